@@ -1,0 +1,22 @@
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensureModules } from './ensure.mjs';
+
+// `npm test`: every check, in order; the run fails if any fails.
+ensureModules();
+const chromium = ensureChromium();
+
+const checks = [
+  ['typecheck', 'npx tsc -b --pretty false'],
+  ['lint', 'npx eslint --max-warnings 0 .'],
+  ['unit tests', 'npx vitest run --project unit'],
+  ['browser tests', 'npx vitest run --project browser'],
+];
+
+const failed = [];
+for (const [name, command] of checks) {
+  console.log(`\n== ${name}: ${command}`);
+  const result = spawnSync(command, { shell: true, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  if (result.status !== 0) failed.push(name);
+}
+console.log(`\nchecks: ${checks.length - failed.length} passed, ${failed.length} failed${failed.length ? ` (${failed.join(', ')})` : ''}`);
+process.exit(failed.length ? 1 : 0);

@@ -1,0 +1,27 @@
+import { SEEDED, startDemoService } from '../server/app';
+import { serveStatic } from './static_server';
+
+const APP_PORT = Number(process.env.NIMBRA_APP_PORT ?? 5173);
+const SERVICE_PORT = Number(process.env.NIMBRA_SERVICE_PORT ?? 8787);
+const password = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
+
+const appUrl = `http://127.0.0.1:${APP_PORT}`;
+const service = await startDemoService({
+  port: SERVICE_PORT,
+  seedPassword: password,
+  allowedOrigins: [appUrl, `http://localhost:${APP_PORT}`],
+});
+const site = await serveStatic('dist', APP_PORT);
+
+console.log(`
+  Nimbra AI is running.
+
+  Open            ${appUrl}   (a phone-sized window works best)
+  Demo service    ${service.url}
+  Sign in         ${SEEDED.plain.email} / ${password}
+  With a code     ${SEEDED.withCode.email} / ${password}   (codes are printed below)
+`);
+
+const stop = () => void Promise.all([service.close(), site.close()]).then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,85 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './accounts';
+import { Router, bearer, parseJsonBody, readBody, sendJson } from './http_kit';
+import { DemoState, type DemoOptions } from './state';
+
+export interface DemoServiceOptions extends DemoOptions {
+  port?: number;
+  /** Origins allowed to call from a browser; the app's own. */
+  allowedOrigins?: string[];
+}
+
+export interface DemoService {
+  url: string;
+  port: number;
+  state: DemoState;
+  close(): Promise<void>;
+}
+
+export const SEEDED = {
+  plain: { name: 'Asha Verma', username: 'asha', email: 'demo@nimbra.ai' },
+  withCode: { name: 'Ravi Kumar', username: 'ravi', email: 'code@nimbra.ai' },
+} as const;
+
+const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export function buildRouter(state: DemoState): Router {
+  const router = new Router();
+  accountRoutes(router, state);
+  return router;
+}
+
+export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const state = new DemoState(options);
+  const password = options.seedPassword ?? process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
+  state.addUser({ ...SEEDED.plain, password });
+  state.addUser({ ...SEEDED.withCode, password, otpRequired: true });
+  const router = buildRouter(state);
+  const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
+
+  const server: Server = createServer(async (req, res) => {
+    const origin = req.headers.origin;
+    if (origin && origins.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, HEAD, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const found = router.match(req.method ?? 'GET', url.pathname);
+    if (!found) return sendJson(res, 404, { success: false, message: 'Not found.' });
+    try {
+      const raw = req.headers['content-type']?.startsWith('multipart/') ? Buffer.alloc(0) : await readBody(req);
+      await found.handler({ req, res, url, params: found.params, body: parseJsonBody(raw), token: bearer(req) });
+    } catch (error) {
+      state.log(`[demo] ${req.method} ${url.pathname} failed: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { success: false, message: 'Server error.' });
+      else res.end();
+    }
+  });
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

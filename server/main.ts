@@ -1,0 +1,20 @@
+import { SEEDED, startDemoService } from './app';
+
+// `tsx server/main.ts [--port N] [--origin URL]...`
+const args = process.argv.slice(2);
+const port = Number(args[args.indexOf('--port') + 1] ?? 8787) || 8787;
+const origins = args.flatMap((arg, i) => (arg === '--origin' && args[i + 1] ? [args[i + 1] as string] : []));
+const password = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
+
+const service = await startDemoService({
+  port: args.includes('--port') ? port : 8787,
+  allowedOrigins: origins.length ? [...origins, 'capacitor://localhost', 'https://localhost'] : undefined,
+  seedPassword: password,
+});
+console.log(`[demo] Nimbra demo service on ${service.url}`);
+console.log(`[demo] sign in as ${SEEDED.plain.email} / ${password}`);
+console.log(`[demo] or as ${SEEDED.withCode.email} / ${password} (asks for the e-mailed code, printed here)`);
+
+const stop = () => void service.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

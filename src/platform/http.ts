@@ -1,0 +1,176 @@
+// The one HTTP facility: whole exchanges with a time-out covering the full body,
+// and streamed bodies with a head time-out and a silence time-out per read.
+// Failures are typed here so nothing above ever parses an error string.
+
+export type HttpFailureKind = 'socket' | 'timeout' | 'client';
+
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(kind: HttpFailureKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+}
+
+export type HttpBody = string | FormData | undefined;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'DELETE' | 'HEAD' | 'PUT';
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Covers the whole exchange, until the full body has arrived. None: no limit. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HttpStreamRequest extends Omit<HttpRequest, 'timeoutMs'> {
+  /** Until the status line and headers have arrived. */
+  headTimeoutMs: number;
+}
+
+export interface HttpStream {
+  status: number;
+  headers: Record<string, string>;
+  /** Next decoded piece of the body, or null at its end; rejects with HttpFailure. */
+  read(silenceTimeoutMs: number): Promise<string | null>;
+  /** Releases the connection; safe to call more than once. */
+  cancel(): void;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  open(request: HttpStreamRequest): Promise<HttpStream>;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+class Deadline {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+  private readonly outer?: AbortSignal;
+  private readonly onOuterAbort = () => this.controller.abort();
+
+  constructor(outer?: AbortSignal) {
+    this.outer = outer;
+    if (outer?.aborted) this.controller.abort();
+    else outer?.addEventListener('abort', this.onOuterAbort);
+  }
+
+  arm(ms: number | undefined): void {
+    this.disarm();
+    if (ms === undefined) return;
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  release(): void {
+    this.disarm();
+    this.outer?.removeEventListener('abort', this.onOuterAbort);
+  }
+
+  /** Sorts a failure of the exchange: before the head it is a socket failure. */
+  failure(error: unknown, headArrived: boolean): HttpFailure {
+    if (error instanceof HttpFailure) return error;
+    if (this.expired) return new HttpFailure('timeout', 'request timed out', { cause: error });
+    if (this.controller.signal.aborted) return new HttpFailure('client', 'request aborted', { cause: error });
+    if (!headArrived) return new HttpFailure('socket', 'connection failed', { cause: error });
+    return new HttpFailure('client', 'connection closed before a full response', { cause: error });
+  }
+}
+
+/** fetch serves both the browser and the phone's web view (which streams; the native HTTP bridge does not). */
+export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {
+  async function begin(request: HttpRequest | HttpStreamRequest, deadline: Deadline): Promise<Response> {
+    try {
+      return await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: deadline.controller.signal,
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw deadline.failure(error, false);
+    }
+  }
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const deadline = new Deadline(request.signal);
+      deadline.arm(request.timeoutMs);
+      try {
+        const response = await begin(request, deadline);
+        try {
+          const body = await response.text();
+          return { status: response.status, headers: headersOf(response), body };
+        } catch (error) {
+          throw deadline.failure(error, true);
+        }
+      } finally {
+        deadline.release();
+      }
+    },
+
+    async open(request: HttpStreamRequest): Promise<HttpStream> {
+      const deadline = new Deadline(request.signal);
+      deadline.arm(request.headTimeoutMs);
+      const response = await begin(request, deadline).finally(() => deadline.disarm());
+      const reader = response.body?.getReader();
+      const decoder = new TextDecoder('utf-8');
+      let done = !reader;
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        async read(silenceTimeoutMs: number): Promise<string | null> {
+          if (done || !reader) return null;
+          deadline.arm(silenceTimeoutMs);
+          try {
+            const chunk = await reader.read();
+            if (chunk.done) {
+              done = true;
+              deadline.release();
+              const tail = decoder.decode();
+              return tail === '' ? null : tail;
+            }
+            return decoder.decode(chunk.value, { stream: true });
+          } catch (error) {
+            done = true;
+            deadline.release();
+            throw deadline.failure(error, true);
+          } finally {
+            deadline.disarm();
+          }
+        },
+        cancel(): void {
+          if (done) return;
+          done = true;
+          deadline.release();
+          deadline.controller.abort();
+          reader?.cancel().catch(() => undefined);
+        },
+      };
+    },
+  } satisfies HttpClient;
+}

@@ -1,0 +1,99 @@
+import { createCapacitorDocuments, createWebDocuments, type DocumentsDirectory } from './documents';
+import {
+  capacitorDevice,
+  isNativePlatform,
+  webDevice,
+  type AppLifecycle,
+  type ClipboardAccess,
+  type ConnectivityMonitor,
+  type HapticFeedback,
+  type SplashChannel,
+  type SystemBars,
+  type UrlOpener,
+} from './device';
+import { createFetchHttpClient, type HttpClient } from './http';
+import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
+import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
+import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
+
+export type { DocumentsDirectory } from './documents';
+export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind } from './http';
+export { HttpFailure } from './http';
+export type { PreferencesStore } from './preferences';
+export type { SecureKeyStore } from './secure_store';
+export type { Sealer } from './seal';
+export type * from './device';
+export { isOpenableUrl } from './device';
+
+/** Every phone facility the app uses. Code above this folder reaches them only through `platform()`. */
+export interface Platform {
+  http: HttpClient;
+  /** Resolves to the store once it is ready; may be slow or fail. */
+  preferences(): Promise<PreferencesStore>;
+  secureStore: SecureKeyStore;
+  documents: DocumentsDirectory;
+  /** Seals the bearer token wherever it is written. */
+  sealer: Sealer;
+  connectivity: ConnectivityMonitor;
+  haptics: HapticFeedback;
+  systemBars: SystemBars;
+  splash: SplashChannel;
+  clipboard: ClipboardAccess;
+  urlOpener: UrlOpener;
+  lifecycle: AppLifecycle;
+}
+
+const SEAL_KEY_NAME = 'nimbra_seal_key';
+
+export function createNativePlatform(): Platform {
+  const secureStore = createCapacitorSecureStore();
+  const preferences = createCapacitorPreferences();
+  const sealer = createSealer(async () => {
+    let text = await secureStore.read(SEAL_KEY_NAME);
+    if (!text) {
+      text = randomKeyText();
+      await secureStore.write(SEAL_KEY_NAME, text);
+    }
+    return importSealKey(keyBytes(text));
+  });
+  return {
+    http: createFetchHttpClient(),
+    preferences: async () => preferences,
+    secureStore,
+    documents: createCapacitorDocuments(),
+    sealer,
+    ...capacitorDevice,
+  };
+}
+
+export function createWebPlatform(): Platform {
+  const preferences = createWebPreferences();
+  const sealer = createSealer(webKeySource());
+  return {
+    http: createFetchHttpClient(),
+    preferences: async () => preferences,
+    secureStore: createWebSecureStore(globalThis.localStorage, sealer),
+    documents: createWebDocuments(),
+    sealer,
+    ...webDevice,
+  };
+}
+
+let installed: Platform | null = null;
+
+/**
+ * Installs the facilities for the whole process. Start-up calls it once with
+ * `choosePlatform()`; tests and embeddings install their own (any member may be replaced).
+ */
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function choosePlatform(): Platform {
+  return isNativePlatform() ? createNativePlatform() : createWebPlatform();
+}
+
+export function platform(): Platform {
+  installed ??= choosePlatform();
+  return installed;
+}

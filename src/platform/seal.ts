@@ -1,0 +1,125 @@
+// Seals short secrets (the bearer token) with AES-GCM under a key that never
+// leaves Web Crypto, so a value read out of a plain store is useless alone.
+
+const PREFIX = 'sealed:v1:';
+
+export interface Sealer {
+  seal(plain: string): Promise<string>;
+  /** The plain text, or null when the value was not sealed by this key. */
+  unseal(sealed: string): Promise<string | null>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+export function createSealer(getKey: () => Promise<CryptoKey>): Sealer {
+  let key: Promise<CryptoKey> | null = null;
+  const theKey = () => {
+    key ??= getKey().catch((error: unknown) => {
+      key = null;
+      throw error;
+    });
+    return key;
+  };
+  return {
+    async seal(plain) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new TextEncoder().encode(plain);
+      const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await theKey(), data);
+      return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`;
+    },
+    async unseal(sealed) {
+      if (!sealed.startsWith(PREFIX)) return null;
+      const [iv, cipher] = sealed.slice(PREFIX.length).split(':');
+      if (!iv || !cipher) return null;
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await theKey(), fromBase64(cipher));
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    },
+  } satisfies Sealer;
+}
+
+export function generateSealKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** Raw key bytes (kept by the phone's keystore-backed store) imported as non-extractable. */
+export async function importSealKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+export function randomKeyText(): string {
+  return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+}
+
+export function keyBytes(text: string): Uint8Array<ArrayBuffer> {
+  return fromBase64(text);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export function openKeyValueDb(name: string, store: string, idb: IDBFactory = globalThis.indexedDB): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(store);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+export async function idbGet<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
+  return request(db.transaction(store, 'readonly').objectStore(store).get(key) as IDBRequest<T | undefined>);
+}
+
+export async function idbPut(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+export async function idbDelete(db: IDBDatabase, store: string, key: string): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).delete(key);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
+/** Browser: a non-extractable key kept as a CryptoKey object in IndexedDB. */
+export function webKeySource(idb?: IDBFactory): () => Promise<CryptoKey> {
+  return async () => {
+    const db = await openKeyValueDb('nimbra-keys', 'keys', idb);
+    try {
+      const existing = await idbGet<CryptoKey>(db, 'keys', 'seal');
+      if (existing) return existing;
+      const created = await generateSealKey();
+      await idbPut(db, 'keys', 'seal', created);
+      return created;
+    } finally {
+      db.close();
+    }
+  };
+}

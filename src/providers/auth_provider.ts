@@ -1,0 +1,152 @@
+import { UserModel } from '../models/user_model';
+import { ApiService, type ResultMap } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+function userFrom(answer: ResultMap): UserModel | null {
+  const user = answer.user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  return UserModel.fromJson(user as Record<string, unknown>);
+}
+
+/** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */
+export class AuthProvider extends ChangeNotifier {
+  readonly api = new ApiService();
+  user: UserModel | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+  isLoggedIn = false;
+  isInitialized = false;
+
+  constructor() {
+    super();
+    ApiService.onUnauthorized = () => this._handleUnauthorized();
+  }
+
+  async init(): Promise<void> {
+    this.isLoggedIn = await this.api.isLoggedIn();
+    if (this.isLoggedIn) this.user = await this.api.getCachedUser();
+    this.isInitialized = true;
+    this.notifyListeners();
+    if (!this.isLoggedIn) return;
+    void this.api.getProfile().then((answer) => {
+      try {
+        if (answer.success !== true) return;
+        const user = userFrom(answer);
+        if (!user) return;
+        this.user = user;
+        void this.api.saveUser(user);
+        this.notifyListeners();
+      } catch {
+        // a profile that fails to build leaves the stored record in place
+      }
+    });
+  }
+
+  _applyAuthResult(answer: ResultMap, fallback: string): void {
+    if (typeof answer.token === 'string' && answer.token !== '') {
+      this.isLoggedIn = true;
+      if (answer.user !== undefined && answer.user !== null) {
+        try {
+          this.user = userFrom(answer) ?? this.user;
+        } catch {
+          // the endpoint already saved or rejected the record; keep what we had
+        }
+      }
+      this.errorMessage = null;
+    } else if (answer.otp_required === true) {
+      this.errorMessage = null;
+    } else if (answer.success !== true) {
+      this.errorMessage = typeof answer.message === 'string' ? answer.message : fallback;
+    }
+  }
+
+  private async _signInStep(work: () => Promise<ResultMap>, fallback: string): Promise<ResultMap> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    const answer = await work();
+    this.isLoading = false;
+    this._applyAuthResult(answer, fallback);
+    this.notifyListeners();
+    return answer;
+  }
+
+  login(identifier: string, password: string): Promise<ResultMap> {
+    return this._signInStep(() => this.api.login(identifier, password), 'Login failed');
+  }
+
+  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<ResultMap> {
+    return this._signInStep(
+      () => this.api.register(referralCode, email, name, password, password, username),
+      'Registration failed',
+    );
+  }
+
+  verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
+    return this._signInStep(() => this.api.verifyLoginOtp(email, otp), 'Verification failed');
+  }
+
+  verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
+    return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), 'Verification failed');
+  }
+
+  private async _resend(work: Promise<ResultMap>): Promise<ResultMap> {
+    const answer = await work;
+    if (answer.success !== true) {
+      this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Could not resend the code';
+    }
+    return answer;
+  }
+
+  resendLoginOtp(email: string): Promise<ResultMap> {
+    return this._resend(this.api.resendLoginOtp(email));
+  }
+
+  resendRegistrationOtp(email: string): Promise<ResultMap> {
+    return this._resend(this.api.resendRegistrationOtp(email));
+  }
+
+  validateReferral(code: string): Promise<ResultMap> {
+    return this.api.validateReferral(code);
+  }
+
+  async refreshProfile(): Promise<void> {
+    const answer = await this.api.getProfile();
+    if (answer.success !== true) return;
+    try {
+      const user = userFrom(answer);
+      if (!user) return;
+      this.user = user;
+      this.notifyListeners();
+    } catch {
+      // a record that fails to build changes nothing
+    }
+  }
+
+  private _signedOut(): void {
+    this.isLoggedIn = false;
+    this.user = null;
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    await this.api.logout();
+    this._signedOut();
+  }
+
+  async deleteAccount(): Promise<ResultMap> {
+    const answer = await this.api.deleteAccount();
+    if (answer.success === true) {
+      await this.api.clearToken();
+      this._signedOut();
+    }
+    return answer;
+  }
+
+  _handleUnauthorized(): void {
+    this.isLoggedIn = false;
+    this.user = null;
+    this.notifyListeners();
+  }
+}

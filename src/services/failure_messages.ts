@@ -1,0 +1,75 @@
+import { HttpFailure } from '../platform';
+
+// The one place where a failed exchange becomes words for the user.
+
+export type ResultMap = Record<string, unknown>;
+
+export type FailureKind = 'socket' | 'timeout' | 'malformed' | 'client' | 'other';
+
+/** The body was not JSON at all. */
+export class MalformedResponse extends Error {
+  constructor(cause?: unknown) {
+    super('response body is not JSON', { cause });
+    this.name = 'MalformedResponse';
+  }
+}
+
+/** A local wait (a store, a whole operation) ran out. */
+export class TimeoutError extends Error {
+  constructor(what = 'operation') {
+    super(`${what} timed out`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export const Messages = {
+  socket: 'Connection failed. Check your internet and try again.',
+  timeout: 'Request timed out. Please try again.',
+  malformed: 'Server returned an unexpected response. Please try again.',
+  malformedShort: 'Server returned an unexpected response.',
+  client: 'Connection error. Please check your internet.',
+  sessionExpired: 'Session expired. Please login again.',
+  invalidServerResponse: 'Invalid server response.',
+} as const;
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof HttpFailure) return error.kind;
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof MalformedResponse) return 'malformed';
+  return 'other';
+}
+
+export function fullFailureMessage(error: unknown, fallback: string): string {
+  const kind = failureKind(error);
+  return kind === 'other' ? fallback : Messages[kind];
+}
+
+export function shortFailureMessage(error: unknown, fallback: string): string {
+  return failureKind(error) === 'malformed' ? Messages.malformedShort : fallback;
+}
+
+export function errorResult(message: string): ResultMap {
+  return { success: false, message };
+}
+
+/** Decodes a body that must be a JSON object; a non-object is a plain (kind "other") failure. */
+export function decodeObject(body: string): ResultMap {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new MalformedResponse(error);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('response body is not a JSON object');
+  }
+  return value as ResultMap;
+}
+
+export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(what)), ms);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,23 @@
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { serveStatic } from '../../scripts/static_server';
+
+// Builds the app once against a fixed service address; every test then routes that
+// address to a demo service of its own (see harness.ts).
+export const COMPILED_SERVICE = 'http://127.0.0.1:18787';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    compiledService: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  process.env.VITE_API_BASE_URL = COMPILED_SERVICE;
+  await build({ logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
+  const site = await serveStatic('dist-test');
+  project.provide('appUrl', site.url);
+  project.provide('compiledService', COMPILED_SERVICE);
+  return () => site.close();
+}

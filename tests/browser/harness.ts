@@ -1,0 +1,64 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startDemoService, type DemoService, type DemoServiceOptions } from '../../server/app';
+import { mkdirSync } from 'node:fs';
+
+// One browser per test file; each test gets a fresh phone-sized context and a demo
+// service of its own, reached through the address the app was built with.
+
+export const PHONE = { width: 390, height: 844 };
+export const SHOTS = 'test-results/screens';
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  service: DemoService;
+  log: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(browser: Browser, options: DemoServiceOptions = {}, path = '/'): Promise<AppSession> {
+  const appUrl = inject('appUrl');
+  const compiled = inject('compiledService');
+  const log: string[] = [];
+  const service = await startDemoService({ allowedOrigins: [appUrl], log: (line) => log.push(line), ...options });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.route(`${compiled}/**`, (route) => route.continue({ url: route.request().url().replace(compiled, service.url) }));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
+  await page.goto(appUrl + path);
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    page,
+    context,
+    service,
+    log,
+    shot: async (name) => void (await page.screenshot({ path: `${SHOTS}/${name}.png` })),
+    async close() {
+      await context.close();
+      await service.close();
+    },
+  };
+}
+
+/** The latest six-digit code the service "e-mailed". */
+export function lastCode(log: string[], email: string): string | undefined {
+  for (let i = log.length - 1; i >= 0; i--) {
+    const found = new RegExp(`code for ${email.replace('.', '\\.')}: (\\d{6})`).exec(log[i] ?? '');
+    if (found) return found[1];
+  }
+  return undefined;
+}
