@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { serveStatic } from '../../scripts/static_server';
@@ -15,9 +18,14 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   process.env.VITE_API_BASE_URL = COMPILED_SERVICE;
-  await build({ logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
-  const site = await serveStatic('dist-test');
+  // A folder per run, so two runs side by side never share a build.
+  const outDir = join(tmpdir(), `nimbra-app-${process.pid}`);
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const site = await serveStatic(outDir);
   project.provide('appUrl', site.url);
   project.provide('compiledService', COMPILED_SERVICE);
-  return () => site.close();
+  return async () => {
+    await site.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
 }
