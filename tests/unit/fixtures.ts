@@ -1,0 +1,122 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { ApiConfig, Timeouts } from '../../src/config/api_config';
+import { installPlatform, type Platform } from '../../src/platform';
+import { createMemoryDocuments } from '../../src/platform/documents';
+import { createFetchHttpClient } from '../../src/platform/http';
+import { createMemoryPreferences } from '../../src/platform/preferences';
+import { createSealer, generateSealKey } from '../../src/platform/seal';
+import { createMemorySecureStore } from '../../src/platform/secure_store';
+
+// Small builders shared by the unit tests: a platform of memory stores with the real
+// HTTP client, and throwaway HTTP servers on 127.0.0.1.
+
+export type TestPlatform = Platform & {
+  prefs: ReturnType<typeof createMemoryPreferences>;
+  secure: ReturnType<typeof createMemorySecureStore>;
+  files: ReturnType<typeof createMemoryDocuments>;
+};
+
+export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const prefs = createMemoryPreferences();
+  const secure = createMemorySecureStore();
+  const files = createMemoryDocuments();
+  const noop = () => () => undefined;
+  const built: TestPlatform = {
+    http: createFetchHttpClient(),
+    preferences: async () => prefs,
+    secureStore: secure,
+    documents: files,
+    sealer: createSealer(generateSealKey),
+    connectivity: { current: async () => true, onChange: noop },
+    haptics: { light: async () => undefined },
+    systemBars: { apply: async () => undefined },
+    splash: { ready: async () => undefined },
+    clipboard: { write: async () => undefined },
+    urlOpener: { canOpen: async () => true, open: async () => true },
+    lifecycle: { onResume: noop },
+    prefs,
+    secure,
+    files,
+    ...overrides,
+  };
+  installPlatform(built);
+  return built;
+}
+
+/** A promise that never settles: a store or peer that hangs. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+export interface TestServer {
+  url: string;
+  requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
+  close(): Promise<void>;
+}
+
+export type TestHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void | Promise<void>;
+
+export async function startServer(handler: TestHandler): Promise<TestServer> {
+  const sockets = new Set<Socket>();
+  const requests: TestServer['requests'] = [];
+  const server: Server = createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    await handler(req, res, body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** An address on which nothing listens. */
+export async function refusedUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((done) => server.close(() => done()));
+  return `http://127.0.0.1:${port}`;
+}
+
+export function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+const defaultTimeouts = { ...Timeouts };
+const defaultBase = ApiConfig.baseUrl;
+
+/** Points the client at a test server and restores settings another test may have changed. */
+export function useService(url: string, timeouts: Partial<typeof Timeouts> = {}): void {
+  Object.assign(Timeouts, defaultTimeouts, timeouts);
+  ApiConfig.baseUrl = url;
+}
+
+export function restoreSettings(): void {
+  Object.assign(Timeouts, defaultTimeouts);
+  ApiConfig.baseUrl = defaultBase;
+}
+
+export const userJson = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  name: 'Asha',
+  email: 'asha@example.com',
+  username: 'asha',
+  affiliate_code: 'ASHA7',
+  coins: 150,
+  ...fields,
+});
