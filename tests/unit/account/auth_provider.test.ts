@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { ApiService } from '../../../src/services/api_service';
+import { UserModel } from '../../../src/models/user_model';
+import { json, restoreSettings, startServer, testPlatform, useService, userJson, type TestServer } from '../fixtures';
+
+// The session state over a scripted service.
+
+type Reply = (res: ServerResponse) => void;
+let server: TestServer | null = null;
+let routes: Record<string, Reply> = {};
+let p = testPlatform();
+
+beforeEach(async () => {
+  p = testPlatform();
+  routes = {};
+  server = await startServer((req, res) => {
+    const reply = routes[(req.url ?? '').replace('/api/mobile/', '')];
+    if (reply) reply(res);
+    else json(res, 404, { success: false, message: 'no route' });
+  });
+  useService(server.url);
+});
+afterEach(async () => {
+  await server?.close();
+  restoreSettings();
+});
+
+function observed(auth: AuthProvider): { count: () => number } {
+  const listener = vi.fn();
+  auth.addListener(listener);
+  return { count: () => listener.mock.calls.length };
+}
+
+/** Resolves once the profile request has been answered and handled. */
+function profileAnswered(auth: AuthProvider): Promise<void> {
+  return new Promise((done) => {
+    const stop = auth.addListener(() => {
+      if (auth.user?.coins === 999) {
+        stop();
+        done();
+      }
+    });
+  });
+}
+
+describe('init', () => {
+  it('restores a stored token without a record, then fills the user from the profile', async () => {
+    await new ApiService().saveToken('tok');
+    let answer: (() => void) | null = null;
+    routes.profile = (res) => {
+      answer = () => json(res, 200, { success: true, user: userJson({ coins: 999 }) });
+    };
+    const auth = new AuthProvider();
+    const seen = observed(auth);
+    const filled = profileAnswered(auth);
+    await auth.init();
+    expect([auth.isInitialized, auth.isLoggedIn, auth.user, seen.count()]).toEqual([true, true, null, 1]);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    answer!();
+    await filled;
+    expect(seen.count()).toBe(2);
+    expect((await new ApiService().getCachedUser())?.coins).toBe(999);
+  });
+
+  it('shows the stored user first and keeps the session when the profile answers 401', async () => {
+    const api = new ApiService();
+    await api.saveToken('tok');
+    await api.saveUser(UserModel.fromJson(userJson({ coins: 5 })));
+    routes.profile = (res) => json(res, 401, {});
+    const auth = new AuthProvider();
+    await auth.init();
+    expect(auth.user?.coins).toBe(5);
+    await new Promise((done) => setTimeout(done, 50));
+    expect([auth.isLoggedIn, auth.user?.coins]).toEqual([true, 5]);
+  });
+
+  it('ends signed out and initialised with nothing stored', async () => {
+    const auth = new AuthProvider();
+    await auth.init();
+    expect([auth.isInitialized, auth.isLoggedIn, server?.requests.length]).toEqual([true, false, 0]);
+  });
+});
+
+describe('sign-in steps', () => {
+  it.each<[string, Reply, Partial<AuthProvider>]>([
+    ['a token', (res) => json(res, 200, { success: true, token: 't', user: userJson() }), { isLoggedIn: true, errorMessage: null }],
+    ['a code request', (res) => json(res, 200, { success: true, otp_required: true }), { isLoggedIn: false, errorMessage: null }],
+    ['a refusal with a message', (res) => json(res, 401, { success: false, message: 'Wrong password' }), { isLoggedIn: false, errorMessage: 'Wrong password' }],
+    ['a refusal without a message', (res) => json(res, 401, { success: false }), { isLoggedIn: false, errorMessage: 'Login failed' }],
+  ])('login answered with %s', async (_, reply, expected) => {
+    routes.login = reply;
+    const auth = new AuthProvider();
+    const seen = observed(auth);
+    const loading: boolean[] = [];
+    auth.addListener(() => loading.push(auth.isLoading));
+    await auth.login('asha', 'pw');
+    expect(auth).toMatchObject(expected);
+    expect([seen.count(), loading]).toEqual([2, [true, false]]);
+  });
+
+  it('sets the error of a failed resend without telling observers', async () => {
+    routes['resend-login-otp'] = (res) => json(res, 429, { success: false });
+    const auth = new AuthProvider();
+    const seen = observed(auth);
+    await auth.resendLoginOtp('a@b.c');
+    expect([auth.errorMessage, seen.count()]).toEqual(['Could not resend the code', 0]);
+  });
+});
+
+describe('signing out', () => {
+  it('signs out and tells observers after a 401 elsewhere', async () => {
+    routes.login = (res) => json(res, 200, { success: true, token: 't', user: userJson() });
+    const auth = new AuthProvider();
+    await auth.login('a', 'b');
+    const seen = observed(auth);
+    expect(await ApiService._checkUnauthorized(401)).toBe(true);
+    expect([auth.isLoggedIn, auth.user, seen.count()]).toEqual([false, null, 1]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('an account deletion answered success=%s leaves signed in=%s', async (success, stillIn) => {
+    routes.login = (res) => json(res, 200, { success: true, token: 't' });
+    routes['delete-account'] = (res) => json(res, success ? 200 : 500, { success, message: 'x' });
+    const auth = new AuthProvider();
+    await auth.login('a', 'b');
+    await auth.deleteAccount();
+    expect(auth.isLoggedIn).toBe(stillIn);
+    expect(await new ApiService().getToken()).toBe(stillIn ? 't' : null);
+    expect(p.secure.map.has('auth_token')).toBe(stillIn);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../src/services/api_service';
+import { UserModel } from '../../../src/models/user_model';
+import { never, restoreSettings, testPlatform, userJson, type TestPlatform } from '../fixtures';
+
+// Where the token and user record live, how they are found again, and how they are forgotten.
+
+const FILE = '/mem/nimbra_auth.json';
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = testPlatform();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreSettings();
+});
+
+const sealed = (token: string) => p.sealer.seal(token);
+const fileObject = () => JSON.parse(p.files.files.get(FILE) ?? '{}') as Record<string, string>;
+/** Lets background copies finish. */
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+describe('token lookup', () => {
+  it('finds a token held only by the secure store and copies it to the other two', async () => {
+    p.secure.map.set('auth_token', await sealed('tok-secure'));
+    expect(await new ApiService().getToken()).toBe('tok-secure');
+    await settle();
+    expect(await p.sealer.unseal(p.prefs.map.get('auth_token') ?? '')).toBe('tok-secure');
+    expect(await p.sealer.unseal(fileObject().auth_token ?? '')).toBe('tok-secure');
+  });
+
+  it('copies a token held only by the preferences into the file', async () => {
+    p.prefs.map.set('auth_token', await sealed('tok-prefs'));
+    expect(await new ApiService().getToken()).toBe('tok-prefs');
+    await settle();
+    expect(await p.sealer.unseal(fileObject().auth_token ?? '')).toBe('tok-prefs');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['an empty token in the file', async () => void p.files.files.set(FILE, JSON.stringify({ auth_token: '' }))],
+    ['a file that is not JSON', async () => void p.files.files.set(FILE, '{oops')],
+    ['a file holding an array', async () => void p.files.files.set(FILE, '[1]')],
+    ['a token member of the wrong type', async () => void p.files.files.set(FILE, JSON.stringify({ auth_token: 5 }))],
+    ['a token written in clear', async () => void p.files.files.set(FILE, JSON.stringify({ auth_token: 'plain' }))],
+    ['a token sealed by another key', async () => {
+      const other = testPlatform();
+      const foreign = await other.sealer.seal('foreign');
+      p = testPlatform();
+      p.files.files.set(FILE, JSON.stringify({ auth_token: foreign }));
+    }],
+  ])('skips %s and tries the next store', async (_, arrange) => {
+    await arrange();
+    p.prefs.map.set('auth_token', await sealed('tok-next'));
+    expect(await new ApiService().getToken()).toBe('tok-next');
+  });
+
+  it('never writes the token in clear to any store', async () => {
+    await new ApiService().saveToken('secret-token-value');
+    const everything = [p.files.files.get(FILE), p.prefs.map.get('auth_token'), p.secure.map.get('auth_token')];
+    expect(everything.every((v) => typeof v === 'string' && v.length > 0)).toBe(true);
+    for (const value of everything) expect(value).not.toContain('secret-token-value');
+  });
+
+  it('answers signed out within about 5 s when every store hangs', async () => {
+    vi.useFakeTimers();
+    p = testPlatform({
+      preferences: () => never(),
+      secureStore: { read: () => never(), write: () => never(), delete: () => never() },
+      documents: { ...p.files, exists: () => never() },
+    });
+    const answer = new ApiService().isLoggedIn();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await answer).toBe(false);
+  });
+
+  it('treats a slow preferences store as absent, then asks again on the next call', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    p = testPlatform({ preferences: () => (calls++ < 2 ? never() : Promise.resolve(p.prefs)) });
+    const api = new ApiService();
+    const first = api._getPrefs();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await first).toBeNull();
+    expect(await api._getPrefs()).toBe(p.prefs);
+    expect(calls).toBe(3);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['token then user', ['token', 'user']],
+    ['user then token', ['user', 'token']],
+  ])('keeps both file members when a %s save overlap', async (_, order) => {
+    // a slow disk, so each rewrite's read happens before the other's write
+    const slow = <T>(value: T) => new Promise<T>((done) => setTimeout(() => done(value), 5));
+    const files = p.files;
+    p = testPlatform({
+      documents: {
+        ...files,
+        exists: async (path) => slow(await files.exists(path)),
+        read: async (path) => slow(await files.read(path)),
+        write: async (path, text) => files.write(path, await slow(text)),
+      },
+    });
+    Object.assign(p, { files });
+    const api = new ApiService();
+    const user = UserModel.fromJson(userJson());
+    await Promise.all(order.map((what) => (what === 'token' ? api.saveToken('tok-1') : api.saveUser(user))));
+    const object = fileObject();
+    expect(await p.sealer.unseal(object.auth_token ?? '')).toBe('tok-1');
+    expect(JSON.parse(object.user_data ?? '{}')).toMatchObject({ username: 'asha', coins: 150 });
+  });
+
+  it('reads the user back from the file, then from the preferences', async () => {
+    await new ApiService().saveUser(UserModel.fromJson(userJson({ coins: 42 })));
+    expect((await new ApiService().getCachedUser())?.coins).toBe(42);
+    p.files.files.delete(FILE);
+    expect((await new ApiService().getCachedUser())?.coins).toBe(42);
+  });
+
+  it('removes a preference record that no longer builds, but leaves a corrupt file member alone', async () => {
+    p.files.files.set(FILE, JSON.stringify({ user_data: '{"coins":"many"}' }));
+    p.prefs.map.set('user_data', '{"coins":"many"}');
+    expect(await new ApiService().getCachedUser()).toBeNull();
+    await settle();
+    expect(p.prefs.map.has('user_data')).toBe(false);
+    expect(fileObject().user_data).toBe('{"coins":"many"}');
+  });
+});
+
+describe('forgetting', () => {
+  it('clears the secure store and both preference keys even with no file', async () => {
+    p.secure.map.set('auth_token', 'x');
+    p.prefs.map.set('auth_token', 'x');
+    p.prefs.map.set('user_data', '{}');
+    p.prefs.map.set('other', 'kept');
+    await new ApiService().clearToken();
+    expect([...p.secure.map.keys()]).toEqual([]);
+    expect([...p.prefs.map.keys()]).toEqual(['other']);
+  });
+
+  it.each([
+    [200, false],
+    [401, true],
+  ])('the session-expiry check given %i answers %s', async (status, wiped) => {
+    await new ApiService().saveToken('tok');
+    const hook = vi.fn();
+    ApiService.onUnauthorized = hook;
+    expect(await ApiService._checkUnauthorized(status)).toBe(wiped);
+    expect(await new ApiService().getToken()).toBe(wiped ? null : 'tok');
+    expect(hook).toHaveBeenCalledTimes(wiped ? 1 : 0);
+  });
+
+  it('wipes the stores on 401 with no session state installed', async () => {
+    ApiService.onUnauthorized = null;
+    await new ApiService().saveToken('tok');
+    expect(await ApiService._checkUnauthorized(401)).toBe(true);
+    expect(p.files.files.size + p.secure.map.size + p.prefs.map.size).toBe(0);
+  });
+});
