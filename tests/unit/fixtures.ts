@@ -101,7 +101,7 @@ const defaultTimeouts = { ...Timeouts };
 const defaultBase = ApiConfig.baseUrl;
 
 /** Points the client at a test server and restores settings another test may have changed. */
-export function useService(url: string, timeouts: Partial<typeof Timeouts> = {}): void {
+export function pointClientAt(url: string, timeouts: Partial<typeof Timeouts> = {}): void {
   Object.assign(Timeouts, defaultTimeouts, timeouts);
   ApiConfig.baseUrl = url;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiService } from '../../../src/services/api_service';
-import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, useService, userJson, type TestServer } from '../fixtures';
+import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer } from '../fixtures';
 
 // Account endpoints against a scripted service: what is sent, what is kept, what comes back.
 
@@ -26,7 +26,7 @@ async function service(routes: Record<string, Reply>, timeouts = {}): Promise<Te
     if (!reply) return json(res, 404, { success: false, message: 'no route' });
     reply(res, body ? (JSON.parse(body) as Record<string, unknown>) : {});
   });
-  useService(server.url, timeouts);
+  pointClientAt(server.url, timeouts);
   return server;
 }
 
@@ -108,7 +108,7 @@ describe('registration', () => {
   });
 
   it('reports a refused connection as a socket failure', async () => {
-    useService(await refusedUrl());
+    pointClientAt(await refusedUrl());
     expect((await new ApiService().register(null, 'e', 'n', 'p', 'p', 'u')).message).toBe(
       'Connection failed. Check your internet and try again.',
     );
@@ -134,7 +134,7 @@ describe('codes, profile, sign-out and deletion', () => {
   });
 
   it('signs out locally when the network is down', async () => {
-    useService(await refusedUrl());
+    pointClientAt(await refusedUrl());
     const api = new ApiService();
     await api.saveToken('tok');
     await api.saveUser((await import('../../../src/models/user_model')).UserModel.fromJson(userJson()));

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ApiService } from '../../../src/services/api_service';
 import { UserModel } from '../../../src/models/user_model';
-import { json, restoreSettings, startServer, testPlatform, useService, userJson, type TestServer } from '../fixtures';
+import { json, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer } from '../fixtures';
 
 // The session state over a scripted service.
 
@@ -20,7 +20,7 @@ beforeEach(async () => {
     if (reply) reply(res);
     else json(res, 404, { success: false, message: 'no route' });
   });
-  useService(server.url);
+  pointClientAt(server.url);
 });
 afterEach(async () => {
   await server?.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
 import { AuthProvider } from '../../../src/providers/auth_provider';
-import { restoreSettings, testPlatform, useService } from '../fixtures';
+import { restoreSettings, testPlatform, pointClientAt } from '../fixtures';
 
 // The app's own client against the demo service: the two must speak the same API.
 
@@ -18,7 +18,7 @@ afterAll(async () => {
 describe('demo service accounts', () => {
   it('signs the seeded account in, serves its profile and signs it out', async () => {
     testPlatform();
-    useService(demo.url);
+    pointClientAt(demo.url);
     const auth = new AuthProvider();
     await auth.login(SEEDED.plain.email, 'pw-test');
     expect([auth.isLoggedIn, auth.user?.username]).toEqual([true, 'asha']);
@@ -30,7 +30,7 @@ describe('demo service accounts', () => {
 
   it('asks the second seeded account for the printed code', async () => {
     testPlatform();
-    useService(demo.url);
+    pointClientAt(demo.url);
     const auth = new AuthProvider();
     expect((await auth.login('ravi', 'pw-test')).otp_required).toBe(true);
     const code = /code for code@nimbra\.ai: (\d{6})/.exec(log.at(-1) ?? '')?.[1] ?? '';
@@ -41,7 +41,7 @@ describe('demo service accounts', () => {
 
   it('registers with a referral code and credits its owner', async () => {
     testPlatform();
-    useService(demo.url);
+    pointClientAt(demo.url);
     const auth = new AuthProvider();
     const owner = demo.state.findByLogin('asha');
     const before = owner?.coins ?? 0;

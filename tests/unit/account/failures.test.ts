@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../src/services/api_service';
-import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, useService, type TestHandler, type TestServer } from '../fixtures';
+import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestHandler, type TestServer } from '../fixtures';
 
 // Every kind of failed exchange, against real sockets.
 
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function serve(handler: TestHandler, timeoutMs = 400): Promise<void> {
   server = await startServer(handler);
-  useService(server.url, { login: timeoutMs, account: timeoutMs });
+  pointClientAt(server.url, { login: timeoutMs, account: timeoutMs });
 }
 
 const html: TestHandler = (_, res) => {
@@ -42,7 +42,7 @@ describe('full failure mapping (sign-in)', () => {
     ['a reset mid-body', resetMidBody, 'Connection error. Please check your internet.'],
     ['a JSON array body', (_, res) => json(res, 200, [1, 2]), 'Something went wrong. Please try again.'],
   ])('%s', async (_, handler, message) => {
-    if (handler === 'refused') useService(await refusedUrl());
+    if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
     expect(await new ApiService().login('a@b.c', 'pw')).toEqual({ success: false, message });
   });
@@ -59,7 +59,7 @@ describe('short failure mapping (profile)', () => {
     ['a refused connection', 'refused', 'Unable to load profile. Pull down to retry.'],
     ['a server that never answers', silent, 'Unable to load profile. Pull down to retry.'],
   ])('%s', async (_, handler, message) => {
-    if (handler === 'refused') useService(await refusedUrl());
+    if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
     expect(await new ApiService().getProfile()).toEqual({ success: false, message });
   });
@@ -79,7 +79,7 @@ describe('referral check', () => {
     ['an HTML body', html, 'Invalid server response.'],
     ['a refused connection', 'refused', 'Could not validate referral code. Check your connection.'],
   ])('%s', async (_, handler, message) => {
-    if (handler === 'refused') useService(await refusedUrl());
+    if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
     expect(await new ApiService().validateReferral('X')).toEqual({ success: false, message });
   });
