@@ -15,6 +15,7 @@ import { createFetchHttpClient, type HttpClient } from './http';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
+import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
 
 export type { DocumentsDirectory } from './documents';
 export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind } from './http';
@@ -22,6 +23,7 @@ export { HttpFailure } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
+export type { SpeechRecognizer, SpeechStatus } from './speech';
 export type * from './device';
 export { isOpenableUrl } from './device';
 
@@ -41,6 +43,8 @@ export interface Platform {
   clipboard: ClipboardAccess;
   urlOpener: UrlOpener;
   lifecycle: AppLifecycle;
+  /** Voice input; also opens the app's settings page for access. */
+  speech: SpeechRecognizer;
 }
 
 const SEAL_KEY_NAME = 'nimbra_seal_key';
@@ -63,6 +67,7 @@ export function createNativePlatform(): Platform {
     documents: createCapacitorDocuments(),
     sealer,
     ...capacitorDevice,
+    speech: createCapacitorSpeech(),
   };
 }
 
@@ -76,6 +81,7 @@ export function createWebPlatform(): Platform {
     documents: createWebDocuments(),
     sealer,
     ...webDevice,
+    speech: createWebSpeech(),
   };
 }
 

@@ -35,6 +35,13 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     clipboard: { write: async () => undefined },
     urlOpener: { canOpen: async () => true, open: async () => true },
     lifecycle: { onResume: noop },
+    speech: {
+      isInitialised: false,
+      initialise: async () => false,
+      listen: async () => undefined,
+      stop: async () => undefined,
+      openAppSettings: async () => false,
+    },
     prefs,
     secure,
     files,
