@@ -62,4 +62,11 @@ export const Timeouts = {
   prefsSecond: 1_000,
   secureRead: 2_000,
   signedInTest: 5_000,
+  chatHead: 20_000,
+  chatSilence: 300_000,
+  guestChatHead: 30_000,
+  guestChatSilence: 120_000,
+  chatHistory: 30_000,
+  guestChatCount: 5_000,
+  chatWarmUp: 3_000,
 };

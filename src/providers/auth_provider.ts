@@ -1,4 +1,6 @@
 import { UserModel } from '../models/user_model';
+import type { ChatHistoryModel } from '../models/chat_history_model';
+import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import { ApiService, type ResultMap } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -12,6 +14,8 @@ function userFrom(answer: ResultMap): UserModel | null {
 export class AuthProvider extends ChangeNotifier {
   readonly api = new ApiService();
   user: UserModel | null = null;
+  /** The last chat history fetched. */
+  chatHistory: ChatHistoryModel[] = [];
   isLoading = false;
   errorMessage: string | null = null;
   isLoggedIn = false;
@@ -142,6 +146,29 @@ export class AuthProvider extends ChangeNotifier {
       this._signedOut();
     }
     return answer;
+  }
+
+  // ---- chat pass-throughs ----
+
+  chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+    return this.api.chat(agent, chatId, history, message);
+  }
+
+  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+    return this.api.guestChat(agent, chatId, history, message);
+  }
+
+  async fetchChatHistory(): Promise<void> {
+    this.chatHistory = await this.api.getChatHistory();
+    this.notifyListeners();
+  }
+
+  loadChatMessages(chatId: number): Promise<ResultMap> {
+    return this.api.getChatMessages(chatId);
+  }
+
+  deleteChat(chatId: number): Promise<ResultMap> {
+    return this.api.deleteChat(chatId);
   }
 
   _handleUnauthorized(): void {

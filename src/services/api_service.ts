@@ -11,6 +11,10 @@ import {
   withTimeout,
   type ResultMap,
 } from './failure_messages';
+import { fetchAppVersion, sendPing } from './startup_api';
+import type { ChatHistoryModel } from '../models/chat_history_model';
+import * as chatHistoryApi from './chat_history_api';
+import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
 
 export type { ResultMap } from './failure_messages';
 
@@ -460,6 +464,16 @@ export class ApiService {
     await this.clearToken();
   }
 
+  // ---- warm-up and version check (startup_api.ts) ----
+
+  ping(): Promise<void> {
+    return sendPing(this);
+  }
+
+  checkAppVersion(): Promise<ResultMap | null> {
+    return fetchAppVersion(this);
+  }
+
   async deleteAccount(): Promise<ResultMap> {
     try {
       const response = await this._send({
@@ -472,5 +486,28 @@ export class ApiService {
     } catch (error) {
       return this._error(shortFailureMessage(error, 'Unable to delete account. Please try again.'));
     }
+  }
+
+  // ---- chat (chat_stream.ts, chat_history_api.ts) ----
+
+  chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+    const exchange = userChatExchange(() => this._headers(), () => ApiService._checkUnauthorized(401));
+    return openChatStream(exchange, { agent, chatId, history, message });
+  }
+
+  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+    return openChatStream(guestChatExchange, { agent, chatId, history, message });
+  }
+
+  getChatHistory(): Promise<ChatHistoryModel[]> {
+    return chatHistoryApi.getChatHistory(this);
+  }
+
+  getChatMessages(chatId: number): Promise<ResultMap> {
+    return chatHistoryApi.getChatMessages(this, chatId);
+  }
+
+  deleteChat(chatId: number): Promise<ResultMap> {
+    return chatHistoryApi.deleteChat(this, chatId);
   }
 }

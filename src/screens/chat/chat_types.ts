@@ -1,0 +1,65 @@
+import type { ChatHistoryModel } from '../../models/chat_history_model';
+import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription } from '../../services/chat_stream';
+import type { OfflineCacheService } from '../../services/offline_cache_service';
+import type { ResultMap } from '../../services/failure_messages';
+
+// Shapes shared by the chat controller and the screen on top of it.
+
+export const TYPING_PLACEHOLDER = '__TYPING__';
+export const GUEST_ALLOWANCE = 3;
+
+export const ChatTexts = {
+  guestLimit: 'Guest limit reached. Sign in to continue.',
+  streamFault: 'Connection lost. Please check your network and try again.',
+  chatCleared: 'Chat cleared',
+  copied: 'Copied to clipboard',
+  genericError: 'Something went wrong. Please try again.',
+} as const;
+
+/** What the controller needs of the session state (AuthProvider has all of it). */
+export interface ChatBackend {
+  chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
+  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
+  loadChatMessages(chatId: number): Promise<ResultMap>;
+  deleteChat(chatId: number): Promise<ResultMap>;
+  fetchChatHistory(): Promise<void>;
+  readonly chatHistory: readonly ChatHistoryModel[];
+}
+
+export interface ListenableStream {
+  listen(handlers: ChatStreamHandlers): ChatSubscription;
+}
+
+/** The message list as the screen lays it out. */
+export interface ChatScroller {
+  /** null while the list is not laid out. */
+  metrics(): { offset: number; maxExtent: number } | null;
+  jumpToEnd(): void;
+  animateToEnd(durationMs: number): void;
+  afterFrame(run: () => void): void;
+}
+
+export interface ChatNotice {
+  /** New for every notice, so the same text twice still shows twice. */
+  id: number;
+  text: string;
+  tone: 'plain' | 'warning';
+  durationMs: number;
+}
+
+export type ChatDialog = 'consent' | 'clear' | null;
+
+export interface HistorySheetState {
+  loading: boolean;
+  entries: readonly ChatHistoryModel[];
+}
+
+export interface ChatControllerOptions {
+  title: string;
+  agent: string;
+  isGuest: boolean;
+  backend: ChatBackend;
+  cache?: OfflineCacheService;
+  /** Declining consent closes the screen. */
+  onCloseRequested?: () => void;
+}

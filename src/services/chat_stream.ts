@@ -1,0 +1,339 @@
+import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
+import { platform, type HttpStream } from '../platform';
+import { errorResult, failureKind } from './failure_messages';
+
+// The streamed answer of the chat endpoints. The body is cut into lines by hand:
+// only "data: " with exactly one space counts, and "[DONE]" is compared untrimmed,
+// which general event-stream parsers do not honour.
+
+/** One decoded event object, passed through as the service sent it. */
+export type StreamEvent = Record<string, unknown>;
+
+/** A message record: exactly a role ("user" or "assistant") and its text. */
+export interface ChatMessageRecord {
+  role: string;
+  content: string;
+}
+
+export interface ChatRequest {
+  /** The agent type the service understands (not the screen's id). */
+  agent: string;
+  chatId: string | null;
+  history: readonly ChatMessageRecord[];
+  message: string;
+}
+
+export interface ChatSubscription {
+  cancel(): void;
+}
+
+export interface ChatStreamHandlers {
+  onData(event: StreamEvent): void;
+  /** Only for a fault that is not an event; the client reports its own failures as events. */
+  onError?(error: unknown): void;
+  /** The stream ended (after "done", an error event or the end of the body); not called after cancel. */
+  onDone?(): void;
+}
+
+/** A line longer than this ends the exchange instead of growing without bound. */
+export const MAX_LINE_BYTES = 1 << 20;
+
+export const StreamMessages = {
+  noResponse: 'No response received. Please try again.',
+  timeout: 'Request timed out. Please try again.',
+  socket: 'Connection lost. Please check your network.',
+  client: 'Connection error. Please check your network.',
+  other: 'Network error. Please check your connection.',
+  unauthorized: 'Session expired. Please login again.',
+  tooManyRequests: 'Too many requests. Please wait a moment and try again.',
+  clientStatus: 'Something went wrong. Please try again.',
+  serverStatus: 'Server error. Please try again.',
+} as const;
+
+export class LineTooLong extends Error {
+  constructor() {
+    super('event-stream line exceeds 1 MiB');
+    this.name = 'LineTooLong';
+  }
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) bytes += 2; // half of a four-byte sequence
+    else if (c >= 0xdc00 && c <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Cuts decoded text into lines at "\n", "\r\n" or "\r", across piece boundaries. */
+export class LineSplitter {
+  private partial = '';
+  private partialBytes = 0;
+  private afterCR = false;
+
+  push(piece: string): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    if (this.afterCR && piece.charCodeAt(0) === 10) start = 1;
+    this.afterCR = false;
+    for (let i = start; i < piece.length; i++) {
+      const c = piece.charCodeAt(i);
+      if (c !== 10 && c !== 13) continue;
+      lines.push(this.complete(piece.slice(start, i)));
+      if (c === 13) {
+        if (i + 1 === piece.length) this.afterCR = true;
+        else if (piece.charCodeAt(i + 1) === 10) i++;
+      }
+      start = i + 1;
+    }
+    this.grow(piece.slice(start));
+    return lines;
+  }
+
+  /** The last line when the body ended without a line end. */
+  finish(): string[] {
+    if (this.partial === '') return [];
+    return [this.complete('')];
+  }
+
+  private grow(text: string): void {
+    if (text === '') return;
+    this.partialBytes += utf8Length(text);
+    if (this.partialBytes > MAX_LINE_BYTES) throw new LineTooLong();
+    this.partial += text;
+  }
+
+  private complete(tail: string): string {
+    this.grow(tail);
+    const line = this.partial;
+    this.partial = '';
+    this.partialBytes = 0;
+    return line;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeEvent(payload: string): StreamEvent | null {
+  try {
+    const value: unknown = JSON.parse(payload);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function streamFailureMessage(error: unknown): string {
+  switch (failureKind(error)) {
+    case 'timeout':
+      return StreamMessages.timeout;
+    case 'socket':
+      return StreamMessages.socket;
+    case 'client':
+      return StreamMessages.client;
+    default:
+      return StreamMessages.other;
+  }
+}
+
+function statusMessage(status: number): string {
+  if (status === 401) return StreamMessages.unauthorized;
+  if (status === 429) return StreamMessages.tooManyRequests;
+  if (status < 500) return StreamMessages.clientStatus;
+  return StreamMessages.serverStatus;
+}
+
+/** The message for a refused exchange: the service's own text when it gave one, else one by status. */
+export async function _readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
+  let text = '';
+  try {
+    for (;;) {
+      const piece = await stream.read(silenceTimeoutMs);
+      if (piece === null) break;
+      text += piece;
+      if (text.length > MAX_LINE_BYTES) throw new LineTooLong();
+    }
+  } catch {
+    text = '';
+  }
+  if (text !== '') {
+    const body = decodeEvent(text);
+    const taken = body ? (body.message ?? body.error) : undefined;
+    if (typeof taken === 'string' && taken !== '') return taken;
+  }
+  return statusMessage(stream.status);
+}
+
+/** How one of the two chat endpoints is reached. */
+export interface ChatExchange {
+  path: string;
+  headers(): Promise<Record<string, string>>;
+  headTimeoutMs(): number;
+  silenceTimeoutMs(): number;
+  /** Runs before the error event of a 401. */
+  onUnauthorized?(): Promise<unknown>;
+}
+
+export function userChatExchange(
+  headers: () => Promise<Record<string, string>>,
+  onUnauthorized: () => Promise<unknown>,
+): ChatExchange {
+  return {
+    path: Endpoints.chat,
+    headers: async () => ({ ...(await headers()), Accept: 'text/event-stream' }),
+    headTimeoutMs: () => Timeouts.chatHead,
+    silenceTimeoutMs: () => Timeouts.chatSilence,
+    onUnauthorized,
+  };
+}
+
+/** Guests never send a token, even when one is stored. */
+export const guestChatExchange: ChatExchange = {
+  path: Endpoints.guestChat,
+  headers: async () => ({ 'Content-Type': 'application/json', Accept: 'text/event-stream' }),
+  headTimeoutMs: () => Timeouts.guestChatHead,
+  silenceTimeoutMs: () => Timeouts.guestChatSilence,
+};
+
+function requestBody(request: ChatRequest): string {
+  const body: Record<string, unknown> = { message: request.message, agent: request.agent, app_version: APP_VERSION };
+  if (request.chatId !== null && request.chatId !== '') body.chat_id = request.chatId;
+  if (request.history.length > 0) {
+    body.history = request.history.map(({ role, content }) => ({ role, content }));
+  }
+  return JSON.stringify(body);
+}
+
+async function* runExchange(exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
+  let stream: HttpStream | null = null;
+  try {
+    const headers = await exchange.headers();
+    stream = await platform().http.open({
+      method: 'POST',
+      url: endpointUrl(exchange.path),
+      headers,
+      body: requestBody(request),
+      headTimeoutMs: exchange.headTimeoutMs(),
+      signal,
+    });
+    const silence = exchange.silenceTimeoutMs();
+    if (stream.status !== 200) {
+      if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized();
+      const message = await _readErrorBody(stream, silence);
+      if (signal.aborted) return;
+      yield errorResult(message);
+      return;
+    }
+
+    const splitter = new LineSplitter();
+    let received = false;
+    // The silence limit runs between lines, not between pieces of one line.
+    let waitingSince = Date.now();
+    for (;;) {
+      const piece = await stream.read(Math.max(1, waitingSince + silence - Date.now()));
+      const lines = piece === null ? splitter.finish() : splitter.push(piece);
+      for (const line of lines) {
+        if (!line.startsWith('data: ')) continue;
+        const payload = line.slice(6);
+        if (payload === '[DONE]') {
+          yield { type: 'done' };
+          return;
+        }
+        received = true;
+        const event = decodeEvent(payload);
+        if (event) yield event;
+      }
+      if (piece === null) break;
+      if (lines.length > 0) waitingSince = Date.now();
+    }
+    if (!received) yield errorResult(StreamMessages.noResponse);
+  } catch (error) {
+    if (signal.aborted) return;
+    yield errorResult(streamFailureMessage(error));
+  } finally {
+    stream?.cancel();
+  }
+}
+
+/**
+ * A single-subscription stream of answer events that never fails: every failure is
+ * its last event, {"success": false, "message": text}. Nothing is sent until it is
+ * listened to; cancelling stops the exchange and releases the connection.
+ */
+export class ChatEventStream implements AsyncIterable<StreamEvent> {
+  private listened = false;
+  private readonly abort = new AbortController();
+  private readonly source: (signal: AbortSignal) => AsyncGenerator<StreamEvent>;
+
+  constructor(source: (signal: AbortSignal) => AsyncGenerator<StreamEvent>) {
+    this.source = source;
+  }
+
+  get cancelled(): boolean {
+    return this.abort.signal.aborted;
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<StreamEvent> {
+    if (this.listened) throw new Error('a chat stream can be listened to only once');
+    this.listened = true;
+    const signal = this.abort.signal;
+    const inner = this.source(signal);
+    const finished: IteratorReturnResult<undefined> = { done: true, value: undefined };
+    return {
+      next: async () => {
+        if (signal.aborted) return finished;
+        const step = await inner.next();
+        return signal.aborted ? finished : step;
+      },
+      return: async () => {
+        this.abort.abort();
+        inner.return(undefined).catch(() => undefined);
+        return finished;
+      },
+    };
+  }
+
+  /** Callback form: events in order, then `onDone`; nothing at all after `cancel`. */
+  listen(handlers: ChatStreamHandlers): ChatSubscription {
+    const iterator = this[Symbol.asyncIterator]();
+    let active = true;
+    const pump = async () => {
+      for (;;) {
+        let step: IteratorResult<StreamEvent>;
+        try {
+          step = await iterator.next();
+        } catch (error) {
+          if (!active) return;
+          handlers.onError?.(error);
+          break;
+        }
+        if (!active) return;
+        if (step.done) break;
+        handlers.onData(step.value);
+        if (!active) return;
+      }
+      if (!active) return;
+      active = false;
+      handlers.onDone?.();
+    };
+    void pump();
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        void iterator.return?.();
+      },
+    };
+  }
+}
+
+export function openChatStream(exchange: ChatExchange, request: ChatRequest): ChatEventStream {
+  return new ChatEventStream((signal) => runExchange(exchange, request, signal));
+}
