@@ -1,0 +1,36 @@
+import { AppColors } from '../../config/app_theme';
+
+// Look of answer Markdown. Text colour comes from the bubble; links are the lighter
+// brand blue so they stay readable on the dark bubble, and carry no tap action.
+
+export const ANSWER_CSS = `
+.nimbra-answer { font-size: 15px; line-height: 1.5; color: inherit; overflow-wrap: anywhere;
+  user-select: text; -webkit-user-select: text; min-width: 0; }
+.nimbra-answer > :first-child { margin-top: 0; }
+.nimbra-answer > :last-child { margin-bottom: 0; }
+.nimbra-answer p { margin: 0 0 10px; }
+.nimbra-answer h1 { font-size: 18px; font-weight: 800; margin: 14px 0 8px; line-height: 1.35; }
+.nimbra-answer h2 { font-size: 16px; font-weight: 700; margin: 12px 0 6px; line-height: 1.35; }
+.nimbra-answer h3 { font-size: 15px; font-weight: 600; margin: 10px 0 6px; }
+.nimbra-answer h4, .nimbra-answer h5, .nimbra-answer h6 { font-size: 15px; font-weight: 600; margin: 8px 0 4px; }
+.nimbra-answer strong { font-weight: 700; }
+.nimbra-answer ul, .nimbra-answer ol { margin: 0 0 10px; padding-left: 22px; }
+.nimbra-answer li { margin: 2px 0; font-size: 15px; }
+.nimbra-answer li > p { margin: 0 0 4px; }
+.nimbra-answer li::marker { color: ${AppColors.textMuted}; }
+.nimbra-answer .contains-task-list { list-style: none; padding-left: 4px; }
+.nimbra-answer .task-list-item input { margin: 0 6px 0 0; accent-color: ${AppColors.primary}; vertical-align: -2px; }
+.nimbra-answer .md-link { color: ${AppColors.secondary}; text-decoration: underline; text-underline-offset: 2px; }
+.nimbra-answer .md-image-alt { color: ${AppColors.textMuted}; font-style: italic; }
+.nimbra-answer blockquote { margin: 0 0 10px; padding: 2px 0 2px 12px; border-left: 3px solid ${AppColors.primary};
+  color: ${AppColors.textMuted}; }
+.nimbra-answer blockquote blockquote { border-left-color: ${AppColors.borderStrong}; }
+.nimbra-answer hr { border: 0; border-top: 1px solid ${AppColors.borderStrong}; margin: 14px 0; }
+.nimbra-answer table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; margin: 4px 0 12px;
+  font-size: 14px; line-height: 1.4; }
+.nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.borderStrong}; padding: 6px 10px; text-align: left;
+  white-space: nowrap; }
+.nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.12); }
+.nimbra-answer tr:nth-child(even) td { background: rgba(148, 163, 184, 0.05); }
+.nimbra-answer del { opacity: 0.75; }
+`;

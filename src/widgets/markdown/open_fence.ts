@@ -1,0 +1,72 @@
+import type { RootContent } from 'mdast';
+import { codeLanguage } from '../code_block';
+
+// A fenced code block still streaming in is drawn straight from its lines: its
+// content is plain text until the closing fence, so no Markdown parse is needed.
+
+export interface OpenFence {
+  /** Offset of the first content line in the whole text. */
+  readonly bodyStart: number;
+  /** Spaces before the opening fence; content lines lose up to as many. */
+  readonly indent: number;
+  readonly marker: string;
+  readonly size: number;
+  readonly language: string;
+}
+
+const OPENING = /^( {0,3})(`{3,}|~{3,})/;
+const CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+
+export function isClosingFence(line: string, fence: OpenFence): boolean {
+  const found = CLOSING.exec(line);
+  return found !== null && found[1]![0] === fence.marker && found[1]!.length >= fence.size;
+}
+
+/** Whether one of the complete lines in text[from, to) closes the fence. */
+export function fenceClosesIn(text: string, from: number, to: number, fence: OpenFence): boolean {
+  let start = Math.max(from, fence.bodyStart);
+  while (start < to) {
+    let end = text.indexOf('\n', start);
+    if (end < 0 || end >= to) end = to;
+    if (isClosingFence(text.slice(start, end), fence)) return true;
+    start = end + 1;
+  }
+  return false;
+}
+
+/**
+ * The open fence that the live top-level node is, or null when it is anything else
+ * or its closing fence is among the complete lines before lineEnd.
+ */
+export function openFenceAt(text: string, tailStart: number, node: RootContent, lineEnd: number): OpenFence | null {
+  if (node.type !== 'code' || !node.position) return null;
+  const start = tailStart + node.position.start.offset!;
+  const lineStart = text.lastIndexOf('\n', start - 1) + 1;
+  const lineStop = text.indexOf('\n', start);
+  if (lineStop < 0 || lineStop >= lineEnd) return null;
+  const opening = OPENING.exec(text.slice(lineStart, lineStop));
+  if (!opening) return null; // an indented code block
+  const fence: OpenFence = {
+    bodyStart: lineStop + 1,
+    indent: opening[1]!.length,
+    marker: opening[2]![0]!,
+    size: opening[2]!.length,
+    language: node.lang ? codeLanguage('language-' + node.lang.split(/\s+/)[0]) : '',
+  };
+  return fenceClosesIn(text, fence.bodyStart, lineEnd, fence) ? null : fence;
+}
+
+/** The code an open fence holds so far, as the renderer would give it ("" or ending in "\n"). */
+export function openFenceCode(text: string, fence: OpenFence, suffix = ''): string {
+  const lines = (text.slice(fence.bodyStart) + suffix).split('\n');
+  const last = lines[lines.length - 1]!;
+  if (last === '' || isClosingFence(last, fence)) lines.pop();
+  const value = fence.indent ? lines.map((line) => stripIndent(line, fence.indent)).join('\n') : lines.join('\n');
+  return value ? value + '\n' : '';
+}
+
+function stripIndent(line: string, indent: number): string {
+  let cut = 0;
+  while (cut < indent && line.charCodeAt(cut) === 32) cut++;
+  return line.slice(cut);
+}
