@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { IncrementalBlockLexer } from '../../../src/widgets/markdown';
+
+function feed(text: string, pieceSize = 10): IncrementalBlockLexer {
+  const lexer = new IncrementalBlockLexer();
+  for (let i = 0; i < text.length; i += pieceSize) lexer.append(text.slice(i, i + pieceSize));
+  return lexer;
+}
+
+const sources = (lexer: IncrementalBlockLexer) => lexer.chunks.flat().map((block) => block.source);
+
+describe('splitting into top-level blocks', () => {
+  it.each([
+    ['paragraphs', 'one\n\ntwo\n\nthree\n', ['one', '\n\ntwo'], '\n\nthree\n'],
+    ['the block before a partial line stays live', 'one\n\ntwo\n\nthr', ['one'], '\n\ntwo\n\nthr'],
+    ['a loose list stays one block', '- a\n\n- b\n\nafter\n\nend\n', ['- a\n\n- b', '\n\nafter'], '\n\nend\n'],
+    ['a table runs to the blank line', '| a |\n| - |\n| 1 |\nrow\n\nx\n', ['| a |\n| - |\n| 1 |\nrow'], '\n\nx\n'],
+    ['a partial last line never finishes a block', '1. a\n\n2', [], '1. a\n\n2'],
+    ['a quote keeps its lazy line', '> q\nlazy\n\nnext\n\n', ['> q\nlazy'], '\n\nnext\n\n'],
+  ])('%s', (_name, text, finished, live) => {
+    const lexer = feed(text, 3);
+    expect(sources(lexer)).toEqual(finished);
+    expect(lexer.liveText).toBe(live);
+  });
+
+  it('marks definitions as drawing nothing and remembers them', () => {
+    const lexer = feed('[d]: https://example.com\n\ntext [d]\n\nmore\n');
+    const blocks = lexer.chunks.flat();
+    expect(blocks.map((block) => [block.visible, block.breakBefore])).toEqual([[false, false], [true, false]]);
+    expect(lexer.hasDefinitions).toBe(true);
+  });
+
+  it('groups finished blocks so a full group never changes', () => {
+    const lexer = new IncrementalBlockLexer();
+    lexer.append(Array.from({ length: 70 }, (_, i) => `p${i}`).join('\n\n') + '\n\n');
+    const firstGroup = lexer.chunks[0];
+    lexer.append('next\n\nlast\n');
+    expect(lexer.chunks[0]).toBe(firstGroup);
+    expect(lexer.chunks.map((chunk) => chunk.length)).toEqual([32, 32, 7]);
+  });
+});
+
+describe('work per piece', () => {
+  it('parses only the unfinished tail, so the work stays linear in the answer', () => {
+    const text = Array.from({ length: 300 }, (_, i) => `Paragraph ${i} has a few words of text.\n\n- item\n- item ${i}\n`).join('\n');
+    const lexer = feed(text, 10);
+    expect(lexer.blockCount).toBeGreaterThan(500);
+    expect(lexer.parsedChars).toBeLessThan(text.length * 3);
+  });
+
+  it('does not parse while an open fence grows, and notices its closing fence', () => {
+    const lexer = feed('Intro\n\n```py\n');
+    expect(lexer.openFence?.language).toBe('py');
+    const before = lexer.parses;
+    for (let i = 0; i < 40; i++) lexer.append(`print(${i})  # line\n`);
+    lexer.append('``` not a close\n');
+    expect(lexer.parses).toBe(before);
+    expect(lexer.openFence).not.toBeNull();
+    lexer.append('```\n');
+    expect(lexer.openFence).toBeNull();
+    lexer.append('\nAfter\n');
+    expect(lexer.blockCount).toBe(2);
+  });
+});
