@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
+import { startupRoutes } from './startup';
+import { chatRoutes } from './chat';
 import { Router, bearer, parseJsonBody, readBody, sendJson } from './http_kit';
 import { DemoState, type DemoOptions } from './state';
 
@@ -33,6 +35,8 @@ const DEFAULT_ORIGINS = [
 export function buildRouter(state: DemoState): Router {
   const router = new Router();
   accountRoutes(router, state);
+  startupRoutes(router, state);
+  chatRoutes(router, state);
   return router;
 }
 
