@@ -10,6 +10,9 @@ const service = await startDemoService({
   port: SERVICE_PORT,
   seedPassword: password,
   allowedOrigins: [appUrl, `http://localhost:${APP_PORT}`],
+  // NIMBRA_DEMO_REGISTER_CODE=1: new accounts confirm an e-mailed code; NIMBRA_DEMO_UPDATE=1: offer an update
+  otpOnRegister: process.env.NIMBRA_DEMO_REGISTER_CODE === '1',
+  offerUpdate: process.env.NIMBRA_DEMO_UPDATE === '1',
 });
 const site = await serveStatic('dist', APP_PORT);
 
@@ -20,6 +23,7 @@ console.log(`
   Demo service    ${service.url}
   Sign in         ${SEEDED.plain.email} / ${password}
   With a code     ${SEEDED.withCode.email} / ${password}   (codes are printed below)
+  Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update)
 `);
 
 const stop = () => void Promise.all([service.close(), site.close()]).then(() => process.exit(0));

@@ -24,6 +24,9 @@ export interface DemoOptions {
   otpOnRegister?: boolean;
   seedPassword?: string;
   log?: (line: string) => void;
+  /** The version endpoint offers an update to `latestVersion` (default 2.8.0). */
+  offerUpdate?: boolean;
+  latestVersion?: string;
 }
 
 export const REGISTER_BONUS = 50;
@@ -49,10 +52,14 @@ export class DemoState {
   private nextId = 1;
   readonly log: (line: string) => void;
   readonly otpOnRegister: boolean;
+  readonly offerUpdate: boolean;
+  readonly latestVersion: string;
 
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
+    this.offerUpdate = options.offerUpdate ?? false;
+    this.latestVersion = options.latestVersion ?? '2.8.0';
   }
 
   addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): DemoUser {

@@ -1,0 +1,29 @@
+import { sendJson, str, type Router } from './http_kit';
+import type { DemoState } from './state';
+
+// Start-up endpoints: the warm-up ping (POST from the root, HEAD from the chat) and the
+// published version, which offers an update only when the service is told to.
+
+export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=ai.nimbra.app';
+
+export function startupRoutes(router: Router, state: DemoState): void {
+  router.on('POST', '/api/mobile/ping', ({ body, res, token }) => {
+    const who = state.userForToken(token)?.email ?? 'guest';
+    state.log(`[demo] ping from ${who} (${str(body.platform) || '?'} ${str(body.app_version) || '?'})`);
+    sendJson(res, 200, { success: true, message: 'pong' });
+  });
+
+  router.on('HEAD', '/api/mobile/ping', ({ res }) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end();
+  });
+
+  router.on('GET', '/api/mobile/app-version', ({ res }) => {
+    sendJson(res, 200, {
+      success: true,
+      update_available: state.offerUpdate,
+      latest_version: state.offerUpdate ? state.latestVersion : '2.7.1',
+      store_url: STORE_PAGE,
+    });
+  });
+}

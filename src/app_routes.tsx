@@ -1,0 +1,8 @@
+import { namedRoutes } from './widgets/navigator_state';
+import { DailyRewardsComingScreen } from './upcoming_screens';
+
+// The app's named routes. "/chat" is registered by the chat screen's module
+// (args { title, agent, isGuest }); "/daily-rewards" gets its real screen with the rewards.
+export function registerAppRoutes(): void {
+  namedRoutes.register('/daily-rewards', () => <DailyRewardsComingScreen />);
+}

@@ -1,0 +1,81 @@
+// Visual constants of the app. The brand colours are fixed; the surfaces are a dark
+// set that keeps the brand blue readable. Screens take colours from here, never literals.
+
+export const AppColors = {
+  primary: '#2563EB',
+  secondary: '#3B82F6',
+  primaryDeep: '#1D4ED8',
+  error: '#EF4444',
+  success: '#10B981',
+  warning: '#F59E0B',
+
+  background: '#0B0B1A',
+  surface: '#15152B',
+  surfaceRaised: '#1C1C38',
+  field: '#12122A',
+  border: 'rgba(148, 163, 184, 0.16)',
+  borderStrong: 'rgba(148, 163, 184, 0.28)',
+
+  textStrong: '#F1F5F9',
+  textMuted: '#94A3B8',
+  hint: '#64748B',
+  lightBlueFill: 'rgba(59, 130, 246, 0.14)',
+  white: '#FFFFFF',
+} as const;
+
+export const AppGradients = {
+  brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
+  splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
+  hero: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
+  header: 'linear-gradient(160deg, #2563EB 0%, #1D4ED8 55%, #1E3A8A 100%)',
+} as const;
+
+export const AppShadows = {
+  /** Black at 10/255, 2 down, blur 10. */
+  cardShadow: '0 2px 10px rgba(0, 0, 0, 0.039)',
+  /** Primary at 0.3, 6 down, blur 16. */
+  buttonShadow: '0 6px 16px rgba(37, 99, 235, 0.3)',
+  brandButton: '0 4px 12px rgba(37, 99, 235, 0.25)',
+  raised: '0 12px 32px rgba(0, 0, 0, 0.45)',
+} as const;
+
+export const AppText = {
+  headlineLarge: { fontSize: 26, fontWeight: 800, color: AppColors.textStrong },
+  headlineMedium: { fontSize: 22, fontWeight: 700, color: AppColors.textStrong },
+  titleLarge: { fontSize: 18, fontWeight: 700, color: AppColors.textStrong },
+  titleMedium: { fontSize: 16, fontWeight: 600, color: AppColors.textStrong },
+  bodyLarge: { fontSize: 15, color: AppColors.textMuted },
+  bodyMedium: { fontSize: 14, color: AppColors.textMuted },
+  labelLarge: { fontSize: 14, fontWeight: 600, color: AppColors.primary },
+  labelMedium: { fontSize: 12, fontWeight: 500, color: AppColors.textMuted },
+} as const;
+
+export const AppTheme = {
+  colors: AppColors,
+  gradients: AppGradients,
+  text: AppText,
+  cardShadow: AppShadows.cardShadow,
+  buttonShadow: AppShadows.buttonShadow,
+  fontFamily: "'Inter Variable', 'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+  radius: { field: 14, card: 18, button: 14, sheet: 24 },
+  /** Theme changes fade over this long. */
+  changeDurationMs: 200,
+} as const;
+
+/** Global page rules: the page is the phone screen, text never follows the system font size. */
+export function themeStyleSheet(): string {
+  const c = AppColors;
+  return `
+html, body, #root { margin: 0; padding: 0; height: 100%; overflow: hidden; background: ${c.background}; }
+html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+body { font-family: ${AppTheme.fontFamily}; color: ${c.textStrong}; font-size: 14px;
+  -webkit-font-smoothing: antialiased; -webkit-tap-highlight-color: transparent; overscroll-behavior: none; }
+* { box-sizing: border-box; }
+button { font-family: inherit; }
+input, textarea { font-family: inherit; font-size: 15px; }
+input::placeholder, textarea::placeholder { color: ${c.hint}; opacity: 1; }
+::-webkit-scrollbar { width: 0; height: 0; }
+@keyframes nimbra-spin { to { transform: rotate(360deg); } }
+@keyframes nimbra-shimmer { 0% { background-position: -320px 0; } 100% { background-position: 320px 0; } }
+`;
+}

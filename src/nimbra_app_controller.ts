@@ -1,0 +1,114 @@
+import { APP_VERSION } from './config/api_config';
+import type { ResultMap } from './services/failure_messages';
+
+// The rules of the application root, without any DOM: the ready signal to the native
+// host, the one-time update check and the warm-up ping after each signed-in build.
+
+export interface SessionView {
+  isInitialized: boolean;
+  isLoggedIn: boolean;
+}
+
+export interface AppRootDeps {
+  /** One "ready" call on the native channel "nimbra/splash". */
+  ready(): Promise<void>;
+  ping(): Promise<void>;
+  checkAppVersion(): Promise<ResultMap | null>;
+  showUpdateDialog(latestVersion: string, storeUrl: string): void;
+}
+
+export type HomeKind = 'splash' | 'login' | 'dashboard';
+
+export const RootTimings = { readyCalls: 10, readyGapMs: 250, versionCheckDelayMs: 1500, pingDelayMs: 800 };
+
+/** Running version minus latest at the first differing position; 0 when none differs. */
+export function _compareVersions(latest: string, current: string = APP_VERSION): number {
+  const read = (part: string) => (/^[+-]?\d+$/.test(part) ? Number.parseInt(part, 10) : 0);
+  const mine = current.split('.').map(read);
+  const theirs = latest.split('.').map(read);
+  for (let i = 0; i < Math.max(mine.length, theirs.length); i++) {
+    const a = mine[i] ?? 0;
+    const b = theirs[i] ?? 0;
+    if (a !== b) return a - b;
+  }
+  return 0;
+}
+
+export class NimbraAppController {
+  _readySignalled = false;
+  _versionChecked = false;
+  _versionCheckScheduled = false;
+  private mounted = true;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly deps: AppRootDeps;
+
+  constructor(deps: AppRootDeps) {
+    this.deps = deps;
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** After the first frame: ten "ready" calls, 250 ms apart, never waited for. */
+  _signalReady(): void {
+    if (this._readySignalled) return;
+    this._readySignalled = true;
+    for (let i = 0; i < RootTimings.readyCalls; i++) {
+      // each call stands alone: a host that never answers does not hold back the next
+      setTimeout(() => {
+        try {
+          void this.deps.ready().catch(() => undefined);
+        } catch {
+          // no native host
+        }
+      }, i * RootTimings.readyGapMs);
+    }
+  }
+
+  /** Which screen is home for this session state. */
+  homeFor(session: SessionView): HomeKind {
+    if (!session.isInitialized) return 'splash';
+    return session.isLoggedIn ? 'dashboard' : 'login';
+  }
+
+  /** Runs after every build of the root has been drawn. */
+  afterBuild(session: SessionView): void {
+    if (!session.isInitialized) return;
+    if (!this._versionCheckScheduled) {
+      this._versionCheckScheduled = true;
+      this.later(RootTimings.versionCheckDelayMs, () => {
+        if (this.mounted) void this._checkAppVersion();
+      });
+    }
+    if (session.isLoggedIn) this.later(RootTimings.pingDelayMs, () => void this.deps.ping().catch(() => undefined));
+  }
+
+  async _checkAppVersion(): Promise<void> {
+    if (this._versionChecked) return;
+    this._versionChecked = true;
+    try {
+      const answer = await this.deps.checkAppVersion();
+      if (!answer || answer.update_available !== true) return;
+      const latest = answer.latest_version ?? '';
+      const store = answer.store_url ?? '';
+      if (typeof latest !== 'string' || typeof store !== 'string') return;
+      if (latest === '') return;
+      if (_compareVersions(latest) >= 0) return;
+      if (!this.mounted) return;
+      this.deps.showUpdateDialog(latest, store);
+    } catch {
+      // the check ends silently
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { FormFieldState, validateAll } from '../../widgets/form_field';
+import { PageTransitions } from '../../widgets/page_transitions';
+import { hasToken, type AuthDeps } from './auth_deps';
+
+// The sign-in screen's rules: field checks, the sign-in call and where it leads.
+export class LoginController extends ChangeNotifier {
+  readonly _emailController = new FormFieldState({
+    validator: (text) => (text.trim() === '' ? 'Enter your email or username' : null),
+  });
+  readonly _passwordController = new FormFieldState({
+    validator: (text) => (text === '' ? 'Enter your password' : null),
+  });
+  _obscurePassword = true;
+  private mounted = true;
+  private readonly deps: AuthDeps;
+
+  constructor(deps: AuthDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  /** First display: a session that is already signed in goes straight on. */
+  _checkAuth(): void {
+    try {
+      if (this.mounted && this.deps.auth.isLoggedIn) void this.deps.nav.replace(this.deps.screens.dashboard(false));
+    } catch {
+      // nothing to hand over to
+    }
+  }
+
+  toggleObscure(): void {
+    this._obscurePassword = !this._obscurePassword;
+    this.notifyListeners();
+  }
+
+  async _login(): Promise<void> {
+    if (!validateAll([this._emailController, this._passwordController])) return;
+    // a second tap while the first sign-in runs starts nothing
+    if (this.deps.auth.isLoading) return;
+    const identifier = this._emailController.text.trim();
+    const password = this._passwordController.text;
+    const answer = await this.deps.auth.login(identifier, password);
+    if (!this.mounted) return;
+    if (hasToken(answer)) {
+      void this.deps.nav.replaceAll(this.deps.screens.dashboard(false));
+    } else if (answer.otp_required === true) {
+      void this.deps.nav.push(this.deps.screens.otp(identifier, 'login'));
+    } else {
+      this.deps.messages.show(this.deps.auth.errorMessage ?? 'Login failed', { tone: 'error' });
+    }
+  }
+
+  openRegister(): void {
+    this.deps.haptic();
+    void this.deps.nav.push(this.deps.screens.register(), { transition: PageTransitions.fadeSlide(300) });
+  }
+
+  _tryGuest(): void {
+    void this.deps.nav.replaceAll(this.deps.screens.dashboard(true));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

@@ -1,0 +1,87 @@
+import { MailOpen } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
+import { useAuthProvider } from '../../app_scope';
+import { Entrance } from '../../widgets/entrance';
+import { NimbraButton } from '../../widgets/nimbra_button';
+import { useRoute } from '../../widgets/navigator';
+import { FieldMessage, NimbraTextField } from '../../widgets/text_field';
+import { useObservable } from '../../widgets/use_observable';
+import type { OtpPurpose } from './auth_deps';
+import { useAuthDeps, useController } from './auth_flow';
+import { AuthBody, AuthHeader, screenScroll } from './auth_header';
+import { OtpController } from './otp_controller';
+
+export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpose | string }) {
+  const deps = useAuthDeps();
+  const route = useRoute();
+  const c = useController(() => new OtpController(deps, email, purpose));
+  useObservable(c);
+  const auth = useObservable(useAuthProvider());
+
+  return (
+    <div style={screenScroll} data-testid="otp-screen">
+      <AuthHeader
+        onBack={() => route.close()}
+        badge={
+          <Entrance durationMs={500} scaleFrom={0.6} scaleDurationMs={600}>
+            <div style={{ width: 64, height: 64, borderRadius: 20, display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.16)', border: '1px solid rgba(255,255,255,0.25)' }}>
+              <MailOpen size={30} color={AppColors.white} />
+            </div>
+          </Entrance>
+        }
+        title={c.title}
+        subtitle="One quick step to keep your account secure"
+        titleDelayMs={100}
+        subtitleDelayMs={200}
+      />
+      <AuthBody>
+        <Entrance delayMs={150}>
+          <div style={{ fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>Verification code</div>
+        </Entrance>
+        <Entrance delayMs={200}>
+          <p style={{ margin: '8px 0 22px', fontSize: 14.5, lineHeight: 1.55, color: AppColors.textMuted, whiteSpace: 'pre-line' }}>
+            {'Enter the 6-digit code we emailed to\n'}
+            <strong style={{ color: AppColors.textStrong, fontWeight: 600 }}>{email}</strong>
+          </p>
+        </Entrance>
+        <Entrance delayMs={250} rise={0.15}>
+          <NimbraTextField
+            field={c._codeController}
+            hint="••••••"
+            inputMode="numeric"
+            enterKeyHint="done"
+            onSubmit={() => void c._verify()}
+            testId="otp-code"
+            inputStyle={{ textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12, height: 64, paddingLeft: 12 }}
+          />
+        </Entrance>
+        {c._errorText && <FieldMessage text={c._errorText} />}
+        <Entrance delayMs={300} rise={0.1} style={{ marginTop: 22 }}>
+          <NimbraButton label="Verify" isLoading={c._isVerifying || auth.isLoading} onPressed={() => void c._verify()} testId="verify" />
+        </Entrance>
+        <Entrance delayMs={350}>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+            <button
+              type="button"
+              data-testid="resend"
+              disabled={!c.canResend}
+              onClick={() => void c._resend()}
+              style={{
+                border: 'none',
+                background: 'none',
+                padding: '10px 14px',
+                fontSize: 14.5,
+                fontWeight: 600,
+                color: c._resendSeconds === 0 ? AppColors.secondary : AppColors.hint,
+                cursor: c.canResend ? 'pointer' : 'default',
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {c.resendLabel}
+            </button>
+          </div>
+        </Entrance>
+      </AuthBody>
+    </div>
+  );
+}

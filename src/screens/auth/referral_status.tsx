@@ -1,0 +1,56 @@
+import { AlertCircle, CheckCircle2, Info } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
+import { Spinner } from '../../widgets/spinner';
+import type { ReferralStatus } from './register_controller';
+
+const box = (tint: string, border: string) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '12px 14px',
+  borderRadius: 14,
+  background: tint,
+  border: `1px solid ${border}`,
+  fontSize: 13.5,
+  lineHeight: 1.45,
+});
+
+export function ReferralStatusBox({ status }: { status: ReferralStatus }) {
+  if (!status) return null;
+  switch (status.kind) {
+    case 'validating':
+      return (
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, 'rgba(59,130,246,0.3)'), color: AppColors.textStrong }}>
+          <Spinner size={16} color={AppColors.secondary} stroke={2} />
+          Validating referral code...
+        </div>
+      );
+    case 'referrer':
+      return (
+        <div data-testid="referral-status" style={{ ...box('rgba(16,185,129,0.12)', 'rgba(16,185,129,0.35)'), color: AppColors.textStrong }}>
+          <span style={{ display: 'grid', placeItems: 'center', width: 38, height: 38, borderRadius: '50%', background: AppColors.success, color: AppColors.white, fontWeight: 800, fontSize: 16, flexShrink: 0 }}>
+            {status.name.charAt(0).toUpperCase()}
+          </span>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <span style={{ display: 'block', fontSize: 11.5, color: AppColors.textMuted }}>Referred by</span>
+            <span style={{ display: 'block', fontWeight: 700, fontSize: 15 }}>{status.name}</span>
+          </span>
+          <CheckCircle2 size={22} color={AppColors.success} />
+        </div>
+      );
+    case 'error':
+      return (
+        <div data-testid="referral-status" style={{ ...box('rgba(239,68,68,0.12)', 'rgba(239,68,68,0.35)'), color: '#FCA5A5' }}>
+          <AlertCircle size={18} color={AppColors.error} style={{ flexShrink: 0 }} />
+          {status.message}
+        </div>
+      );
+    case 'info':
+      return (
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, 'rgba(59,130,246,0.25)'), color: AppColors.textMuted, alignItems: 'flex-start' }}>
+          <Info size={18} color={AppColors.secondary} style={{ flexShrink: 0, marginTop: 1 }} />
+          Leave empty to join under Nimbra (default sponsor). You earn 10 coins and your referrer earns 30 coins!
+        </div>
+      );
+  }
+}

@@ -1,0 +1,126 @@
+import { AtSign, Check, Gift, Lock, Mail, User } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
+import { useAuthProvider } from '../../app_scope';
+import { Entrance } from '../../widgets/entrance';
+import { NimbraButton } from '../../widgets/nimbra_button';
+import { useRoute } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
+import { NimbraTextField } from '../../widgets/text_field';
+import { useObservable } from '../../widgets/use_observable';
+import { useAuthDeps, useController } from './auth_flow';
+import { AuthBody, AuthHeader, screenScroll } from './auth_header';
+import { RegisterController } from './register_controller';
+import { ReferralStatusBox } from './referral_status';
+
+const FIELD_DELAYS = [200, 280, 360, 440, 520];
+
+export function RegisterScreen() {
+  const deps = useAuthDeps();
+  const route = useRoute();
+  const c = useController(() => new RegisterController(deps));
+  useObservable(c);
+  useObservable(c._referralController);
+  const auth = useObservable(useAuthProvider());
+  const submit = () => void c._register();
+
+  const referralSuffix = c._isValidatingReferral ? (
+    <Spinner size={16} color={AppColors.secondary} stroke={2} />
+  ) : c._referralValid ? (
+    <span data-testid="referral-tick" style={{ display: 'grid', placeItems: 'center', width: 22, height: 22, borderRadius: '50%', background: AppColors.success }}>
+      <Check size={14} color={AppColors.white} strokeWidth={3} />
+    </span>
+  ) : null;
+
+  return (
+    <div style={screenScroll} data-testid="register-screen">
+      <AuthHeader title="Create Account" subtitle="Join Nimbra AI and start earning coins" onBack={() => route.close()} subtitleDelayMs={100} />
+      <AuthBody>
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+        >
+          <Entrance delayMs={FIELD_DELAYS[0]} rise={0.15}>
+            <NimbraTextField field={c._nameController} hint="Full Name" icon={User} autoCapitalize="words" enterKeyHint="next" onSubmit={() => c._usernameController.focus()} testId="register-name" />
+          </Entrance>
+          <Entrance delayMs={FIELD_DELAYS[1]} rise={0.15}>
+            <NimbraTextField field={c._usernameController} hint="Username" icon={AtSign} enterKeyHint="next" onSubmit={() => c._emailController.focus()} testId="register-username" />
+          </Entrance>
+          <Entrance delayMs={FIELD_DELAYS[2]} rise={0.15}>
+            <NimbraTextField field={c._emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c._passwordController.focus()} testId="register-email" />
+          </Entrance>
+          <Entrance delayMs={FIELD_DELAYS[3]} rise={0.15}>
+            <NimbraTextField
+              field={c._passwordController}
+              hint="Password (min 6 characters)"
+              icon={Lock}
+              type="password"
+              obscure={c._obscurePassword}
+              onToggleObscure={() => c.toggleObscure()}
+              enterKeyHint="next"
+              onSubmit={() => c._referralController.focus()}
+              testId="register-password"
+            />
+          </Entrance>
+          <Entrance delayMs={FIELD_DELAYS[4]} rise={0.15}>
+            <NimbraTextField field={c._referralController} hint="Referral Code (optional)" icon={Gift} enterKeyHint="done" onSubmit={submit} suffix={referralSuffix} testId="register-referral" />
+          </Entrance>
+          <Entrance delayMs={600} durationMs={300}>
+            <ReferralStatusBox status={c._buildReferralStatus()} />
+          </Entrance>
+          <Entrance delayMs={680} rise={0.1} style={{ marginTop: 6 }}>
+            <NimbraButton label="Create Account" isLoading={auth.isLoading} onPressed={submit} testId="create-account" />
+          </Entrance>
+        </form>
+        <Entrance delayMs={760}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={c._acceptedTerms}
+            data-testid="terms"
+            onClick={() => c.toggleTerms()}
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 12,
+              width: '100%',
+              marginTop: 18,
+              padding: '4px 2px',
+              border: 'none',
+              background: 'none',
+              textAlign: 'left',
+              color: AppColors.textMuted,
+              fontSize: 13.5,
+              lineHeight: 1.5,
+              cursor: 'pointer',
+            }}
+          >
+            <span
+              style={{
+                display: 'grid',
+                placeItems: 'center',
+                width: 22,
+                height: 22,
+                marginTop: 1,
+                flexShrink: 0,
+                borderRadius: 7,
+                border: `1.5px solid ${c._acceptedTerms ? AppColors.primary : AppColors.borderStrong}`,
+                background: c._acceptedTerms ? AppColors.primary : 'transparent',
+                transition: 'background 150ms, border-color 150ms',
+              }}
+            >
+              {c._acceptedTerms && <Check size={15} color={AppColors.white} strokeWidth={3} />}
+            </span>
+            <span>
+              I agree to the <strong style={{ color: AppColors.textStrong }}>Terms of Service</strong> and{' '}
+              <strong style={{ color: AppColors.textStrong }}>Privacy Policy</strong>
+            </span>
+          </button>
+        </Entrance>
+      </AuthBody>
+    </div>
+  );
+}

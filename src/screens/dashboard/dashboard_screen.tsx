@@ -1,0 +1,113 @@
+import { useEffect } from 'react';
+import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
+import { useAuthProvider } from '../../app_scope';
+import { AppColors } from '../../config/app_theme';
+import { lightHaptic } from '../../widgets/haptics';
+import { messageBar } from '../../widgets/message_bar';
+import { namedRoutes, useNavigator } from '../../widgets/navigator';
+import { useObservable } from '../../widgets/use_observable';
+import { useController } from '../auth/auth_flow';
+import { LoginScreen } from '../auth/login_screen';
+import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
+import { CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
+import { dashboardTabs } from './dashboard_tabs';
+
+// The hub: a bottom bar of five items over four pages that stay alive while switching.
+// "Chat" opens the route CHAT_ROUTE ("/chat") once the chat has registered it.
+
+const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Chat: MessageCircle, Referral: Users, Coins, Profile: User };
+
+export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
+  const nav = useNavigator();
+  const auth = useAuthProvider();
+  const c = useController(
+    () =>
+      new DashboardController(
+        {
+          haptic: lightHaptic,
+          openChat: (args) => {
+            if (namedRoutes.has(CHAT_ROUTE)) void nav.pushNamed(CHAT_ROUTE, args);
+            else messageBar.show('Chat is almost here — it arrives in the next update.', { tone: 'info' });
+          },
+        },
+        isGuest,
+      ),
+  );
+  useObservable(c);
+
+  useEffect(() => {
+    if (isGuest) return;
+    // queued from set-up, before the first frame; results arrive through notifications
+    queueMicrotask(() => {
+      void auth.refreshProfile();
+      const withSettings = auth as unknown as { fetchCoinSettings?: () => Promise<unknown> };
+      void withSettings.fetchCoinSettings?.();
+    });
+  }, [auth, isGuest]);
+
+  const pages = [
+    <HomeTab key="home" controller={c} />,
+    dashboardTabs.build('referral', { isGuest }),
+    dashboardTabs.build('coins', { isGuest }),
+    dashboardTabs.build('profile', { isGuest }),
+  ];
+
+  return (
+    <div data-testid="dashboard" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <div key={i} style={{ position: 'absolute', inset: 0, display: i === c.pageIndex ? 'block' : 'none' }}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <BottomNav selected={c._currentIndex} onTap={(i) => c.onNavTap(i)} />
+    </div>
+  );
+}
+
+function HomeTab({ controller: c }: { controller: DashboardController }) {
+  const auth = useObservable(useAuthProvider());
+  const nav = useNavigator();
+  const user = auth.user;
+  if (!user && !c.isGuest) return <ShimmerLoading />;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
+      <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAll(<LoginScreen />)} />}
+          <CoinBalanceCard balance={c.isGuest ? 0 : (user?.coins ?? 0)} onTap={c.isGuest ? undefined : () => c.onBalanceTap()} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function BottomNav({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  return (
+    <nav
+      aria-label="Main"
+      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: '0 -8px 24px rgba(0,0,0,0.35)', padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
+    >
+      {NAV_ITEMS.map((label, i) => {
+        const Icon = ICONS[label];
+        const active = i === selected;
+        return (
+          <button
+            key={label}
+            type="button"
+            aria-current={active ? 'page' : undefined}
+            onClick={() => onTap(i)}
+            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.secondary : AppColors.hint }}
+          >
+            <span style={{ display: 'grid', placeItems: 'center', width: 48, height: 28, borderRadius: 14, background: active ? 'rgba(59,130,246,0.16)' : 'transparent', transition: 'background 180ms' }}>
+              <Icon size={21} strokeWidth={active ? 2.4 : 2} />
+            </span>
+            <span style={{ fontSize: 11.5, fontWeight: active ? 700 : 500 }}>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

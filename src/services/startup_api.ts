@@ -1,0 +1,43 @@
+import { APP_VERSION, Endpoints, endpointUrl } from '../config/api_config';
+import type { HttpRequest, HttpResponse } from '../platform';
+import { decodeObject, type ResultMap } from './failure_messages';
+
+// The two calls the application root makes on its own: the warm-up ping and the
+// published-version check. Neither ever reports a failure.
+
+/** Milliseconds; mutable only so tests can shorten them. */
+export const StartupTimeouts = { ping: 5_000, appVersion: 5_000 };
+
+export interface RequestFrame {
+  _headers(): Promise<Record<string, string>>;
+  _send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
+}
+
+export async function sendPing(api: RequestFrame): Promise<void> {
+  try {
+    await api._send({
+      method: 'POST',
+      url: endpointUrl(Endpoints.ping),
+      headers: await api._headers(),
+      body: JSON.stringify({ platform: 'android', app_version: APP_VERSION }),
+      timeoutMs: StartupTimeouts.ping,
+    });
+  } catch {
+    // a warm-up that fails changes nothing
+  }
+}
+
+/** The decoded answer, or null on any failure (a body that is not a JSON object included). */
+export async function fetchAppVersion(api: RequestFrame): Promise<ResultMap | null> {
+  try {
+    const response = await api._send({
+      method: 'GET',
+      url: endpointUrl(Endpoints.appVersion),
+      headers: { Accept: 'application/json' },
+      timeoutMs: StartupTimeouts.appVersion,
+    });
+    return decodeObject(response.body);
+  } catch {
+    return null;
+  }
+}

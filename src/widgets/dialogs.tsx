@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { AppColors, AppShadows, AppTheme } from '../config/app_theme';
+
+// Dialogs and bottom sheets live on the navigation stack, so pop(result) closes them:
+//   const choice = await nav.showDialog<boolean>(<DialogCard .../>, { dismissible: false });
+//   await nav.showBottomSheet(<SheetCard>...</SheetCard>);
+// Inside, useRoute().close(result) closes exactly that dialog. These are the frames.
+
+export function DialogCard({ icon, title, children, actions }: { icon?: ReactNode; title: string; children?: ReactNode; actions?: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: 24,
+        padding: '24px 22px 18px',
+        boxShadow: AppShadows.raised,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {icon && (
+          <div style={{ width: 42, height: 42, borderRadius: 13, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, color: AppColors.secondary, flexShrink: 0 }}>
+            {icon}
+          </div>
+        )}
+        <div style={{ fontSize: 19, fontWeight: 700, color: AppColors.textStrong }}>{title}</div>
+      </div>
+      {children && <div style={{ marginTop: 14, fontSize: 14.5, lineHeight: 1.5, color: AppColors.textMuted }}>{children}</div>}
+      {actions && <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>{actions}</div>}
+    </div>
+  );
+}
+
+export function DialogButton({ label, onPress, primary = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        height: 42,
+        padding: '0 18px',
+        borderRadius: 12,
+        border: 'none',
+        fontSize: 14.5,
+        fontWeight: 600,
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.45 : 1,
+        background: primary ? AppColors.primary : 'transparent',
+        color: primary ? AppColors.white : AppColors.textMuted,
+        boxShadow: primary ? AppTheme.buttonShadow : 'none',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function SheetCard({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: AppColors.surface,
+        borderTop: `1px solid ${AppColors.border}`,
+        borderRadius: `${AppTheme.radius.sheet}px ${AppTheme.radius.sheet}px 0 0`,
+        padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
+        boxShadow: AppShadows.raised,
+      }}
+    >
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.borderStrong, margin: '0 auto 16px' }} />
+      {children}
+    </div>
+  );
+}

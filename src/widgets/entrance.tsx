@@ -1,0 +1,33 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { motion } from 'motion/react';
+
+// <Entrance delayMs={200} rise={0.15}>...</Entrance>: fades a piece in once, after a delay,
+// optionally rising from a share of its own height or growing from a smaller scale.
+export function Entrance(props: {
+  children: ReactNode;
+  delayMs?: number;
+  durationMs?: number;
+  /** Rise from this share of the piece's height. */
+  rise?: number;
+  /** Grow from this scale, over scaleDurationMs. */
+  scaleFrom?: number;
+  scaleDurationMs?: number;
+  style?: CSSProperties;
+}) {
+  const { delayMs = 0, durationMs = 400, rise, scaleFrom, scaleDurationMs = durationMs } = props;
+  const delay = delayMs / 1000;
+  return (
+    <motion.div
+      initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, scale: scaleFrom ?? 1 }}
+      animate={{ opacity: 1, y: 0, scale: 1 }}
+      transition={{
+        opacity: { delay, duration: durationMs / 1000, ease: 'easeOut' },
+        y: { delay, duration: durationMs / 1000, ease: [0.33, 1, 0.68, 1] },
+        scale: { delay, duration: scaleDurationMs / 1000, ease: [0.33, 1, 0.68, 1] },
+      }}
+      style={props.style}
+    >
+      {props.children}
+    </motion.div>
+  );
+}

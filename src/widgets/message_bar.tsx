@@ -1,0 +1,99 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
+import { AppColors, AppShadows } from '../config/app_theme';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { useObservable } from './use_observable';
+
+// The floating message bar at the bottom of the screen.
+//   messageBar.show(text, { tone: 'success' | 'error' | 'warning' | 'info', durationMs = 4000 })
+//   messageBar.hide()
+// One bar at a time: a new message takes the place of the one shown. <MessageBarHost/> draws it.
+
+export type MessageTone = 'success' | 'error' | 'warning' | 'info';
+
+export interface MessageBarEntry {
+  id: number;
+  text: string;
+  tone: MessageTone;
+  durationMs: number;
+}
+
+export interface MessageSink {
+  show(text: string, options?: { tone?: MessageTone; durationMs?: number }): void;
+}
+
+export class MessageBarController extends ChangeNotifier implements MessageSink {
+  current: MessageBarEntry | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  show(text: string, options: { tone?: MessageTone; durationMs?: number } = {}): void {
+    clearTimeout(this.timer);
+    const entry = { id: this.nextId++, text, tone: options.tone ?? 'info', durationMs: options.durationMs ?? 4000 };
+    this.current = entry;
+    this.timer = setTimeout(() => {
+      if (this.current?.id === entry.id) this.hide();
+    }, entry.durationMs);
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    clearTimeout(this.timer);
+    if (!this.current) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const messageBar = new MessageBarController();
+
+const TONES: Record<MessageTone, { color: string; Icon: typeof Info }> = {
+  success: { color: AppColors.success, Icon: CheckCircle2 },
+  error: { color: AppColors.error, Icon: XCircle },
+  warning: { color: AppColors.warning, Icon: AlertTriangle },
+  info: { color: AppColors.surfaceRaised, Icon: Info },
+};
+
+export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
+  useObservable(controller);
+  const entry = controller.current;
+  return (
+    <div style={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(24px + env(safe-area-inset-bottom))', zIndex: 9000, pointerEvents: 'none' }}>
+      <AnimatePresence>
+        {entry && (
+          <motion.div
+            key={entry.id}
+            role="status"
+            data-testid="message-bar"
+            data-tone={entry.tone}
+            initial={{ opacity: 0, y: 24, scale: 0.98 }}
+            animate={{ opacity: 1, y: 0, scale: 1 }}
+            exit={{ opacity: 0, y: 12 }}
+            transition={{ duration: 0.22, ease: [0.33, 1, 0.68, 1] }}
+            onClick={() => controller.hide()}
+            style={{
+              pointerEvents: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              padding: '14px 16px',
+              borderRadius: 14,
+              background: TONES[entry.tone].color,
+              color: AppColors.white,
+              fontSize: 14,
+              fontWeight: 500,
+              lineHeight: 1.35,
+              boxShadow: AppShadows.raised,
+            }}
+          >
+            {(() => {
+              const Icon = TONES[entry.tone].Icon;
+              return <Icon size={20} strokeWidth={2.2} style={{ flexShrink: 0 }} />;
+            })()}
+            <span>{entry.text}</span>
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { motion } from 'motion/react';
+import { AppColors } from '../config/app_theme';
+import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteEntry } from './navigator_state';
+import { useObservable } from './use_observable';
+
+// <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
+// Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
+// useRoute() gives the route the component lives in (close(result) closes exactly that one).
+// Routes under the top full-screen page are hidden once it has arrived; their state is kept.
+
+export { NavigatorKey, NavigatorState, namedRoutes } from './navigator_state';
+export type { RouteEntry, PushOptions } from './navigator_state';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export interface RouteHandle {
+  id: number;
+  close(result?: unknown): void;
+}
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const state = useContext(NavigatorContext);
+  if (!state) throw new Error('useNavigator outside a Navigator');
+  return state;
+}
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+export function Navigator({ home, navigatorKey }: { home: ReactNode; navigatorKey?: NavigatorKey }) {
+  const [state] = useState(() => {
+    const created = new NavigatorState();
+    navigatorKey?.attach(created);
+    return created;
+  });
+  useObservable(state);
+
+  const { routes, leaving } = state;
+  let cover = 0;
+  routes.forEach((route, i) => {
+    if (route.kind === 'page' && state.entered.has(route.id)) cover = i;
+  });
+  const topId = state.top.id;
+
+  const layer = (entry: RouteEntry, hidden: boolean, leavingMode?: LeavingEntry['mode']) => (
+    <RouteLayer
+      key={entry.id}
+      entry={entry}
+      state={state}
+      hidden={hidden}
+      interactive={!leavingMode && entry.id === topId}
+      leaving={leavingMode}
+    >
+      {entry.element === null ? home : entry.element}
+    </RouteLayer>
+  );
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {routes.map((entry, i) => layer(entry, i < cover))}
+        {leaving.map((left) => layer(left.entry, false, left.mode))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer(props: {
+  entry: RouteEntry;
+  state: NavigatorState;
+  hidden: boolean;
+  interactive: boolean;
+  leaving?: LeavingEntry['mode'];
+  children: ReactNode;
+}) {
+  const { entry, state, hidden, interactive, leaving, children } = props;
+  const t = entry.transition;
+  const [handle] = useState<RouteHandle>(() => ({ id: entry.id, close: (result) => void state.removeRoute(entry.id, result) }));
+
+  // Timers, not animation callbacks, decide when a route has arrived or gone, so a
+  // skipped or interrupted animation never leaves a route stuck.
+  useEffect(() => {
+    const timer = setTimeout(() => state.markEntered(entry.id), t.durationMs);
+    return () => clearTimeout(timer);
+  }, [state, entry.id, t.durationMs]);
+  useEffect(() => {
+    if (!leaving) return;
+    if (leaving === 'hold') {
+      // held under a route that is arriving; dropped when it has, or at the latest here
+      const timer = setTimeout(() => state.markLeft(entry.id), 1500);
+      return () => clearTimeout(timer);
+    }
+    const timer = setTimeout(() => state.markLeft(entry.id), t.durationMs);
+    return () => clearTimeout(timer);
+  }, [state, entry.id, leaving, t.durationMs]);
+
+  const rest = { opacity: 1, x: '0%', y: '0%', scale: 1 };
+  const from = { ...rest, ...t.from };
+  const seconds = t.durationMs / 1000;
+  const transition = {
+    duration: seconds,
+    ease: t.ease,
+    ...(t.linearOpacity ? { opacity: { duration: seconds, ease: 'linear' as const } } : {}),
+  };
+  const animated = entry.element !== null && t.durationMs > 0;
+  const target = leaving === 'pop' ? from : rest;
+  const shell = {
+    position: 'absolute' as const,
+    inset: 0,
+    zIndex: entry.z,
+    visibility: hidden ? ('hidden' as const) : undefined,
+    pointerEvents: interactive ? undefined : ('none' as const),
+  };
+
+  const content = (
+    <RouteContext.Provider value={handle}>
+      <RouteErrorBoundary>{children}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
+
+  if (entry.kind === 'page') {
+    return (
+      <motion.div
+        inert={!interactive}
+        initial={animated ? from : false}
+        animate={target}
+        transition={transition}
+        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: '-12px 0 32px rgba(0,0,0,0.35)' }}
+      >
+        {content}
+      </motion.div>
+    );
+  }
+
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <div inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
+      <motion.div
+        data-testid="dialog-barrier"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
+        transition={{ duration: seconds }}
+        onClick={() => entry.dismissible && state.removeRoute(entry.id)}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(2, 6, 23, 0.72)', backdropFilter: 'blur(2px)' }}
+      />
+      <motion.div
+        role="dialog"
+        aria-modal="true"
+        initial={from}
+        animate={target}
+        transition={transition}
+        style={isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }}
+      >
+        {content}
+      </motion.div>
+    </div>
+  );
+}
+
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error(error, info.componentStack);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 32, color: AppColors.textMuted, textAlign: 'center' }}>
+        Something went wrong on this screen.
+      </div>
+    );
+  }
+}

@@ -1,0 +1,213 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { PageTransitions, type PageTransition } from './page_transitions';
+
+// The navigation stack, without any DOM, so controllers and tests can drive it.
+//
+//   nav.push(element, { transition })   -> Promise<result | undefined>, settled by pop(result)
+//   nav.replace(element)                -> the top screen is swapped (its promise gets undefined)
+//   nav.replaceAll(element)             -> the whole stack becomes [element]; nothing to go back to
+//   nav.pop(result?)                    -> closes the top route (screen, dialog or sheet); false at the bottom
+//   nav.pushNamed(name, args?)          -> a route registered with namedRoutes.register
+//   nav.showDialog(element, { dismissible }) / nav.showBottomSheet(element)  -> Promise<result | undefined>
+//
+// The bottom route starts as the "home" slot: it shows whatever home the root currently
+// gives, until some replaceAll removes it.
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteEntry {
+  readonly id: number;
+  /** null: the home slot. */
+  readonly element: ReactNode | null;
+  readonly kind: RouteKind;
+  readonly transition: PageTransition;
+  /** A tap on the barrier closes a dialog or sheet. */
+  readonly dismissible: boolean;
+  readonly name?: string;
+  /** Stacking order; a newer route is always above. */
+  readonly z: number;
+  settle(result: unknown): void;
+}
+
+export interface LeavingEntry {
+  entry: RouteEntry;
+  /** 'pop' plays the transition backwards; 'hold' stays still under the route replacing it. */
+  mode: 'pop' | 'hold';
+}
+
+export interface PushOptions {
+  transition?: PageTransition;
+  name?: string;
+}
+
+export type RouteBuilder = (args: unknown) => ReactNode;
+
+class NamedRoutes {
+  private readonly table = new Map<string, RouteBuilder>();
+  register(name: string, builder: RouteBuilder): void {
+    this.table.set(name, builder);
+  }
+  has(name: string): boolean {
+    return this.table.has(name);
+  }
+  build(name: string, args: unknown): ReactNode | undefined {
+    return this.table.get(name)?.(args);
+  }
+}
+
+/** App-wide table of named routes ("/daily-rewards", "/chat", ...). */
+export const namedRoutes = new NamedRoutes();
+
+let nextId = 1;
+let nextZ = 1;
+
+export class NavigatorState extends ChangeNotifier {
+  routes: RouteEntry[];
+  leaving: LeavingEntry[] = [];
+  /** Routes whose entrance has finished; screens below the top opaque one may then hide. */
+  readonly entered = new Set<number>();
+
+  constructor() {
+    super();
+    const home = this.makeEntry(null, 'page', PageTransitions.none, false, () => undefined);
+    this.routes = [home];
+    this.entered.add(home.id);
+  }
+
+  get top(): RouteEntry {
+    return this.routes[this.routes.length - 1] as RouteEntry;
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** The home slot is still the bottom route. */
+  get showsHome(): boolean {
+    return this.routes[0]?.element === null;
+  }
+
+  private makeEntry(
+    element: ReactNode | null,
+    kind: RouteKind,
+    transition: PageTransition,
+    dismissible: boolean,
+    settle: (result: unknown) => void,
+    name?: string,
+  ): RouteEntry {
+    return { id: nextId++, element, kind, transition, dismissible, name, z: nextZ++, settle };
+  }
+
+  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, name?: string) {
+    let settle: (result: unknown) => void = () => undefined;
+    const done = new Promise<T | undefined>((resolve) => {
+      settle = (result) => resolve(result as T | undefined);
+    });
+    return { entry: this.makeEntry(element, kind, transition, dismissible, settle, name), done };
+  }
+
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    this.routes = [...this.routes, entry];
+    this.notifyListeners();
+    return done;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const element = namedRoutes.build(name, args);
+    if (element === undefined) {
+      console.warn(`No route named ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(element, { name });
+  }
+
+  replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const old = this.top;
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    this.routes = [...this.routes.slice(0, -1), entry];
+    this.retire([old], 'hold');
+    this.notifyListeners();
+    return done;
+  }
+
+  replaceAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const old = this.routes;
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    this.routes = [entry];
+    this.retire(old, 'hold');
+    this.notifyListeners();
+    return done;
+  }
+
+  showDialog<T = unknown>(element: ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    const { entry, done } = this.open<T>(element, 'dialog', PageTransitions.dialog, options.dismissible ?? true);
+    this.routes = [...this.routes, entry];
+    this.notifyListeners();
+    return done;
+  }
+
+  showBottomSheet<T = unknown>(element: ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    const { entry, done } = this.open<T>(element, 'sheet', PageTransitions.sheet, options.dismissible ?? true);
+    this.routes = [...this.routes, entry];
+    this.notifyListeners();
+    return done;
+  }
+
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    return this.removeRoute(this.top.id, result);
+  }
+
+  /** Closes one particular route, wherever it is; false when it is gone or the last one. */
+  removeRoute(id: number, result?: unknown): boolean {
+    const index = this.routes.findIndex((route) => route.id === id);
+    if (index < 0 || this.routes.length === 1) return false;
+    const entry = this.routes[index] as RouteEntry;
+    this.routes = this.routes.filter((route) => route.id !== id);
+    this.retire([entry], index === this.routes.length ? 'pop' : 'drop', result);
+    this.notifyListeners();
+    return true;
+  }
+
+  isCurrent(id: number): boolean {
+    return this.top.id === id;
+  }
+
+  isActive(id: number): boolean {
+    return this.routes.some((route) => route.id === id);
+  }
+
+  private retire(entries: RouteEntry[], mode: LeavingEntry['mode'] | 'drop', result?: unknown): void {
+    for (const entry of entries) {
+      this.entered.delete(entry.id);
+      if (mode !== 'drop') this.leaving = [...this.leaving, { entry, mode }];
+      entry.settle(result);
+    }
+  }
+
+  /** The view reports the end of an entrance: routes held for it may now go. */
+  markEntered(id: number): void {
+    if (this.entered.has(id) || !this.isActive(id)) return;
+    this.entered.add(id);
+    const entry = this.routes.find((route) => route.id === id);
+    if (entry) this.leaving = this.leaving.filter((left) => !(left.mode === 'hold' && left.entry.z < entry.z));
+    this.notifyListeners();
+  }
+
+  /** The view reports the end of an exit. */
+  markLeft(id: number): void {
+    const before = this.leaving.length;
+    this.leaving = this.leaving.filter((left) => left.entry.id !== id);
+    if (before !== this.leaving.length) this.notifyListeners();
+  }
+}
+
+/** Reaches the root navigator from outside any screen (notification taps, start-up). */
+export class NavigatorKey {
+  currentState: NavigatorState | null = null;
+  attach(state: NavigatorState): void {
+    this.currentState = state;
+  }
+}
