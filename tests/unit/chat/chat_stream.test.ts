@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { ApiService } from '../../../src/services/api_service';
+import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+
+// The answer stream against real sockets on 127.0.0.1: line rules, failures as the
+// last event, time-outs, and cancellation that really closes the connection.
+
+type Step = string | number; // text is written, a number waits that many ms
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+let server: TestServer | null = null;
+
+beforeEach(() => {
+  testPlatform();
+});
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  restoreSettings();
+});
+
+async function serve(reply: (res: ServerResponse) => Promise<void> | void, timeouts = {}): Promise<TestServer> {
+  server = await startServer((_req, res) => reply(res));
+  pointClientAt(server.url, timeouts);
+  return server;
+}
+
+async function play(res: ServerResponse, steps: Step[]): Promise<void> {
+  for (const step of steps) {
+    if (typeof step === 'number') await sleep(step);
+    else res.write(step);
+  }
+}
+
+function eventStream(steps: Step[], end = true) {
+  return async (res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.flushHeaders();
+    await play(res, steps);
+    if (end) res.end();
+  };
+}
+
+async function collect(stream: ChatEventStream): Promise<StreamEvent[]> {
+  const events: StreamEvent[] = [];
+  for await (const event of stream) events.push(event);
+  return events;
+}
+
+const ask = (guest = false, chatId: string | null = null, history: { role: string; content: string }[] = []) =>
+  guest ? new ApiService().guestChat('general', chatId, history, 'Hi') : new ApiService().chat('general', chatId, history, 'Hi');
+
+const failed = (message: string) => [{ success: false, message }];
+
+describe('line rules', () => {
+  it('joins lines split across pieces, accepts \\n, \\r\\n and \\r, and stops at [DONE]', async () => {
+    await serve(
+      eventStream([
+        'data: {"content":"Hel',
+        20,
+        'lo"}\r',
+        20,
+        '\ndata: {"content":" wor", "chat_id": 9}\r',
+        20,
+        'data: {"content":"ld"}\n\n',
+        20,
+        'data: [DONE]\ndata: {"content":"never read"}\n',
+      ]),
+    );
+    expect(await collect(ask())).toEqual([{ content: 'Hello' }, { content: ' wor', chat_id: 9 }, { content: 'ld' }, { type: 'done' }]);
+  });
+
+  it('ignores event, id, comment and blank lines and "data:" without the space', async () => {
+    await serve(eventStream(['event: message\nid: 3\n: keep-alive\n\ndata:{"content":"no space"}\n', 'data: {"content":"ok"}\n']));
+    expect(await collect(ask())).toEqual([{ content: 'ok' }]);
+  });
+
+  it('treats a last line without a line end as a line', async () => {
+    await serve(eventStream(['data: {"content":"tail"}']));
+    expect(await collect(ask())).toEqual([{ content: 'tail' }]);
+  });
+
+  it.each([
+    ['invalid JSON', 'data: {"content": oops}\n'],
+    ['a JSON array', 'data: [1,2]\n'],
+    ['a JSON string', 'data: "text"\n'],
+    ['a number', 'data: 42\n'],
+    ['"[DONE]" with a trailing blank', 'data: [DONE] \n'],
+  ])('skips a payload that is %s, and it still counts as received', async (_, line) => {
+    await serve(eventStream([line]));
+    expect(await collect(ask())).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', []],
+    ['only blank and comment lines', ['\n\n: ping\n\n']],
+    ['only "data:" lines without the space', ['data:{"content":"x"}\n']],
+  ])('reports "No response received" for %s', async (_, steps: string[]) => {
+    await serve(eventStream(steps));
+    expect(await collect(ask())).toEqual(failed('No response received. Please try again.'));
+  });
+
+  it('ends with "Network error" on a line longer than 1 MiB instead of growing without limit', async () => {
+    const piece = 'x'.repeat(64 * 1024);
+    await serve(eventStream(['data: {"content":"fine"}\n', 'data: "', ...Array<string>(18).fill(piece), '"\n']));
+    expect(await collect(ask())).toEqual([{ content: 'fine' }, ...failed('Network error. Please check your connection.')]);
+  });
+});
+
+describe('refused exchanges', () => {
+  it.each<[number, string, string]>([
+    [503, '{"message":"Busy, try later"}', 'Busy, try later'],
+    [503, '', 'Server error. Please try again.'],
+    [429, '{"message":5}', 'Too many requests. Please wait a moment and try again.'],
+    [400, '{"error":"Question too long"}', 'Question too long'],
+    [400, '{"message":null,"error":"Fallback error"}', 'Fallback error'],
+    [500, '{"message":"","error":"not used"}', 'Server error. Please try again.'],
+    [422, '{"message":{"text":"x"},"error":"not used"}', 'Something went wrong. Please try again.'],
+    [404, '<html>Not found</html>', 'Something went wrong. Please try again.'],
+    [401, '', 'Session expired. Please login again.'],
+  ])('status %i with body %j gives %j', async (status, body, message) => {
+    await serve((res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    expect(await collect(ask(true))).toEqual(failed(message));
+  });
+
+  it('signs a user out on 401 before the error event, keeping the service message', async () => {
+    await serve((res) => json(res, 401, { message: 'Token expired.' }));
+    await new ApiService().saveToken('tok-1');
+    let signedOut = false;
+    ApiService.onUnauthorized = () => (signedOut = true);
+    const events = await collect(ask());
+    expect(events).toEqual(failed('Token expired.'));
+    expect(signedOut).toBe(true);
+    expect(await new ApiService().getToken()).toBeNull();
+    ApiService.onUnauthorized = null;
+  });
+
+  it('leaves the credential alone when a guest meets 401', async () => {
+    await serve((res) => json(res, 401, {}));
+    await new ApiService().saveToken('tok-1');
+    expect(await collect(ask(true))).toEqual(failed('Session expired. Please login again.'));
+    expect(await new ApiService().getToken()).toBe('tok-1');
+  });
+});
+
+describe('request', () => {
+  it('sends the token and asks for an event stream; the body carries chat id and history only when given', async () => {
+    const s = await serve(eventStream(['data: [DONE]\n']));
+    await new ApiService().saveToken('tok-9');
+    await collect(ask(false, '12', [{ role: 'user', content: 'Hi' }]));
+    await collect(ask(false));
+    const [first, second] = s.requests;
+    expect(first?.url).toBe('/api/mobile/chat');
+    expect(first?.headers.authorization).toBe('Bearer tok-9');
+    expect(first?.headers.accept).toBe('text/event-stream');
+    expect(first?.body).toBe('{"message":"Hi","agent":"general","app_version":"2.7.1","chat_id":"12","history":[{"role":"user","content":"Hi"}]}');
+    expect(second?.body).toBe('{"message":"Hi","agent":"general","app_version":"2.7.1"}');
+  });
+
+  it('never sends a token for a guest and reaches the guest path', async () => {
+    const s = await serve(eventStream(['data: [DONE]\n']));
+    await new ApiService().saveToken('tok-9');
+    await collect(ask(true));
+    expect(s.requests[0]?.url).toBe('/api/mobile/guest-chat');
+    expect(s.requests[0]?.headers.authorization).toBeUndefined();
+    expect(s.requests[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends without a token when none is stored', async () => {
+    const s = await serve(eventStream(['data: [DONE]\n']));
+    expect(await collect(ask())).toEqual([{ type: 'done' }]);
+    expect(s.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing until it is listened to, and can be listened to once', async () => {
+    const s = await serve(eventStream(['data: [DONE]\n']));
+    const stream = ask();
+    await sleep(50);
+    expect(s.requests).toHaveLength(0);
+    await collect(stream);
+    expect(() => stream[Symbol.asyncIterator]()).toThrow();
+  });
+});
+
+describe('failures as the last event', () => {
+  it('reports a refused connection as "Connection lost"', async () => {
+    pointClientAt(await refusedUrl());
+    expect(await collect(ask())).toEqual(failed('Connection lost. Please check your network.'));
+  });
+
+  it('reports a connection reset mid-answer after the pieces already delivered', async () => {
+    await serve(async (res) => {
+      await eventStream(['data: {"content":"Half an"}\n'], false)(res);
+      await sleep(30);
+      res.socket?.destroy();
+    });
+    expect(await collect(ask())).toEqual([{ content: 'Half an' }, ...failed('Connection error. Please check your network.')]);
+  });
+
+  it.each([
+    ['a user', false, { chatHead: 100 }],
+    ['a guest', true, { guestChatHead: 100 }],
+  ])('times out waiting for the head for %s', async (_, guest, timeouts) => {
+    await serve(async (res) => {
+      await sleep(400);
+      await eventStream(['data: [DONE]\n'])(res);
+    }, timeouts);
+    expect(await collect(ask(guest))).toEqual(failed('Request timed out. Please try again.'));
+  });
+
+  it('lets each kind wait for the head as long as its own limit', async () => {
+    await serve(async (res) => {
+      await sleep(200);
+      await eventStream(['data: [DONE]\n'])(res);
+    }, { chatHead: 50, guestChatHead: 2000 });
+    expect(await collect(ask(true))).toEqual([{ type: 'done' }]);
+    expect(await collect(ask(false))).toEqual(failed('Request timed out. Please try again.'));
+  });
+
+  it('times out on silence between lines after the pieces already delivered, per kind', async () => {
+    await serve(eventStream(['data: {"content":"A"}\n', 400, 'data: [DONE]\n']), { guestChatSilence: 100, chatSilence: 3000 });
+    expect(await collect(ask(true))).toEqual([{ content: 'A' }, ...failed('Request timed out. Please try again.')]);
+    expect(await collect(ask(false))).toEqual([{ content: 'A' }, { type: 'done' }]);
+  });
+
+  it('counts silence between whole lines, so a line trickling in byte by byte still times out', async () => {
+    const trickle = [...'data: {"content":"slow"}'].flatMap((c): Step[] => [c, 40]);
+    await serve(eventStream([...trickle, '\n']), { chatSilence: 300 });
+    expect(await collect(ask())).toEqual(failed('Request timed out. Please try again.'));
+  });
+});
+
+describe('cancellation', () => {
+  it('stops delivering and closes the connection', async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((done) => (closed = done));
+    await serve(async (res) => {
+      res.on('close', () => closed());
+      await eventStream(['data: {"content":"one"}\n', 300, 'data: {"content":"two"}\n', 'data: [DONE]\n'])(res);
+    });
+    const seen: StreamEvent[] = [];
+    let ended = false;
+    const subscription = ask().listen({ onData: (event) => seen.push(event), onDone: () => (ended = true) });
+    while (seen.length === 0) await sleep(10);
+    subscription.cancel();
+    await connectionClosed;
+    await sleep(400);
+    expect(seen).toEqual([{ content: 'one' }]);
+    expect(ended).toBe(false);
+  });
+
+  it('ends a for-await loop left early by closing the connection', async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((done) => (closed = done));
+    await serve(async (res) => {
+      res.on('close', () => closed());
+      await eventStream(['data: {"content":"one"}\n', 5000], false)(res);
+    });
+    for await (const event of ask()) {
+      expect(event).toEqual({ content: 'one' });
+      break;
+    }
+    await connectionClosed;
+  });
+
+  it('runs onDone exactly once after the last event', async () => {
+    await serve(eventStream(['data: {"content":"x"}\n']));
+    const order: string[] = [];
+    await new Promise<void>((done) =>
+      ask().listen({
+        onData: () => order.push('data'),
+        onDone: () => {
+          order.push('done');
+          done();
+        },
+      }),
+    );
+    expect(order).toEqual(['data', 'done']);
+  });
+});
