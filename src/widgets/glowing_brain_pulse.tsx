@@ -1,0 +1,27 @@
+import { useRef } from 'react';
+import { paintBrainPulse } from './painting/brain_pulse_painter';
+import { useCanvasClock } from './painting/canvas_clock';
+
+// The small pulsing orb in its turning ring of dashes, shown while an answer is awaited.
+// Laid out as `size` square; the canvas reaches beyond it so the glow is not cut off.
+
+const PERIOD_MS = 2500;
+const DESIGN = 50;
+
+export function GlowingBrainPulse({ size = 50 }: { size?: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useCanvasClock(canvasRef, PERIOD_MS, (context, width, height, u) => {
+    const scale = size / DESIGN;
+    context.scale(scale, scale);
+    paintBrainPulse(context, width / scale, height / scale, u);
+  });
+  const overflow = size; // room for the soft glow on every side
+  return (
+    <span aria-hidden style={{ position: 'relative', display: 'inline-block', width: size, height: size, flexShrink: 0 }}>
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', left: -overflow, top: -overflow, width: size + 2 * overflow, height: size + 2 * overflow, pointerEvents: 'none' }}
+      />
+    </span>
+  );
+}

@@ -1,0 +1,32 @@
+// Colours for canvas painting. "At opacity x" replaces a colour's own opacity.
+
+export interface Rgb {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+export function parseColour(colour: string): Rgb {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour.trim());
+  if (hex) {
+    let digits = hex[1]!;
+    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
+    return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16) };
+  }
+  const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(colour.trim());
+  if (fn) return { r: Number(fn[1]), g: Number(fn[2]), b: Number(fn[3]) };
+  return { r: 255, g: 255, b: 255 };
+}
+
+/** Alpha as painters use it: opacity × 255 rounded, never below 0 nor above 255. */
+export function alphaOf(opacity: number): number {
+  return Math.min(255, Math.max(0, Math.round(opacity * 255)));
+}
+
+export function withAlpha(colour: Rgb, alpha: number): string {
+  return `rgba(${colour.r}, ${colour.g}, ${colour.b}, ${(alpha / 255).toFixed(4)})`;
+}
+
+export function withOpacity(colour: Rgb, opacity: number): string {
+  return withAlpha(colour, alphaOf(opacity));
+}

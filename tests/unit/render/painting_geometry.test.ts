@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { aiBotFrame, coreRadius } from '../../../src/widgets/painting/ai_bot_geometry';
+import { easeInOut, glowOpacity, pulseScale, ringArcs, ringRotation } from '../../../src/widgets/painting/brain_pulse_geometry';
+import { alphaOf, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
+import { gradientLine, toPixels } from '../../../src/widgets/painting/gradient_geometry';
+
+describe('assistant orb', () => {
+  it.each([
+    [0, 0.238],
+    [0.25, 0.28],
+    [0.75, 0.196],
+  ])('core radius at t = %s is %s·r', (t, factor) => {
+    expect(coreRadius(50, t)).toBeCloseTo(factor * 50, 10);
+    expect(aiBotFrame(100, 100, t).core.radius).toBeCloseTo(factor * 50, 10);
+  });
+
+  it('at t = 0 the sweep ring is brightest at angle π and the first tick starts at 0', () => {
+    const frame = aiBotFrame(95, 95, 0);
+    const brightest = frame.sweepRing.stops.reduce((a, b) => (b.opacity > a.opacity ? b : a));
+    expect(brightest.angle).toBeCloseTo(Math.PI, 10);
+    expect(frame.ticks.arcs[0]!.start).toBe(0);
+    expect(frame.ticks.arcs[0]!.sweep).toBeCloseTo(Math.PI / 6 - 0.25, 10);
+  });
+
+  it('draws 8 sparks, 12 ticks and 5 satellites around the centre', () => {
+    const frame = aiBotFrame(100, 100, 0.3);
+    expect([frame.sparks.length, frame.ticks.arcs.length, frame.satellites.length]).toEqual([8, 12, 5]);
+    for (const spark of frame.sparks) expect(Math.hypot(spark.x - 50, spark.y - 50)).toBeCloseTo(32.5, 10);
+    expect(frame.sweepRing.radius).toBe(41);
+    expect(frame.ticks.radius).toBe(24);
+  });
+
+  it('a tick at the trough of its sine is invisible, not bright', () => {
+    // 8t + 0.5i = 3π/2 for i = 0 gives 0.3 − 0.4 < 0.
+    const t = (3 * Math.PI) / 2 / 8;
+    const opacity = aiBotFrame(100, 100, t).ticks.arcs[0]!.opacity;
+    expect(opacity).toBe(0);
+    expect(alphaOf(0.3 + 0.4 * Math.sin(8 * t))).toBe(0);
+  });
+});
+
+describe('pulsing brain', () => {
+  it.each([
+    [0, 0.85],
+    [0.5, 1.075],
+    [1, 0.85],
+  ])('pulse at u = %s is %s', (u, p) => {
+    expect(pulseScale(u)).toBeCloseTo(p, 6);
+  });
+
+  it('reaches its largest pulse where the eased value is 0.7', () => {
+    const values = Array.from({ length: 1001 }, (_, i) => pulseScale(i / 1000));
+    expect(Math.max(...values)).toBeCloseTo(1.15, 2);
+    expect(Math.min(...values)).toBeCloseTo(0.85, 6);
+  });
+
+  it.each([
+    [0.85, 0.25],
+    [1.0, 0.125],
+    [1.15, 0],
+  ])('glow at p = %s has opacity %s', (p, opacity) => {
+    expect(glowOpacity(p)).toBeCloseTo(opacity, 10);
+  });
+
+  it('eases in and out symmetrically and turns once per cycle', () => {
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 6);
+    expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 6);
+    expect(ringRotation(1)).toBeCloseTo(6.28318, 10);
+  });
+
+  it('ring dashes are separated by 0.4 rad and stay between 0.3 and 0.9 opacity', () => {
+    const arcs = ringArcs(0.4);
+    expect(arcs).toHaveLength(8);
+    expect(arcs[1]!.start - (arcs[0]!.start + arcs[0]!.sweep)).toBeCloseTo(0.4, 6);
+    for (const arc of arcs) {
+      expect(arc.opacity).toBeGreaterThanOrEqual(0.3);
+      expect(arc.opacity).toBeLessThanOrEqual(0.9);
+    }
+    expect(ringArcs(0)[0]!.start).toBeCloseTo(0.2, 10);
+  });
+});
+
+describe('drifting background', () => {
+  it.each([
+    [0, { x: 0, y: 0.6 }, { x: 0.3, y: 0.52 }],
+    [0.25, { x: 0.6, y: 0 }, { x: -0.52, y: 0.3 }],
+  ])('at t = %s runs from %o to %o', (t, start, end) => {
+    const line = gradientLine(t);
+    expect(line.start.x).toBeCloseTo(start.x, 2);
+    expect(line.start.y).toBeCloseTo(start.y, 2);
+    expect(line.end.x).toBeCloseTo(end.x, 2);
+    expect(line.end.y).toBeCloseTo(end.y, 2);
+  });
+
+  it('maps relative points onto the area', () => {
+    expect(toPixels({ x: -1, y: 1 }, 390, 844)).toEqual({ x: 0, y: 844 });
+    expect(toPixels({ x: 0, y: 0 }, 390, 844)).toEqual({ x: 195, y: 422 });
+  });
+});
+
+describe('colours', () => {
+  it('replaces the opacity rather than multiplying it', () => {
+    expect(withOpacity(parseColour('#2563EB'), 0.5)).toBe('rgba(37, 99, 235, 0.5020)');
+    expect(withOpacity(parseColour('rgba(255, 255, 255, 0.8)'), 0.3)).toBe('rgba(255, 255, 255, 0.3020)');
+  });
+});
