@@ -287,7 +287,8 @@ export abstract class ChatConversation extends ChangeNotifier {
     if (isError) {
       this._cancelFlushTimer();
       this._stopCursorBlink();
-      const text = textOf(event.message) || textOf(event.error) || ChatTexts.genericError;
+      // Only texts are shown: a flag or an object is no message for a person.
+      const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatTexts.genericError;
       this.streamingText.value = text;
       this._setRecord(this._streamingIndex, text);
       this._isLoading = false;
