@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatHistoryModel } from '../../../src/models/chat_history_model';
+import { OfflineCacheService } from '../../../src/services/offline_cache_service';
+import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform } from '../fixtures';
+import { controllerFor, deferred, msg, settle } from './controller_fixtures';
+
+// What a chat screen finds when it opens, reopening past chats, the history sheet,
+// new chat, clear chat and consent.
+
+let p: TestPlatform;
+const cache = new OfflineCacheService();
+const cached = [msg('user', 'Cached question'), msg('assistant', 'Cached answer')];
+const served = [msg('user', 'Q1'), msg('assistant', 'A1'), msg('user', 'Q2'), msg('assistant', 'A2')];
+const entry = (id: number, agentType = 'chat') => new ChatHistoryModel({ id, title: `Chat ${id}`, agent_type: agentType, created_at: new Date() });
+const offline = async () => ({ success: false, message: 'Connection failed.' });
+
+beforeEach(async () => {
+  p = testPlatform();
+  pointClientAt(await refusedUrl());
+});
+afterEach(() => restoreSettings());
+
+describe('restoring the last chat', () => {
+  it('shows the cached messages at once, then the server list', async () => {
+    p.prefs.map.set('last_chat_id_travel', '7');
+    await cache.saveChat('travel', '7', cached, 'Travel Chat');
+    const { controller, backend } = controllerFor('travel', { title: 'Travel' });
+    const answer = deferred<Record<string, unknown>>();
+    const asked: number[] = [];
+    backend.messages = (id) => (asked.push(id), answer.promise);
+    const done = controller._loadLastChat();
+    await settle();
+    expect(controller.messages).toEqual(cached);
+    expect(controller.isLoading).toBe(false);
+    answer.resolve({ success: true, messages: served });
+    await done;
+    expect(controller.messages).toEqual(served);
+    expect(asked).toEqual([7]);
+    expect(controller.currentChatId).toBe('7');
+  });
+
+  it('keeps the cached messages when the server list is empty or the service is out of reach', async () => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    await cache.saveChat('general', '7', cached, 'AI Chat Chat');
+    for (const answer of [async () => ({ success: true, messages: [] }), offline]) {
+      const { controller, backend } = controllerFor();
+      backend.messages = answer;
+      await controller._loadLastChat();
+      expect(controller.messages).toEqual(cached);
+      expect(controller.currentChatId).toBe('7');
+    }
+    expect(p.prefs.map.get('last_chat_id_general')).toBe('7');
+  });
+
+  it('ends empty and forgets the stored id when offline without a cache entry', async () => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    const { controller, backend } = controllerFor();
+    backend.messages = offline;
+    await controller._loadLastChat();
+    expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([[], null, false]);
+    expect(p.prefs.map.has('last_chat_id_general')).toBe(false);
+  });
+
+  it('keeps the stored id but drops the chat id when it is no number and nothing was cached', async () => {
+    p.prefs.map.set('last_chat_id_general', 'abc');
+    const { controller } = controllerFor();
+    await controller._loadLastChat();
+    expect([controller.currentChatId, controller.isLoading]).toEqual([null, false]);
+    expect(p.prefs.map.get('last_chat_id_general')).toBe('abc');
+  });
+
+  it('keeps a last chat per screen agent id, not per agent type sent', async () => {
+    const { controller, backend } = controllerFor('productivity', { title: 'Productivity' });
+    await controller._sendMessage('Focus?');
+    expect(backend.sent[0]?.agent).toBe('health');
+    backend.last.emit({ chat_id: 12, content: 'Try this.' }, { type: 'done' }).end();
+    await settle();
+    expect(p.prefs.map.get('last_chat_id_productivity')).toBe('12');
+    expect(p.prefs.map.has('last_chat_id_health')).toBe(false);
+  });
+
+  it('does nothing for a guest', async () => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    const { controller } = controllerFor('general', { isGuest: true });
+    await controller._loadLastChat();
+    expect(controller.currentChatId).toBeNull();
+  });
+});
+
+describe('history sheet and reopening', () => {
+  it.each([
+    ['travel', ['travel']],
+    ['general', ['chat']],
+    ['productivity', ['health']],
+    ['finance-desk', ['chat', 'travel', 'health']],
+  ])('the %s screen lists %j entries in the server order', async (agent, types) => {
+    const { controller, backend } = controllerFor(agent);
+    backend.served = [entry(1, 'chat'), entry(2, 'travel'), entry(3, 'health'), entry(4, 'travel')];
+    controller._showHistorySheet();
+    expect(controller.historySheet).toEqual({ loading: true, entries: [] });
+    await settle();
+    expect(controller.historySheet?.loading).toBe(false);
+    expect(controller.historySheet?.entries.map((e) => e.agent_type)).toEqual(
+      backend.served.map((e) => e.agent_type).filter((t) => types.includes(t)),
+    );
+  });
+
+  it('shows the cached chat and keeps it when the server load fails or is empty', async () => {
+    await cache.saveChat('general', '5', cached, 'AI Chat Chat');
+    for (const answer of [offline, async () => ({ success: true, messages: [] })]) {
+      const { controller, backend } = controllerFor();
+      backend.messages = answer;
+      await controller._loadChat(entry(5));
+      expect(controller.messages).toEqual(cached);
+      expect([controller.currentChatId, controller.isLoading]).toEqual(['5', false]);
+    }
+  });
+
+  it('lets a server answer with messages have the last word, and continues that chat', async () => {
+    await cache.saveChat('general', '5', cached, 'AI Chat Chat');
+    const { controller, backend } = controllerFor();
+    backend.messages = async () => ({ success: true, messages: [...served, { role: 'assistant' }] });
+    await controller._loadChat(entry(5));
+    expect(controller.messages).toEqual([...served, msg('assistant', '')]);
+    await controller._sendMessage('More');
+    expect(backend.sent[0]?.chatId).toBe('5');
+  });
+
+  it('stops a running answer before showing another chat', async () => {
+    const { controller, backend } = controllerFor();
+    await controller._sendMessage('Hi');
+    const running = backend.last;
+    backend.messages = async () => ({ success: true, messages: served });
+    await controller._loadChat(entry(9));
+    expect(running.cancelled).toBe(true);
+    expect([controller.isStreaming, controller.isLoading]).toEqual([false, false]);
+    expect(controller.messages).toEqual(served);
+  });
+
+  it('closes the sheet when a chat is opened', async () => {
+    const { controller } = controllerFor();
+    controller._showHistorySheet();
+    await controller._loadChat(entry(3));
+    expect(controller.historySheet).toBeNull();
+  });
+});
+
+describe('new chat and clear', () => {
+  async function chatting(agent = 'travel') {
+    const made = controllerFor(agent, { title: 'Travel' });
+    await made.controller._sendMessage('Hi');
+    made.backend.last.emit({ chat_id: 21, content: 'Hello' });
+    await settle();
+    return made;
+  }
+
+  it('starts a new chat: stops the answer, empties, forgets the stored id, keeps the cards hidden', async () => {
+    const { controller, backend } = await chatting();
+    await controller._startNewChat();
+    expect(backend.last.cancelled).toBe(true);
+    expect([controller.messages, controller.currentChatId, controller.isLoading, controller.isStreaming]).toEqual([[], null, false, false]);
+    expect(p.prefs.map.has('last_chat_id_travel')).toBe(false);
+    expect(controller.showTravelCard).toBe(false);
+    expect(backend.deleted).toEqual([]);
+  });
+
+  it('clears nothing when the dialog is declined', async () => {
+    const { controller, backend } = await chatting();
+    const clearing = controller._clearChatWithConfirmation();
+    expect(controller.dialog).toBe('clear');
+    controller._answerDialog(false);
+    await clearing;
+    expect(controller.messages).toHaveLength(2);
+    expect(backend.deleted).toEqual([]);
+  });
+
+  it.each([
+    ['the service agrees', async () => ({ success: true })],
+    ['the service is out of reach', offline],
+  ])('clears locally when %s: cache record, stored id, cards back, "Chat cleared"', async (_, deleteAnswer) => {
+    const { controller, backend } = await chatting();
+    backend.last.emit({ type: 'done' }).end();
+    await settle();
+    expect(p.prefs.map.has('offline_chat_21')).toBe(true);
+    backend.deleteAnswer = deleteAnswer;
+    const clearing = controller._clearChatWithConfirmation();
+    controller._answerDialog(true);
+    await clearing;
+    expect(backend.deleted).toEqual([21]);
+    expect([controller.messages, controller.currentChatId]).toEqual([[], null]);
+    expect(p.prefs.map.has('offline_chat_21')).toBe(false);
+    expect(p.prefs.map.get('offline_chat_index')).toBe('[]');
+    expect(p.prefs.map.has('last_chat_id_travel')).toBe(false);
+    expect(controller.showTravelCard).toBe(true);
+    expect(controller.notice?.text).toBe('Chat cleared');
+  });
+
+  it('offers clear only while there is something to clear', async () => {
+    const { controller } = controllerFor();
+    expect(controller.canClear).toBe(false);
+    await controller._clearChatWithConfirmation();
+    expect(controller.dialog).toBeNull();
+  });
+});
+
+describe('consent', () => {
+  it('asks until agreed once, then never again', async () => {
+    const { controller } = controllerFor();
+    const asking = controller._checkConsent();
+    await settle();
+    expect(controller.consentNeeded).toBe(true);
+    controller._answerDialog(true);
+    await asking;
+    expect(p.prefs.map.get('ai_consent_given')).toBe('true');
+    const again = controllerFor().controller;
+    await again._checkConsent();
+    expect(again.dialog).toBeNull();
+  });
+
+  it('closes the screen when declined', async () => {
+    let closed = false;
+    const { controller } = controllerFor('general', { isGuest: true, onCloseRequested: () => (closed = true) });
+    const asking = controller._checkConsent();
+    await settle();
+    controller._answerDialog(false);
+    await asking;
+    expect(closed).toBe(true);
+    expect(p.prefs.map.has('ai_consent_given')).toBe(false);
+  });
+});
