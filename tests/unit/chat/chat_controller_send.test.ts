@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHistory } from '../../../src/screens/chat/chat_history_trim';
 import { TYPING_PLACEHOLDER } from '../../../src/screens/chat/chat_controller';
 import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
-import { controllerFor, msg, settle } from './controller_fixtures';
+import { controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
 
 // Asking and receiving: what is sent, how the answer reaches the live bubble, errors,
 // chat id adoption and the guest allowance.
@@ -218,8 +218,8 @@ describe('receiving', () => {
   });
 
   it.each([
-    ['"done"', (s: { emit: (e: object) => { end(): void } }) => s.emit({ type: 'done' }).end()],
-    ['the end of the stream', (s: { end(): void }) => s.end()],
+    ['"done"', (s: ScriptedStream) => s.emit({ type: 'done' }).end()],
+    ['the end of the stream', (s: ScriptedStream) => s.end()],
   ])('replaces the placeholder when %s comes without any text, so it is never cached', async (_, finish) => {
     const { controller, backend } = controllerFor();
     await controller._sendMessage('Hi');
