@@ -96,9 +96,11 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
         <div style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #FBBF24, #F59E0B)', boxShadow: '0 4px 12px rgba(245,158,11,0.4)' }}>
           <Coins size={21} color={AppColors.white} />
         </div>
-        <div style={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.18)' }}>
-          <ArrowRight size={17} color={AppColors.white} />
-        </div>
+        {onTap && (
+          <div style={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.18)' }}>
+            <ArrowRight size={17} color={AppColors.white} />
+          </div>
+        )}
       </div>
       <div style={{ marginTop: 'auto', position: 'relative' }}>
         <div data-testid="coin-figure" style={{ fontSize: 34, fontWeight: 800, color: AppColors.white, letterSpacing: -0.5, fontVariantNumeric: 'tabular-nums' }}>{shown}</div>

@@ -44,7 +44,7 @@ describe('signing in', () => {
     await signIn(app, SEEDED.withCode.email);
     await visible(page, '[data-testid=otp-screen]');
     await page.waitForTimeout(700);
-    expect(await page.getByRole('heading').textContent()).toBe('Verify Your Login');
+    expect(await page.getByTestId('otp-screen').getByRole('heading').textContent()).toBe('Verify Your Login');
     await app.shot('otp-screen');
 
     await page.getByTestId('otp-code').fill('12345');

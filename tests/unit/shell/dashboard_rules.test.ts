@@ -1,0 +1,67 @@
+import { describe, expect, test } from 'vitest';
+import { DashboardController, _getGreeting, displayName } from '../../../src/screens/dashboard/dashboard_controller';
+import { UserModel } from '../../../src/models/user_model';
+
+describe('greeting', () => {
+  test.each([
+    [0, 'Good Morning'],
+    [11, 'Good Morning'],
+    [12, 'Good Afternoon'],
+    [16, 'Good Afternoon'],
+    [17, 'Good Evening'],
+    [20, 'Good Evening'],
+    [21, 'Good Night'],
+    [23, 'Good Night'],
+  ])('at %i h: %s', (hour, greeting) => expect(_getGreeting(hour)).toBe(greeting));
+});
+
+describe('name in the header', () => {
+  test.each([
+    ['a guest', { name: 'Asha Verma' }, true, 'Explorer'],
+    ['two words', { name: 'Asha Verma' }, false, 'Asha'],
+    ['no name', {}, false, ''],
+    ['no record', null, false, 'User'],
+  ])('%s', (_, json, isGuest, shown) => {
+    const user = json ? UserModel.fromJson(json) : null;
+    expect(displayName(user, isGuest)).toBe(shown);
+  });
+});
+
+describe('bottom bar', () => {
+  function dashboard(isGuest = false) {
+    const opened: unknown[] = [];
+    let haptics = 0;
+    const c = new DashboardController({ haptic: () => void haptics++, openChat: (args) => void opened.push(args) }, isGuest);
+    return { c, opened, haptics: () => haptics };
+  }
+
+  test('"Chat" opens the general agent and leaves the tab as it was', () => {
+    const { c, opened, haptics } = dashboard(true);
+    c.onNavTap(1);
+    expect(opened).toEqual([{ title: 'AI Chat', agent: 'general', isGuest: true }]);
+    expect(c._currentIndex).toBe(0);
+    expect(haptics()).toBe(1);
+  });
+
+  test.each([
+    [0, 0],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ])('item %i shows page %i', (item, page) => {
+    const { c } = dashboard();
+    c.onNavTap(item);
+    expect(c.pageIndex).toBe(page);
+  });
+
+  test('the header selects Profile; the balance selects Coins, except for a guest', () => {
+    const { c } = dashboard();
+    c.onHeaderTap();
+    expect(c._currentIndex).toBe(4);
+    c.onBalanceTap();
+    expect(c._currentIndex).toBe(3);
+    const guest = dashboard(true);
+    guest.c.onBalanceTap();
+    expect(guest.c._currentIndex).toBe(0);
+  });
+});
