@@ -83,6 +83,11 @@ const WHOLE = (text: string): AnswerLayout => ({ kind: 'whole', text });
 
 interface LiveMarkdownAnswerProps {
   source: LiveTextSource;
+  /**
+   * False once the answer has ended: the same view then shows the finished answer and
+   * keeps every block it has already drawn (no second mount of a long answer).
+   */
+  streaming?: boolean;
   /** Drawn while there is neither text nor cursor (the screen's small spinner). */
   empty?: ReactNode;
 }
@@ -91,10 +96,10 @@ interface LiveMarkdownAnswerProps {
  * The live answer: it reads the streamed text from its source itself, so a new piece
  * redraws this view alone and never the conversation around it.
  */
-export function LiveMarkdownAnswer({ source, empty = null }: LiveMarkdownAnswerProps): ReactNode {
+export function LiveMarkdownAnswer({ source, streaming = true, empty = null }: LiveMarkdownAnswerProps): ReactNode {
   const text = useSyncExternalStore(source.subscribe, () => source.text);
-  const cursor = useSyncExternalStore(source.subscribe, () => source.cursorVisible);
+  const cursor = useSyncExternalStore(source.subscribe, () => source.cursorVisible) && streaming;
   const [builder] = useState(() => new AnswerLayoutBuilder());
   if (!text && !cursor) return empty;
-  return <AnswerView layout={builder.layout(text, true, cursor)} />;
+  return <AnswerView layout={builder.layout(text, streaming, cursor)} />;
 }

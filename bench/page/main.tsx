@@ -1,0 +1,243 @@
+import { Profiler, memo, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import { Streamdown } from 'streamdown';
+import { ChatController } from '../../src/screens/chat/chat_controller';
+import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
+import type { ChatStreamHandlers } from '../../src/services/chat_stream';
+import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
+import { buildAnswer, piecesOf } from './answer_fixture';
+
+// The benchmark page: a phone-sized conversation whose answer streams through the
+// real chat controller into one of three renderers, measured with React's Profiler
+// and the long-task observer. bench/run.ts drives it in Chromium.
+
+export type Mode = 'nimbra' | 'react-markdown' | 'streamdown';
+
+export interface RunOptions {
+  mode: Mode;
+  size: number;
+  /** A renderer still streaming after this long is stopped (its figures say so). */
+  capMs: number;
+  pieceSize?: number;
+}
+
+export interface RunResult {
+  mode: Mode;
+  chars: number;
+  streamedChars: number;
+  pieces: number;
+  capped: boolean;
+  commits: number;
+  renderTotalMs: number;
+  commitMedianMs: number;
+  commitP95Ms: number;
+  longTasks: number;
+  longTaskTotalMs: number;
+  longTaskMaxMs: number;
+  lagMs: number;
+  wallMs: number;
+}
+
+const nextTask = (() => {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(0);
+    });
+})();
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function sourceOf(controller: ChatController): LiveTextSource {
+  return {
+    subscribe(listener) {
+      const offText = controller.streamingText.subscribe(listener);
+      const offCursor = controller.cursorVisible.subscribe(listener);
+      return () => {
+        offText();
+        offCursor();
+      };
+    },
+    get text() {
+      return controller.streamingText.value;
+    },
+    get cursorVisible() {
+      return controller.cursorVisible.value;
+    },
+  };
+}
+
+function useLiveText(source: LiveTextSource): string {
+  return useSyncExternalStore(source.subscribe, () => source.text + (source.cursorVisible ? '|' : ''));
+}
+
+function WholeMarkdownLive({ source }: { source: LiveTextSource }) {
+  return <Markdown {...ANSWER_MARKDOWN_OPTIONS}>{useLiveText(source)}</Markdown>;
+}
+
+function StreamdownLive({ source, streaming }: { source: LiveTextSource; streaming: boolean }) {
+  const text = useLiveText(source);
+  return <Streamdown isAnimating={streaming}>{text}</Streamdown>;
+}
+
+/** The answer being streamed; it stays the same view when the answer ends. */
+function AnswerBubble({ mode, source, streaming }: { mode: Mode; source: LiveTextSource; streaming: boolean }) {
+  let body: ReactNode;
+  if (mode === 'nimbra') body = <LiveMarkdownAnswer source={source} streaming={streaming} />;
+  else if (mode === 'react-markdown') body = <WholeMarkdownLive source={source} />;
+  else body = <StreamdownLive source={source} streaming={streaming} />;
+  return <div className="bubble answer">{body}</div>;
+}
+
+const FinishedBubble = memo(function FinishedBubble({ text, isUser }: { text: string; isUser: boolean }) {
+  return <div className={isUser ? 'bubble user' : 'bubble answer'}>{isUser ? text : <MarkdownAnswer text={text} />}</div>;
+});
+
+function Conversation({ controller, mode }: { controller: ChatController; mode: Mode }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const messages = controller.messages;
+  const source = sourceOfCached(controller);
+  return (
+    <div className="list">
+      {messages.map((message, index) => {
+        const last = index === messages.length - 1 && message.role === 'assistant';
+        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming} />;
+        return <FinishedBubble key={index} text={message.content} isUser={message.role === 'user'} />;
+      })}
+    </div>
+  );
+}
+
+const sources = new WeakMap<ChatController, LiveTextSource>();
+function sourceOfCached(controller: ChatController): LiveTextSource {
+  let source = sources.get(controller);
+  if (!source) sources.set(controller, (source = sourceOf(controller)));
+  return source;
+}
+
+class PacedStream implements ListenableStream {
+  lastPieceAt = 0;
+  delivered = 0;
+  streamedChars = 0;
+  capped = false;
+  finished: Promise<void>;
+  private finish!: () => void;
+
+  constructor(
+    private readonly pieces: string[],
+    private readonly capMs: number,
+  ) {
+    this.finished = new Promise((resolve) => (this.finish = resolve));
+  }
+
+  listen(handlers: ChatStreamHandlers) {
+    let active = true;
+    void (async () => {
+      const started = performance.now();
+      await nextTask();
+      for (let i = 0; i < this.pieces.length && active; i++) {
+        const last = i === this.pieces.length - 1 || performance.now() - started > this.capMs;
+        if (last) this.lastPieceAt = performance.now();
+        handlers.onData({ content: this.pieces[i]! });
+        this.delivered++;
+        this.streamedChars += this.pieces[i]!.length;
+        await nextTask();
+        if (last) {
+          this.capped = i < this.pieces.length - 1;
+          break;
+        }
+      }
+      handlers.onData({ type: 'done' });
+      handlers.onDone?.();
+      this.finish();
+    })();
+    return { cancel: () => void (active = false) };
+  }
+}
+
+function fakeBackend(stream: PacedStream): ChatBackend {
+  return {
+    chat: () => stream,
+    guestChat: () => stream,
+    loadChatMessages: async () => ({ success: false }),
+    deleteChat: async () => ({ success: false }),
+    fetchChatHistory: async () => undefined,
+    chatHistory: [],
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+}
+
+let root: Root | null = null;
+
+async function run(options: RunOptions): Promise<RunResult> {
+  root?.unmount();
+  const host = document.getElementById('root')!;
+  root = createRoot(host);
+  const text = buildAnswer(options.size);
+  const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
+  const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream) });
+
+  const durations: number[] = [];
+  let lastCommitAt = 0;
+  const onRender = (_id: string, _phase: string, actualDuration: number) => {
+    durations.push(actualDuration);
+    lastCommitAt = performance.now();
+  };
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+
+  root.render(
+    <Profiler id="conversation" onRender={onRender}>
+      <Conversation controller={controller} mode={options.mode} />
+    </Profiler>,
+  );
+  await nextFrame();
+  await nextFrame();
+  durations.length = 0;
+  observer.observe({ type: 'longtask' });
+  const started = performance.now();
+  void controller._sendMessage('Explain how to plan a project, with code and a table.');
+  await stream.finished;
+  await nextFrame();
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+  observer.disconnect();
+  const wallMs = performance.now() - started;
+  controller.dispose();
+  const sorted = [...durations].sort((a, b) => a - b);
+  return {
+    mode: options.mode,
+    chars: text.length,
+    streamedChars: stream.streamedChars,
+    pieces: stream.delivered,
+    capped: stream.capped,
+    commits: durations.length,
+    renderTotalMs: durations.reduce((a, b) => a + b, 0),
+    commitMedianMs: percentile(sorted, 0.5),
+    commitP95Ms: percentile(sorted, 0.95),
+    longTasks: longTasks.length,
+    longTaskTotalMs: longTasks.reduce((a, b) => a + b, 0),
+    longTaskMaxMs: longTasks.length ? Math.max(...longTasks) : 0,
+    lagMs: lastCommitAt - stream.lastPieceAt,
+    wallMs,
+  };
+}
+
+declare global {
+  interface Window {
+    __bench: { run: typeof run; ready: true };
+  }
+}
+
+window.__bench = { run, ready: true };

@@ -1,0 +1,134 @@
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { serveStatic } from '../scripts/static_server';
+import type { Mode, RunOptions, RunResult } from './page/main';
+
+// `npm run bench`: streams answers of several sizes, in pieces of about 10 characters,
+// through the chat controller into three renderers in Chromium at a phone viewport,
+// at 1x and 4x CPU throttling, and prints the figures as a Markdown table.
+// Options: --sizes 5000,20000,80000 --rates 1,4 --modes nimbra,react-markdown,streamdown
+//          --cap-ms 45000 --out FILE
+
+function option(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index > 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
+}
+
+const sizes = option('sizes', '5000,20000,80000').split(',').map(Number);
+const rates = option('rates', '1,4').split(',').map(Number);
+const modes = option('modes', 'nimbra,react-markdown,streamdown').split(',') as Mode[];
+const capMs = Number(option('cap-ms', '45000'));
+const out = option('out', '');
+const WARM_UP_SIZE = 4000;
+
+const f1 = (value: number) => value.toFixed(1);
+const f2 = (value: number) => value.toFixed(2);
+
+async function buildPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'));
+  await build({
+    configFile: false,
+    root: resolve('bench/page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    // The profiling build of React keeps the Profiler's timings in a production bundle.
+    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  return outDir;
+}
+
+interface Row extends RunResult {
+  rate: number;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const outDir = await buildPage();
+  const site = await serveStatic(outDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const rows: Row[] = [];
+  try {
+    for (const rate of rates) {
+      for (const mode of modes) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error(`page error (${mode}): ${error.message}`));
+        await page.goto(site.url + '/index.html');
+        await page.waitForFunction(() => window.__bench?.ready === true);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const run = (options: RunOptions) => page.evaluate((o) => window.__bench.run(o), options);
+        await run({ mode, size: WARM_UP_SIZE, capMs }); // warm the renderer up, not measured
+        for (const size of sizes) {
+          const result = await run({ mode, size, capMs });
+          rows.push({ ...result, rate });
+          console.error(`${rate}x ${mode} ${size}: render ${f1(result.renderTotalMs)} ms over ${result.pieces} pieces`);
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const report = formatReport(rows, Date.now() - started);
+  console.log(report);
+  if (out) writeFileSync(out, report);
+}
+
+function formatReport(rows: Row[], elapsedMs: number): string {
+  const lines = [
+    `Command: \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, Chromium ${chromium.name()} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
+    '',
+    '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|',
+  ];
+  for (const row of rows) {
+    const chars = row.capped ? `${row.chars} (stopped at ${row.streamedChars})` : `${row.chars}`;
+    lines.push(
+      `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} |`,
+    );
+  }
+  lines.push('', ...targets(rows));
+  return lines.join('\n') + '\n';
+}
+
+function targets(rows: Row[]): string[] {
+  const find = (rate: number, mode: Mode, size: number) => rows.find((r) => r.rate === rate && r.mode === mode && Math.abs(r.chars - size) < size * 0.1);
+  const lines = ['Targets:'];
+  for (const rate of rates) {
+    const ours = find(rate, 'nimbra', 20000);
+    const whole = find(rate, 'react-markdown', 20000);
+    const sd = find(rate, 'streamdown', 20000);
+    const big = find(rate, 'nimbra', 80000);
+    if (ours && whole) {
+      const ratio = ours.renderTotalMs / (whole.renderTotalMs * (ours.pieces / whole.pieces));
+      lines.push(`- ${rate}x, 20k: render time ${f1(ours.renderTotalMs)} ms vs whole-answer react-markdown ${f1(whole.renderTotalMs)} ms${whole.capped ? ' (stopped early; scaled per piece)' : ''}: ratio ${ratio.toFixed(3)} (target ≤ 0.1)`);
+    }
+    if (ours && sd) {
+      const ratio = ours.renderTotalMs / (sd.renderTotalMs * (ours.pieces / sd.pieces));
+      lines.push(`- ${rate}x, 20k: vs streamdown ${f1(sd.renderTotalMs)} ms: ratio ${ratio.toFixed(3)} (target ≤ 0.5)`);
+    }
+    if (ours && big) {
+      const ratio = big.renderTotalMs / big.pieces / (ours.renderTotalMs / ours.pieces);
+      lines.push(`- ${rate}x: per-piece cost 80k / 20k = ${ratio.toFixed(2)} (target ≤ 1.5)`);
+    }
+    const measured = rows.filter((r) => r.rate === rate && r.mode === 'nimbra');
+    if (measured.length) {
+      lines.push(`- ${rate}x: nimbra long tasks ${measured.map((r) => r.longTasks).join(' / ')} (target 0 at 1x), lag ${measured.map((r) => f1(r.lagMs)).join(' / ')} ms (target < 20)`);
+    }
+  }
+  return lines;
+}
+
+await main();
