@@ -1,0 +1,130 @@
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { Copy } from 'lucide-react';
+import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
+import { Spinner } from '../../widgets/spinner';
+import { TYPING_PLACEHOLDER } from './chat_types';
+import { textHash } from './chat_look';
+import { _TypingIndicator } from './typing_indicator';
+
+// The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
+// of the list redraws only what changed; the live answer reads the streamed text itself.
+
+const USER_BLUE = '#2563EB';
+const ANSWER_FILL = '#17172E';
+const ANSWER_BORDER = 'rgba(148, 163, 184, 0.18)';
+const COPY_GREY = '#94A3B8';
+
+const frame: CSSProperties = {
+  maxWidth: '78vw',
+  minWidth: 0,
+  padding: '11px 15px',
+  overflow: 'hidden',
+  fontSize: 15,
+  lineHeight: 1.5,
+};
+
+const userFrame: CSSProperties = {
+  ...frame,
+  background: USER_BLUE,
+  color: '#FFFFFF',
+  borderRadius: '18px 18px 6px 18px',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  boxShadow: '0 6px 18px rgba(37, 99, 235, 0.28)',
+};
+
+const answerFrame: CSSProperties = {
+  ...frame,
+  background: ANSWER_FILL,
+  color: '#E2E8F0',
+  border: `1px solid ${ANSWER_BORDER}`,
+  borderRadius: '18px 18px 18px 6px',
+  boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
+};
+
+function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNode; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start', marginBottom: 10 }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const SmallSpinner = () => <Spinner size={14} stroke={2} color={COPY_GREY} />;
+
+export function _buildCopyButton({ onCopy }: { onCopy: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="copy-button"
+      onClick={onCopy}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        marginTop: 4,
+        padding: '4px 6px',
+        border: 'none',
+        borderRadius: 8,
+        background: 'transparent',
+        color: COPY_GREY,
+        fontSize: 12,
+        fontWeight: 500,
+        cursor: 'pointer',
+      }}
+    >
+      <Copy size={13} />
+      Copy
+    </button>
+  );
+}
+
+interface BubbleProps {
+  text: string;
+  isUser: boolean;
+  showCopy?: boolean;
+  onCopy?: (text: string) => void;
+}
+
+/** A finished message. */
+export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy }: BubbleProps) {
+  let content: ReactNode;
+  if (text === TYPING_PLACEHOLDER) content = <_TypingIndicator />;
+  else if (text === '') content = <SmallSpinner />;
+  else if (isUser) content = text;
+  else content = <MarkdownAnswer key={textHash(text)} text={text} />;
+  const copyable = showCopy && text !== '' && text !== TYPING_PLACEHOLDER && onCopy;
+  return (
+    <Row isUser={isUser} testId={isUser ? 'user-bubble' : 'answer-bubble'}>
+      <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
+        {content}
+      </div>
+      {copyable && <_buildCopyButton onCopy={() => onCopy(text)} />}
+    </Row>
+  );
+});
+
+/** The answer while it streams: it alone redraws per piece. */
+export const LiveAnswerBubble = memo(function LiveAnswerBubble({ source }: { source: LiveTextSource }) {
+  return (
+    <Row isUser={false} testId="live-bubble">
+      <div data-testid="bubble-body" style={answerFrame}>
+        <LiveMarkdownAnswer source={source} empty={<SmallSpinner />} />
+      </div>
+    </Row>
+  );
+});
+
+/** Awaiting the first piece of an answer. */
+export const TypingBubble = memo(function TypingBubble() {
+  return (
+    <Row isUser={false} testId="typing-bubble">
+      <div style={{ ...answerFrame, padding: '12px 16px' }}>
+        <_TypingIndicator />
+      </div>
+    </Row>
+  );
+});

@@ -1,0 +1,150 @@
+import { useSyncExternalStore } from 'react';
+import { motion } from 'motion/react';
+import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
+import { useObservable } from '../../widgets/use_observable';
+import type { ChatController } from './chat_controller';
+import type { ValueNotifier } from './value_notifier';
+import type { VoiceInput } from './voice_input';
+
+// _buildInputBar: microphone, one-line field and send button; for a guest out of free
+// messages, one wide "Sign In to Continue Chatting" button instead.
+
+const RED = '#EF4444';
+const SEND_GREY = '#94A3B8';
+
+export function useText(notifier: ValueNotifier<string>): string {
+  return useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue);
+}
+
+/** Writes a field's text into its notifier. */
+export function setText(notifier: ValueNotifier<string>, text: string): void {
+  notifier.value = text;
+}
+
+export function ChatInputBar({ controller, voice, onSignIn }: { controller: ChatController; voice: VoiceInput; onSignIn: () => void }) {
+  useObservable(voice);
+  const text = useText(controller.input);
+  const listening = voice._isListening;
+  const busy = controller.isLoading;
+
+  const shell = {
+    flexShrink: 0,
+    padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
+    background: 'rgba(11, 11, 26, 0.88)',
+    backdropFilter: 'blur(14px)',
+    borderTop: `1px solid ${AppColors.border}`,
+  } as const;
+
+  if (controller.isGuest && controller.guestLimitReached) {
+    return (
+      <div style={shell}>
+        <motion.button
+          type="button"
+          data-testid="sign-in-to-continue"
+          whileTap={{ scale: 0.98 }}
+          onClick={onSignIn}
+          style={{
+            width: '100%',
+            height: 50,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            border: 'none',
+            borderRadius: 16,
+            background: AppColors.primary,
+            color: AppColors.white,
+            fontSize: 15.5,
+            fontWeight: 700,
+            boxShadow: '0 8px 22px rgba(37, 99, 235, 0.35)',
+            cursor: 'pointer',
+          }}
+        >
+          <LogIn size={19} />
+          Sign In to Continue Chatting
+        </motion.button>
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ ...shell, display: 'flex', alignItems: 'center', gap: 8 }}>
+      <motion.button
+        type="button"
+        data-testid="mic-button"
+        aria-label={listening ? 'Stop voice input' : 'Voice input'}
+        aria-pressed={listening}
+        whileTap={{ scale: 0.92 }}
+        onClick={() => void voice._toggleListening()}
+        style={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: 22,
+          cursor: 'pointer',
+          background: listening ? 'rgba(239, 68, 68, 0.1)' : 'rgba(148, 163, 184, 0.1)',
+          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.3)' : 'transparent'}`,
+          color: listening ? RED : AppColors.textMuted,
+        }}
+      >
+        <Mic size={20} fill={listening ? RED : 'none'} strokeWidth={listening ? 2.2 : 1.9} />
+      </motion.button>
+      <input
+        data-testid="chat-input"
+        aria-label="Message"
+        value={text}
+        placeholder={listening ? 'Listening...' : 'Message...'}
+        enterKeyHint="send"
+        autoComplete="off"
+        autoCorrect="on"
+        onChange={(event) => setText(controller.input, event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          void controller._sendMessage();
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 44,
+          padding: '0 16px',
+          borderRadius: 22,
+          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.35)' : AppColors.border}`,
+          outline: 'none',
+          background: AppColors.field,
+          color: AppColors.textStrong,
+          fontSize: 15,
+        }}
+      />
+      <motion.button
+        type="button"
+        data-testid="send-button"
+        aria-label={busy ? 'Waiting for the answer' : 'Send'}
+        aria-disabled={busy}
+        whileTap={busy ? undefined : { scale: 0.9 }}
+        // keep the keyboard up: the field keeps its focus when send is tapped
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={busy ? undefined : () => void controller._sendMessage()}
+        style={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          border: 'none',
+          borderRadius: 22,
+          cursor: busy ? 'default' : 'pointer',
+          background: busy ? SEND_GREY : 'linear-gradient(135deg, #2563EB 0%, #3B82F6 100%)',
+          color: AppColors.white,
+          boxShadow: busy ? 'none' : '0 6px 16px rgba(37, 99, 235, 0.35)',
+          transition: 'background 160ms',
+        }}
+      >
+        {busy ? <Hourglass size={18} /> : <SendHorizontal size={19} />}
+      </motion.button>
+    </div>
+  );
+}

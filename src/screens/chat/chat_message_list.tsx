@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { LiveTextSource } from '../../widgets/markdown';
+import { AnimatedMessageSlide } from '../../widgets/animated_message';
+import { AppColors } from '../../config/app_theme';
+import type { ChatController } from './chat_controller';
+import { TYPING_PLACEHOLDER } from './chat_types';
+import { BoxChatScroller } from './chat_scroller';
+import { LiveAnswerBubble, MessageBubble, TypingBubble } from './chat_bubbles';
+
+// The conversation. The list redraws when the controller announces a change (a new
+// message, the first piece, the end of an answer), never per piece: the live bubble
+// subscribes to the streamed text on its own.
+
+/** The controller's streamed text and cursor as one source for the live bubble. */
+export function liveSourceOf(controller: ChatController): LiveTextSource {
+  return {
+    subscribe(listener) {
+      const offText = controller.streamingText.subscribe(listener);
+      const offCursor = controller.cursorVisible.subscribe(listener);
+      return () => {
+        offText();
+        offCursor();
+      };
+    },
+    get text() {
+      return controller.streamingText.value;
+    },
+    get cursorVisible() {
+      return controller.cursorVisible.value;
+    },
+  };
+}
+
+export function ChatMessageList({ controller }: { controller: ChatController }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const source = useMemo(() => liveSourceOf(controller), [controller]);
+  // Positions whose entry slide has played; never emptied while the screen lives.
+  const [animated] = useState(() => new Set<number>());
+  const copy = useCallback((text: string) => void controller._copyText(text), [controller]);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const content = contentRef.current;
+    if (!box || !content) return;
+    const created = new BoxChatScroller(box);
+    controller.attachScroller(created);
+    const resized = new ResizeObserver(() => created.onResize());
+    resized.observe(box);
+    resized.observe(content);
+    const onScroll = () => created.onScroll();
+    const down = () => created.hold(true);
+    const up = () => created.hold(false);
+    box.addEventListener('scroll', onScroll, { passive: true });
+    box.addEventListener('touchstart', down, { passive: true });
+    box.addEventListener('touchend', up, { passive: true });
+    box.addEventListener('touchcancel', up, { passive: true });
+    return () => {
+      controller.attachScroller(null);
+      resized.disconnect();
+      box.removeEventListener('scroll', onScroll);
+      box.removeEventListener('touchstart', down);
+      box.removeEventListener('touchend', up);
+      box.removeEventListener('touchcancel', up);
+    };
+  }, [controller]);
+
+  const messages = controller.messages;
+  useEffect(() => {
+    for (let i = 0; i < messages.length; i++) animated.add(i);
+  }, [messages, animated]);
+
+  const last = messages.length - 1;
+  return (
+    <div
+      ref={boxRef}
+      data-testid="message-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      <div ref={contentRef} style={{ padding: '6px 14px 8px' }}>
+        {messages.map((record, i) => {
+          const isUser = record.role === 'user';
+          const live = controller.isStreaming && !isUser && i === last;
+          let item;
+          if (live && record.content === TYPING_PLACEHOLDER) item = <TypingBubble />;
+          else if (live) item = <LiveAnswerBubble source={source} />;
+          else item = <MessageBubble text={record.content} isUser={isUser} onCopy={copy} />;
+          return (
+            <AnimatedMessageSlide key={i} animate={!animated.has(i)}>
+              {item}
+            </AnimatedMessageSlide>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The small grey strip over the conversation. */
+export function ConversationStrip({ title }: { title: string }) {
+  return (
+    <div style={{ flexShrink: 0, padding: '8px 0 2px', textAlign: 'center', fontSize: 11.5, fontWeight: 600, letterSpacing: 0.4, color: AppColors.hint }}>
+      {title}
+    </div>
+  );
+}

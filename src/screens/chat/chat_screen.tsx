@@ -1,0 +1,160 @@
+import { useEffect, useState } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useAuthProvider } from '../../app_scope';
+import { platform } from '../../platform';
+import { AnimatedGradientBackground } from '../../widgets/gradient_background';
+import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
+import { messageBar } from '../../widgets/message_bar';
+import { namedRoutes, useNavigator, useRoute, type NavigatorState } from '../../widgets/navigator';
+import { Spinner } from '../../widgets/spinner';
+import { SuggestedChips } from '../../widgets/suggested_chips';
+import { useObservable } from '../../widgets/use_observable';
+import { LoginScreen } from '../auth/login_screen';
+import { CHAT_ROUTE } from '../dashboard/dashboard_controller';
+import { ChatController } from './chat_controller';
+import { _buildAstrologyCard, _buildGuestLimitBanner, _buildTravelCard } from './chat_cards';
+import { ClearChatDialog, ConsentDialog, SpeechPermissionDialog } from './chat_dialogs';
+import { ChatInputBar, setText } from './chat_input_bar';
+import { _getAgentColor } from './chat_look';
+import { ChatMessageList, ConversationStrip } from './chat_message_list';
+import { ChatTitleBar, _buildEmptyState } from './chat_screen_parts';
+import { HistorySheet } from './history_sheet';
+import { VoiceInput } from './voice_input';
+
+// ChatScreen: one conversation with one agent. The controller holds the conversation;
+// this screen draws it, forwards taps, and puts the controller's dialogs, sheet and
+// notices on the navigation stack and the message bar.
+
+export interface ChatScreenProps {
+  title: string;
+  agent: string;
+  isGuest: boolean;
+}
+
+function chatArgs(args: unknown): ChatScreenProps {
+  const given = (typeof args === 'object' && args !== null ? args : {}) as Partial<ChatScreenProps>;
+  return { title: given.title ?? 'AI Chat', agent: given.agent ?? 'general', isGuest: given.isGuest ?? false };
+}
+
+// The bottom bar's "Chat" opens this route.
+namedRoutes.register(CHAT_ROUTE, (args) => <ChatScreen {...chatArgs(args)} />);
+
+/** Opens a dialog while `open` holds; closes it if the controller stops asking first. */
+function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<unknown>, onClosed: (result: unknown) => void): void {
+  useEffect(() => {
+    if (!open) return;
+    let settled = false;
+    const done = show();
+    const id = nav.top.id;
+    void done.then((result) => {
+      settled = true;
+      onClosed(result);
+    });
+    return () => {
+      if (!settled) nav.removeRoute(id);
+    };
+    // show and onClosed are fresh each render; only the opening matters
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [nav, open]);
+}
+
+export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const auth = useAuthProvider();
+  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, onCloseRequested: () => route.close() }));
+  const [voice] = useState(
+    () =>
+      new VoiceInput({
+        speech: platform().speech,
+        setText: (words) => setText(controller.input, words),
+        askPermission: async () => (await nav.showDialog<boolean>(<SpeechPermissionDialog />)) === true,
+        showMessage: (text) => messageBar.show(text),
+      }),
+  );
+  useObservable(controller);
+  injectStyleOnce('chat-screen', '.nimbra-chat-bg { height: 100%; }');
+
+  useEffect(() => {
+    // consent and restoring wait for the first frame
+    const frame = requestAnimationFrame(() => controller.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      voice.dispose();
+      controller.dispose();
+    };
+  }, [controller, voice]);
+
+  const dialog = controller.dialog;
+  useRouteWhile(
+    nav,
+    dialog === 'consent',
+    () => nav.showDialog<boolean>(<ConsentDialog />, { dismissible: false }),
+    (yes) => controller.dialog === 'consent' && controller._answerDialog(yes === true),
+  );
+  useRouteWhile(
+    nav,
+    dialog === 'clear',
+    () => nav.showDialog<boolean>(<ClearChatDialog />),
+    (yes) => controller.dialog === 'clear' && controller._answerDialog(yes === true),
+  );
+  const color = _getAgentColor(agent);
+  useRouteWhile(
+    nav,
+    controller.historySheet !== null,
+    () => nav.showBottomSheet(<HistorySheet controller={controller} color={color} />),
+    () => controller._closeHistorySheet(),
+  );
+
+  const notice = controller.notice;
+  useEffect(() => {
+    if (notice) messageBar.show(notice.text, { tone: notice.tone === 'warning' ? 'warning' : 'info', durationMs: notice.durationMs });
+  }, [notice]);
+
+  const signIn = () => void nav.replaceAll(<LoginScreen />);
+  const messages = controller.messages;
+  const loadingChat = controller.isLoading && !controller.isStreaming && messages.length === 0;
+  const chips = controller.showFollowUps ? controller.followUps : [];
+
+  return (
+    <div data-testid="chat-screen" data-agent={agent} style={{ position: 'absolute', inset: 0 }}>
+      <AnimatedGradientBackground color={color} className="nimbra-chat-bg">
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
+          {isGuest && controller.guestLimitReached && <_buildGuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
+          {agent === 'travel' && controller.showTravelCard && <_buildTravelCard controller={controller} color={color} />}
+          {agent === 'astrology' && controller.showAstroCard && <_buildAstrologyCard controller={controller} color={color} />}
+          {loadingChat ? (
+            <div data-testid="chat-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <Spinner size={28} color={color} />
+            </div>
+          ) : messages.length === 0 ? (
+            <_buildEmptyState controller={controller} color={color} />
+          ) : (
+            <>
+              <ConversationStrip title={title} />
+              <ChatMessageList controller={controller} />
+              <AnimatePresence>
+                {chips.length > 0 && (
+                  <motion.div
+                    key="chips"
+                    initial={{ opacity: 0, height: 0 }}
+                    animate={{ opacity: 1, height: 'auto' }}
+                    exit={{ opacity: 0, height: 0 }}
+                    transition={{ duration: 0.22 }}
+                    style={{ flexShrink: 0, overflow: 'hidden' }}
+                  >
+                    <div style={{ padding: '4px 14px 10px' }}>
+                      <SuggestedChips followUps={chips} color={color} onTap={(text) => void controller._sendFollowUp(text)} />
+                    </div>
+                  </motion.div>
+                )}
+              </AnimatePresence>
+            </>
+          )}
+          <ChatInputBar controller={controller} voice={voice} onSignIn={signIn} />
+        </div>
+      </AnimatedGradientBackground>
+    </div>
+  );
+}

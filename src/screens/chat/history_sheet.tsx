@@ -1,0 +1,86 @@
+import { motion } from 'motion/react';
+import { ChevronRight, MessageSquareDashed, Plus } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
+import type { ChatHistoryModel } from '../../models/chat_history_model';
+import { Spinner } from '../../widgets/spinner';
+import { useObservable } from '../../widgets/use_observable';
+import type { ChatController } from './chat_controller';
+import { tint } from './chat_look';
+
+// The history sheet: past chats of this agent, newest as the service orders them.
+// It reads the controller's sheet state; the controller loads it afresh per opening.
+
+export function HistorySheet({ controller, color }: { controller: ChatController; color: string }) {
+  useObservable(controller);
+  const sheet = controller.historySheet;
+  const loading = sheet?.loading ?? false;
+  const entries = sheet?.entries ?? [];
+
+  return (
+    <div
+      data-testid="history-sheet"
+      style={{
+        height: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.surface,
+        borderTop: `1px solid ${AppColors.border}`,
+        borderRadius: '20px 20px 0 0',
+        boxShadow: '0 -16px 40px rgba(0, 0, 0, 0.45)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.borderStrong, margin: '10px auto 6px', flexShrink: 0 }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 18px 14px', flexShrink: 0 }}>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>{controller.title} History</div>
+        <motion.button
+          type="button"
+          data-testid="new-chat"
+          whileTap={{ scale: 0.95 }}
+          onClick={() => void controller._startNewChat()}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 6px 14px ${tint(color, 0.35)}` }}
+        >
+          <Plus size={15} strokeWidth={2.6} />
+          New Chat
+        </motion.button>
+      </div>
+      <div style={{ height: 1, background: AppColors.border, flexShrink: 0 }} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {loading ? (
+          <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <Spinner size={26} color={color} />
+          </div>
+        ) : entries.length === 0 ? (
+          <div data-testid="history-empty" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, color: AppColors.textMuted, fontSize: 14.5 }}>
+            <MessageSquareDashed size={34} color={AppColors.hint} />
+            No chat history yet
+          </div>
+        ) : (
+          entries.map((entry, i) => (
+            <HistoryRow key={`${entry.id}:${i}`} entry={entry} color={color} divider={i > 0} onTap={() => void controller._loadChat(entry)} />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+function HistoryRow({ entry, color, divider, onTap }: { entry: ChatHistoryModel; color: string; divider: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="history-row"
+      onClick={onTap}
+      style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '13px 18px', border: 'none', borderTop: divider ? `1px solid ${AppColors.border}` : 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer', color: AppColors.textStrong }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
+          <span style={{ padding: '2px 8px', borderRadius: 8, background: tint(color, 0.14), color: AppColors.textStrong, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
+          <span data-testid="history-date" style={{ fontSize: 12, color: AppColors.textMuted, fontVariantNumeric: 'tabular-nums' }}>{entry.createdDateLabel}</span>
+        </div>
+      </div>
+      <ChevronRight size={18} color={AppColors.hint} style={{ flexShrink: 0 }} />
+    </button>
+  );
+}

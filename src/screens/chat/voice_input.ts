@@ -1,0 +1,112 @@
+import type { SpeechRecognizer } from '../../platform';
+import { ChangeNotifier } from '../../providers/change_notifier';
+
+// The microphone button's rules: start and stop the recogniser, put what it hears into
+// the input bar (never sending it), and ask for access when it cannot start.
+
+export const VoiceTexts = {
+  startFailed: 'Could not start speech recognition. Please try again.',
+} as const;
+
+export interface VoiceInputDeps {
+  speech: SpeechRecognizer;
+  /** Replaces the input bar's text (the cursor goes to its end). */
+  setText(words: string): void;
+  /** The speech permission dialog; true for "Open Settings". */
+  askPermission(): Promise<boolean>;
+  showMessage(text: string): void;
+}
+
+export class VoiceInput extends ChangeNotifier {
+  private readonly deps: VoiceInputDeps;
+  private listening = false;
+  private mounted = true;
+  private starting = false;
+
+  constructor(deps: VoiceInputDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get _isListening(): boolean {
+    return this.listening;
+  }
+
+  private setListening(on: boolean): void {
+    if (!this.mounted || this.listening === on) return;
+    this.listening = on;
+    this.notifyListeners();
+  }
+
+  async _toggleListening(): Promise<void> {
+    if (this.listening) {
+      try {
+        await this.deps.speech.stop();
+      } catch {
+        // stopped or not, the button shows idle again
+      }
+      this.setListening(false);
+      return;
+    }
+    // a second tap while the recogniser is still getting ready changes nothing
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.start();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async start(): Promise<void> {
+    const ready = await this._ensureSpeechInitialized();
+    if (!this.mounted) return;
+    if (!ready) {
+      await this._showSpeechPermissionDialog();
+      return;
+    }
+    this.setListening(true);
+    try {
+      await this.deps.speech.listen((words, final) => {
+        if (!this.mounted) return;
+        if (words !== '') this.deps.setText(words);
+        if (final) this.setListening(false);
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setListening(false);
+      this.deps.showMessage(VoiceTexts.startFailed);
+    }
+  }
+
+  async _ensureSpeechInitialized(): Promise<boolean> {
+    const speech = this.deps.speech;
+    if (speech.isInitialised) return true;
+    try {
+      return await speech.initialise(
+        () => this.setListening(false),
+        (status) => {
+          if (status === 'notListening') this.setListening(false);
+        },
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  async _showSpeechPermissionDialog(): Promise<void> {
+    const openSettings = await this.deps.askPermission();
+    if (!openSettings) return;
+    try {
+      await this.deps.speech.openAppSettings();
+    } catch {
+      // nothing to open on this phone
+    }
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    if (this.listening || this.deps.speech.isInitialised) void this.deps.speech.stop().catch(() => undefined);
+  }
+}

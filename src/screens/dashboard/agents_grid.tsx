@@ -1,0 +1,89 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { AppColors } from '../../config/app_theme';
+import { AgentCard } from '../../widgets/agent_card';
+import { lightHaptic } from '../../widgets/haptics';
+import { useNavigator } from '../../widgets/navigator';
+import { PageTransitions } from '../../widgets/page_transitions';
+import { tint } from '../chat/chat_look';
+import { ChatScreen } from '../chat/chat_screen';
+import { AgentIcon } from '../chat/chat_screen_parts';
+
+// The Home tab's five topic agents: a grid that opens the chat with each.
+
+export interface AgentEntry {
+  title: string;
+  desc: string;
+  color: string;
+  /** The pale tile behind the icon on a light page; the dark page tints instead. */
+  bg: string;
+  agent: string;
+}
+
+export const AGENTS: readonly AgentEntry[] = [
+  { title: 'AI Chat', desc: 'Your personal AI assistant for any question', color: '#2563EB', bg: '#EFF6FF', agent: 'general' },
+  { title: 'Productivity', desc: 'Tips, focus & motivation to get things done', color: '#059669', bg: '#ECFDF5', agent: 'productivity' },
+  { title: 'Astrology', desc: 'Birth chart, horoscope & cosmic guidance', color: '#8B5CF6', bg: '#F5F3FF', agent: 'astrology' },
+  { title: 'Travel', desc: 'Smart trip planner & itinerary builder', color: '#EA580C', bg: '#FFF7ED', agent: 'travel' },
+  { title: 'Education', desc: 'Learning, research & study companion', color: '#D97706', bg: '#FFFBEB', agent: 'education' },
+];
+
+/** Three columns from 480 px of grid width, else two. */
+export function agentColumns(width: number): number {
+  return width >= 480 ? 3 : 2;
+}
+
+/** The agent chats and the studio arrive fading in while sliding from 5 % to the right. */
+export const _buildPageRoute = PageTransitions.fadeSlide(350);
+
+export function AgentsSection({ isGuest }: { isGuest: boolean }) {
+  return (
+    <section data-testid="agents-section" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>AI Agents</h2>
+        <span style={{ padding: '4px 10px', borderRadius: 999, background: AppColors.lightBlueFill, color: AppColors.secondary, fontSize: 12, fontWeight: 600 }}>5 Agents</span>
+      </div>
+      <AgentsGrid isGuest={isGuest} />
+    </section>
+  );
+}
+
+export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
+  const nav = useNavigator();
+  const ref = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(2);
+
+  useLayoutEffect(() => {
+    const grid = ref.current;
+    if (!grid) return;
+    const measure = () => setColumns(agentColumns(grid.clientWidth));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={ref}
+      data-testid="agents-grid"
+      data-columns={columns}
+      style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}
+    >
+      {AGENTS.map((entry) => (
+        <div key={entry.agent} data-testid={`agent-${entry.agent}`} style={{ display: 'grid', aspectRatio: '0.82' }}>
+          <AgentCard
+            title={entry.title}
+            desc={entry.desc}
+            icon={<AgentIcon agent={entry.agent} size={22} color={entry.color} />}
+            color={entry.color}
+            bg={tint(entry.color, 0.14)}
+            onTap={() => {
+              lightHaptic();
+              void nav.push(<ChatScreen title={entry.title} agent={entry.agent} isGuest={isGuest} />, { transition: _buildPageRoute });
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { motion } from 'motion/react';
+import { Lightbulb } from 'lucide-react';
+import { followUpsFor } from '../screens/chat/chat_agents';
+
+// <SuggestedChips followUps={[...]} onTap={(text) => ...} color="#2563EB"/>: the follow-up
+// suggestions under an answer, a wrapping row of tinted chips. An empty list draws nothing.
+
+function alpha(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+export interface SuggestedChipsProps {
+  followUps: readonly string[];
+  onTap: (text: string) => void;
+  color: string;
+}
+
+export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps) {
+  if (followUps.length === 0) return null;
+  return (
+    <div data-testid="follow-ups" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      {followUps.map((text, i) => (
+        <motion.button
+          key={text}
+          type="button"
+          initial={{ opacity: 0, y: 6 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.25, delay: i * 0.05, ease: [0.33, 1, 0.68, 1] }}
+          whileTap={{ scale: 0.96 }}
+          onClick={() => onTap(text)}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            height: 34,
+            padding: '0 13px',
+            borderRadius: 17,
+            border: `1px solid ${alpha(color, 0.2)}`,
+            background: alpha(color, 0.08),
+            color: lighten(color),
+            fontSize: 13,
+            fontWeight: 600,
+            cursor: 'pointer',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <Lightbulb size={14} strokeWidth={2.2} />
+          {text}
+        </motion.button>
+      ))}
+    </div>
+  );
+}
+
+/** The agent colour raised a little, so its text stays readable on the dark page. */
+function lighten(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  const up = (channel: number) => Math.round(channel + (255 - channel) * 0.3);
+  return `rgb(${up((value >> 16) & 255)}, ${up((value >> 8) & 255)}, ${up(value & 255)})`;
+}
+
+/** The follow-ups offered after an answer of this agent. */
+SuggestedChips.forAgent = (agent: string): readonly string[] => followUpsFor(agent);
