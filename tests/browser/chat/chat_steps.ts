@@ -1,0 +1,48 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEEDED } from '../../../server/app';
+import type { AppSession } from '../harness';
+import { onDashboard, signIn, visible } from '../shell/steps';
+
+// Steps the chat's browser tests share.
+
+export async function signedInDashboard(app: AppSession): Promise<void> {
+  await signIn(app, SEEDED.plain.email);
+  await onDashboard(app);
+}
+
+export async function guestDashboard(app: AppSession): Promise<void> {
+  await visible(app.page, '[data-testid=login-screen]');
+  await app.page.waitForTimeout(700);
+  await app.page.getByText('Try as Guest').click();
+  await onDashboard(app);
+}
+
+/** Opens an agent's chat from the dashboard grid and answers the consent dialog. */
+export async function openAgentChat(app: AppSession, agent: string, consent: 'agree' | 'decline' | 'none' = 'agree'): Promise<void> {
+  const { page } = app;
+  await page.getByTestId(`agent-${agent}`).locator('button').click();
+  await visible(page, `[data-testid=chat-screen][data-agent=${agent}]`);
+  if (consent === 'none') return;
+  await expect.poll(() => page.getByRole('dialog').textContent(), { timeout: 10_000 }).toContain('AI Chat Consent');
+  await page.getByRole('button', { name: consent === 'agree' ? 'Agree & Continue' : 'Decline' }).click();
+  await page.waitForTimeout(450);
+}
+
+export async function ask(page: Page, question: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('send-button').click();
+}
+
+/** Waits until no answer is streaming (the send button is blue again). */
+export async function answerEnds(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('send-button').getAttribute('aria-label'), { timeout: 30_000 }).toBe('Send');
+}
+
+export async function answers(page: Page): Promise<string[]> {
+  return page.getByTestId('answer-bubble').getByTestId('bubble-body').allInnerTexts();
+}
+
+export async function questions(page: Page): Promise<string[]> {
+  return page.getByTestId('user-bubble').getByTestId('bubble-body').allInnerTexts();
+}
