@@ -114,14 +114,16 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const signIn = () => void nav.replaceAll(<LoginScreen />);
   const messages = controller.messages;
   const loadingChat = controller.isLoading && !controller.isStreaming && messages.length === 0;
-  const chips = controller.showFollowUps ? controller.followUps : [];
+  // a guest out of free messages has nothing left to follow up with
+  const exhausted = isGuest && controller.guestLimitReached;
+  const chips = controller.showFollowUps && !exhausted ? controller.followUps : [];
 
   return (
     <div data-testid="chat-screen" data-agent={agent} style={{ position: 'absolute', inset: 0 }}>
       <AnimatedGradientBackground color={color} className="nimbra-chat-bg">
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
-          {isGuest && controller.guestLimitReached && <_buildGuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
+          {exhausted && <_buildGuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
           {agent === 'travel' && controller.showTravelCard && <_buildTravelCard controller={controller} color={color} />}
           {agent === 'astrology' && controller.showAstroCard && <_buildAstrologyCard controller={controller} color={color} />}
           {loadingChat ? (

@@ -34,9 +34,10 @@ export async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('send-button').click();
 }
 
-/** Waits until no answer is streaming (the send button is blue again). */
+/** Waits until no answer is awaited: the send button no longer waits and no live bubble is left. */
 export async function answerEnds(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('send-button').getAttribute('aria-label'), { timeout: 30_000 }).toBe('Send');
+  const busy = page.locator('[data-testid=send-button][aria-disabled=true], [data-testid=live-bubble], [data-testid=typing-bubble]');
+  await expect.poll(() => busy.count(), { timeout: 30_000 }).toBe(0);
 }
 
 export async function answers(page: Page): Promise<string[]> {
