@@ -11,7 +11,7 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // through the chat controller into three renderers in Chromium at a phone viewport,
 // at 1x and 4x CPU throttling, and prints the figures as a Markdown table.
 // Options: --sizes 5000,20000,80000 --rates 1,4 --modes nimbra,react-markdown,streamdown
-//          --cap-ms 45000 --out FILE
+//          --cap-ms 60000 (baselines only) --out FILE
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -21,7 +21,7 @@ function option(name: string, fallback: string): string {
 const sizes = option('sizes', '5000,20000,80000').split(',').map(Number);
 const rates = option('rates', '1,4').split(',').map(Number);
 const modes = option('modes', 'nimbra,react-markdown,streamdown').split(',') as Mode[];
-const capMs = Number(option('cap-ms', '45000'));
+const capMs = Number(option('cap-ms', '60000'));
 const out = option('out', '');
 const WARM_UP_SIZE = 4000;
 
@@ -66,11 +66,13 @@ async function main(): Promise<void> {
         await page.waitForFunction(() => window.__bench?.ready === true);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const run = (options: RunOptions) => page.evaluate((o) => window.__bench.run(o), options);
+        const run = (options: RunOptions) =>
+          page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' ? Infinity : options.capMs });
         await run({ mode, size: WARM_UP_SIZE, capMs }); // warm the renderer up, not measured
         for (const size of sizes) {
           const result = await run({ mode, size, capMs });
           rows.push({ ...result, rate });
+          if (process.env.BENCH_FRAMES) console.error(await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')));
           console.error(`${rate}x ${mode} ${size}: render ${f1(result.renderTotalMs)} ms over ${result.pieces} pieces`);
         }
         await context.close();
@@ -90,13 +92,13 @@ function formatReport(rows: Row[], elapsedMs: number): string {
   const lines = [
     `Command: \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, Chromium ${chromium.name()} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
-    '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|',
+    '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
   ];
   for (const row of rows) {
     const chars = row.capped ? `${row.chars} (stopped at ${row.streamedChars})` : `${row.chars}`;
     lines.push(
-      `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} |`,
+      `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} | ${f1(row.finalRenderMs)} |`,
     );
   }
   lines.push('', ...targets(rows));

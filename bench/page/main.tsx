@@ -36,6 +36,8 @@ export interface RunResult {
   longTaskTotalMs: number;
   longTaskMaxMs: number;
   lagMs: number;
+  /** Render time of the last commit, the one that shows the finished answer. */
+  finalRenderMs: number;
   wallMs: number;
 }
 
@@ -195,6 +197,12 @@ async function run(options: RunOptions): Promise<RunResult> {
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
+  const frames: string[] = [];
+  const frameObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number }[]) {
+      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)})`);
+    }
+  });
 
   root.render(
     <Profiler id="conversation" onRender={onRender}>
@@ -205,6 +213,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   await nextFrame();
   durations.length = 0;
   observer.observe({ type: 'longtask' });
+  frameObserver.observe({ type: 'long-animation-frame' });
   const started = performance.now();
   void controller._sendMessage('Explain how to plan a project, with code and a table.');
   await stream.finished;
@@ -213,6 +222,8 @@ async function run(options: RunOptions): Promise<RunResult> {
   await new Promise((resolve) => setTimeout(resolve, 100));
   for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
   observer.disconnect();
+  frameObserver.disconnect();
+  (window as unknown as { __frames: string[] }).__frames = frames;
   const wallMs = performance.now() - started;
   controller.dispose();
   const sorted = [...durations].sort((a, b) => a - b);
@@ -230,6 +241,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     longTaskTotalMs: longTasks.reduce((a, b) => a + b, 0),
     longTaskMaxMs: longTasks.length ? Math.max(...longTasks) : 0,
     lagMs: lastCommitAt - stream.lastPieceAt,
+    finalRenderMs: durations[durations.length - 1] ?? 0,
     wallMs,
   };
 }

@@ -17,13 +17,13 @@ export type AnswerLayout =
     };
 
 const CURSOR = '|';
-const TAIL_CHECK = 64;
 
-/** Cheap test that `next` continues `previous` (a new answer always starts shorter). */
-function continues(previous: string, next: string): boolean {
-  if (next.length < previous.length) return false;
-  const from = Math.max(0, previous.length - TAIL_CHECK);
-  return next.startsWith(previous.slice(from), from);
+/** Cheap test that `next` continues what the lexer was fed (a new answer always starts shorter). */
+function continues(lexer: IncrementalBlockLexer, next: string): boolean {
+  const length = lexer.length;
+  if (next.length < length) return false;
+  const recent = lexer.recentText;
+  return next.startsWith(recent, length - recent.length);
 }
 
 const recentBuilders: AnswerLayoutBuilder[] = [];
@@ -44,6 +44,10 @@ export class AnswerLayoutBuilder {
     return this.lexer.text;
   }
 
+  get length(): number {
+    return this.lexer.length;
+  }
+
   /** Parser runs so far (for tests and the benchmark). */
   get parses(): number {
     return this.lexer.parses;
@@ -52,8 +56,8 @@ export class AnswerLayoutBuilder {
   layout(text: string, streaming: boolean, cursor = false): AnswerLayout {
     const last = this.last;
     if (last && last.text === text && last.streaming === streaming && last.cursor === cursor) return last.layout;
-    if (!continues(this.lexer.text, text)) this.lexer = new IncrementalBlockLexer();
-    this.lexer.append(text.slice(this.lexer.text.length));
+    if (!continues(this.lexer, text)) this.lexer = new IncrementalBlockLexer();
+    this.lexer.append(text.slice(this.lexer.length));
     const layout = streaming ? this.streamingLayout(cursor) : this.finalLayout();
     if (!streaming) rememberFinished(text, layout);
     this.last = { text, streaming, cursor, layout };
@@ -69,7 +73,7 @@ export class AnswerLayoutBuilder {
         kind: 'blocks',
         chunks: lexer.chunks,
         live: null,
-        fence: { code: openFenceCode(lexer.text, fence, suffix), language: fence.language },
+        fence: { code: openFenceCode(lexer.liveText, fence, suffix), language: fence.language },
         liveBreakBefore: lexer.hasVisibleBlocks,
       };
     }
@@ -105,7 +109,7 @@ export function finishedLayoutOf(text: string): AnswerLayout | null {
   const known = finishedLayouts.get(text);
   if (known) return known;
   for (const builder of recentBuilders) {
-    if (builder.text.length === text.length && builder.text === text) return builder.layout(text, false);
+    if (builder.length === text.length && builder.text === text) return builder.layout(text, false);
   }
   return null;
 }

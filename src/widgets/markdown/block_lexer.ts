@@ -28,11 +28,14 @@ export interface AnswerBlock {
 export const CHUNK_SIZE = 32;
 
 export class IncrementalBlockLexer {
-  private _text = '';
-  /** Finished blocks cover text[0, liveStart). */
-  private liveStart = 0;
-  /** text[0, lineEnd) is made of complete lines already looked at. */
+  // The finished part and the live tail are kept apart so that a piece touches only
+  // the tail: nothing per piece copies or scans the whole answer.
+  private head = '';
+  private headLength = 0;
+  private tail = '';
+  /** tail[0, lineEnd) is made of complete lines already looked at. */
   private lineEnd = 0;
+  private recent = '';
   private anyVisible = false;
   private _chunks: (readonly AnswerBlock[])[] = [];
   private _fence: OpenFence | null = null;
@@ -41,8 +44,18 @@ export class IncrementalBlockLexer {
   parses = 0;
   parsedChars = 0;
 
+  /** The whole text fed so far (joined on demand; not for every piece). */
   get text(): string {
-    return this._text;
+    return this.head + this.tail;
+  }
+
+  get length(): number {
+    return this.headLength + this.tail.length;
+  }
+
+  /** The last few characters fed, to check cheaply that a new text continues this one. */
+  get recentText(): string {
+    return this.recent;
   }
 
   /** Finished blocks, grouped; a group never changes once it is full. */
@@ -57,10 +70,10 @@ export class IncrementalBlockLexer {
 
   /** The unfinished tail: at most one block still growing, plus the partial last line. */
   get liveText(): string {
-    return this._text.slice(this.liveStart);
+    return this.tail;
   }
 
-  /** The live block is a fenced code block whose closing fence has not arrived. */
+  /** The live block is a fenced code block whose closing fence has not arrived (offsets in the tail). */
   get openFence(): OpenFence | null {
     return this._fence;
   }
@@ -76,14 +89,15 @@ export class IncrementalBlockLexer {
 
   append(piece: string): void {
     if (!piece) return;
-    const before = this._text.length;
-    this._text += piece;
+    const before = this.tail.length;
+    this.tail += piece;
+    this.recent = (this.recent + piece).slice(-RECENT_KEPT);
     const newline = piece.lastIndexOf('\n');
     if (newline < 0) return;
     const from = this.lineEnd;
     this.lineEnd = before + newline + 1;
     // Inside an open fence only a closing fence line can change anything.
-    if (this._fence && !fenceClosesIn(this._text, from, this.lineEnd, this._fence)) return;
+    if (this._fence && !fenceClosesIn(this.tail, from, this.lineEnd, this._fence)) return;
     this.split();
   }
 
@@ -92,7 +106,7 @@ export class IncrementalBlockLexer {
    * this lexer: the finished blocks followed by the tail's blocks.
    */
   finalBlocks(): { chunks: readonly (readonly AnswerBlock[])[]; definitions: boolean } {
-    const tail = this._text.slice(this.liveStart);
+    const tail = this.tail;
     if (!tail.trim()) return { chunks: this._chunks, definitions: this._definitions };
     const root = parseMarkdown(tail);
     this.parses++;
@@ -113,26 +127,33 @@ export class IncrementalBlockLexer {
   }
 
   private split(): void {
-    const tail = this._text.slice(this.liveStart, this.lineEnd);
-    const root = parseMarkdown(tail);
+    const source = this.tail.slice(0, this.lineEnd);
+    const root = parseMarkdown(source);
     this.parses++;
-    this.parsedChars += tail.length;
+    this.parsedChars += source.length;
     const children = root.children;
     let start = 0;
     for (let i = 0; i < children.length - 1; i++) {
       const child = children[i]!;
       const end = child.position!.end.offset!;
-      const block = makeBlock(tail.slice(start, end), child, this.anyVisible);
+      const block = makeBlock(source.slice(start, end), child, this.anyVisible);
       this.anyVisible ||= block.visible;
       this._definitions ||= holdsDefinition(child);
       pushBlock(this._chunks, block);
       start = end;
     }
-    this.liveStart += start;
+    if (start > 0) {
+      this.head += this.tail.slice(0, start);
+      this.headLength += start;
+      this.tail = this.tail.slice(start);
+      this.lineEnd -= start;
+    }
     const live = children[children.length - 1];
-    this._fence = live ? openFenceAt(this._text, this.liveStart - start, live, this.lineEnd) : null;
+    this._fence = live ? openFenceAt(this.tail, -start, live, this.lineEnd) : null;
   }
 }
+
+const RECENT_KEPT = 64;
 
 function makeBlock(source: string, node: RootContent, visibleBefore: boolean): AnswerBlock {
   const visible = node.type !== 'definition' && node.type !== 'footnoteDefinition';

@@ -5,7 +5,7 @@ import { codeLanguage } from '../code_block';
 // content is plain text until the closing fence, so no Markdown parse is needed.
 
 export interface OpenFence {
-  /** Offset of the first content line in the whole text. */
+  /** Offset of the first content line in the text it was found in. */
   readonly bodyStart: number;
   /** Spaces before the opening fence; content lines lose up to as many. */
   readonly indent: number;
