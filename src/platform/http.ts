@@ -50,6 +50,27 @@ export interface HttpClient {
   open(request: HttpStreamRequest): Promise<HttpStream>;
 }
 
+/** The body's bytes were not valid UTF-8: not a network failure at all. */
+export class MalformedText extends Error {
+  constructor(cause?: unknown) {
+    super('response body is not valid UTF-8', { cause });
+    this.name = 'MalformedText';
+  }
+}
+
+// Codes by which a runtime says the socket itself broke (Node's fetch names them;
+// a browser's fetch names nothing, so there a break after the head counts as a client failure).
+const SOCKET_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENETUNREACH', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNABORTED']);
+
+function brokeAtSocket(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 function headersOf(response: Response): Record<string, string> {
   const out: Record<string, string> = {};
   response.headers.forEach((value, key) => {
@@ -95,7 +116,7 @@ class Deadline {
     if (error instanceof HttpFailure) return error;
     if (this.expired) return new HttpFailure('timeout', 'request timed out', { cause: error });
     if (this.controller.signal.aborted) return new HttpFailure('client', 'request aborted', { cause: error });
-    if (!headArrived) return new HttpFailure('socket', 'connection failed', { cause: error });
+    if (!headArrived || brokeAtSocket(error)) return new HttpFailure('socket', 'connection failed', { cause: error });
     return new HttpFailure('client', 'connection closed before a full response', { cause: error });
   }
 }
@@ -138,29 +159,40 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => glo
       deadline.arm(request.headTimeoutMs);
       const response = await begin(request, deadline).finally(() => deadline.disarm());
       const reader = response.body?.getReader();
-      const decoder = new TextDecoder('utf-8');
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      const decode = (bytes?: Uint8Array) => {
+        try {
+          return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+        } catch (error) {
+          throw new MalformedText(error);
+        }
+      };
       let done = !reader;
-      return {
+      const stream: HttpStream = {
         status: response.status,
         headers: headersOf(response),
         async read(silenceTimeoutMs: number): Promise<string | null> {
           if (done || !reader) return null;
           deadline.arm(silenceTimeoutMs);
+          let chunk: ReadableStreamReadResult<Uint8Array>;
           try {
-            const chunk = await reader.read();
-            if (chunk.done) {
-              done = true;
-              deadline.release();
-              const tail = decoder.decode();
-              return tail === '' ? null : tail;
-            }
-            return decoder.decode(chunk.value, { stream: true });
+            chunk = await reader.read();
           } catch (error) {
             done = true;
             deadline.release();
             throw deadline.failure(error, true);
           } finally {
             deadline.disarm();
+          }
+          try {
+            if (!chunk.done) return decode(chunk.value);
+            done = true;
+            deadline.release();
+            const tail = decode();
+            return tail === '' ? null : tail;
+          } catch (error) {
+            stream.cancel();
+            throw error;
           }
         },
         cancel(): void {
@@ -171,6 +203,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => glo
           reader?.cancel().catch(() => undefined);
         },
       };
+      return stream;
     },
   } satisfies HttpClient;
 }

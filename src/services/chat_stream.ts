@@ -1,6 +1,8 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { platform, type HttpStream } from '../platform';
-import { errorResult, failureKind } from './failure_messages';
+import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
+
+export { StreamMessages } from './failure_messages';
 
 // The streamed answer of the chat endpoints. The body is cut into lines by hand:
 // only "data: " with exactly one space counts, and "[DONE]" is compared untrimmed,
@@ -38,17 +40,6 @@ export interface ChatStreamHandlers {
 /** A line longer than this ends the exchange instead of growing without bound. */
 export const MAX_LINE_BYTES = 1 << 20;
 
-export const StreamMessages = {
-  noResponse: 'No response received. Please try again.',
-  timeout: 'Request timed out. Please try again.',
-  socket: 'Connection lost. Please check your network.',
-  client: 'Connection error. Please check your network.',
-  other: 'Network error. Please check your connection.',
-  unauthorized: 'Session expired. Please login again.',
-  tooManyRequests: 'Too many requests. Please wait a moment and try again.',
-  clientStatus: 'Something went wrong. Please try again.',
-  serverStatus: 'Server error. Please try again.',
-} as const;
 
 export class LineTooLong extends Error {
   constructor() {
@@ -130,26 +121,6 @@ function decodeEvent(payload: string): StreamEvent | null {
   }
 }
 
-export function streamFailureMessage(error: unknown): string {
-  switch (failureKind(error)) {
-    case 'timeout':
-      return StreamMessages.timeout;
-    case 'socket':
-      return StreamMessages.socket;
-    case 'client':
-      return StreamMessages.client;
-    default:
-      return StreamMessages.other;
-  }
-}
-
-function statusMessage(status: number): string {
-  if (status === 401) return StreamMessages.unauthorized;
-  if (status === 429) return StreamMessages.tooManyRequests;
-  if (status < 500) return StreamMessages.clientStatus;
-  return StreamMessages.serverStatus;
-}
-
 /** The message for a refused exchange: the service's own text when it gave one, else one by status. */
 export async function _readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
   let text = '';
@@ -168,7 +139,7 @@ export async function _readErrorBody(stream: HttpStream, silenceTimeoutMs: numbe
     const taken = body ? (body.message ?? body.error) : undefined;
     if (typeof taken === 'string' && taken !== '') return taken;
   }
-  return statusMessage(stream.status);
+  return streamStatusMessage(stream.status);
 }
 
 /** How one of the two chat endpoints is reached. */

@@ -73,3 +73,37 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Pro
   });
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
+
+// The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
+export const StreamMessages = {
+  noResponse: 'No response received. Please try again.',
+  timeout: 'Request timed out. Please try again.',
+  socket: 'Connection lost. Please check your network.',
+  client: 'Connection error. Please check your network.',
+  other: 'Network error. Please check your connection.',
+  unauthorized: 'Session expired. Please login again.',
+  tooManyRequests: 'Too many requests. Please wait a moment and try again.',
+  clientStatus: 'Something went wrong. Please try again.',
+  serverStatus: 'Server error. Please try again.',
+} as const;
+
+export function streamFailureMessage(error: unknown): string {
+  switch (failureKind(error)) {
+    case 'timeout':
+      return StreamMessages.timeout;
+    case 'socket':
+      return StreamMessages.socket;
+    case 'client':
+      return StreamMessages.client;
+    default:
+      return StreamMessages.other;
+  }
+}
+
+export function streamStatusMessage(status: number): string {
+  if (status === 401) return StreamMessages.unauthorized;
+  if (status === 429) return StreamMessages.tooManyRequests;
+  if (status < 500) return StreamMessages.clientStatus;
+  return StreamMessages.serverStatus;
+}
+

@@ -21,10 +21,10 @@ const html: TestHandler = (_, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
   res.end('<!doctype html><h1>Bad gateway</h1>');
 };
-const resetMidBody: TestHandler = (_, res) => {
+const cutMidBody = (how: 'reset' | 'close'): TestHandler => (_, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
   res.write('{"success": tr');
-  setTimeout(() => res.socket?.destroy(), 20);
+  setTimeout(() => (how === 'reset' ? res.socket?.resetAndDestroy() : res.socket?.destroy()), 20);
 };
 const silent: TestHandler = () => never();
 const slowBody: TestHandler = (_, res) => {
@@ -39,7 +39,8 @@ describe('full failure mapping (sign-in)', () => {
     ['a server that never answers', silent, 'Request timed out. Please try again.'],
     ['a body that never completes', slowBody, 'Request timed out. Please try again.'],
     ['an HTML body', html, 'Server returned an unexpected response. Please try again.'],
-    ['a reset mid-body', resetMidBody, 'Connection error. Please check your internet.'],
+    ['a connection reset mid-body', cutMidBody('reset'), 'Connection failed. Check your internet and try again.'],
+    ['a connection closed mid-body', cutMidBody('close'), 'Connection error. Please check your internet.'],
     ['a JSON array body', (_, res) => json(res, 200, [1, 2]), 'Something went wrong. Please try again.'],
   ])('%s', async (_, handler, message) => {
     if (handler === 'refused') pointClientAt(await refusedUrl());

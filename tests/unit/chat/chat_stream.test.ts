@@ -193,13 +193,29 @@ describe('failures as the last event', () => {
     expect(await collect(ask())).toEqual(failed('Connection lost. Please check your network.'));
   });
 
-  it('reports a connection reset mid-answer after the pieces already delivered', async () => {
+  it.each([
+    ['reset', 'Connection lost. Please check your network.'],
+    ['closed', 'Connection error. Please check your network.'],
+  ])('reports a connection %s mid-answer after the pieces already delivered', async (how, message) => {
     await serve(async (res) => {
       await eventStream(['data: {"content":"Half an"}\n'], false)(res);
       await sleep(30);
-      res.socket?.destroy();
+      if (how === 'reset') res.socket?.resetAndDestroy();
+      else res.socket?.destroy();
     });
-    expect(await collect(ask())).toEqual([{ content: 'Half an' }, ...failed('Connection error. Please check your network.')]);
+    expect(await collect(ask())).toEqual([{ content: 'Half an' }, ...failed(message)]);
+  });
+
+  it('ends with the network error when the body is not valid UTF-8', async () => {
+    await serve(async (res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('data: {"content":"ok"}\n');
+      await sleep(30);
+      res.write(Buffer.from([0x64, 0x61, 0xff, 0xfe, 0x0a]));
+      await sleep(20);
+      res.end();
+    });
+    expect(await collect(ask())).toEqual([{ content: 'ok' }, ...failed('Network error. Please check your connection.')]);
   });
 
   it.each([
