@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,7 +10,7 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // `npm run bench`: streams answers of several sizes, in pieces of about 10 characters,
 // through the chat controller into three renderers in Chromium at a phone viewport,
 // at 1x and 4x CPU throttling, and prints the figures as a Markdown table.
-// Options: --sizes 5000,20000,80000 --rates 1,4 --modes nimbra,react-markdown,streamdown
+// Options: --showcase (a still of the widgets instead) --sizes 5000,20000,80000 --rates 1,4 --modes nimbra,react-markdown,streamdown
 //          --cap-ms 60000 (baselines only) --out FILE
 
 function option(name: string, fallback: string): string {
@@ -47,19 +47,46 @@ interface Row extends RunResult {
   rate: number;
 }
 
+async function launch() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** `--showcase`: a still of the answer widgets and decorations in test-results/screens. */
+async function showcase(): Promise<void> {
+  const outDir = await buildPage();
+  const site = await serveStatic(outDir);
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(site.url + '/index.html');
+    await page.waitForFunction(() => window.__bench?.ready === true);
+    await page.evaluate(() => window.__bench.showcase());
+    await page.waitForTimeout(900);
+    mkdirSync('test-results/screens', { recursive: true });
+    await page.screenshot({ path: 'test-results/screens/answer_showcase.png', fullPage: true });
+    console.log('wrote test-results/screens/answer_showcase.png');
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const outDir = await buildPage();
   const site = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launch();
   const rows: Row[] = [];
   try {
     for (const rate of rates) {
       for (const mode of modes) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        const context = await browser.newContext(PHONE);
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error(`page error (${mode}): ${error.message}`));
         await page.goto(site.url + '/index.html');
@@ -133,4 +160,4 @@ function targets(rows: Row[]): string[] {
   return lines;
 }
 
-await main();
+await (process.argv.includes('--showcase') ? showcase() : main());

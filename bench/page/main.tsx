@@ -7,6 +7,7 @@ import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_
 import type { ChatStreamHandlers } from '../../src/services/chat_stream';
 import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
 import { buildAnswer, piecesOf } from './answer_fixture';
+import { showcase } from './showcase';
 
 // The benchmark page: a phone-sized conversation whose answer streams through the
 // real chat controller into one of three renderers, measured with React's Profiler
@@ -248,8 +249,8 @@ async function run(options: RunOptions): Promise<RunResult> {
 
 declare global {
   interface Window {
-    __bench: { run: typeof run; ready: true };
+    __bench: { run: typeof run; showcase: typeof showcase; ready: true };
   }
 }
 
-window.__bench = { run, ready: true };
+window.__bench = { run, showcase, ready: true };
