@@ -68,12 +68,13 @@ export class AnswerLayoutBuilder {
     const lexer = this.lexer;
     const fence = lexer.openFence;
     const suffix = cursor ? CURSOR : '';
-    if (fence) {
+    const code = fence ? openFenceCode(lexer.liveText, fence, suffix) : null;
+    if (fence && code !== null) {
       return {
         kind: 'blocks',
         chunks: lexer.chunks,
         live: null,
-        fence: { code: openFenceCode(lexer.liveText, fence, suffix), language: fence.language },
+        fence: { code, language: fence.language },
         liveBreakBefore: lexer.hasVisibleBlocks,
       };
     }

@@ -15,7 +15,7 @@ export interface OpenFence {
 }
 
 const OPENING = /^( {0,3})(`{3,}|~{3,})/;
-const CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+const CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*\r?$/;
 
 export function isClosingFence(line: string, fence: OpenFence): boolean {
   const found = CLOSING.exec(line);
@@ -56,17 +56,37 @@ export function openFenceAt(text: string, tailStart: number, node: RootContent, 
   return fenceClosesIn(text, fence.bodyStart, lineEnd, fence) ? null : fence;
 }
 
-/** The code an open fence holds so far, as the renderer would give it ("" or ending in "\n"). */
-export function openFenceCode(text: string, fence: OpenFence, suffix = ''): string {
-  const lines = (text.slice(fence.bodyStart) + suffix).split('\n');
+/**
+ * The code an open fence holds so far, as the renderer would give it ("" or ending in
+ * "\n"), or null for text with carriage returns, whose line endings only the parser
+ * sorts out exactly.
+ */
+export function openFenceCode(text: string, fence: OpenFence, suffix = ''): string | null {
+  const body = text.slice(fence.bodyStart) + suffix;
+  if (body.includes('\r')) return null;
+  const lines = body.split('\n');
   const last = lines[lines.length - 1]!;
-  if (last === '' || isClosingFence(last, fence)) lines.pop();
+  // A last line that is only (part of) the fence's indentation holds nothing yet.
+  if (last === '' || isClosingFence(last, fence) || (fence.indent && !stripIndent(last, fence.indent))) lines.pop();
   const value = fence.indent ? lines.map((line) => stripIndent(line, fence.indent)).join('\n') : lines.join('\n');
   return value ? value + '\n' : '';
 }
 
+/** Removes up to `indent` columns of leading white space; a tab counts to the next stop of 4. */
 function stripIndent(line: string, indent: number): string {
-  let cut = 0;
-  while (cut < indent && line.charCodeAt(cut) === 32) cut++;
-  return line.slice(cut);
+  let column = 0;
+  let at = 0;
+  while (column < indent && at < line.length) {
+    const code = line.charCodeAt(at);
+    if (code === 32) {
+      column++;
+      at++;
+    } else if (code === 9) {
+      const next = column + 4 - (column % 4);
+      if (next > indent) return ' '.repeat(next - indent) + line.slice(at + 1);
+      column = next;
+      at++;
+    } else break;
+  }
+  return line.slice(at);
 }

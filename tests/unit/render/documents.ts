@@ -89,6 +89,7 @@ export const DOCUMENTS = {
     '',
     '![a picture](http://127.0.0.1:9/x.png) <b>b</b>',
   ].join('\n'),
+  whitespace: 'Tabs\tand CRLF\r\n\r\n-\tone\r\n\ttwo\r\n\r\n```sh\r\necho 1\r\n\tindented\r\n```\r\n\r\n  ```\n\tx\n   y\n  ```\n\nend\r\n',
   references: [
     'See [the docs][d] and a note[^1].',
     '',
