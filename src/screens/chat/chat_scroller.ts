@@ -23,11 +23,17 @@ export class BoxChatScroller implements ChatScroller {
   private readonly frame: FrameScheduler;
   private readonly now: () => number;
   private animation = 0;
-  private nearEnd = true;
+  private nearEnd: boolean;
   private held = false;
+  /** Bumped whenever the reader leaves the end; a jump planned before that is dropped. */
+  private readerMoves = 0;
+  private planned: number | null = null;
+  private lastTop = 0;
 
   constructor(box: ScrollBox, frame: FrameScheduler = (run) => void requestAnimationFrame(() => run()), now = () => performance.now()) {
     this.box = box;
+    this.lastTop = box.scrollTop;
+    this.nearEnd = box.scrollTop >= this.maxExtent() - NEAR_END_PX;
     this.frame = frame;
     this.now = now;
   }
@@ -42,10 +48,11 @@ export class BoxChatScroller implements ChatScroller {
   }
 
   jumpToEnd(): void {
-    // never tug against a finger that is on the list
-    if (this.held) return;
+    // never tug against a finger that is on the list, nor undo a move made since the jump was planned
+    if (this.held || (this.planned !== null && this.planned !== this.readerMoves)) return;
     this.animation++;
     this.box.scrollTop = this.maxExtent();
+    this.lastTop = this.box.scrollTop;
     this.nearEnd = true;
   }
 
@@ -65,12 +72,26 @@ export class BoxChatScroller implements ChatScroller {
   }
 
   afterFrame(run: () => void): void {
-    this.frame(run);
+    const moves = this.readerMoves;
+    this.frame(() => {
+      this.planned = moves;
+      try {
+        run();
+      } finally {
+        this.planned = null;
+      }
+    });
   }
 
   /** The box scrolled (by the reader or by us): remember whether it rests at the end. */
   onScroll(): void {
-    this.nearEnd = this.box.scrollTop >= this.maxExtent() - NEAR_END_PX;
+    const top = this.box.scrollTop;
+    // Scroll events arrive late: content that grew meanwhile must not count as the
+    // reader leaving the end. Only a move upwards does.
+    const stayed = this.nearEnd && top >= this.lastTop;
+    this.lastTop = top;
+    this.nearEnd = stayed || top >= this.maxExtent() - NEAR_END_PX;
+    if (!this.nearEnd) this.readerMoves++;
   }
 
   /** A finger is on the list (true) or has left it (false): the reader is in charge meanwhile. */

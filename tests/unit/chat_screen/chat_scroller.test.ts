@@ -36,8 +36,20 @@ describe('following the end', () => {
     expect(box.scrollTop).toBe(2000);
   });
 
+  it('content that grew before a late scroll event does not count as the reader leaving', () => {
+    const { box, scroller } = rig(2000, 600, 1400);
+    scroller.onScroll();
+    box.scrollHeight = 2300;
+    scroller.onResize();
+    box.scrollHeight = 2600;
+    scroller.onScroll();
+    scroller.onResize();
+    expect(box.scrollTop).toBe(2000);
+  });
+
   it('a reader who scrolled up is left where they are', () => {
-    const { box, scroller } = rig(2000, 600, 1400 - NEAR_END_PX - 1);
+    const { box, scroller } = rig(2000, 600, 1400);
+    box.scrollTop = 1400 - NEAR_END_PX - 1;
     scroller.onScroll();
     box.scrollHeight = 2600;
     scroller.onResize();
@@ -58,6 +70,21 @@ describe('following the end', () => {
     box.scrollHeight = 2700;
     scroller.onResize();
     expect(box.scrollTop).toBe(2100);
+  });
+
+  it('a jump planned for the next frame is dropped when the reader scrolls up before it', () => {
+    const { box, scroller, frames } = rig(2000, 600, 1400);
+    scroller.onScroll();
+    scroller.afterFrame(() => scroller.jumpToEnd());
+    box.scrollTop = 300;
+    scroller.onScroll();
+    box.scrollHeight = 2200;
+    frames.shift()?.();
+    expect(box.scrollTop).toBe(300);
+    // a jump planned after the move still happens
+    scroller.afterFrame(() => scroller.jumpToEnd());
+    frames.shift()?.();
+    expect(box.scrollTop).toBe(1600);
   });
 
   it('animating to the end eases there in the given time and ends at the end', () => {
