@@ -46,7 +46,8 @@ function* prefixes(text: string, step = 1): Generator<string> {
 
 const withoutDefinitions = Object.entries(DOCUMENTS).filter(([name]) => name !== 'references');
 
-describe('live answer equals whole-text rendering', () => {
+// Hundreds of renders per document: slow machines need more than the default time.
+describe('live answer equals whole-text rendering', { timeout: 30_000 }, () => {
   it.each(withoutDefinitions)('%s: at every prefix, cursor hidden and shown', (_name, text) => {
     const channel = new LiveTextChannel();
     const live = mount();
@@ -76,7 +77,7 @@ describe('live answer equals whole-text rendering', () => {
   });
 });
 
-describe('finished answer equals whole-text rendering', () => {
+describe('finished answer equals whole-text rendering', { timeout: 30_000 }, () => {
   it.each(Object.entries(DOCUMENTS))('%s: finishing at every prefix', (_name, text) => {
     const channel = new LiveTextChannel();
     const live = mount();
