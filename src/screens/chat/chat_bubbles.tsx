@@ -117,14 +117,3 @@ export const LiveAnswerBubble = memo(function LiveAnswerBubble({ source }: { sou
     </Row>
   );
 });
-
-/** Awaiting the first piece of an answer. */
-export const TypingBubble = memo(function TypingBubble() {
-  return (
-    <Row isUser={false} testId="typing-bubble">
-      <div style={{ ...answerFrame, padding: '12px 16px' }}>
-        <_TypingIndicator />
-      </div>
-    </Row>
-  );
-});

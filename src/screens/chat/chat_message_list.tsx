@@ -3,9 +3,8 @@ import type { LiveTextSource } from '../../widgets/markdown';
 import { AnimatedMessageSlide } from '../../widgets/animated_message';
 import { AppColors } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
-import { TYPING_PLACEHOLDER } from './chat_types';
 import { BoxChatScroller } from './chat_scroller';
-import { LiveAnswerBubble, MessageBubble, TypingBubble } from './chat_bubbles';
+import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
 
 // The conversation. The list redraws when the controller announces a change (a new
 // message, the first piece, the end of an answer), never per piece: the live bubble
@@ -81,10 +80,12 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
         {messages.map((record, i) => {
           const isUser = record.role === 'user';
           const live = controller.isStreaming && !isUser && i === last;
-          let item;
-          if (live && record.content === TYPING_PLACEHOLDER) item = <TypingBubble />;
-          else if (live) item = <LiveAnswerBubble source={source} />;
-          else item = <MessageBubble text={record.content} isUser={isUser} onCopy={copy} />;
+          // Before the first piece the live bubble blinks between the cursor and a small spinner.
+          const item = live ? (
+            <LiveAnswerBubble source={source} />
+          ) : (
+            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} />
+          );
           return (
             <AnimatedMessageSlide key={i} animate={!animated.has(i)}>
               {item}

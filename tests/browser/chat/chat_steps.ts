@@ -36,7 +36,7 @@ export async function ask(page: Page, question: string): Promise<void> {
 
 /** Waits until no answer is awaited: the send button no longer waits and no live bubble is left. */
 export async function answerEnds(page: Page): Promise<void> {
-  const busy = page.locator('[data-testid=send-button][aria-disabled=true], [data-testid=live-bubble], [data-testid=typing-bubble]');
+  const busy = page.locator('[data-testid=send-button][aria-disabled=true], [data-testid=live-bubble]');
   await expect.poll(() => busy.count(), { timeout: 30_000 }).toBe(0);
 }
 
