@@ -59,12 +59,12 @@ npx tsx roots.ts
 |---|---|---|
 | Discriminant | decides how many real roots exist | O(1) |
 | Square root | one call, reused for both roots | O(1) |
-| Division | shares the denominator \`2a\` | O(1) |
+| Division | shares the denominator 2a | O(1) |
 
 **Tips**
 
-- Check \`a === 0\` first: the equation is then linear.
-- Prefer \`Math.hypot\` or a stable formula when \`b\` is huge compared to \`a*c\`.
+- Check whether a is zero first: the equation is then linear.
+- Prefer a numerically stable formula when **b** is huge compared to **a·c**.
 - Write a test for each branch: two roots, one double root, no real root.`,
 
   travel: (about) => `## ${about}
