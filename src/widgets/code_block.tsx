@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, memo, type ReactNode } from 'react';
 import { Check, Code, Copy } from 'lucide-react';
 import { platform } from '../platform';
 import { injectStyleOnce } from './markdown/style_sheet';
@@ -82,6 +82,13 @@ export const CodeBlockBuilder = {
   },
 };
 
+// One line's runs; while a block streams in, only its growing last line is coloured again.
+const CodeLine = memo(function CodeLine({ line }: { line: string }) {
+  return _colorizeLine(line).map((run, index) =>
+    run.kind === 'plain' ? run.text : <span key={index} className={`tok-${run.kind}`}>{run.text}</span>,
+  );
+});
+
 const COPIED_FOR_MS = 2000;
 
 interface CodeBlockProps {
@@ -146,9 +153,9 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
           </button>
         </span>
         <span className="nimbra-code-body">
-          {colorizeCode(code).map((run, index) =>
-            run.kind === 'plain' ? run.text : <span key={index} className={`tok-${run.kind}`}>{run.text}</span>,
-          )}
+          {code.split('\n').map((line, index) => (
+            <CodeLine key={index} line={line} />
+          ))}
         </span>
       </span>
     );

@@ -20,7 +20,7 @@ export const ANSWER_CSS = `
 .nimbra-answer li::marker { color: ${AppColors.textMuted}; }
 .nimbra-answer .contains-task-list { list-style: none; padding-left: 4px; }
 .nimbra-answer .task-list-item input { margin: 0 6px 0 0; accent-color: ${AppColors.primary}; vertical-align: -2px; }
-.nimbra-answer .md-link { color: ${AppColors.secondary}; text-decoration: underline; text-underline-offset: 2px; }
+.nimbra-answer .md-link { color: ${AppColors.primary}; text-decoration: underline; text-underline-offset: 2px; }
 .nimbra-answer .md-image-alt { color: ${AppColors.textMuted}; font-style: italic; }
 .nimbra-answer blockquote { margin: 0 0 10px; padding: 2px 0 2px 12px; border-left: 3px solid ${AppColors.primary};
   color: ${AppColors.textMuted}; }
@@ -28,9 +28,9 @@ export const ANSWER_CSS = `
 .nimbra-answer hr { border: 0; border-top: 1px solid ${AppColors.borderStrong}; margin: 14px 0; }
 .nimbra-answer table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; margin: 4px 0 12px;
   font-size: 14px; line-height: 1.4; }
-.nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.borderStrong}; padding: 6px 10px; text-align: left;
+.nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.border}; padding: 6px 10px; text-align: left;
   white-space: nowrap; }
-.nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.12); }
-.nimbra-answer tr:nth-child(even) td { background: rgba(148, 163, 184, 0.05); }
+.nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.06); }
+.nimbra-answer tr:nth-child(even) td { background: rgba(15, 23, 42, 0.025); }
 .nimbra-answer del { opacity: 0.75; }
 `;

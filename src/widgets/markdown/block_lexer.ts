@@ -108,6 +108,12 @@ export class IncrementalBlockLexer {
   finalBlocks(): { chunks: readonly (readonly AnswerBlock[])[]; definitions: boolean } {
     const tail = this.tail;
     if (!tail.trim()) return { chunks: this._chunks, definitions: this._definitions };
+    if (!tail.includes(']:')) {
+      // No definition can be in it, so the tail is drawn as it stood: one more block.
+      const chunks = this._chunks.map((chunk) => chunk);
+      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible });
+      return { chunks, definitions: this._definitions };
+    }
     const root = parseMarkdown(tail);
     this.parses++;
     this.parsedChars += tail.length;

@@ -17,10 +17,19 @@ export function renderAnswerMarkdown(source: string): ReactElement {
 
 const blockElements = new WeakMap<AnswerBlock, ReactElement>();
 
+// The live tail's last drawing: when the answer ends, the tail usually becomes the
+// last finished block unchanged, and need not be parsed again.
+let lastLive: { source: string; element: ReactElement } | null = null;
+
+function liveElement(source: string): ReactElement {
+  if (lastLive?.source !== source) lastLive = { source, element: renderAnswerMarkdown(source) };
+  return lastLive.element;
+}
+
 function blockElement(block: AnswerBlock): ReactElement {
   let element = blockElements.get(block);
   if (!element) {
-    element = renderAnswerMarkdown(block.source);
+    element = lastLive?.source === block.source ? lastLive.element : renderAnswerMarkdown(block.source);
     blockElements.set(block, element);
   }
   return element;
@@ -60,7 +69,7 @@ export function AnswerView({ layout }: { layout: AnswerLayout }): ReactNode {
       ))}
       {layout.liveBreakBefore ? '\n' : null}
       {layout.fence ? <_CodeBlockWidget code={layout.fence.code} language={layout.fence.language} /> : null}
-      {layout.live !== null ? renderAnswerMarkdown(layout.live) : null}
+      {layout.live !== null ? liveElement(layout.live) : null}
     </div>
   );
 }
