@@ -1,10 +1,9 @@
 import { AppColors } from '../../config/app_theme';
 
-// Look of answer Markdown. Text colour comes from the bubble; links are the lighter
-// brand blue so they stay readable on the dark bubble, and carry no tap action.
+// Look of answer Markdown. Links are coloured and underlined but carry no tap action.
 
 export const ANSWER_CSS = `
-.nimbra-answer { font-size: 15px; line-height: 1.5; color: inherit; overflow-wrap: anywhere;
+.nimbra-answer { font-size: 15px; line-height: 1.5; color: ${AppColors.textStrong}; overflow-wrap: anywhere;
   user-select: text; -webkit-user-select: text; min-width: 0; }
 .nimbra-answer > :first-child { margin-top: 0; }
 .nimbra-answer > :last-child { margin-bottom: 0; }
@@ -27,7 +26,7 @@ export const ANSWER_CSS = `
 .nimbra-answer blockquote blockquote { border-left-color: ${AppColors.borderStrong}; }
 .nimbra-answer hr { border: 0; border-top: 1px solid ${AppColors.borderStrong}; margin: 14px 0; }
 .nimbra-answer table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; margin: 4px 0 12px;
-  font-size: 14px; line-height: 1.4; }
+  font-size: 14px; line-height: 1.4; background: ${AppColors.surface}; }
 .nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.border}; padding: 6px 10px; text-align: left;
   white-space: nowrap; }
 .nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.06); }
