@@ -26,7 +26,7 @@ export const ANSWER_CSS = `
 .nimbra-answer blockquote blockquote { border-left-color: ${AppColors.borderStrong}; }
 .nimbra-answer hr { border: 0; border-top: 1px solid ${AppColors.borderStrong}; margin: 14px 0; }
 .nimbra-answer table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; margin: 4px 0 12px;
-  font-size: 14px; line-height: 1.4; background: ${AppColors.surface}; }
+  font-size: 14px; line-height: 1.4; }
 .nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.border}; padding: 6px 10px; text-align: left;
   white-space: nowrap; }
 .nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.06); }

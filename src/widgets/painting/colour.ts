@@ -30,3 +30,10 @@ export function withAlpha(colour: Rgb, alpha: number): string {
 export function withOpacity(colour: Rgb, opacity: number): string {
   return withAlpha(colour, alphaOf(opacity));
 }
+
+/** The colour at `opacity` laid over an opaque base, as one opaque colour. */
+export function over(colour: Rgb, opacity: number, base: Rgb): string {
+  const a = alphaOf(opacity) / 255;
+  const mix = (top: number, bottom: number) => Math.round(top * a + bottom * (1 - a));
+  return `rgb(${mix(colour.r, base.r)}, ${mix(colour.g, base.g)}, ${mix(colour.b, base.b)})`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aiBotFrame, coreRadius } from '../../../src/widgets/painting/ai_bot_geometry';
 import { easeInOut, glowOpacity, pulseScale, ringArcs, ringRotation } from '../../../src/widgets/painting/brain_pulse_geometry';
-import { alphaOf, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
+import { alphaOf, over, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
 import { gradientLine, toPixels } from '../../../src/widgets/painting/gradient_geometry';
 
 describe('assistant orb', () => {
@@ -102,5 +102,12 @@ describe('colours', () => {
   it('replaces the opacity rather than multiplying it', () => {
     expect(withOpacity(parseColour('#2563EB'), 0.5)).toBe('rgba(37, 99, 235, 0.5020)');
     expect(withOpacity(parseColour('rgba(255, 255, 255, 0.8)'), 0.3)).toBe('rgba(255, 255, 255, 0.3020)');
+  });
+});
+
+describe('background stops', () => {
+  it('mixes a faint tint over the opaque base', () => {
+    expect(over(parseColour('#8B5CF6'), 0.03, parseColour('#FFFFFF'))).toBe('rgb(251, 250, 255)');
+    expect(over(parseColour('#2563EB'), 1, parseColour('#FFFFFF'))).toBe('rgb(37, 99, 235)');
   });
 });
