@@ -1,5 +1,5 @@
 import { ArrowLeft, Gift } from 'lucide-react';
-import { AppColors } from './config/app_theme';
+import { AppColors, AppShadows } from './config/app_theme';
 import { useRoute } from './widgets/navigator';
 
 // Stands on "/daily-rewards" until the daily reward screen exists: it says so plainly.
@@ -8,16 +8,16 @@ export function DailyRewardsComingScreen() {
   return (
     <div data-testid="daily-rewards-upcoming" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(env(safe-area-inset-top) + 12px) 12px 12px' }}>
-        <button type="button" aria-label="Back" onClick={() => route.close()} style={{ width: 42, height: 42, display: 'grid', placeItems: 'center', borderRadius: 12, border: `1px solid ${AppColors.border}`, background: AppColors.surface, color: AppColors.textStrong, cursor: 'pointer' }}>
+        <button type="button" aria-label="Back" onClick={() => route.close()} style={{ width: 42, height: 42, display: 'grid', placeItems: 'center', borderRadius: 12, border: `1px solid ${AppColors.border}`, background: AppColors.surface, color: AppColors.textStrong, cursor: 'pointer', boxShadow: AppShadows.soft }}>
           <ArrowLeft size={20} />
         </button>
-        <span style={{ fontSize: 18, fontWeight: 700 }}>Daily Rewards</span>
+        <span style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>Daily Rewards</span>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 36px 80px', textAlign: 'center' }}>
-        <div style={{ width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', background: 'rgba(245,158,11,0.14)', border: '1px solid rgba(245,158,11,0.3)' }}>
+        <div style={{ width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', background: '#FFFBEB', border: '1px solid #FDE68A' }}>
           <Gift size={40} color={AppColors.warning} />
         </div>
-        <div style={{ marginTop: 22, fontSize: 22, fontWeight: 700 }}>Daily rewards are coming</div>
+        <div style={{ marginTop: 22, fontSize: 22, fontWeight: 700, color: AppColors.textStrong }}>Daily rewards are coming</div>
         <p style={{ margin: '10px 0 0', fontSize: 14.5, lineHeight: 1.55, color: AppColors.textMuted }}>
           The daily check-in is not available in this version yet. It arrives in an upcoming update.
         </p>

@@ -56,11 +56,12 @@ export function UpdateDialog({ latestVersion, storeUrl }: { latestVersion: strin
           padding: '12px 14px',
           borderRadius: 14,
           background: AppColors.lightBlueFill,
+          border: '1px solid #DBEAFE',
           color: AppColors.textStrong,
           fontWeight: 600,
         }}
       >
-        <Store size={18} color={AppColors.secondary} />
+        <Store size={18} color={AppColors.primary} />
         <span data-testid="update-version">Version {latestVersion}</span>
       </div>
     </DialogCard>

@@ -1,5 +1,4 @@
-// Visual constants of the app. The brand colours are fixed; the surfaces are a dark
-// set that keeps the brand blue readable. Screens take colours from here, never literals.
+// Visual constants of the app: one light palette. Screens take colours from here.
 
 export const AppColors = {
   primary: '#2563EB',
@@ -9,17 +8,22 @@ export const AppColors = {
   success: '#10B981',
   warning: '#F59E0B',
 
-  background: '#0B0B1A',
-  surface: '#15152B',
-  surfaceRaised: '#1C1C38',
-  field: '#12122A',
-  border: 'rgba(148, 163, 184, 0.16)',
-  borderStrong: 'rgba(148, 163, 184, 0.28)',
+  /** Page background and filled input fields. */
+  background: '#F8FAFC',
+  /** Cards, app bar, bottom navigation, dialogs. */
+  surface: '#FFFFFF',
+  field: '#F8FAFC',
+  /** Quiet fills: idle icon buttons, placeholders. */
+  subtle: '#F1F5F9',
+  border: '#E2E8F0',
+  /** Handles, tick-box outlines, table rules. */
+  borderStrong: '#CBD5E1',
 
-  textStrong: '#F1F5F9',
-  textMuted: '#94A3B8',
-  hint: '#64748B',
-  lightBlueFill: 'rgba(59, 130, 246, 0.14)',
+  textStrong: '#0F172A',
+  textMuted: '#64748B',
+  hint: '#94A3B8',
+  /** Icon tiles and information boxes. */
+  lightBlueFill: '#EFF6FF',
   white: '#FFFFFF',
 } as const;
 
@@ -27,7 +31,7 @@ export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
   splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
   hero: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
-  header: 'linear-gradient(160deg, #2563EB 0%, #1D4ED8 55%, #1E3A8A 100%)',
+  header: 'linear-gradient(150deg, #3B82F6 0%, #2563EB 45%, #1D4ED8 100%)',
 } as const;
 
 export const AppShadows = {
@@ -36,7 +40,10 @@ export const AppShadows = {
   /** Primary at 0.3, 6 down, blur 16. */
   buttonShadow: '0 6px 16px rgba(37, 99, 235, 0.3)',
   brandButton: '0 4px 12px rgba(37, 99, 235, 0.25)',
-  raised: '0 12px 32px rgba(0, 0, 0, 0.45)',
+  /** Dialogs, sheets and message bars: a soft lift off the page. */
+  raised: '0 12px 32px rgba(15, 23, 42, 0.14), 0 2px 6px rgba(15, 23, 42, 0.06)',
+  /** The soft lift of bubbles, chips and small tiles. */
+  soft: '0 1px 3px rgba(15, 23, 42, 0.05)',
 } as const;
 
 export const AppText = {
@@ -66,6 +73,7 @@ export const AppTheme = {
 export function themeStyleSheet(): string {
   const c = AppColors;
   return `
+html { color-scheme: light; }
 html, body, #root { margin: 0; padding: 0; height: 100%; overflow: hidden; background: ${c.background}; }
 html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 body { font-family: ${AppTheme.fontFamily}; color: ${c.textStrong}; font-size: 14px;

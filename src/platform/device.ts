@@ -21,7 +21,7 @@ export interface HapticFeedback {
 }
 
 export interface SystemBars {
-  /** Transparent status bar with light icons over the dark app. */
+  /** Transparent status bar with dark icons over the light app. */
   apply(): Promise<void>;
 }
 
@@ -61,7 +61,8 @@ export const capacitorDevice = {
   haptics: { light: () => Haptics.impact({ style: ImpactStyle.Light }) } satisfies HapticFeedback,
   systemBars: {
     async apply() {
-      await StatusBar.setStyle({ style: Style.Dark });
+      // Light is the style for light pages: dark icons
+      await StatusBar.setStyle({ style: Style.Light });
       await StatusBar.setOverlaysWebView({ overlay: true });
     },
   } satisfies SystemBars,

@@ -11,7 +11,6 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
     <div
       style={{
         background: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
         borderRadius: 24,
         padding: '24px 22px 18px',
         boxShadow: AppShadows.raised,
@@ -19,7 +18,7 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         {icon && (
-          <div style={{ width: 42, height: 42, borderRadius: 13, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, color: AppColors.secondary, flexShrink: 0 }}>
+          <div style={{ width: 42, height: 42, borderRadius: 13, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, color: AppColors.primary, flexShrink: 0 }}>
             {icon}
           </div>
         )}
@@ -46,7 +45,7 @@ export function DialogButton({ label, onPress, primary = false, disabled = false
         fontWeight: 600,
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.45 : 1,
-        background: primary ? AppColors.primary : 'transparent',
+        background: primary ? AppColors.primary : AppColors.subtle,
         color: primary ? AppColors.white : AppColors.textMuted,
         boxShadow: primary ? AppTheme.buttonShadow : 'none',
       }}
@@ -61,7 +60,6 @@ export function SheetCard({ children }: { children: ReactNode }) {
     <div
       style={{
         background: AppColors.surface,
-        borderTop: `1px solid ${AppColors.border}`,
         borderRadius: `${AppTheme.radius.sheet}px ${AppTheme.radius.sheet}px 0 0`,
         padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
         boxShadow: AppShadows.raised,

@@ -47,11 +47,12 @@ export class MessageBarController extends ChangeNotifier implements MessageSink 
 
 export const messageBar = new MessageBarController();
 
-const TONES: Record<MessageTone, { color: string; Icon: typeof Info }> = {
-  success: { color: AppColors.success, Icon: CheckCircle2 },
-  error: { color: AppColors.error, Icon: XCircle },
-  warning: { color: AppColors.warning, Icon: AlertTriangle },
-  info: { color: AppColors.surfaceRaised, Icon: Info },
+// White text is too faint on amber, so the warning bar writes in deep brown.
+const TONES: Record<MessageTone, { color: string; text: string; Icon: typeof Info }> = {
+  success: { color: AppColors.success, text: AppColors.white, Icon: CheckCircle2 },
+  error: { color: AppColors.error, text: AppColors.white, Icon: XCircle },
+  warning: { color: AppColors.warning, text: '#451A03', Icon: AlertTriangle },
+  info: { color: AppColors.textStrong, text: AppColors.white, Icon: Info },
 };
 
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
@@ -79,7 +80,7 @@ export function MessageBarHost({ controller = messageBar }: { controller?: Messa
               padding: '14px 16px',
               borderRadius: 14,
               background: TONES[entry.tone].color,
-              color: AppColors.white,
+              color: TONES[entry.tone].text,
               fontSize: 14,
               fontWeight: 500,
               lineHeight: 1.35,

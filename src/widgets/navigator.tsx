@@ -130,7 +130,7 @@ function RouteLayer(props: {
         initial={animated ? from : false}
         animate={target}
         transition={transition}
-        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: '-12px 0 32px rgba(0,0,0,0.35)' }}
+        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: '-12px 0 32px rgba(15, 23, 42, 0.08)' }}
       >
         {content}
       </motion.div>
@@ -146,7 +146,7 @@ function RouteLayer(props: {
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
         transition={{ duration: seconds }}
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(2, 6, 23, 0.72)', backdropFilter: 'blur(2px)' }}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(15, 23, 42, 0.45)', backdropFilter: 'blur(2px)' }}
       />
       <motion.div
         role="dialog"

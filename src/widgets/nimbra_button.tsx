@@ -41,7 +41,7 @@ export function NimbraButton({ label, onPressed, isLoading = false, isOutlined =
         border: filled ? 'none' : `1px solid ${AppColors.primary}`,
         background: filled ? AppGradients.brand : 'transparent',
         boxShadow: filled ? AppShadows.brandButton : 'none',
-        color: filled ? AppColors.white : AppColors.secondary,
+        color: filled ? AppColors.white : AppColors.primary,
         fontSize: filled ? 15 : 16,
         fontWeight: 600,
         letterSpacing: 0.2,
@@ -49,7 +49,7 @@ export function NimbraButton({ label, onPressed, isLoading = false, isOutlined =
       }}
     >
       {busy ? (
-        <Spinner size={22} color={filled ? AppColors.white : AppColors.secondary} />
+        <Spinner size={22} color={filled ? AppColors.white : AppColors.primary} />
       ) : (
         <>
           {icon}

@@ -38,7 +38,7 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
             borderRadius: 17,
             border: `1px solid ${alpha(color, 0.2)}`,
             background: alpha(color, 0.08),
-            color: lighten(color),
+            color,
             fontSize: 13,
             fontWeight: 600,
             cursor: 'pointer',
@@ -51,13 +51,6 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
       ))}
     </div>
   );
-}
-
-/** The agent colour raised a little, so its text stays readable on the dark page. */
-function lighten(hex: string): string {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  const up = (channel: number) => Math.round(channel + (255 - channel) * 0.3);
-  return `rgb(${up((value >> 16) & 255)}, ${up((value >> 8) & 255)}, ${up(value & 255)})`;
 }
 
 /** The follow-ups offered after an answer of this agent. */

@@ -44,13 +44,13 @@ export function NimbraTextField(props: TextFieldProps) {
           minHeight: 54,
           padding: '0 14px',
           borderRadius: AppTheme.radius.field,
-          background: AppColors.field,
+          background: focused ? AppColors.surface : AppColors.field,
           border: `${focused || error ? 1.5 : 1}px solid ${borderColor}`,
-          boxShadow: focused ? `0 0 0 4px ${error ? 'rgba(239,68,68,0.12)' : 'rgba(37,99,235,0.16)'}` : 'none',
-          transition: 'border-color 160ms, box-shadow 160ms',
+          boxShadow: focused ? `0 0 0 4px ${error ? 'rgba(239,68,68,0.1)' : 'rgba(37,99,235,0.1)'}` : 'none',
+          transition: 'border-color 160ms, box-shadow 160ms, background 160ms',
         }}
       >
-        {Icon && <Icon size={19} color={focused ? AppColors.secondary : AppColors.hint} style={{ flexShrink: 0 }} />}
+        {Icon && <Icon size={19} color={focused ? AppColors.primary : AppColors.hint} style={{ flexShrink: 0 }} />}
         <input
           ref={(element) => {
             field.bind(element);

@@ -20,10 +20,10 @@ export function AuthHeader(props: {
         background: AppGradients.header,
         borderRadius: '0 0 32px 32px',
         padding: 'calc(env(safe-area-inset-top) + 28px) 24px 34px',
-        boxShadow: '0 18px 40px rgba(37, 99, 235, 0.22)',
+        boxShadow: '0 12px 30px rgba(37, 99, 235, 0.2)',
       }}
     >
-      <div style={{ position: 'absolute', width: 260, height: 260, borderRadius: '50%', top: -120, right: -90, background: 'rgba(255,255,255,0.08)' }} />
+      <div style={{ position: 'absolute', width: 260, height: 260, borderRadius: '50%', top: -120, right: -90, background: 'rgba(255,255,255,0.1)' }} />
       <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', bottom: -90, left: -50, background: 'rgba(255,255,255,0.06)' }} />
       {props.onBack && (
         <button
@@ -70,7 +70,7 @@ export function LogoTile({ size = 72 }: { size?: number }) {
         background: AppColors.white,
         display: 'grid',
         placeItems: 'center',
-        boxShadow: '0 10px 24px rgba(15, 23, 42, 0.25)',
+        boxShadow: '0 10px 24px rgba(15, 23, 42, 0.18)',
       }}
     >
       <img src="assets/images/nimbra.png" alt="Nimbra AI" width={size * 0.64} height={size * 0.64} style={{ display: 'block' }} />

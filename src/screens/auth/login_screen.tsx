@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Lock, Mail, Sparkles } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, AppShadows } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
@@ -79,7 +79,7 @@ export function LoginScreen() {
             <button
               type="button"
               onClick={() => c.openRegister()}
-              style={{ border: 'none', background: 'none', padding: 4, color: AppColors.secondary, fontSize: 14.5, fontWeight: 700, cursor: 'pointer' }}
+              style={{ border: 'none', background: 'none', padding: 4, color: AppColors.primary, fontSize: 14.5, fontWeight: 700, cursor: 'pointer' }}
             >
               Create Account
             </button>
@@ -109,9 +109,10 @@ export function LoginScreen() {
               fontSize: 15,
               fontWeight: 600,
               cursor: 'pointer',
+              boxShadow: AppShadows.soft,
             }}
           >
-            <Sparkles size={18} color={AppColors.secondary} />
+            <Sparkles size={18} color={AppColors.primary} />
             Try as Guest
           </button>
         </Entrance>

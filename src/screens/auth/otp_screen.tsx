@@ -72,7 +72,7 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
                 padding: '10px 14px',
                 fontSize: 14.5,
                 fontWeight: 600,
-                color: c._resendSeconds === 0 ? AppColors.secondary : AppColors.hint,
+                color: c._resendSeconds === 0 ? AppColors.primary : AppColors.hint,
                 cursor: c.canResend ? 'pointer' : 'default',
                 fontVariantNumeric: 'tabular-nums',
               }}

@@ -20,14 +20,14 @@ export function ReferralStatusBox({ status }: { status: ReferralStatus }) {
   switch (status.kind) {
     case 'validating':
       return (
-        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, 'rgba(59,130,246,0.3)'), color: AppColors.textStrong }}>
-          <Spinner size={16} color={AppColors.secondary} stroke={2} />
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, '#BFDBFE'), color: '#1E40AF' }}>
+          <Spinner size={16} color={AppColors.primary} stroke={2} />
           Validating referral code...
         </div>
       );
     case 'referrer':
       return (
-        <div data-testid="referral-status" style={{ ...box('rgba(16,185,129,0.12)', 'rgba(16,185,129,0.35)'), color: AppColors.textStrong }}>
+        <div data-testid="referral-status" style={{ ...box('#ECFDF5', '#A7F3D0'), color: AppColors.textStrong }}>
           <span style={{ display: 'grid', placeItems: 'center', width: 38, height: 38, borderRadius: '50%', background: AppColors.success, color: AppColors.white, fontWeight: 800, fontSize: 16, flexShrink: 0 }}>
             {status.name.charAt(0).toUpperCase()}
           </span>
@@ -40,15 +40,15 @@ export function ReferralStatusBox({ status }: { status: ReferralStatus }) {
       );
     case 'error':
       return (
-        <div data-testid="referral-status" style={{ ...box('rgba(239,68,68,0.12)', 'rgba(239,68,68,0.35)'), color: '#FCA5A5' }}>
+        <div data-testid="referral-status" style={{ ...box('#FEF2F2', '#FECACA'), color: '#B91C1C' }}>
           <AlertCircle size={18} color={AppColors.error} style={{ flexShrink: 0 }} />
           {status.message}
         </div>
       );
     case 'info':
       return (
-        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, 'rgba(59,130,246,0.25)'), color: AppColors.textMuted, alignItems: 'flex-start' }}>
-          <Info size={18} color={AppColors.secondary} style={{ flexShrink: 0, marginTop: 1 }} />
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, '#BFDBFE'), color: '#1E3A8A', alignItems: 'flex-start' }}>
+          <Info size={18} color={AppColors.primary} style={{ flexShrink: 0, marginTop: 1 }} />
           Leave empty to join under Nimbra (default sponsor). You earn 10 coins and your referrer earns 30 coins!
         </div>
       );

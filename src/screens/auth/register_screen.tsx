@@ -24,7 +24,7 @@ export function RegisterScreen() {
   const submit = () => void c._register();
 
   const referralSuffix = c._isValidatingReferral ? (
-    <Spinner size={16} color={AppColors.secondary} stroke={2} />
+    <Spinner size={16} color={AppColors.primary} stroke={2} />
   ) : c._referralValid ? (
     <span data-testid="referral-tick" style={{ display: 'grid', placeItems: 'center', width: 22, height: 22, borderRadius: '50%', background: AppColors.success }}>
       <Check size={14} color={AppColors.white} strokeWidth={3} />
@@ -108,7 +108,7 @@ export function RegisterScreen() {
                 flexShrink: 0,
                 borderRadius: 7,
                 border: `1.5px solid ${c._acceptedTerms ? AppColors.primary : AppColors.borderStrong}`,
-                background: c._acceptedTerms ? AppColors.primary : 'transparent',
+                background: c._acceptedTerms ? AppColors.primary : AppColors.surface,
                 transition: 'background 150ms, border-color 150ms',
               }}
             >

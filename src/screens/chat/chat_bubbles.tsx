@@ -10,8 +10,9 @@ import { _TypingIndicator } from './typing_indicator';
 // of the list redraws only what changed; the live answer reads the streamed text itself.
 
 const USER_BLUE = '#2563EB';
-const ANSWER_FILL = '#17172E';
-const ANSWER_BORDER = 'rgba(148, 163, 184, 0.18)';
+const ANSWER_FILL = '#F8FAFC';
+const ANSWER_BORDER = '#E2E8F0';
+const ANSWER_TEXT = '#0F172A';
 const COPY_GREY = '#94A3B8';
 
 const frame: CSSProperties = {
@@ -30,16 +31,16 @@ const userFrame: CSSProperties = {
   borderRadius: '18px 18px 6px 18px',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  boxShadow: '0 6px 18px rgba(37, 99, 235, 0.28)',
+  boxShadow: '0 4px 12px rgba(37, 99, 235, 0.18)',
 };
 
 const answerFrame: CSSProperties = {
   ...frame,
   background: ANSWER_FILL,
-  color: '#E2E8F0',
+  color: ANSWER_TEXT,
   border: `1px solid ${ANSWER_BORDER}`,
   borderRadius: '18px 18px 18px 6px',
-  boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
+  boxShadow: '0 1px 3px rgba(15, 23, 42, 0.05)',
 };
 
 function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNode; testId: string }) {

@@ -22,9 +22,9 @@ function Card({ color, children, testId }: { color: string; children: ReactNode;
         margin: '10px 14px 0',
         padding: 12,
         borderRadius: 18,
-        background: `linear-gradient(135deg, ${tint(color, 0.16)} 0%, rgba(21, 21, 43, 0.92) 70%)`,
-        border: `1px solid ${tint(color, 0.3)}`,
-        boxShadow: '0 10px 26px rgba(0, 0, 0, 0.28)',
+        background: `linear-gradient(135deg, ${tint(color, 0.07)} 0%, ${AppColors.surface} 70%)`,
+        border: `1px solid ${tint(color, 0.22)}`,
+        boxShadow: `0 6px 18px ${tint(color, 0.08)}, 0 1px 3px rgba(15, 23, 42, 0.04)`,
       }}
     >
       {children}
@@ -84,7 +84,7 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
         fontWeight: 700,
         opacity: disabled ? 0.6 : 1,
         cursor: disabled ? 'default' : 'pointer',
-        boxShadow: `0 6px 16px ${tint(color, 0.35)}`,
+        boxShadow: `0 4px 12px ${tint(color, 0.28)}`,
       }}
     >
       {label}
@@ -140,21 +140,21 @@ export function _buildGuestLimitBanner({ count, onSignIn }: { count: number; onS
         gap: 10,
         padding: '10px 10px 10px 12px',
         borderRadius: 14,
-        background: 'rgba(254, 243, 199, 0.1)',
-        border: '1px solid rgba(252, 211, 77, 0.45)',
+        background: '#FEF3C7',
+        border: '1px solid #FCD34D',
       }}
     >
-      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: 'rgba(252, 211, 77, 0.16)' }}>
-        <Lock size={16} color="#FCD34D" />
+      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: '#FDE68A' }}>
+        <Lock size={16} color="#B45309" />
       </div>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: '#FEF3C7' }}>
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: '#78350F' }}>
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
       <button
         type="button"
         data-testid="guest-sign-in"
         onClick={onSignIn}
-        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: '#F59E0B', color: '#1C1917', fontSize: 13, fontWeight: 700, cursor: 'pointer' }}
+        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: AppColors.primary, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: '0 4px 10px rgba(37, 99, 235, 0.25)' }}
       >
         Sign In
       </button>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { motion } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, AppTheme } from '../../config/app_theme';
 import { useObservable } from '../../widgets/use_observable';
 import type { ChatController } from './chat_controller';
 import type { ValueNotifier } from './value_notifier';
@@ -31,9 +31,9 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
   const shell = {
     flexShrink: 0,
     padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
-    background: 'rgba(11, 11, 26, 0.88)',
-    backdropFilter: 'blur(14px)',
+    background: AppColors.surface,
     borderTop: `1px solid ${AppColors.border}`,
+    boxShadow: '0 -4px 16px rgba(15, 23, 42, 0.04)',
   } as const;
 
   if (controller.isGuest && controller.guestLimitReached) {
@@ -57,7 +57,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
             color: AppColors.white,
             fontSize: 15.5,
             fontWeight: 700,
-            boxShadow: '0 8px 22px rgba(37, 99, 235, 0.35)',
+            boxShadow: AppTheme.buttonShadow,
             cursor: 'pointer',
           }}
         >
@@ -85,8 +85,8 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           placeItems: 'center',
           borderRadius: 22,
           cursor: 'pointer',
-          background: listening ? 'rgba(239, 68, 68, 0.1)' : 'rgba(148, 163, 184, 0.1)',
-          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.3)' : 'transparent'}`,
+          background: listening ? 'rgba(239, 68, 68, 0.1)' : AppColors.subtle,
+          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.3)' : AppColors.border}`,
           color: listening ? RED : AppColors.textMuted,
         }}
       >
@@ -139,7 +139,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           cursor: busy ? 'default' : 'pointer',
           background: busy ? SEND_GREY : 'linear-gradient(135deg, #2563EB 0%, #3B82F6 100%)',
           color: AppColors.white,
-          boxShadow: busy ? 'none' : '0 6px 16px rgba(37, 99, 235, 0.35)',
+          boxShadow: busy ? 'none' : '0 4px 12px rgba(37, 99, 235, 0.3)',
           transition: 'background 160ms',
         }}
       >

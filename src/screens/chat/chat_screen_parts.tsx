@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, AppTheme } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { _getAgentIcon, _suggestions, _welcomeText, tint } from './chat_look';
 
@@ -36,7 +36,7 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
         alignItems: 'center',
         gap: 10,
         padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
-        background: 'rgba(11, 11, 26, 0.78)',
+        background: 'rgba(255, 255, 255, 0.92)',
         backdropFilter: 'blur(14px)',
         borderBottom: `1px solid ${AppColors.border}`,
       }}
@@ -72,7 +72,7 @@ export function _buildEmptyState({ controller, color }: { controller: ChatContro
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.45, ease: [0.33, 1, 0.68, 1] }}
-          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: tint(color, 0.12), border: `1px solid ${tint(color, 0.28)}`, boxShadow: `0 12px 32px ${tint(color, 0.25)}` }}
+          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: tint(color, 0.12), border: `1px solid ${tint(color, 0.28)}`, boxShadow: `0 10px 24px ${tint(color, 0.16)}` }}
         >
           <AgentIcon agent={controller.agent} size={32} color={color} />
         </motion.div>
@@ -106,7 +106,8 @@ function _suggestionChip({ text, color, index, onPress }: { text: string; color:
         padding: '13px 14px',
         borderRadius: 16,
         border: `1px solid ${AppColors.border}`,
-        background: 'rgba(21, 21, 43, 0.82)',
+        background: AppColors.surface,
+        boxShadow: AppTheme.cardShadow,
         color: AppColors.textStrong,
         fontSize: 14.5,
         fontWeight: 500,

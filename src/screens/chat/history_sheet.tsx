@@ -24,9 +24,8 @@ export function HistorySheet({ controller, color }: { controller: ChatController
         display: 'flex',
         flexDirection: 'column',
         background: AppColors.surface,
-        borderTop: `1px solid ${AppColors.border}`,
         borderRadius: '20px 20px 0 0',
-        boxShadow: '0 -16px 40px rgba(0, 0, 0, 0.45)',
+        boxShadow: '0 -8px 30px rgba(15, 23, 42, 0.12)',
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -38,7 +37,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
           data-testid="new-chat"
           whileTap={{ scale: 0.95 }}
           onClick={() => void controller._startNewChat()}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 6px 14px ${tint(color, 0.35)}` }}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${tint(color, 0.25)}` }}
         >
           <Plus size={15} strokeWidth={2.6} />
           New Chat
@@ -76,7 +75,7 @@ function HistoryRow({ entry, color, divider, onTap }: { entry: ChatHistoryModel;
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
-          <span style={{ padding: '2px 8px', borderRadius: 8, background: tint(color, 0.14), color: AppColors.textStrong, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
+          <span style={{ padding: '2px 8px', borderRadius: 8, background: tint(color, 0.1), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
           <span data-testid="history-date" style={{ fontSize: 12, color: AppColors.textMuted, fontVariantNumeric: 'tabular-nums' }}>{entry.createdDateLabel}</span>
         </div>
       </div>

@@ -4,7 +4,6 @@ import { AgentCard } from '../../widgets/agent_card';
 import { lightHaptic } from '../../widgets/haptics';
 import { useNavigator } from '../../widgets/navigator';
 import { PageTransitions } from '../../widgets/page_transitions';
-import { tint } from '../chat/chat_look';
 import { ChatScreen } from '../chat/chat_screen';
 import { AgentIcon } from '../chat/chat_screen_parts';
 
@@ -14,7 +13,7 @@ export interface AgentEntry {
   title: string;
   desc: string;
   color: string;
-  /** The pale tile behind the icon on a light page; the dark page tints instead. */
+  /** The pale tile behind the icon. */
   bg: string;
   agent: string;
 }
@@ -40,7 +39,7 @@ export function AgentsSection({ isGuest }: { isGuest: boolean }) {
     <section data-testid="agents-section" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>AI Agents</h2>
-        <span style={{ padding: '4px 10px', borderRadius: 999, background: AppColors.lightBlueFill, color: AppColors.secondary, fontSize: 12, fontWeight: 600 }}>5 Agents</span>
+        <span style={{ padding: '4px 10px', borderRadius: 999, background: AppColors.lightBlueFill, color: AppColors.primary, fontSize: 12, fontWeight: 600 }}>5 Agents</span>
       </div>
       <AgentsGrid isGuest={isGuest} />
     </section>
@@ -76,7 +75,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             desc={entry.desc}
             icon={<AgentIcon agent={entry.agent} size={22} color={entry.color} />}
             color={entry.color}
-            bg={tint(entry.color, 0.14)}
+            bg={entry.bg}
             onTap={() => {
               lightHaptic();
               void nav.push(<ChatScreen title={entry.title} agent={entry.agent} isGuest={isGuest} />, { transition: _buildPageRoute });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion';
 import { ArrowRight, Bot, Coins, Star } from 'lucide-react';
-import { AppColors, AppGradients } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { displayName, _getGreeting } from './dashboard_controller';
 
@@ -44,9 +44,9 @@ export function GuestBanner({ onSignUp }: { onSignUp: () => void }) {
   return (
     <div
       data-testid="guest-banner"
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: 'linear-gradient(135deg, rgba(139,92,246,0.2), rgba(37,99,235,0.16))', border: '1px solid rgba(139,92,246,0.35)' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)', border: '1px solid #DDD6FE', boxShadow: AppTheme.cardShadow }}
     >
-      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #F59E0B, #F97316)' }}>
+      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #F59E0B, #F97316)', boxShadow: '0 4px 12px rgba(245, 158, 11, 0.3)' }}>
         <Star size={22} color={AppColors.white} fill={AppColors.white} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -56,7 +56,7 @@ export function GuestBanner({ onSignUp }: { onSignUp: () => void }) {
       <button
         type="button"
         onClick={onSignUp}
-        style={{ height: 38, padding: '0 16px', borderRadius: 12, border: 'none', background: AppColors.white, color: AppColors.primary, fontWeight: 700, fontSize: 13.5, cursor: 'pointer', flexShrink: 0 }}
+        style={{ height: 38, padding: '0 16px', borderRadius: 12, border: 'none', background: AppColors.primary, color: AppColors.white, fontWeight: 700, fontSize: 13.5, cursor: 'pointer', flexShrink: 0, boxShadow: '0 4px 12px rgba(37, 99, 235, 0.25)' }}
       >
         Sign Up
       </button>
@@ -89,7 +89,7 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
       data-testid="coin-balance"
       data-balance={balance}
       onClick={onTap}
-      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)', boxShadow: '0 14px 30px rgba(37,99,235,0.28)', cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)', boxShadow: '0 10px 24px rgba(37, 99, 235, 0.22)', cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', right: -50, bottom: -70, background: 'rgba(255,255,255,0.1)' }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', position: 'relative' }}>
@@ -111,7 +111,7 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
 }
 
 const shimmer = {
-  background: 'linear-gradient(90deg, #1A1A33 0%, #26264A 40%, #1A1A33 80%)',
+  background: 'linear-gradient(90deg, #E2E8F0 0%, #F1F5F9 40%, #E2E8F0 80%)',
   backgroundSize: '640px 100%',
   animation: 'nimbra-shimmer 1.4s linear infinite',
 } as const;

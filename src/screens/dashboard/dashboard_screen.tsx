@@ -90,7 +90,7 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
   return (
     <nav
       aria-label="Main"
-      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: '0 -8px 24px rgba(0,0,0,0.35)', padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
+      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: '0 -4px 16px rgba(15, 23, 42, 0.06)', padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
     >
       {NAV_ITEMS.map((label, i) => {
         const Icon = ICONS[label];
@@ -101,9 +101,9 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
             type="button"
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(i)}
-            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.secondary : AppColors.hint }}
+            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.primary : AppColors.hint }}
           >
-            <span style={{ display: 'grid', placeItems: 'center', width: 48, height: 28, borderRadius: 14, background: active ? 'rgba(59,130,246,0.16)' : 'transparent', transition: 'background 180ms' }}>
+            <span style={{ display: 'grid', placeItems: 'center', width: 48, height: 28, borderRadius: 14, background: active ? AppColors.lightBlueFill : 'transparent', transition: 'background 180ms' }}>
               <Icon size={21} strokeWidth={active ? 2.4 : 2} />
             </span>
             <span style={{ fontSize: 11.5, fontWeight: active ? 700 : 500 }}>{label}</span>

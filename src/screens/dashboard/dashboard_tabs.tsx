@@ -31,12 +31,12 @@ function UpcomingTab({ tab }: { tab: DashboardTab }) {
   const { title, line, Icon } = UPCOMING[tab];
   return (
     <div data-testid={`upcoming-${tab}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 36px', textAlign: 'center' }}>
-      <div style={{ position: 'relative', width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, border: `1px solid ${AppColors.border}` }}>
-        <Icon size={36} color={AppColors.secondary} />
+      <div style={{ position: 'relative', width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, border: '1px solid #DBEAFE' }}>
+        <Icon size={36} color={AppColors.primary} />
         <Sparkles size={18} color={AppColors.warning} style={{ position: 'absolute', top: -6, right: -6 }} />
       </div>
       <div style={{ marginTop: 22, fontSize: 22, fontWeight: 700, color: AppColors.textStrong }}>{title}</div>
-      <div style={{ marginTop: 8, fontSize: 12, fontWeight: 700, letterSpacing: 1.2, textTransform: 'uppercase', color: AppColors.secondary }}>Coming soon</div>
+      <div style={{ marginTop: 8, fontSize: 12, fontWeight: 700, letterSpacing: 1.2, textTransform: 'uppercase', color: AppColors.primary }}>Coming soon</div>
       <p style={{ margin: '12px 0 0', fontSize: 14.5, lineHeight: 1.55, color: AppColors.textMuted }}>{line}</p>
     </div>
   );
