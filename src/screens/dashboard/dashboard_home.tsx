@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion';
-import { ArrowRight, Bot, Coins, Star } from 'lucide-react';
+import { ArrowRight, Coins, Star } from 'lucide-react';
+import { AiBotAnimation } from '../../widgets/ai_bot_animation';
 import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { displayName, _getGreeting } from './dashboard_controller';
@@ -31,9 +32,8 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
             {isGuest ? 'Explore AI tools for free' : "Let's explore AI together"}
           </div>
         </div>
-        {/* the painted robot orb takes this place when it arrives */}
-        <div style={{ width: 95, height: 95, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'radial-gradient(circle, rgba(255,255,255,0.22) 0%, rgba(255,255,255,0.04) 70%)', opacity: 0.8 }}>
-          <Bot size={50} color={AppColors.white} strokeWidth={1.6} />
+        <div style={{ width: 95, height: 95, flexShrink: 0 }}>
+          <AiBotAnimation size={95} color="rgba(255, 255, 255, 0.8)" />
         </div>
       </div>
     </div>
