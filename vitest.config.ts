@@ -23,7 +23,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
+          // each file drives its own Chromium; a few at a time keeps slower machines steady
+          maxWorkers: 4,
         },
       },
     ],

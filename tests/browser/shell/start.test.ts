@@ -15,7 +15,7 @@ const SLOW_STORE = `(() => {
     const request = open(...args);
     const proxy = new EventTarget();
     let done = null;
-    request.onsuccess = () => setTimeout(() => { done = 'success'; proxy.result = request.result; proxy.onsuccess?.({ target: proxy }); }, 1500);
+    request.onsuccess = () => setTimeout(() => { done = 'success'; proxy.result = request.result; proxy.onsuccess?.({ target: proxy }); }, 3000);
     request.onerror = () => { proxy.error = request.error; proxy.onerror?.({ target: proxy }); };
     request.onupgradeneeded = (event) => { proxy.result = request.result; proxy.transaction = request.transaction; proxy.onupgradeneeded?.(Object.assign(event, {})); };
     return proxy;
@@ -28,9 +28,9 @@ describe('start-up', () => {
     await app.context.addInitScript(SLOW_STORE);
     await app.page.reload({ waitUntil: 'commit' });
     await visible(app.page, '[data-testid=splash]');
+    expect(await app.page.getByText('AI-Powered Assistant').count()).toBe(1);
     await app.page.waitForTimeout(400);
     await app.shot('splash');
-    expect(await app.page.getByText('AI-Powered Assistant').count()).toBe(1);
     await onLogin(app);
     expect(await app.page.getByTestId('splash').count()).toBe(0);
     await app.close();
