@@ -1,10 +1,13 @@
 import { AppColors } from '../../config/app_theme';
 
 // Look of answer Markdown. Links are coloured and underlined but carry no tap action.
+// Top-level blocks out of view are skipped by layout and paint, so a frame's cost does
+// not grow with a long answer (each keeps its last drawn size while skipped).
 
 export const ANSWER_CSS = `
 .nimbra-answer { font-size: 15px; line-height: 1.5; color: ${AppColors.textStrong}; overflow-wrap: anywhere;
   user-select: text; -webkit-user-select: text; min-width: 0; }
+.nimbra-answer > * { content-visibility: auto; contain-intrinsic-size: auto 48px; }
 .nimbra-answer > :first-child { margin-top: 0; }
 .nimbra-answer > :last-child { margin-bottom: 0; }
 .nimbra-answer p { margin: 0 0 10px; }
