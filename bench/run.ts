@@ -83,6 +83,7 @@ async function main(): Promise<void> {
   const site = await serveStatic(outDir);
   const browser = await launch();
   const rows: Row[] = [];
+  const version = browser.version();
   try {
     for (const rate of rates) {
       for (const mode of modes) {
@@ -110,14 +111,14 @@ async function main(): Promise<void> {
     await site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  const report = formatReport(rows, Date.now() - started);
+  const report = formatReport(rows, version, Date.now() - started);
   console.log(report);
   if (out) writeFileSync(out, report);
 }
 
-function formatReport(rows: Row[], elapsedMs: number): string {
+function formatReport(rows: Row[], version: string, elapsedMs: number): string {
   const lines = [
-    `Command: \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, Chromium ${chromium.name()} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
+    `Command: \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
     '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
     '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
