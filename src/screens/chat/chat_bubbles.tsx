@@ -108,13 +108,25 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
   );
 });
 
-/** The answer while it streams: it alone redraws per piece. */
-export const LiveAnswerBubble = memo(function LiveAnswerBubble({ source }: { source: LiveTextSource }) {
+/**
+ * The answer while it streams: it alone redraws per piece. Once the answer has ended it
+ * stays in place as the finished answer (with its copy action), keeping every block it drew.
+ */
+export const LiveAnswerBubble = memo(function LiveAnswerBubble({
+  source,
+  finished = false,
+  onCopy,
+}: {
+  source: LiveTextSource;
+  finished?: boolean;
+  onCopy?: (text: string) => void;
+}) {
   return (
-    <Row isUser={false} testId="live-bubble">
+    <Row isUser={false} testId={finished ? 'answer-bubble' : 'live-bubble'}>
       <div data-testid="bubble-body" style={answerFrame}>
-        <LiveMarkdownAnswer source={source} empty={<SmallSpinner />} />
+        <LiveMarkdownAnswer source={source} streaming={!finished} empty={<SmallSpinner />} />
       </div>
+      {finished && onCopy && <_buildCopyButton onCopy={() => onCopy(source.text)} />}
     </Row>
   );
 });

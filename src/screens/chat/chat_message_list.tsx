@@ -80,9 +80,12 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
         {messages.map((record, i) => {
           const isUser = record.role === 'user';
           const live = controller.isStreaming && !isUser && i === last;
+          // The answer that just streamed stays in the live view, so ending it rebuilds nothing.
+          const justFinished =
+            !controller.isStreaming && !isUser && i === last && record.content !== '' && record.content === source.text;
           // Before the first piece the live bubble blinks between the cursor and a small spinner.
-          const item = live ? (
-            <LiveAnswerBubble source={source} />
+          const item = live || justFinished ? (
+            <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} />
           ) : (
             <MessageBubble text={record.content} isUser={isUser} onCopy={copy} />
           );

@@ -36,8 +36,11 @@ describe('a signed-in user chatting', () => {
       const early = (await live.innerText()).length;
       await expect.poll(async () => ((await live.count()) ? (await live.innerText()).length : Infinity), { timeout: 15_000 }).toBeGreaterThan(early + 40);
       await app.shot('chat-streaming');
+      // Mark a block drawn while streaming: ending the answer must keep it, not rebuild it.
+      await page.evaluate(() => document.querySelector('[data-testid=live-bubble] [data-testid=bubble-body] *')?.setAttribute('data-seen', '1'));
       await answerEnds(page);
       expect(await page.evaluate(() => (window as unknown as { userMutations: number }).userMutations)).toBe(0);
+      expect(await page.locator('[data-testid=answer-bubble] [data-seen="1"]').count()).toBe(1);
 
       const [answer] = await answers(page);
       expect(answer).toContain('Python');
