@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import { Streamdown } from 'streamdown';
 import { ChatController } from '../../src/screens/chat/chat_controller';
+import { liveSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
 import type { ChatStreamHandlers } from '../../src/services/chat_stream';
 import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
@@ -55,25 +56,6 @@ const nextTask = (() => {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function sourceOf(controller: ChatController): LiveTextSource {
-  return {
-    subscribe(listener) {
-      const offText = controller.streamingText.subscribe(listener);
-      const offCursor = controller.cursorVisible.subscribe(listener);
-      return () => {
-        offText();
-        offCursor();
-      };
-    },
-    get text() {
-      return controller.streamingText.value;
-    },
-    get cursorVisible() {
-      return controller.cursorVisible.value;
-    },
-  };
-}
-
 function useLiveText(source: LiveTextSource): string {
   return useSyncExternalStore(source.subscribe, () => source.text + (source.cursorVisible ? '|' : ''));
 }
@@ -118,7 +100,7 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
 const sources = new WeakMap<ChatController, LiveTextSource>();
 function sourceOfCached(controller: ChatController): LiveTextSource {
   let source = sources.get(controller);
-  if (!source) sources.set(controller, (source = sourceOf(controller)));
+  if (!source) sources.set(controller, (source = liveSourceOf(controller)));
   return source;
 }
 
