@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/inter';
+import { wireBackButton } from './app_back_button';
+import { appNavigatorKey } from './app_navigator_key';
 import { registerAppRoutes } from './app_routes';
 import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
@@ -26,6 +28,7 @@ for (const start of services) {
 }
 
 registerAppRoutes();
+wireBackButton(appNavigatorKey, platform().lifecycle);
 document.documentElement.lang = 'en-US';
 const style = document.createElement('style');
 style.textContent = themeStyleSheet();

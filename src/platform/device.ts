@@ -42,6 +42,10 @@ export interface UrlOpener {
 
 export interface AppLifecycle {
   onResume(listener: () => void): Unsubscribe;
+  /** The phone's back button; the browser has none. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app (back at the bottom of the stack). */
+  exitApp(): Promise<void>;
 }
 
 // Only these schemes ever leave the app.
@@ -86,6 +90,11 @@ export const capacitorDevice = {
       const handle = App.addListener('resume', listener);
       return () => void handle.then((h) => h.remove());
     },
+    onBackButton(listener) {
+      const handle = App.addListener('backButton', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+    exitApp: () => App.exitApp(),
   } satisfies AppLifecycle,
 };
 
@@ -130,6 +139,8 @@ export const webDevice = {
       document.addEventListener('visibilitychange', onVisible);
       return () => document.removeEventListener('visibilitychange', onVisible);
     },
+    onBackButton: () => () => undefined,
+    exitApp: async () => undefined,
   } satisfies AppLifecycle,
 };
 

@@ -34,7 +34,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     splash: { ready: async () => undefined },
     clipboard: { write: async () => undefined },
     urlOpener: { canOpen: async () => true, open: async () => true },
-    lifecycle: { onResume: noop },
+    lifecycle: { onResume: noop, onBackButton: noop, exitApp: async () => undefined },
     speech: {
       isInitialised: false,
       initialise: async () => false,
