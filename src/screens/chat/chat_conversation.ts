@@ -69,6 +69,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   protected _currentChatId: string | null = null;
   protected _isLoading = false;
   protected _isStreaming = false;
+  private _followPlanned = false;
   protected _streamSubscription: ChatSubscription | null = null;
   protected _streamingIndex = -1;
   protected _tokenBuffer = '';
@@ -423,10 +424,14 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   /** Follows the answer only for a reader who is already at the end. */
   _smartScrollToBottom(): void {
+    // One follow per frame is enough; pieces arriving before it need no layout read of their own.
+    if (this._followPlanned) return;
     const scroller = this.scroller;
     const metrics = scroller?.metrics();
     if (!scroller || !metrics || metrics.offset < metrics.maxExtent - NEAR_END_PX) return;
+    this._followPlanned = true;
     scroller.afterFrame(() => {
+      this._followPlanned = false;
       if (!this._mounted) return;
       if (this._isStreaming) scroller.jumpToEnd();
       else scroller.animateToEnd(SETTLE_SCROLL_MS);
