@@ -61,6 +61,8 @@ export const Timeouts = {
   prefsFirst: 2_000,
   prefsSecond: 1_000,
   secureRead: 2_000,
+  /** Any one write or delete of a credential store; a store that hangs must not hold up the rest. */
+  storeStep: 2_000,
   signedInTest: 5_000,
   chatHead: 20_000,
   chatSilence: 300_000,

@@ -13,8 +13,8 @@ import {
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
-import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
-import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
+import { createSealer, type Sealer, webKeySource } from './seal';
+import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
 import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
 
 export type { DocumentsDirectory } from './documents';
@@ -23,6 +23,7 @@ export { HttpFailure } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
+export { SealKeyUnavailable } from './seal';
 export type { SpeechRecognizer, SpeechStatus } from './speech';
 export type * from './device';
 export { isOpenableUrl } from './device';
@@ -47,19 +48,10 @@ export interface Platform {
   speech: SpeechRecognizer;
 }
 
-const SEAL_KEY_NAME = 'nimbra_seal_key';
-
 export function createNativePlatform(): Platform {
   const secureStore = createCapacitorSecureStore();
   const preferences = createCapacitorPreferences();
-  const sealer = createSealer(async () => {
-    let text = await secureStore.read(SEAL_KEY_NAME);
-    if (!text) {
-      text = randomKeyText();
-      await secureStore.write(SEAL_KEY_NAME, text);
-    }
-    return importSealKey(keyBytes(text));
-  });
+  const sealer = createSealer(secureStoreKeySource(secureStore));
   return {
     http: createFetchHttpClient(),
     preferences: async () => preferences,

@@ -4,10 +4,31 @@
 const PREFIX = 'sealed:v1:';
 
 export interface Sealer {
+  /** Throws `SealKeyUnavailable` when the key cannot be had in time. */
   seal(plain: string): Promise<string>;
-  /** The plain text, or null when the value was not sealed by this key. */
+  /**
+   * The plain text, or null when the value was not sealed by this key. Throws
+   * `SealKeyUnavailable` when the key cannot be had in time: the value may still be
+   * good, so callers keep it rather than treat it as absent.
+   */
   unseal(sealed: string): Promise<string | null>;
 }
+
+export class SealKeyUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('sealing key unavailable', { cause });
+    this.name = 'SealKeyUnavailable';
+  }
+}
+
+/** Bounds every wait for the key (the secure store's 2 s rule). */
+export const SEAL_KEY_TIMEOUT_MS = 2_000;
+
+/**
+ * Fetches (or, on first use, creates) the key. `current()` turns false once the wait for
+ * this attempt has been given up, so an abandoned attempt never creates a second key.
+ */
+export type SealKeySource = (current: () => boolean) => Promise<CryptoKey>;
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -22,15 +43,50 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function createSealer(getKey: () => Promise<CryptoKey>): Sealer {
-  let key: Promise<CryptoKey> | null = null;
-  const theKey = () => {
-    key ??= getKey().catch((error: unknown) => {
-      key = null;
-      throw error;
-    });
-    return key;
+/**
+ * The key is fetched once and kept. A fetch that fails is not remembered; one that
+ * outlasts the time limit is given up, so the next use asks again (its late answer is
+ * still taken if it brings the key).
+ */
+export function createSealer(getKey: SealKeySource, keyTimeoutMs = SEAL_KEY_TIMEOUT_MS): Sealer {
+  let key: CryptoKey | null = null;
+  let attempt: { id: number; promise: Promise<CryptoKey>; startedAt: number } | null = null;
+  let attempts = 0;
+
+  const start = () => {
+    const id = ++attempts;
+    const promise = getKey(() => attempts === id).then(
+      (found) => {
+        if (attempt?.id === id) attempt = null;
+        return (key ??= found);
+      },
+      (error: unknown) => {
+        if (attempt?.id === id) attempt = null;
+        throw error;
+      },
+    );
+    promise.catch(() => undefined);
+    attempt = { id, promise, startedAt: Date.now() };
+    return attempt;
   };
+
+  const theKey = async (): Promise<CryptoKey> => {
+    if (key) return key;
+    let current = attempt;
+    if (!current || Date.now() - current.startedAt >= keyTimeoutMs) current = start();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new SealKeyUnavailable('timed out')), keyTimeoutMs);
+    });
+    try {
+      return await Promise.race([current.promise, expiry]);
+    } catch (error) {
+      throw error instanceof SealKeyUnavailable ? error : new SealKeyUnavailable(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -42,8 +98,9 @@ export function createSealer(getKey: () => Promise<CryptoKey>): Sealer {
       if (!sealed.startsWith(PREFIX)) return null;
       const [iv, cipher] = sealed.slice(PREFIX.length).split(':');
       if (!iv || !cipher) return null;
+      const usable = await theKey();
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await theKey(), fromBase64(cipher));
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, usable, fromBase64(cipher));
         return new TextDecoder().decode(plain);
       } catch {
         return null;
@@ -109,12 +166,13 @@ export async function idbDelete(db: IDBDatabase, store: string, key: string): Pr
 }
 
 /** Browser: a non-extractable key kept as a CryptoKey object in IndexedDB. */
-export function webKeySource(idb?: IDBFactory): () => Promise<CryptoKey> {
-  return async () => {
+export function webKeySource(idb?: IDBFactory): SealKeySource {
+  return async (current) => {
     const db = await openKeyValueDb('nimbra-keys', 'keys', idb);
     try {
       const existing = await idbGet<CryptoKey>(db, 'keys', 'seal');
       if (existing) return existing;
+      if (!current()) throw new SealKeyUnavailable('given up');
       const created = await generateSealKey();
       await idbPut(db, 'keys', 'seal', created);
       return created;

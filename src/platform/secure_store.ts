@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { createSealer, type Sealer, webKeySource } from './seal';
+import { createSealer, importSealKey, keyBytes, randomKeyText, type SealKeySource, type Sealer, webKeySource } from './seal';
 
 // One key at a time: read, write, delete. Absent reads as null.
 export interface SecureKeyStore {
@@ -59,5 +59,21 @@ export function createMemorySecureStore(map = new Map<string, string>()): Secure
     read: async (key) => map.get(key) ?? null,
     write: async (key, value) => void map.set(key, value),
     delete: async (key) => void map.delete(key),
+  };
+}
+
+/**
+ * Phone: the sealing key's raw bytes live in the secure store itself. A key is created
+ * only when the store answered that it holds none, never when it failed or was slow.
+ */
+export function secureStoreKeySource(store: SecureKeyStore, name = 'nimbra_seal_key'): SealKeySource {
+  return async (current) => {
+    let text = await store.read(name);
+    if (!text) {
+      if (!current()) throw new Error('given up');
+      text = randomKeyText();
+      await store.write(name, text);
+    }
+    return importSealKey(keyBytes(text));
   };
 }

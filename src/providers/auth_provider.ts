@@ -21,9 +21,16 @@ export class AuthProvider extends ChangeNotifier {
   isLoggedIn = false;
   isInitialized = false;
 
+  private readonly _stopUnauthorized: () => void;
+
   constructor() {
     super();
-    ApiService.onUnauthorized = () => this._handleUnauthorized();
+    this._stopUnauthorized = ApiService.onUnauthorized(() => this._handleUnauthorized());
+  }
+
+  /** Stops hearing 401 clean-ups, for an owner that ends before the process does. */
+  dispose(): void {
+    this._stopUnauthorized();
   }
 
   async init(): Promise<void> {

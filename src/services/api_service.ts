@@ -1,7 +1,7 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
 import { platform, type HttpRequest } from '../platform';
-import { CredentialStore, isObject, nonEmptyText } from './credential_store';
+import { credentialStore, isObject, nonEmptyText, type CredentialStore } from './credential_store';
 import {
   Messages,
   decodeObject,
@@ -20,10 +20,47 @@ export type { ResultMap } from './failure_messages';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
-/** The only code that talks to the backend; its credential store is the base class. */
-export class ApiService extends CredentialStore {
-  /** Process-wide: set by the session state so a 401 anywhere signs it out. */
-  static onUnauthorized: (() => void) | null = null;
+// Told after a 401 has wiped the credentials, wherever it happened. A list, so that no
+// later registration can silently replace the session state's.
+const unauthorizedListeners = new Set<() => void>();
+
+/** The only code that talks to the backend. Every object shares the process's one credential store. */
+export class ApiService {
+  /** Registers for the 401 clean-up; returns the call that unregisters. */
+  static onUnauthorized(listener: () => void): () => void {
+    unauthorizedListeners.add(listener);
+    return () => void unauthorizedListeners.delete(listener);
+  }
+
+  get store(): CredentialStore {
+    return credentialStore();
+  }
+
+  // ---- credentials ----
+
+  getToken(): Promise<string | null> {
+    return this.store.getToken();
+  }
+
+  saveToken(token: string): Promise<boolean> {
+    return this.store.saveToken(token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.store.clearToken();
+  }
+
+  isLoggedIn(): Promise<boolean> {
+    return this.store.isLoggedIn();
+  }
+
+  saveUser(user: UserModel): Promise<boolean> {
+    return this.store.saveUser(user);
+  }
+
+  getCachedUser(): Promise<UserModel | null> {
+    return this.store.getCachedUser();
+  }
 
   // ---- request frame ----
 
@@ -49,8 +86,14 @@ export class ApiService extends CredentialStore {
 
   static async _checkUnauthorized(status: number): Promise<boolean> {
     if (status !== 401) return false;
-    await new ApiService().clearToken();
-    ApiService.onUnauthorized?.();
+    await credentialStore().clearToken();
+    for (const listener of [...unauthorizedListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from hearing it
+      }
+    }
     return true;
   }
 

@@ -1,24 +1,19 @@
 import { Timeouts } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import { platform, type PreferencesStore } from '../platform';
+import { platform, SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
 import { decodeObject, withTimeout } from './failure_messages';
 
 // Where the bearer token and the user record are kept across restarts: the credential
 // file, the preferences and the secure key store. Every token value written is sealed;
-// a value that does not unseal counts as absent. No operation here reports a failure.
+// a value that does not unseal counts as absent, but one that cannot be opened for want
+// of the key is left where it is for a later start. No operation here reports a failure.
+//
+// One store per process (per installed platform), shared by every `ApiService`, so a
+// wipe after a 401 is seen by all of them at once.
 
 const AUTH_FILE = 'nimbra_auth.json';
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'user_data';
-
-// Every rewrite of the credential file, from any object, waits its turn,
-// so a token save and a user save started together both keep their member.
-let fileQueue: Promise<unknown> = Promise.resolve();
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const next = fileQueue.then(work, work);
-  fileQueue = next.catch(() => undefined);
-  return next;
-}
 
 export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -32,21 +27,50 @@ function background(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
+type Unsealed = { token: string; sealed: string } | 'no key' | null;
+
 export class CredentialStore {
   _token: string | null = null;
   _cachedUser: UserModel | null = null;
   _prefs: PreferencesStore | null = null;
   _authFile: string | null = null;
-  readonly _secureStorage = platform().secureStore;
+  readonly _secureStorage;
+  private readonly facilities: Platform;
+  /** Bumped by every save and every wipe; a copy or lookup begun under an older value is stale. */
+  private generation = 0;
+  /** A token held only in memory because the sealing key could not be had when it was saved. */
+  private unsaved: string | null = null;
+  private retrying = false;
+  /**
+   * Every write and delete, from saves, background copies and wipes, waits its turn, so a
+   * wipe lands after any copy already under way and a token save and a user save started
+   * together both keep their member of the file.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(facilities: Platform = platform()) {
+    this.facilities = facilities;
+    this._secureStorage = facilities.secureStore;
+  }
+
+  private inTurn(work: () => Promise<unknown>, generation?: number): Promise<void> {
+    const step = async () => {
+      if (generation !== undefined && generation !== this.generation) return;
+      await withTimeout(work(), Timeouts.storeStep, 'credential store');
+    };
+    const next = this.queue.then(step, step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
 
   async _getPrefs(): Promise<PreferencesStore | null> {
     if (this._prefs) return this._prefs;
     try {
-      this._prefs = await withTimeout(platform().preferences(), Timeouts.prefsFirst, 'preferences');
+      this._prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsFirst, 'preferences');
       return this._prefs;
     } catch {
       try {
-        this._prefs = await withTimeout(platform().preferences(), Timeouts.prefsSecond, 'preferences');
+        this._prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsSecond, 'preferences');
         return this._prefs;
       } catch {
         this._prefs = null;
@@ -56,14 +80,14 @@ export class CredentialStore {
   }
 
   async _getAuthFile(): Promise<string> {
-    this._authFile ??= `${await platform().documents.path()}/${AUTH_FILE}`;
+    this._authFile ??= `${await this.facilities.documents.path()}/${AUTH_FILE}`;
     return this._authFile;
   }
 
   /** The file's object, or null when it is missing, empty or not an object. */
   async _readAuthObject(): Promise<JsonMap | null> {
     const path = await this._getAuthFile();
-    const files = platform().documents;
+    const files = this.facilities.documents;
     if (!(await files.exists(path))) return null;
     const content = await files.read(path);
     if (content === '') return null;
@@ -71,8 +95,9 @@ export class CredentialStore {
     return isObject(value) ? value : null;
   }
 
-  async _rewriteAuthFile(member: string, value: string): Promise<void> {
-    await serialised(async () => {
+  /** Rewrites one member of the file, carrying the others over. */
+  private rewriteAuthFile(member: string, value: string, generation?: number): Promise<void> {
+    return this.inTurn(async () => {
       let object: JsonMap;
       try {
         object = (await this._readAuthObject()) ?? {};
@@ -80,67 +105,77 @@ export class CredentialStore {
         object = {};
       }
       object[member] = value;
-      await platform().documents.write(await this._getAuthFile(), JSON.stringify(object));
-    });
+      await this.facilities.documents.write(await this._getAuthFile(), JSON.stringify(object));
+    }, generation);
   }
 
-  async _seal(token: string): Promise<string> {
-    return platform().sealer.seal(token);
-  }
-
-  /** A value that does not unseal counts as absent. */
-  async _unseal(stored: unknown): Promise<string | null> {
+  /** 'no key' when the value may be good but the key could not be had. */
+  private async unseal(stored: unknown): Promise<Unsealed> {
     if (!nonEmptyText(stored)) return null;
-    const token = await platform().sealer.unseal(stored);
-    return nonEmptyText(token) ? token : null;
+    try {
+      const token = await this.facilities.sealer.unseal(stored);
+      return nonEmptyText(token) ? { token, sealed: stored } : null;
+    } catch (error) {
+      return error instanceof SealKeyUnavailable ? 'no key' : null;
+    }
   }
 
-  async _readTokenFromFile(): Promise<string | null> {
+  private async fromFile(): Promise<Unsealed> {
     try {
       const object = await this._readAuthObject();
       if (!object) return null;
       const stored = object[TOKEN_KEY];
       if (stored !== undefined && typeof stored !== 'string') return null;
-      return await this._unseal(stored);
+      return await this.unseal(stored);
     } catch {
       return null;
     }
   }
 
-  async _writeTokenFile(token: string): Promise<void> {
-    try {
-      await this._rewriteAuthFile(TOKEN_KEY, await this._seal(token));
-    } catch {
-      // a failed store is skipped
-    }
+  async _readTokenFromFile(): Promise<string | null> {
+    const found = await this.fromFile();
+    return found && found !== 'no key' ? found.token : null;
   }
 
-  _cacheTokenToPrefs(token: string): void {
+  /** Background copy of a sealed value into the preferences and the secure store. */
+  _cacheTokenToPrefs(sealed: string, generation: number): void {
     background(
       this._getPrefs().then(async (prefs) => {
-        if (prefs) await prefs.setString(TOKEN_KEY, await this._seal(token));
+        if (prefs) await this.inTurn(() => prefs.setString(TOKEN_KEY, sealed), generation);
       }),
     );
-    background(this._seal(token).then((sealed) => this._secureStorage.write(TOKEN_KEY, sealed)));
+    background(this.inTurn(() => this._secureStorage.write(TOKEN_KEY, sealed), generation));
+  }
+
+  _writeTokenFile(sealed: string, generation: number): Promise<void> {
+    return this.rewriteAuthFile(TOKEN_KEY, sealed, generation).catch(() => undefined);
   }
 
   async getToken(): Promise<string | null> {
-    if (nonEmptyText(this._token)) return this._token;
+    if (nonEmptyText(this._token)) {
+      if (this.unsaved) background(this.retryUnsaved());
+      return this._token;
+    }
+    const generation = this.generation;
+    // A save or a wipe while the stores were being read decides instead of what was read.
+    const stale = () => generation !== this.generation;
 
-    const fromFile = await this._readTokenFromFile();
-    if (fromFile) {
-      this._token = fromFile;
-      this._cacheTokenToPrefs(fromFile);
-      return fromFile;
+    const fromFile = await this.fromFile();
+    if (stale()) return this._token;
+    if (fromFile && fromFile !== 'no key') {
+      this._token = fromFile.token;
+      this._cacheTokenToPrefs(fromFile.sealed, generation);
+      return fromFile.token;
     }
 
     try {
       const prefs = await this._getPrefs();
-      const fromPrefs = prefs ? await this._unseal(await prefs.getString(TOKEN_KEY)) : null;
-      if (fromPrefs) {
-        this._token = fromPrefs;
-        background(this._writeTokenFile(fromPrefs));
-        return fromPrefs;
+      const fromPrefs = prefs ? await this.unseal(await prefs.getString(TOKEN_KEY)) : null;
+      if (stale()) return this._token;
+      if (fromPrefs && fromPrefs !== 'no key') {
+        this._token = fromPrefs.token;
+        background(this._writeTokenFile(fromPrefs.sealed, generation));
+        return fromPrefs.token;
       }
     } catch {
       // next store
@@ -148,11 +183,13 @@ export class CredentialStore {
 
     try {
       const stored = await withTimeout(this._secureStorage.read(TOKEN_KEY), Timeouts.secureRead, 'secure store');
-      this._token = await this._unseal(stored);
-      if (this._token) {
-        this._cacheTokenToPrefs(this._token);
-        background(this._writeTokenFile(this._token));
-        return this._token;
+      const fromSecure = await this.unseal(stored);
+      if (stale()) return this._token;
+      if (fromSecure && fromSecure !== 'no key') {
+        this._token = fromSecure.token;
+        this._cacheTokenToPrefs(fromSecure.sealed, generation);
+        background(this._writeTokenFile(fromSecure.sealed, generation));
+        return fromSecure.token;
       }
     } catch {
       // a failed or slow secure read leaves the token as it stood
@@ -160,34 +197,67 @@ export class CredentialStore {
     return this._token;
   }
 
-  async saveToken(token: string): Promise<boolean> {
-    this._token = token;
-    await this._writeTokenFile(token);
+  /** Writes a sealed token to the three stores in order: file, preferences, secure store. */
+  private async persist(sealed: string, generation: number): Promise<void> {
+    await this._writeTokenFile(sealed, generation);
     try {
       const prefs = await this._getPrefs();
-      if (prefs) await prefs.setString(TOKEN_KEY, await this._seal(token));
+      if (prefs) await this.inTurn(() => prefs.setString(TOKEN_KEY, sealed), generation);
     } catch {
       // next store
     }
     try {
-      await this._secureStorage.write(TOKEN_KEY, await this._seal(token));
+      await this.inTurn(() => this._secureStorage.write(TOKEN_KEY, sealed), generation);
     } catch {
       // never reported
     }
+  }
+
+  async saveToken(token: string): Promise<boolean> {
+    const generation = ++this.generation;
+    this._token = token;
+    this.unsaved = null;
+    let sealed: string;
+    try {
+      sealed = await this.facilities.sealer.seal(token);
+    } catch {
+      // No key yet: the sign-in holds in memory and reaches the stores on a later try.
+      if (generation === this.generation) this.unsaved = token;
+      return true;
+    }
+    await this.persist(sealed, generation);
     return true;
+  }
+
+  /** Another try at putting a token saved without its key into the stores. */
+  private async retryUnsaved(): Promise<void> {
+    const token = this.unsaved;
+    if (!token || this.retrying) return;
+    this.retrying = true;
+    const generation = this.generation;
+    try {
+      const sealed = await this.facilities.sealer.seal(token);
+      if (generation !== this.generation || this.unsaved !== token) return;
+      this.unsaved = null;
+      await this.persist(sealed, generation);
+    } catch {
+      // still no key: the next lookup tries again
+    } finally {
+      this.retrying = false;
+    }
   }
 
   async saveUser(user: UserModel): Promise<boolean> {
     this._cachedUser = user;
     const text = JSON.stringify(user.toJson());
     try {
-      await this._rewriteAuthFile(USER_KEY, text);
+      await this.rewriteAuthFile(USER_KEY, text);
     } catch {
       // next store
     }
     try {
       const prefs = await this._getPrefs();
-      if (prefs) await prefs.setString(USER_KEY, text);
+      if (prefs) await this.inTurn(() => prefs.setString(USER_KEY, text));
     } catch {
       // never reported
     }
@@ -221,26 +291,31 @@ export class CredentialStore {
   }
 
   async clearToken(): Promise<void> {
+    this.generation++;
     this._token = null;
     this._cachedUser = null;
+    this.unsaved = null;
+    const files = this.facilities.documents;
     try {
-      await serialised(async () => {
+      await this.inTurn(async () => {
         const path = await this._getAuthFile();
-        if (await platform().documents.exists(path)) await platform().documents.delete(path);
+        if (await files.exists(path)) await files.delete(path);
       });
     } catch {
       // next store
     }
     try {
-      await this._secureStorage.delete(TOKEN_KEY);
+      await this.inTurn(() => this._secureStorage.delete(TOKEN_KEY));
     } catch {
       // next store
     }
     try {
       const prefs = await this._getPrefs();
       if (prefs) {
-        await prefs.remove(TOKEN_KEY);
-        await prefs.remove(USER_KEY);
+        await this.inTurn(async () => {
+          await prefs.remove(TOKEN_KEY);
+          await prefs.remove(USER_KEY);
+        });
       }
     } catch {
       // never reported
@@ -254,4 +329,17 @@ export class CredentialStore {
       return false;
     }
   }
+}
+
+const stores = new WeakMap<Platform, CredentialStore>();
+
+/** The process's one credential store (a fresh one for each platform a test installs). */
+export function credentialStore(): CredentialStore {
+  const facilities = platform();
+  let store = stores.get(facilities);
+  if (!store) {
+    store = new CredentialStore(facilities);
+    stores.set(facilities, store);
+  }
+  return store;
 }

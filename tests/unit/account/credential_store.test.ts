@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../src/services/api_service';
+import { credentialStore } from '../../../src/services/credential_store';
 import { UserModel } from '../../../src/models/user_model';
 import { never, restoreSettings, testPlatform, userJson, type TestPlatform } from '../fixtures';
 
@@ -78,11 +79,11 @@ describe('token lookup', () => {
     vi.useFakeTimers();
     let calls = 0;
     p = testPlatform({ preferences: () => (calls++ < 2 ? never() : Promise.resolve(p.prefs)) });
-    const api = new ApiService();
-    const first = api._getPrefs();
+    const store = credentialStore();
+    const first = store._getPrefs();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(await first).toBeNull();
-    expect(await api._getPrefs()).toBe(p.prefs);
+    expect(await store._getPrefs()).toBe(p.prefs);
     expect(calls).toBe(3);
   });
 });
@@ -146,14 +147,14 @@ describe('forgetting', () => {
   ])('the session-expiry check given %i answers %s', async (status, wiped) => {
     await new ApiService().saveToken('tok');
     const hook = vi.fn();
-    ApiService.onUnauthorized = hook;
+    const stop = ApiService.onUnauthorized(hook);
     expect(await ApiService._checkUnauthorized(status)).toBe(wiped);
     expect(await new ApiService().getToken()).toBe(wiped ? null : 'tok');
     expect(hook).toHaveBeenCalledTimes(wiped ? 1 : 0);
+    stop();
   });
 
   it('wipes the stores on 401 with no session state installed', async () => {
-    ApiService.onUnauthorized = null;
     await new ApiService().saveToken('tok');
     expect(await ApiService._checkUnauthorized(401)).toBe(true);
     expect(p.files.files.size + p.secure.map.size + p.prefs.map.size).toBe(0);

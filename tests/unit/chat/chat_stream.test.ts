@@ -132,12 +132,12 @@ describe('refused exchanges', () => {
     await serve((res) => json(res, 401, { message: 'Token expired.' }));
     await new ApiService().saveToken('tok-1');
     let signedOut = false;
-    ApiService.onUnauthorized = () => (signedOut = true);
+    const stop = ApiService.onUnauthorized(() => (signedOut = true));
     const events = await collect(ask());
     expect(events).toEqual(failed('Token expired.'));
     expect(signedOut).toBe(true);
     expect(await new ApiService().getToken()).toBeNull();
-    ApiService.onUnauthorized = null;
+    stop();
   });
 
   it('leaves the credential alone when a guest meets 401', async () => {

@@ -27,7 +27,7 @@ describe('web secure store', () => {
     // a fresh sealer (the next app start) finds the same key in IndexedDB
     const reopened = createWebSecureStore(storage, createSealer(webKeySource(idb)));
     expect(await reopened.read('auth_token')).toBe('tok-123');
-    const key = await webKeySource(idb)();
+    const key = await webKeySource(idb)(() => true);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
