@@ -119,6 +119,28 @@ describe('signing out', () => {
     expect([auth.isLoggedIn, auth.user, seen.count()]).toEqual([false, null, 1]);
   });
 
+  it('after a 401 in chat no client returns the revoked token, and every session hears it', async () => {
+    routes.login = (res) => json(res, 200, { success: true, token: 'revoked', user: userJson() });
+    routes.chat = (res) => json(res, 401, { message: 'Token expired.' });
+    const earlier = new AuthProvider();
+    const auth = new AuthProvider();
+    const other = new ApiService();
+    await auth.login('a', 'b');
+    expect(await earlier.api.getToken()).toBe('revoked');
+    for await (const event of auth.chat('general', null, [], 'Hi')) void event;
+    expect([await auth.api.getToken(), await earlier.api.getToken(), await other.getToken()]).toEqual([null, null, null]);
+    expect([auth.isLoggedIn, earlier.isLoggedIn, auth.user]).toEqual([false, false, null]);
+    expect(server?.requests.filter((r) => r.headers.authorization === 'Bearer revoked').length).toBe(1);
+  });
+
+  it('a disposed session no longer hears the 401 clean-up', async () => {
+    const gone = new AuthProvider();
+    const seen = observed(gone);
+    gone.dispose();
+    await ApiService._checkUnauthorized(401);
+    expect(seen.count()).toBe(0);
+  });
+
   it.each([
     [true, false],
     [false, true],

@@ -154,6 +154,49 @@ describe('forgetting', () => {
     stop();
   });
 
+  describe('a wipe right after a lookup stays a wipe', () => {
+    // Stores a little slow to answer, so the lookup's copies are still on their way.
+    function slowStores() {
+      const { prefs, secure, files } = p;
+      const late = <T>(work: () => Promise<T>) => new Promise<T>((done, fail) => setTimeout(() => work().then(done, fail), 2));
+      p = testPlatform({
+        preferences: async () => ({ ...prefs, setString: (k, v) => late(() => prefs.setString(k, v)) }),
+        secureStore: { ...secure, write: (k, v) => late(() => secure.write(k, v)) },
+        documents: { ...files, write: (path, text) => late(() => files.write(path, text)) },
+        sealer: p.sealer,
+      });
+      Object.assign(p, { prefs, secure, files });
+    }
+    const where: [string, (sealedToken: string) => void][] = [
+      ['the file', (v) => void p.files.files.set(FILE, JSON.stringify({ auth_token: v }))],
+      ['the preferences', (v) => void p.prefs.map.set('auth_token', v)],
+      ['the secure store', (v) => void p.secure.map.set('auth_token', v)],
+    ];
+
+    it.each(where)('token found in %s, wiped as the lookup answers', async (_, place) => {
+      slowStores();
+      for (let round = 0; round < 20; round++) {
+        place(await sealed(`tok-${round}`));
+        const api = new ApiService();
+        expect(await api.getToken()).toBe(`tok-${round}`);
+        await api.clearToken();
+        await settle();
+        expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await new ApiService().getToken()]).toEqual([0, 0, 0, null]);
+      }
+    });
+
+    it.each(where)('token found in %s, wiped while the lookup is still reading', async (_, place) => {
+      slowStores();
+      place(await sealed('tok-old'));
+      const api = new ApiService();
+      const lookup = api.getToken();
+      await api.clearToken();
+      expect(await lookup).toBeNull();
+      await settle();
+      expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await api.getToken()]).toEqual([0, 0, 0, null]);
+    });
+  });
+
   it('wipes the stores on 401 with no session state installed', async () => {
     await new ApiService().saveToken('tok');
     expect(await ApiService._checkUnauthorized(401)).toBe(true);
