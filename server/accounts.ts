@@ -1,5 +1,5 @@
 import { bearer, sendJson, str, type Ctx, type Router } from './http_kit';
-import { REFERRAL_BONUS, type DemoState, type DemoUser } from './state';
+import { AccountTaken, REFERRAL_BONUS, type DemoState, type DemoUser } from './state';
 
 // Account endpoints: sign-in, registration, codes, referral check, profile, sign-out, deletion.
 
@@ -16,9 +16,9 @@ function welcome(state: DemoState, ctx: Ctx, user: DemoUser, status = 200, messa
 }
 
 export function accountRoutes(router: Router, state: DemoState): void {
-  router.on('POST', '/api/mobile/login', ({ body, ...ctx }) => {
+  router.on('POST', '/api/mobile/login', async ({ body, ...ctx }) => {
     const user = state.findByLogin(str(body.email));
-    if (!user || !state.passwordMatches(user, typeof body.password === 'string' ? body.password : '')) {
+    if (!(await state.passwordMatches(user, typeof body.password === 'string' ? body.password : '')) || !user) {
       return sendJson(ctx.res, 401, { success: false, message: 'Invalid email/username or password.' });
     }
     if (user.otpRequired || !user.verified) {
@@ -32,7 +32,7 @@ export function accountRoutes(router: Router, state: DemoState): void {
     welcome(state, { body, ...ctx }, user);
   });
 
-  router.on('POST', '/api/mobile/register', (ctx) => {
+  router.on('POST', '/api/mobile/register', async (ctx) => {
     const { body } = ctx;
     const name = str(body.name);
     const username = str(body.username);
@@ -52,7 +52,14 @@ export function accountRoutes(router: Router, state: DemoState): void {
     const first = Object.values(errors)[0]?.[0];
     if (first) return sendJson(ctx.res, 422, { success: false, message: first, errors });
 
-    const user = state.addUser({ name, username, email, password });
+    let user: DemoUser;
+    try {
+      user = await state.addUser({ name, username, email, password });
+    } catch (error) {
+      if (!(error instanceof AccountTaken)) throw error;
+      const message = 'The email has already been taken.';
+      return sendJson(ctx.res, 422, { success: false, message, errors: { email: [message] } });
+    }
     if (referrer) {
       referrer.coins += REFERRAL_BONUS;
       referrer.referralCount += 1;

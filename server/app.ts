@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
-import { Router, bearer, parseJsonBody, readBody, sendJson } from './http_kit';
+import { Router, bearer, bodyKind, parseJsonBody, readBody, sendJson, type Handler } from './http_kit';
 import { DemoState, type DemoOptions } from './state';
+import { listen } from './listen';
 
 export interface DemoServiceOptions extends DemoOptions {
   port?: number;
@@ -43,8 +44,8 @@ export function buildRouter(state: DemoState): Router {
 export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
   const state = new DemoState(options);
   const password = options.seedPassword ?? process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
-  state.addUser({ ...SEEDED.plain, password });
-  state.addUser({ ...SEEDED.withCode, password, otpRequired: true });
+  await state.addUser({ ...SEEDED.plain, password });
+  await state.addUser({ ...SEEDED.withCode, password, otpRequired: true });
   const router = buildRouter(state);
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
 
@@ -61,11 +62,21 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const found = router.match(req.method ?? 'GET', url.pathname);
-    if (!found) return sendJson(res, 404, { success: false, message: 'Not found.' });
+    let url: URL;
+    let found: { handler: Handler; params: Record<string, string> } | null;
     try {
-      const raw = req.headers['content-type']?.startsWith('multipart/') ? Buffer.alloc(0) : await readBody(req);
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      found = router.match(req.method ?? 'GET', url.pathname);
+    } catch {
+      return sendJson(res, 400, { success: false, message: 'Malformed request path.' });
+    }
+    if (!found) return sendJson(res, 404, { success: false, message: 'Not found.' });
+    const kind = bodyKind(req);
+    if (kind === 'other') {
+      return sendJson(res, 415, { success: false, message: 'Requests must be sent as application/json.' });
+    }
+    try {
+      const raw = kind === 'json' ? await readBody(req) : Buffer.alloc(0);
       await found.handler({ req, res, url, params: found.params, body: parseJsonBody(raw), token: bearer(req) });
     } catch (error) {
       state.log(`[demo] ${req.method} ${url.pathname} failed: ${String(error)}`);
@@ -74,7 +85,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     }
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  await listen(server, options.port ?? 0);
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,

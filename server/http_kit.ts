@@ -40,6 +40,7 @@ export class Router {
       const found = route.pattern.exec(pathname);
       if (!found) continue;
       const params: Record<string, string> = {};
+      // a malformed escape throws URIError; the caller answers 400
       route.keys.forEach((key, i) => (params[key] = decodeURIComponent(found[i + 1] ?? '')));
       return { handler: route.handler, params };
     }
@@ -62,6 +63,19 @@ export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<B
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/**
+ * Whether the request carries a body, and whether it is JSON. Only JSON is read: a plain
+ * cross-site form (urlencoded, multipart or text/plain) can never drive the service.
+ */
+export function bodyKind(req: IncomingMessage): 'none' | 'json' | 'other' {
+  const type = req.headers['content-type'];
+  const length = req.headers['content-length'];
+  const hasBody = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  if (type === undefined) return hasBody ? 'other' : 'none';
+  const media = type.split(';')[0]?.trim().toLowerCase();
+  return media === 'application/json' ? 'json' : 'other';
 }
 
 export function parseJsonBody(raw: Buffer): Json {

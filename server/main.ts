@@ -1,4 +1,5 @@
 import { SEEDED, startDemoService } from './app';
+import { portTakenMessage } from './listen';
 
 // `tsx server/main.ts [--port N] [--origin URL]...`
 const args = process.argv.slice(2);
@@ -6,10 +7,14 @@ const port = Number(args[args.indexOf('--port') + 1] ?? 8787) || 8787;
 const origins = args.flatMap((arg, i) => (arg === '--origin' && args[i + 1] ? [args[i + 1] as string] : []));
 const password = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
 
+const chosen = args.includes('--port') ? port : 8787;
 const service = await startDemoService({
-  port: args.includes('--port') ? port : 8787,
+  port: chosen,
   allowedOrigins: origins.length ? [...origins, 'capacitor://localhost', 'https://localhost'] : undefined,
   seedPassword: password,
+}).catch((error: NodeJS.ErrnoException) => {
+  console.error(error.code === 'EADDRINUSE' ? portTakenMessage(chosen, 'the demo service', '--port') : String(error));
+  process.exit(1);
 });
 console.log(`[demo] Nimbra demo service on ${service.url}`);
 console.log(`[demo] sign in as ${SEEDED.plain.email} / ${password}`);

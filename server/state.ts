@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Everything the demo service remembers, in memory only.
 
@@ -24,6 +24,8 @@ export interface DemoOptions {
   otpOnRegister?: boolean;
   seedPassword?: string;
   log?: (line: string) => void;
+  /** The clock for code expiry; tests move it. */
+  now?: () => number;
   /** The version endpoint offers an update to `latestVersion` (default 2.8.0). */
   offerUpdate?: boolean;
   latestVersion?: string;
@@ -32,43 +34,73 @@ export interface DemoOptions {
 export const REGISTER_BONUS = 50;
 export const REFERRAL_BONUS = 100;
 
-function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+// Hashing runs on the thread pool, so a burst of sign-ins never stalls the event loop.
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
-function checkPassword(password: string, stored: string): boolean {
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+}
+
+async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** Checked against when no account matches, so an unknown account costs as much as a known one. */
+const DUMMY_HASH = `${'00'.repeat(16)}:${'00'.repeat(32)}`;
+
+/** Wrong codes allowed per code before it is void; how long a code lives. */
+export const CODE_TRIES = 5;
+export const CODE_LIFETIME_MS = 10 * 60_000;
+
+interface SentCode {
+  code: string;
+  expiresAt: number;
+  wrong: number;
+}
+
+export class AccountTaken extends Error {
+  constructor() {
+    super('account taken');
+    this.name = 'AccountTaken';
+  }
 }
 
 export class DemoState {
   readonly users = new Map<number, DemoUser>();
   readonly tokens = new Map<string, number>();
-  readonly codes = new Map<string, string>();
+  readonly codes = new Map<string, SentCode>();
   private nextId = 1;
   readonly log: (line: string) => void;
   readonly otpOnRegister: boolean;
   readonly offerUpdate: boolean;
   readonly latestVersion: string;
+  private readonly now: () => number;
 
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
     this.offerUpdate = options.offerUpdate ?? false;
     this.latestVersion = options.latestVersion ?? '2.8.0';
+    this.now = options.now ?? Date.now;
   }
 
-  addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): DemoUser {
+  async addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): Promise<DemoUser> {
+    const passwordHash = await hashPassword(fields.password);
+    // another registration may have taken the name while the hash was computed
+    if (this.findByLogin(fields.email) || this.findByLogin(fields.username)) throw new AccountTaken();
     const user: DemoUser = {
       id: this.nextId++,
       name: fields.name,
       username: fields.username,
       email: fields.email.toLowerCase(),
-      passwordHash: hashPassword(fields.password),
+      passwordHash,
       affiliateCode: `NIM${randomBytes(3).toString('hex').toUpperCase()}`,
       coins: REGISTER_BONUS,
       referralCount: 0,
@@ -95,8 +127,10 @@ export class DemoState {
     return undefined;
   }
 
-  passwordMatches(user: DemoUser, password: string): boolean {
-    return checkPassword(password, user.passwordHash);
+  /** Always hashes, against a dummy when there is no account, so timing tells nothing. */
+  async passwordMatches(user: DemoUser | undefined, password: string): Promise<boolean> {
+    const matches = await checkPassword(password, user?.passwordHash ?? DUMMY_HASH);
+    return user !== undefined && matches;
   }
 
   issueToken(user: DemoUser): string {
@@ -114,12 +148,23 @@ export class DemoState {
   /** "E-mails" a fresh six-digit code by printing it. */
   sendCode(user: DemoUser, purpose: string): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(user.email, code);
+    this.codes.set(user.email, { code, expiresAt: this.now() + CODE_LIFETIME_MS, wrong: 0 });
     this.log(`[demo] ${purpose} code for ${user.email}: ${code}`);
   }
 
+  /** A code is good once, for a limited time, and void after too many wrong tries. */
   takeCode(user: DemoUser, code: string): boolean {
-    if (this.codes.get(user.email) !== code) return false;
+    const sent = this.codes.get(user.email);
+    if (!sent) return false;
+    if (this.now() >= sent.expiresAt) {
+      this.codes.delete(user.email);
+      return false;
+    }
+    if (sent.code !== code) {
+      sent.wrong += 1;
+      if (sent.wrong >= CODE_TRIES) this.codes.delete(user.email);
+      return false;
+    }
     this.codes.delete(user.email);
     return true;
   }
