@@ -1,5 +1,5 @@
 import { aiBotFrame } from './ai_bot_geometry';
-import { parseColour, withOpacity, type Rgb } from './colour';
+import { blurFilter, opacityOf, parseColour, withOpacity, type Rgb } from './colour';
 
 // Paints the orb's 29 shapes: sweep ring, 8 sparks, 12 ticks, 3 core circles, 5 satellites.
 
@@ -17,7 +17,7 @@ export function paintAiBot(context: CanvasRenderingContext2D, width: number, hei
   context.arc(cx, cy, ring.radius, 0, Math.PI * 2);
   context.stroke();
 
-  context.filter = 'blur(3px)';
+  context.filter = blurFilter(context, 3);
   for (const spark of frame.sparks) fillCircle(context, spark.x, spark.y, spark.radius, withOpacity(base, spark.opacity));
   context.filter = 'none';
 
@@ -33,14 +33,15 @@ export function paintAiBot(context: CanvasRenderingContext2D, width: number, hei
   context.lineCap = 'butt';
 
   const core = frame.core;
-  context.filter = 'blur(15px)';
+  context.filter = blurFilter(context, 15);
   fillCircle(context, cx, cy, core.haloRadius, withOpacity(base, 0.3));
   context.filter = 'none';
   const body = context.createRadialGradient(cx, cy, 0, cx, cy, core.radius);
-  body.addColorStop(0, withOpacity(base, 1));
+  // the centre is the base colour itself, its own opacity kept (white at 0.8 on the dashboard)
+  body.addColorStop(0, withOpacity(base, opacityOf(colour)));
   body.addColorStop(1, withOpacity(base, 0.6));
   fillCircle(context, cx, cy, core.radius, body);
-  context.filter = 'blur(4px)';
+  context.filter = blurFilter(context, 4);
   fillCircle(context, core.highlight.x, core.highlight.y, core.highlight.radius, 'rgba(255, 255, 255, 0.4)');
   context.filter = 'none';
 

@@ -1,6 +1,6 @@
 import { fillCircle } from './ai_bot_painter';
 import { blurSigma, glowOpacity, pulseScale, ringArcs, ringRotation } from './brain_pulse_geometry';
-import { parseColour, withOpacity } from './colour';
+import { blurFilter, parseColour, withOpacity } from './colour';
 
 // Paints the pulsing brain, laid out for a 50 × 50 square scaled to the decoration's
 // size, centred in a canvas that leaves room for the glow around it.
@@ -17,7 +17,7 @@ export function paintBrainPulse(context: CanvasRenderingContext2D, width: number
   // Glow: the shadow of an unfilled 50·p circle, spread 5·p, blur 20·p.
   const glow = glowOpacity(p);
   if (glow > 0) {
-    context.filter = `blur(${blurSigma(20 * p)}px)`;
+    context.filter = blurFilter(context, blurSigma(20 * p));
     fillCircle(context, cx, cy, 25 * p + 5 * p, withOpacity(base, glow));
     context.filter = 'none';
   }
@@ -42,7 +42,7 @@ export function paintBrainPulse(context: CanvasRenderingContext2D, width: number
   core.addColorStop(1, withOpacity(base, 0.3));
   fillCircle(context, cx, cy, coreRadius, core);
 
-  context.filter = `blur(${blurSigma(12)}px)`;
+  context.filter = blurFilter(context, blurSigma(12));
   fillCircle(context, cx, cy, 2.5 + 2, withOpacity(base, 0.6));
   context.filter = 'none';
   fillCircle(context, cx, cy, 2.5, withOpacity(base, 1));

@@ -18,6 +18,28 @@ export function parseColour(colour: string): Rgb {
   return { r: 255, g: 255, b: 255 };
 }
 
+/** A colour's own opacity (rgba() or #RRGGBBAA); 1 when it names none. */
+export function opacityOf(colour: string): number {
+  const text = colour.trim();
+  const hex = /^#[0-9a-f]{6}([0-9a-f]{2})$/i.exec(text);
+  if (hex) return parseInt(hex[1]!, 16) / 255;
+  const fn = /^rgba?\(\s*[\d.]+[\s,]+[\d.]+[\s,]+[\d.]+\s*[,/]\s*([\d.]+)(%?)\s*\)$/i.exec(text);
+  if (!fn) return 1;
+  const value = Number(fn[1]) / (fn[2] ? 100 : 1);
+  return Math.min(1, Math.max(0, value));
+}
+
+/**
+ * A canvas blur in the units the painter draws in. Canvas filters and shadows work in
+ * bitmap pixels and ignore the transform, so the blur is scaled by it (device pixel ratio
+ * and any scale a decoration applies); without this every blur is a third as wide at 3×.
+ */
+export function blurFilter(context: CanvasRenderingContext2D, sigma: number): string {
+  const m = context.getTransform();
+  const scale = Math.hypot(m.a, m.b) || 1;
+  return sigma > 0 ? `blur(${sigma * scale}px)` : 'none';
+}
+
 /** Alpha as painters use it: opacity × 255 rounded, never below 0 nor above 255. */
 export function alphaOf(opacity: number): number {
   return Math.min(255, Math.max(0, Math.round(opacity * 255)));

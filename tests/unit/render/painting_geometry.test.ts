@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { aiBotFrame, coreRadius } from '../../../src/widgets/painting/ai_bot_geometry';
 import { easeInOut, glowOpacity, pulseScale, ringArcs, ringRotation } from '../../../src/widgets/painting/brain_pulse_geometry';
-import { alphaOf, over, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
+import { alphaOf, opacityOf, over, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
+import { paintAiBot } from '../../../src/widgets/painting/ai_bot_painter';
+import { paintBrainPulse } from '../../../src/widgets/painting/brain_pulse_painter';
 import { gradientLine, toPixels } from '../../../src/widgets/painting/gradient_geometry';
 
 describe('assistant orb', () => {
@@ -109,5 +111,70 @@ describe('background stops', () => {
   it('mixes a faint tint over the opaque base', () => {
     expect(over(parseColour('#8B5CF6'), 0.03, parseColour('#FFFFFF'))).toBe('rgb(251, 250, 255)');
     expect(over(parseColour('#2563EB'), 1, parseColour('#FFFFFF'))).toBe('rgb(37, 99, 235)');
+  });
+});
+
+/** A 2-D context that records the filters and gradient stops painters set, under a given scale. */
+function recordingContext(scale: number) {
+  const filters: string[] = [];
+  const stops: [number, string][][] = [];
+  const gradient = () => {
+    const own: [number, string][] = [];
+    stops.push(own);
+    return { addColorStop: (offset: number, colour: string) => void own.push([offset, colour]) };
+  };
+  const target = {
+    getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
+    createConicGradient: gradient,
+    createRadialGradient: gradient,
+    set filter(value: string) {
+      filters.push(value);
+    },
+  };
+  const context = new Proxy(target, {
+    get: (object, key) => (key in object ? object[key as keyof typeof object] : () => undefined),
+    set: (object, key, value) => {
+      if (key === 'filter') object.filter = value as string;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { context, filters: () => filters.filter((f) => f !== 'none'), stops };
+}
+
+describe('painted blurs follow the screen density', () => {
+  it.each([1, 2, 3])('at %i× the orb blurs its sparks, halo and highlight by sigma 3, 15 and 4 points', (ratio) => {
+    const recorded = recordingContext(ratio);
+    paintAiBot(recorded.context, 95, 95, 0.2, 'rgba(255, 255, 255, 0.8)');
+    expect(recorded.filters()).toEqual([`blur(${3 * ratio}px)`, `blur(${15 * ratio}px)`, `blur(${4 * ratio}px)`]);
+  });
+
+  it('the pulsing brain scales its glow and spark blur by the ratio and its own size', () => {
+    const small = recordingContext(1);
+    paintBrainPulse(small.context, 150, 150, 0);
+    const dense = recordingContext(3 * 0.5); // 3× screen, drawn at half the design size
+    paintBrainPulse(dense.context, 150, 150, 0);
+    const sigmas = (filters: string[]) => filters.map((f) => Number(/blur\(([\d.]+)px\)/.exec(f)?.[1]));
+    const [glow, spark] = sigmas(small.filters());
+    expect(sigmas(dense.filters())).toEqual([expect.closeTo(glow! * 1.5, 6), expect.closeTo(spark! * 1.5, 6)]);
+  });
+
+  it("keeps the base colour's own opacity at the orb's core centre", () => {
+    const recorded = recordingContext(2);
+    paintAiBot(recorded.context, 95, 95, 0, 'rgba(255, 255, 255, 0.8)');
+    const body = recorded.stops[1]!;
+    expect(body).toEqual([
+      [0, withOpacity(parseColour('#FFFFFF'), 0.8)],
+      [1, withOpacity(parseColour('#FFFFFF'), 0.6)],
+    ]);
+  });
+
+  it.each([
+    ['rgba(255, 255, 255, 0.8)', 0.8],
+    ['rgb(1 2 3 / 40%)', 0.4],
+    ['#2563EB80', 128 / 255],
+    ['#2563EB', 1],
+    ['white', 1],
+  ])('reads the opacity of %s', (colour, opacity) => {
+    expect(opacityOf(colour)).toBeCloseTo(opacity, 6);
   });
 });
