@@ -116,9 +116,17 @@ async function main(): Promise<void> {
   if (out) writeFileSync(out, report);
 }
 
+/** The options that shaped the run, without where the report was written (a machine's own path). */
+function shownCommand(): string {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out');
+  if (at >= 0) args.splice(at, 2);
+  return args.length ? `npm run bench -- ${args.join(' ')}` : 'npm run bench';
+}
+
 function formatReport(rows: Row[], version: string, elapsedMs: number): string {
   const lines = [
-    `Command: \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
+    `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
     '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
     '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
