@@ -1,5 +1,4 @@
 import { SEEDED, startDemoService } from './app';
-import { portTakenMessage } from './listen';
 
 // `tsx server/main.ts [--port N] [--origin URL]...`
 const args = process.argv.slice(2);
@@ -13,7 +12,7 @@ const service = await startDemoService({
   allowedOrigins: origins.length ? [...origins, 'capacitor://localhost', 'https://localhost'] : undefined,
   seedPassword: password,
 }).catch((error: NodeJS.ErrnoException) => {
-  console.error(error.code === 'EADDRINUSE' ? portTakenMessage(chosen, 'the demo service', '--port') : String(error));
+  console.error(error.code === 'EADDRINUSE' ? `Port ${chosen} is already in use: choose another with --port N.` : String(error));
   process.exit(1);
 });
 console.log(`[demo] Nimbra demo service on ${service.url}`);
