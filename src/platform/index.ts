@@ -12,6 +12,7 @@ import {
   type UrlOpener,
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
+import { createNativeHttpClient } from './native_http';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
@@ -61,7 +62,8 @@ export function createNativePlatform(): Platform {
     return importSealKey(keyBytes(text));
   });
   return {
-    http: createFetchHttpClient(),
+    // Native, not fetch: the service sends phone clients no CORS headers.
+    http: createNativeHttpClient(),
     preferences: async () => preferences,
     secureStore,
     documents: createCapacitorDocuments(),
