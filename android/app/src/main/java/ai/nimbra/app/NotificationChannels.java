@@ -4,6 +4,7 @@ import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.content.Context;
 import android.os.Build;
+import androidx.annotation.RequiresApi;
 
 /** The app's notification channels, made before any notification can be posted. */
 final class NotificationChannels {
@@ -29,6 +30,7 @@ final class NotificationChannels {
     }
 
     /** Loud channels alert with sound, vibration and a badge; the quiet one does none of that. */
+    @RequiresApi(Build.VERSION_CODES.O)
     private static NotificationChannel channel(Context context, String id, int name, int description, boolean loud) {
         NotificationChannel channel = new NotificationChannel(
             id,
