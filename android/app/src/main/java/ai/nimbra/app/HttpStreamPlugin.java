@@ -56,8 +56,9 @@ public class HttpStreamPlugin extends Plugin {
                 cancelled = true;
                 open = connection;
             }
-            // Closing the socket wakes the reader thread out of its blocking read.
-            if (open != null) open.disconnect();
+            // Closing the socket wakes the reader thread out of its blocking read; off the
+            // caller's thread, so that a cancel never waits on the network.
+            if (open != null) new Thread(open::disconnect, "nimbra-http-cancel").start();
         }
     }
 
