@@ -121,7 +121,7 @@ class Deadline {
   }
 }
 
-/** fetch serves both the browser and the phone's web view (which streams; the native HTTP bridge does not). */
+/** fetch serves the browser build; the phone uses the native form in native_http.ts. */
 export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {
   async function begin(request: HttpRequest | HttpStreamRequest, deadline: Deadline): Promise<Response> {
     try {

@@ -12,6 +12,7 @@ import {
   type UrlOpener,
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
+import { createNativeHttpClient } from './native_http';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
@@ -53,7 +54,8 @@ export function createNativePlatform(): Platform {
   const preferences = createCapacitorPreferences();
   const sealer = createSealer(secureStoreKeySource(secureStore));
   return {
-    http: createFetchHttpClient(),
+    // Native, not fetch: the service sends phone clients no CORS headers.
+    http: createNativeHttpClient(),
     preferences: async () => preferences,
     secureStore,
     documents: createCapacitorDocuments(),

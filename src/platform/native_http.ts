@@ -1,0 +1,348 @@
+import { CapacitorHttp, registerPlugin, type HttpOptions, type PluginListenerHandle } from '@capacitor/core';
+import {
+  HttpFailure,
+  MalformedText,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+  type HttpStreamRequest,
+} from './http';
+
+// The phone's HTTP: the service answers phone clients without CORS headers, which the web
+// view would refuse, so nothing goes through fetch there. Whole exchanges use Capacitor's
+// native HTTP; streamed bodies use the app's own "NimbraHttpStream" plugin, which reads off
+// the main thread and hands the bytes over as events. Time-outs are kept here, in one place.
+
+/** What the whole-exchange side needs of Capacitor's native HTTP. */
+export interface NativeExchangeBridge {
+  request(options: HttpOptions): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+}
+
+export type NativeStreamEventName = 'head' | 'chunk' | 'end' | 'error';
+
+/** One event of the stream plugin: head (status, headers), chunk (base64 data), end, error (kind, message). */
+export interface NativeStreamEvent {
+  id: string;
+  status?: number;
+  headers?: Record<string, string>;
+  data?: string;
+  kind?: string;
+  message?: string;
+}
+
+export interface NativeStreamOpen {
+  id: string;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Only the connection attempt; every other limit is kept on this side. */
+  connectTimeoutMs: number;
+}
+
+/** The app's native stream plugin, as the web layer sees it. */
+export interface NativeStreamBridge {
+  open(options: NativeStreamOpen): Promise<void>;
+  cancel(options: { id: string }): Promise<void>;
+  addListener(event: NativeStreamEventName, listener: (event: NativeStreamEvent) => void): Promise<PluginListenerHandle>;
+}
+
+// Java exception class names that mean the socket itself failed or broke.
+const SOCKET_EXCEPTIONS = new Set([
+  'SocketException',
+  'ConnectException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'UnknownHostException',
+  'BindException',
+]);
+const SOCKET_WORDS = /connection reset|reset by peer|broken pipe|unable to resolve host|failed to connect|network is unreachable/i;
+
+/** Sorts a rejection of the native whole-exchange call (its code is the Java exception's class name). */
+export function exchangeFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'SocketTimeoutException') return new HttpFailure('timeout', 'request timed out', { cause: error });
+  if ((typeof code === 'string' && SOCKET_EXCEPTIONS.has(code)) || SOCKET_WORDS.test(message)) {
+    return new HttpFailure('socket', 'connection failed', { cause: error });
+  }
+  return new HttpFailure('client', message || 'request failed', { cause: error });
+}
+
+function streamFailure(event: NativeStreamEvent): HttpFailure {
+  const kind: HttpFailureKind = event.kind === 'socket' || event.kind === 'timeout' ? event.kind : 'client';
+  return new HttpFailure(kind, event.message || `stream failed (${kind})`);
+}
+
+function lowerCaseKeys(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+/**
+ * The native call hands JSON bodies over already decoded (and a body that fails to decode as
+ * the raw text), so the text is rebuilt here; whoever reads it decodes it again as usual.
+ */
+export function bodyText(data: unknown): string {
+  if (data === undefined) return '';
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function bytesOf(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Multipart bodies travel as the entry list the native side writes out itself. */
+async function formDataEntries(form: FormData) {
+  const entries: Record<string, string>[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      entries.push({ key, value, type: 'string' });
+    } else {
+      entries.push({
+        key,
+        value: base64Of(new Uint8Array(await value.arrayBuffer())),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: value.name || 'blob',
+      });
+    }
+  }
+  return entries;
+}
+
+async function exchangeOptions(request: HttpRequest): Promise<HttpOptions> {
+  let headers = { ...(request.headers ?? {}) };
+  const options: HttpOptions = { url: request.url, method: request.method, responseType: 'text' };
+  if (request.timeoutMs !== undefined) {
+    // Backstops only: the limit over the whole exchange is kept below.
+    options.connectTimeout = request.timeoutMs;
+    options.readTimeout = request.timeoutMs;
+  }
+  if (request.body instanceof FormData) {
+    headers = { ...withoutHeader(headers, 'content-type'), 'Content-Type': 'multipart/form-data' };
+    options.dataType = 'formData';
+    options.data = await formDataEntries(request.body);
+  } else if (typeof request.body === 'string') {
+    // The native side drops a body that has no content type.
+    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'text/plain;charset=UTF-8';
+    options.data = request.body;
+  }
+  options.headers = headers;
+  return options;
+}
+
+const aborted = () => new HttpFailure('client', 'request aborted');
+
+/** Settles with the work, or rejects on the time-out or the abort, whichever comes first. */
+function bounded<T>(work: Promise<T>, timeoutMs: number | undefined, signal: AbortSignal | undefined, onStop: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      finish();
+      onStop();
+      reject(aborted());
+    };
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+    if (timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        finish();
+        onStop();
+        reject(new HttpFailure('timeout', 'request timed out'));
+      }, timeoutMs);
+    }
+    work.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: unknown) => {
+        finish();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** One open stream: bytes queued as they arrive, taken by `read`. */
+class StreamExchange {
+  readonly pieces: Uint8Array[] = [];
+  ended = false;
+  failure: HttpFailure | null = null;
+  head: NativeStreamEvent | null = null;
+  private wake: (() => void) | null = null;
+
+  notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  /** Resolves at the next event of this exchange. */
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+    });
+  }
+}
+
+let streamCounter = 0;
+
+export function createNativeHttpClient(
+  exchanges: NativeExchangeBridge = CapacitorHttp,
+  streams: NativeStreamBridge = registerPlugin<NativeStreamBridge>('NimbraHttpStream'),
+) {
+  const open = new Map<string, StreamExchange>();
+  let listening: Promise<unknown> | null = null;
+
+  const route = (name: NativeStreamEventName) => (event: NativeStreamEvent) => {
+    const exchange = open.get(event.id);
+    if (!exchange) return; // cancelled or finished
+    if (name === 'head') exchange.head = event;
+    else if (name === 'chunk' && event.data) exchange.pieces.push(bytesOf(event.data));
+    else if (name === 'end') exchange.ended = true;
+    else if (name === 'error') exchange.failure = streamFailure(event);
+    if (name === 'end' || name === 'error') open.delete(event.id);
+    exchange.notify();
+  };
+
+  // Listeners go on once, before the first stream starts, so no event is missed.
+  const listen = () =>
+    (listening ??= Promise.all((['head', 'chunk', 'end', 'error'] as const).map((name) => streams.addListener(name, route(name)))).catch(
+      (error: unknown) => {
+        listening = null;
+        throw error;
+      },
+    ));
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      if (request.signal?.aborted) throw aborted();
+      let response;
+      try {
+        const options = await exchangeOptions(request);
+        response = await bounded(exchanges.request(options), request.timeoutMs, request.signal, () => undefined);
+      } catch (error) {
+        throw exchangeFailure(error);
+      }
+      return { status: response.status, headers: lowerCaseKeys(response.headers), body: bodyText(response.data) };
+    },
+
+    async open(request: HttpStreamRequest): Promise<HttpStream> {
+      if (request.signal?.aborted) throw aborted();
+      const body = request.body;
+      if (body !== undefined && typeof body !== 'string') {
+        throw new HttpFailure('client', 'a streamed request takes a text body only');
+      }
+      try {
+        await listen();
+      } catch (error) {
+        throw new HttpFailure('client', 'stream plugin unavailable', { cause: error });
+      }
+      const id = `stream-${++streamCounter}-${Math.random().toString(36).slice(2, 8)}`;
+      const exchange = new StreamExchange();
+      open.set(id, exchange);
+      let done = false;
+      const stop = () => {
+        done = true;
+        open.delete(id);
+        streams.cancel({ id }).catch(() => undefined);
+      };
+
+      const untilHead = async (): Promise<NativeStreamEvent> => {
+        await streams.open({
+          id,
+          method: request.method,
+          url: request.url,
+          headers: { ...(request.headers ?? {}) },
+          body,
+          connectTimeoutMs: request.headTimeoutMs,
+        });
+        for (;;) {
+          if (exchange.head) return exchange.head;
+          if (exchange.failure) throw exchange.failure;
+          if (exchange.ended) throw new HttpFailure('client', 'stream ended before its head');
+          await exchange.next();
+        }
+      };
+      let head: NativeStreamEvent;
+      try {
+        head = await bounded(untilHead(), request.headTimeoutMs, request.signal, stop);
+      } catch (error) {
+        if (!done) stop();
+        throw error instanceof HttpFailure ? error : new HttpFailure('client', 'stream could not start', { cause: error });
+      }
+
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      const decode = (bytes?: Uint8Array) => {
+        try {
+          return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+        } catch (error) {
+          throw new MalformedText(error);
+        }
+      };
+      const stream: HttpStream = {
+        status: head.status ?? 0,
+        headers: lowerCaseKeys(head.headers),
+        async read(silenceTimeoutMs: number): Promise<string | null> {
+          for (;;) {
+            if (done) return null;
+            const piece = exchange.pieces.shift();
+            try {
+              if (piece) return decode(piece);
+              if (exchange.failure) {
+                done = true;
+                throw exchange.failure;
+              }
+              if (exchange.ended) {
+                done = true;
+                const tail = decode();
+                return tail === '' ? null : tail;
+              }
+            } catch (error) {
+              if (!done) stop();
+              done = true;
+              throw error;
+            }
+            await bounded(exchange.next(), silenceTimeoutMs, request.signal, stop);
+          }
+        },
+        cancel(): void {
+          if (done) return;
+          stop();
+        },
+      };
+      return stream;
+    },
+  } satisfies HttpClient;
+}

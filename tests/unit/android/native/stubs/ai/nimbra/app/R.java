@@ -1,0 +1,1 @@
+package ai.nimbra.app; public final class R { public static final class string { public static final int channel_daily_name=1, channel_daily_description=2, channel_image_name=3, channel_image_description=4, channel_coins_earned_name=5, channel_coins_earned_description=6, channel_coin_status_name=7, channel_coin_status_description=8; } }

@@ -1,0 +1,1 @@
+package android.app; public class NotificationChannel { public NotificationChannel(String id, CharSequence n, int i) {} public void setDescription(String d) {} public void enableVibration(boolean b) {} public void setShowBadge(boolean b) {} public void setSound(android.net.Uri u, Object a) {} }

@@ -1,0 +1,1 @@
+package android.app; public class NotificationManager { public static final int IMPORTANCE_HIGH = 4; public static final int IMPORTANCE_LOW = 2; public void createNotificationChannel(NotificationChannel c) {} }

@@ -1,0 +1,1 @@
+package android.graphics; public class Color { public static final int WHITE = -1; }

@@ -1,0 +1,1 @@
+package android.util; public class Base64 { public static final int NO_WRAP = 2; public static String encodeToString(byte[] b, int o, int l, int f) { return java.util.Base64.getEncoder().encodeToString(java.util.Arrays.copyOfRange(b, o, o + l)); } }

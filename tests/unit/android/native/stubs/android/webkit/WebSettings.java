@@ -1,0 +1,1 @@
+package android.webkit; public class WebSettings { public void setTextZoom(int z) {} }

@@ -1,0 +1,1 @@
+package androidx.core.splashscreen; public class SplashScreen { public interface KeepOnScreenCondition { boolean shouldKeepOnScreen(); } public static SplashScreen installSplashScreen(android.app.Activity a) { return null; } public void setKeepOnScreenCondition(KeepOnScreenCondition c) {} }

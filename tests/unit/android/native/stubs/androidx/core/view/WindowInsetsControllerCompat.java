@@ -1,0 +1,1 @@
+package androidx.core.view; public class WindowInsetsControllerCompat { public void setAppearanceLightNavigationBars(boolean b) {} }

@@ -1,0 +1,1 @@
+package com.getcapacitor; public class Bridge { public android.webkit.WebView getWebView() { return null; } }

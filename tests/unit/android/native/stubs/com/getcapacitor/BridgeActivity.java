@@ -1,0 +1,1 @@
+package com.getcapacitor; public class BridgeActivity extends android.app.Activity { @Override protected void onCreate(android.os.Bundle b) {} public void registerPlugin(Class<? extends Plugin> p) {} public Bridge getBridge() { return null; } }

@@ -1,0 +1,1 @@
+package com.getcapacitor; public class JSObject extends org.json.JSONObject { public String getString(String k) { return (String) map.get(k); } public JSObject put(String k, String v) { map.put(k, v); return this; } public JSObject put(String k, int v) { map.put(k, v); return this; } public JSObject put(String k, Object v) { map.put(k, v); return this; } }
