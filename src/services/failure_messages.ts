@@ -97,6 +97,11 @@ export const StreamMessages = {
   serverStatus: 'Server error. Please try again.',
 } as const;
 
+export const DashboardMessages = {
+  accountUnavailable: "We couldn't load your account",
+  accountRetry: 'Check your connection and try again, or sign out.',
+} as const;
+
 export const HistoryMessages = {
   loadFailed: 'Unable to load messages. Please try again.',
   deleteFailed: 'Unable to delete chat.',
