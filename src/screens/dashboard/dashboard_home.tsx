@@ -150,7 +150,14 @@ export function AccountUnavailable(props: { message: string | null; signingOut: 
   const { message, signingOut, onRetry, onSignOut } = props;
   return (
     <div data-testid="account-unavailable" role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 120, flexShrink: 0, background: AppGradients.hero, borderRadius: '0 0 30px 30px' }} />
+      <div style={{ flexShrink: 0, background: AppGradients.hero, borderRadius: '0 0 30px 30px', padding: 'calc(env(safe-area-inset-top) + 20px) 22px 26px' }}>
+        <div style={{ maxWidth: 640, margin: '0 auto', display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ width: 34, height: 34, borderRadius: 10, background: AppColors.white, display: 'grid', placeItems: 'center' }}>
+            <img src="assets/images/nimbra.png" alt="" width={26} height={26} />
+          </div>
+          <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.white }}>Nimbra AI</span>
+        </div>
+      </div>
       <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
         <div style={{ width: '100%', maxWidth: 360, padding: 24, borderRadius: 22, background: AppColors.surface, boxShadow: AppTheme.cardShadow, textAlign: 'center' }}>
           <div style={{ width: 56, height: 56, margin: '0 auto', borderRadius: 18, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill }}>
