@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { isValidElement, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { appNavigatorKey } from './app_navigator_key';
 import { AuthContext } from './app_scope';
 import { NimbraAppController } from './nimbra_app_controller';
@@ -18,6 +18,17 @@ import { useVisualViewport } from './widgets/viewport';
 // message bar and the offline band over every screen.
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
+
+/** After a sign-out: the login screen alone, unless the stack already comes to that. */
+function showLoginScreen(): void {
+  const nav = appNavigatorKey.currentState;
+  if (!nav) return;
+  // the home slot alone turns into the login screen by itself
+  if (nav.showsHome && nav.routes.length === 1) return;
+  const top = nav.top.element;
+  if (nav.routes.length === 1 && isValidElement(top) && top.type === LoginScreen) return;
+  void nav.replaceAll(<LoginScreen />);
+}
 
 function unfocusOnEmptyTap(event: PointerEvent<HTMLDivElement>): void {
   const target = event.target as Element | null;
@@ -41,6 +52,7 @@ export function NimbraApp() {
         checkAppVersion: () => new ApiService().checkAppVersion(),
         showUpdateDialog: (latestVersion, storeUrl) =>
           void appNavigatorKey.currentState?.showDialog(<UpdateDialog latestVersion={latestVersion} storeUrl={storeUrl} />, { dismissible: false }),
+        showLogin: showLoginScreen,
       }),
   );
   useVisualViewport();

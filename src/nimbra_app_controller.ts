@@ -15,6 +15,8 @@ export interface AppRootDeps {
   ping(): Promise<void>;
   checkAppVersion(): Promise<ResultMap | null>;
   showUpdateDialog(latestVersion: string, storeUrl: string): void;
+  /** The session ended: the login screen, wherever the user is. */
+  showLogin?(): void;
 }
 
 export type HomeKind = 'splash' | 'login' | 'dashboard';
@@ -38,6 +40,8 @@ export class NimbraAppController {
   _readySignalled = false;
   _versionChecked = false;
   _versionCheckScheduled = false;
+  /** The session was signed in at the last build. */
+  private signedIn = false;
   private mounted = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly deps: AppRootDeps;
@@ -79,6 +83,10 @@ export class NimbraAppController {
   /** Runs after every build of the root has been drawn. */
   afterBuild(session: SessionView): void {
     if (!session.isInitialized) return;
+    // A sign-out (logout, an expired session) leads to the login screen even when some
+    // screen has replaced the home the root chooses.
+    if (this.signedIn && !session.isLoggedIn) this.deps.showLogin?.();
+    this.signedIn = session.isLoggedIn;
     if (!this._versionCheckScheduled) {
       this._versionCheckScheduled = true;
       this.later(RootTimings.versionCheckDelayMs, () => {

@@ -25,7 +25,7 @@ export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export { SealKeyUnavailable } from './seal';
-export type { SpeechRecognizer, SpeechStatus } from './speech';
+export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
 export type * from './device';
 export { isOpenableUrl } from './device';
 

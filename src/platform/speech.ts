@@ -1,18 +1,26 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 
-// Voice input: one process-wide recogniser. initialise() asks for access once and says
-// whether listening can work; listen() reports the words heard so far (final = the
-// recogniser is done). Statuses are "listening" and "notListening".
+// Voice input: one process-wide recogniser shared by every chat screen. initialise() asks
+// for access once and says whether listening can work; each listen() brings its own
+// handlers, so what one listen hears, and how it ends, reaches only the screen that
+// started it. Statuses are "listening" and "notListening".
 
 export type SpeechStatus = 'listening' | 'notListening';
 
+export interface ListenHandlers {
+  /** The words heard so far; final = the recogniser is done. */
+  onResult(words: string, final: boolean): void;
+  onStatus(status: SpeechStatus): void;
+  onError(error: string): void;
+}
+
 export interface SpeechRecognizer {
   /** Resolves true when listening can start; false when there is no recogniser or no access. */
-  initialise(onError: (error: string) => void, onStatus: (status: SpeechStatus) => void): Promise<boolean>;
+  initialise(): Promise<boolean>;
   readonly isInitialised: boolean;
-  /** Resolves once listening has started; rejects when it could not. */
-  listen(onResult: (words: string, final: boolean) => void): Promise<void>;
+  /** Resolves once listening has started; rejects when it could not. A new listen ends the handlers of the last. */
+  listen(handlers: ListenHandlers): Promise<void>;
   stop(): Promise<void>;
   /** Opens this app's page of the phone's settings (the fixed "app-settings:" address); false when nothing took it. */
   openAppSettings(): Promise<boolean>;
@@ -26,16 +34,15 @@ function errorText(error: unknown): string {
 
 export function createCapacitorSpeech(): SpeechRecognizer {
   let initialised = false;
-  let onError: (error: string) => void = () => undefined;
-  let onStatus: (status: SpeechStatus) => void = () => undefined;
   let resultHandle: Promise<{ remove(): Promise<void> }> | null = null;
   let lastWords = '';
-  let deliver: ((words: string, final: boolean) => void) | null = null;
+  /** The handlers of the listen that runs now; the plugin's events are process-wide. */
+  let current: ListenHandlers | null = null;
 
   const dropResults = () => {
     const handle = resultHandle;
     resultHandle = null;
-    deliver = null;
+    current = null;
     void handle?.then((h) => h.remove()).catch(() => undefined);
   };
 
@@ -43,41 +50,43 @@ export function createCapacitorSpeech(): SpeechRecognizer {
     get isInitialised() {
       return initialised;
     },
-    async initialise(errorHandler, statusHandler) {
-      onError = errorHandler;
-      onStatus = statusHandler;
+    async initialise() {
+      if (initialised) return true;
       if (!(await SpeechRecognition.available()).available) return false;
       let access = (await SpeechRecognition.checkPermissions()).speechRecognition;
       if (access !== 'granted') access = (await SpeechRecognition.requestPermissions()).speechRecognition;
       if (access !== 'granted') return false;
       await SpeechRecognition.addListener('listeningState', ({ status }) => {
+        const handlers = current;
+        if (!handlers) return;
         if (status === 'started') {
-          onStatus('listening');
+          handlers.onStatus('listening');
           return;
         }
         // With partial results on, the end of speech comes before the last words, which
         // arrive as one more partial result; the words so far count as final here.
-        deliver?.(lastWords, true);
-        onStatus('notListening');
+        current = null;
+        handlers.onResult(lastWords, true);
+        handlers.onStatus('notListening');
       });
       initialised = true;
       return true;
     },
-    async listen(onResult) {
+    async listen(handlers) {
       dropResults();
       lastWords = '';
-      deliver = onResult;
+      current = handlers;
       resultHandle = SpeechRecognition.addListener('partialResults', ({ matches }) => {
         const words = matches?.[0] ?? '';
-        if (!words) return;
+        if (!words || current !== handlers) return;
         lastWords = words;
-        deliver?.(words, false);
+        handlers.onResult(words, false);
       });
       try {
         await SpeechRecognition.start({ partialResults: true, popup: false });
       } catch (error) {
         dropResults();
-        onError(errorText(error));
+        handlers.onError(errorText(error));
         throw error;
       }
     },
@@ -138,17 +147,13 @@ export function transcriptOf(results: ArrayLike<BrowserRecognitionResult>): { wo
 
 export function createWebSpeech(): SpeechRecognizer {
   let initialised = false;
-  let onError: (error: string) => void = () => undefined;
-  let onStatus: (status: SpeechStatus) => void = () => undefined;
-  let current: BrowserRecognition | null = null;
+  let current: { recognition: BrowserRecognition; handlers: ListenHandlers } | null = null;
 
   return {
     get isInitialised() {
       return initialised;
     },
-    async initialise(errorHandler, statusHandler) {
-      onError = errorHandler;
-      onStatus = statusHandler;
+    async initialise() {
       if (!browserRecognitionClass()) return false;
       try {
         const state = await globalThis.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
@@ -159,29 +164,33 @@ export function createWebSpeech(): SpeechRecognizer {
       initialised = true;
       return true;
     },
-    async listen(onResult) {
+    async listen(handlers) {
       const Recognition = browserRecognitionClass();
       if (!Recognition) throw new Error('speech recognition unavailable');
-      current?.abort();
+      current?.recognition.abort();
       const recognition = new Recognition();
+      const mine = { recognition, handlers };
+      const live = () => current === mine;
       recognition.lang = globalThis.navigator?.language ?? 'en-US';
       recognition.continuous = false;
       recognition.interimResults = true;
-      recognition.onstart = () => onStatus('listening');
+      recognition.onstart = () => {
+        if (live()) handlers.onStatus('listening');
+      };
       recognition.onresult = (event) => {
-        if (current !== recognition) return;
+        if (!live()) return;
         const { words, final } = transcriptOf(event.results);
-        onResult(words, final);
+        handlers.onResult(words, final);
       };
       recognition.onerror = (event) => {
-        if (current === recognition) onError(event.error);
+        if (live()) handlers.onError(event.error);
       };
       recognition.onend = () => {
-        if (current !== recognition) return;
+        if (!live()) return;
         current = null;
-        onStatus('notListening');
+        handlers.onStatus('notListening');
       };
-      current = recognition;
+      current = mine;
       try {
         recognition.start();
       } catch (error) {
@@ -190,10 +199,10 @@ export function createWebSpeech(): SpeechRecognizer {
       }
     },
     async stop() {
-      const recognition = current;
+      const running = current;
       current = null;
-      recognition?.stop();
-      if (recognition) onStatus('notListening');
+      running?.recognition.stop();
+      running?.handlers.onStatus('notListening');
     },
     // The browser has no settings page of its own to open.
     openAppSettings: async () => false,

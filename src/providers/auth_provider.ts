@@ -2,7 +2,17 @@ import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import { ApiService, type ResultMap } from '../services/api_service';
+import { ChatOwnerService } from '../services/chat_owner_service';
 import { ChangeNotifier } from './change_notifier';
+
+/** The user id a sign-in answer names, or null when it names none that reads. */
+function userIdOf(answer: ResultMap): number | null {
+  try {
+    return userFrom(answer)?.id ?? null;
+  } catch {
+    return null;
+  }
+}
 
 function userFrom(answer: ResultMap): UserModel | null {
   const user = answer.user;
@@ -13,6 +23,8 @@ function userFrom(answer: ResultMap): UserModel | null {
 /** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */
 export class AuthProvider extends ChangeNotifier {
   readonly api = new ApiService();
+  /** Keeps one account's chats away from the next account on this phone. */
+  private readonly chatOwner = new ChatOwnerService();
   user: UserModel | null = null;
   /** The last chat history fetched. */
   chatHistory: ChatHistoryModel[] = [];
@@ -36,14 +48,16 @@ export class AuthProvider extends ChangeNotifier {
   async init(): Promise<void> {
     this.isLoggedIn = await this.api.isLoggedIn();
     if (this.isLoggedIn) this.user = await this.api.getCachedUser();
+    if (this.user) await this.chatOwner.confirmed(this.user.id);
     this.isInitialized = true;
     this.notifyListeners();
     if (!this.isLoggedIn) return;
-    void this.api.getProfile().then((answer) => {
+    void this.api.getProfile().then(async (answer) => {
       try {
         if (answer.success !== true) return;
         const user = userFrom(answer);
         if (!user) return;
+        await this.chatOwner.confirmed(user.id);
         this.user = user;
         void this.api.saveUser(user);
         this.notifyListeners();
@@ -76,6 +90,8 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     const answer = await work();
+    // Another account's chats go before the signed-in session can show any of them.
+    if (typeof answer.token === 'string' && answer.token !== '') await this.chatOwner.signedIn(userIdOf(answer));
     this.isLoading = false;
     this._applyAuthResult(answer, fallback);
     this.notifyListeners();
@@ -121,17 +137,22 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.validateReferral(code);
   }
 
-  async refreshProfile(): Promise<void> {
+  /** Resolves with the profile endpoint's answer once it has been applied. */
+  async refreshProfile(): Promise<ResultMap> {
     const answer = await this.api.getProfile();
-    if (answer.success !== true) return;
+    if (answer.success !== true) return answer;
+    let user: UserModel | null;
     try {
-      const user = userFrom(answer);
-      if (!user) return;
-      this.user = user;
-      this.notifyListeners();
+      user = userFrom(answer);
     } catch {
       // a record that fails to build changes nothing
+      return answer;
     }
+    if (!user) return answer;
+    await this.chatOwner.confirmed(user.id);
+    this.user = user;
+    this.notifyListeners();
+    return answer;
   }
 
   private _signedOut(): void {

@@ -1,7 +1,7 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
 import { platform } from '../platform';
-import { decodeObject, errorResult, failureKind, Messages, type ResultMap } from './failure_messages';
+import { decodeObject, errorResult, failureKind, HistoryMessages, Messages, type ResultMap } from './failure_messages';
 
 // The history endpoints. None looks at the status code: the body speaks for itself.
 
@@ -39,7 +39,7 @@ export async function getChatMessages(api: HistoryClient, chatId: number): Promi
     return await exchange(api, 'GET', historyUrl(chatId, '/messages'));
   } catch (error) {
     if (failureKind(error) === 'malformed') return errorResult(Messages.malformedShort);
-    return errorResult('Unable to load messages. Please try again.');
+    return errorResult(HistoryMessages.loadFailed);
   }
 }
 
@@ -47,6 +47,6 @@ export async function deleteChat(api: HistoryClient, chatId: number): Promise<Re
   try {
     return await exchange(api, 'DELETE', historyUrl(chatId));
   } catch {
-    return errorResult('Unable to delete chat.');
+    return errorResult(HistoryMessages.deleteFailed);
   }
 }

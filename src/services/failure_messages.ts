@@ -48,8 +48,18 @@ export function shortFailureMessage(error: unknown, fallback: string): string {
   return failureKind(error) === 'malformed' ? Messages.malformedShort : fallback;
 }
 
+// Result maps made here, not by the service: a caller can tell "could not ask" from "the service said no".
+const localFailures = new WeakSet<ResultMap>();
+
 export function errorResult(message: string): ResultMap {
-  return { success: false, message };
+  const result = { success: false, message };
+  localFailures.add(result);
+  return result;
+}
+
+/** The exchange failed on this side (network, time-out, unreadable body); the service did not answer. */
+export function isLocalFailure(result: ResultMap): boolean {
+  return localFailures.has(result);
 }
 
 /** Decodes a body that must be a JSON object; a non-object is a plain (kind "other") failure. */
@@ -86,6 +96,23 @@ export const StreamMessages = {
   clientStatus: 'Something went wrong. Please try again.',
   serverStatus: 'Server error. Please try again.',
 } as const;
+
+export const DashboardMessages = {
+  accountUnavailable: "We couldn't load your account",
+  accountRetry: 'Check your connection and try again, or sign out.',
+} as const;
+
+export const HistoryMessages = {
+  loadFailed: 'Unable to load messages. Please try again.',
+  deleteFailed: 'Unable to delete chat.',
+} as const;
+
+/** The chat's own words for a failed answer (as opposed to anything the assistant wrote). */
+export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), 'Something went wrong. Please try again.'])];
+
+export function isAppFailureText(text: string): boolean {
+  return ChatFailureTexts.includes(text);
+}
 
 export function streamFailureMessage(error: unknown): string {
   switch (failureKind(error)) {

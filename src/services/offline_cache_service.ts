@@ -74,6 +74,16 @@ export class OfflineCacheService {
     });
   }
 
+  /** Removes every cached conversation and the index (the chats of an account that left). */
+  async forgetAll(): Promise<void> {
+    await inTurn(async () => {
+      const prefs = await platform().preferences();
+      const ids = await readIndex(prefs);
+      await prefs.remove(INDEX_KEY);
+      for (const id of ids) await prefs.remove(recordKey(id));
+    });
+  }
+
   /** The cached ids, newest first. */
   async cachedIds(): Promise<string[]> {
     try {

@@ -47,24 +47,38 @@ export function Navigator({ home, navigatorKey }: { home: ReactNode; navigatorKe
   });
   const topId = state.top.id;
 
-  const layer = (entry: RouteEntry, hidden: boolean, leavingMode?: LeavingEntry['mode']) => (
-    <RouteLayer
-      key={entry.id}
-      entry={entry}
-      state={state}
-      hidden={hidden}
-      interactive={!leavingMode && entry.id === topId}
-      leaving={leavingMode}
-    >
-      {entry.element === null ? home : entry.element}
-    </RouteLayer>
-  );
+  // The home slot takes a new home only while no page covers it: a sign-in screen on top
+  // hands over itself, so the covered slot must not start a second screen meanwhile, and
+  // a leaving slot keeps showing what it showed.
+  const homeUncovered = state.showsHome && !routes.slice(1).some((route) => route.kind === 'page');
+  const [shownHome, setShownHome] = useState<ReactNode>(home);
+  if (homeUncovered && shownHome !== home) setShownHome(home);
+  const homeNow = homeUncovered ? home : shownHome;
+
+  // Live and leaving routes share one keyed list, in stacking order, so a route that
+  // starts to leave keeps its instance for its exit instead of being mounted anew.
+  const leavingMode = new Map(leaving.map((left) => [left.entry.id, left.mode] as const));
+  const hiddenIds = new Set(routes.slice(0, cover).map((route) => route.id));
+  const drawn = [...routes, ...leaving.map((left) => left.entry)].sort((a, b) => a.z - b.z);
 
   return (
     <NavigatorContext.Provider value={state}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {routes.map((entry, i) => layer(entry, i < cover))}
-        {leaving.map((left) => layer(left.entry, false, left.mode))}
+        {drawn.map((entry) => {
+          const mode = leavingMode.get(entry.id);
+          return (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              state={state}
+              hidden={!mode && hiddenIds.has(entry.id)}
+              interactive={!mode && entry.id === topId}
+              leaving={mode}
+            >
+              {entry.element === null ? homeNow : entry.element}
+            </RouteLayer>
+          );
+        })}
       </div>
     </NavigatorContext.Provider>
   );

@@ -12,7 +12,7 @@ import { PageTransitions, type PageTransition } from './page_transitions';
 //   nav.showDialog(element, { dismissible }) / nav.showBottomSheet(element)  -> Promise<result | undefined>
 //
 // The bottom route starts as the "home" slot: it shows whatever home the root currently
-// gives, until some replaceAll removes it.
+// gives (taken up while no page covers it), until some replaceAll removes it.
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 

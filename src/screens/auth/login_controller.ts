@@ -56,7 +56,13 @@ export class LoginController extends ChangeNotifier {
     void this.deps.nav.push(this.deps.screens.register(), { transition: PageTransitions.fadeSlide(300) });
   }
 
+  /** Closed while a sign-in runs: a session signed in behind a guest dashboard would follow. */
+  get canTryGuest(): boolean {
+    return !this.deps.auth.isLoading;
+  }
+
   _tryGuest(): void {
+    if (!this.canTryGuest) return;
     void this.deps.nav.replaceAll(this.deps.screens.dashboard(true));
   }
 

@@ -94,8 +94,11 @@ export function LoginScreen() {
           </div>
           <button
             type="button"
+            data-testid="try-guest"
+            disabled={!c.canTryGuest}
             onClick={() => c._tryGuest()}
             style={{
+              opacity: c.canTryGuest ? 1 : 0.5,
               width: '100%',
               height: 50,
               display: 'flex',
@@ -108,7 +111,7 @@ export function LoginScreen() {
               color: AppColors.textStrong,
               fontSize: 15,
               fontWeight: 600,
-              cursor: 'pointer',
+              cursor: c.canTryGuest ? 'pointer' : 'default',
               boxShadow: AppShadows.soft,
             }}
           >

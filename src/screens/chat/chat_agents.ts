@@ -2,7 +2,11 @@
 // the phone — the agent type sent with each question and the type the service files
 // the chat under (which filters the history sheet).
 
-export type ScreenAgentId = 'general' | 'productivity' | 'astrology' | 'travel' | 'education';
+import { SCREEN_AGENT_IDS } from '../../services/chat_owner_service';
+
+export { lastChatIdKey } from '../../services/chat_owner_service';
+
+export type ScreenAgentId = (typeof SCREEN_AGENT_IDS)[number];
 
 interface AgentWords {
   title: string;
@@ -73,5 +77,4 @@ export function followUpsFor(agent: string): readonly string[] {
   return known(agent)?.followUps ?? DEFAULT_FOLLOW_UPS;
 }
 
-export const lastChatIdKey = (agent: string) => `last_chat_id_${agent}`;
 export const CONSENT_KEY = 'ai_consent_given';

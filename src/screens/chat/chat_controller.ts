@@ -1,6 +1,7 @@
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { parseDecimalInt } from '../../models/chat_history_model';
 import { platform } from '../../platform';
+import { HistoryMessages, isLocalFailure } from '../../services/failure_messages';
 import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
 import { ChatConversation, background, recordsFrom } from './chat_conversation';
 import { fetchGuestMessageCount, warmUpConnection } from './chat_side_requests';
@@ -87,7 +88,8 @@ export class ChatController extends ChatConversation {
         this._isLoading = false;
         this._currentChatId = null;
         this._redraw();
-        await this._saveChatIdForAgent(null);
+        // Only the service's own answer says the chat is gone; a failed exchange keeps the id for next time.
+        if (!isLocalFailure(answer)) await this._saveChatIdForAgent(null);
       } else {
         this._isLoading = false;
         this._redraw();
@@ -217,12 +219,19 @@ export class ChatController extends ChatConversation {
     const yes = await this._askDialog('clear');
     if (!yes || !this._mounted) return;
     const chatId = this._currentChatId;
-    if (chatId !== null && !this.isGuest) {
+    const id = chatId === null || this.isGuest ? null : parseDecimalInt(chatId);
+    if (id !== null) {
+      // A chat the service kept would come back in History: say so and keep it here too.
+      let refusal: string | null;
       try {
-        const id = parseDecimalInt(chatId);
-        if (id !== null) await this.backend.deleteChat(id);
+        const answer = await this.backend.deleteChat(id);
+        refusal = answer.success === true ? null : typeof answer.message === 'string' && answer.message !== '' ? answer.message : HistoryMessages.deleteFailed;
       } catch {
-        // best effort; the local clear happens anyway
+        refusal = HistoryMessages.deleteFailed;
+      }
+      if (refusal !== null) {
+        this._showNotice(refusal, 'error');
+        return;
       }
     }
     if (chatId !== null) {

@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
+import { isAppFailureText } from '../../services/failure_messages';
 import { OfflineCacheService } from '../../services/offline_cache_service';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
 import { buildHistory } from './chat_history_trim';
@@ -90,6 +91,14 @@ export abstract class ChatConversation extends ChangeNotifier {
   protected _chatLoad = 0;
   protected _notice: ChatNotice | null = null;
   protected _noticeCount = 0;
+  /** Bumped for every answer and whenever one is abandoned: handlers of an older stream are ignored. */
+  private _answerTurn = 0;
+  /** The running answer's own record; a write lands only while it is still at `_streamingIndex`. */
+  private _answerRecord: ChatMessageRecord | null = null;
+  /** Answers that ended in a failure: shown, never sent back as the assistant's words. */
+  private readonly _failedAnswers = new WeakSet<ChatMessageRecord>();
+  /** The end was asked for while no list was there to scroll. */
+  private _endWanted = false;
 
   constructor(options: ChatControllerOptions) {
     super();
@@ -140,6 +149,8 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   attachScroller(scroller: ChatScroller | null): void {
     this.scroller = scroller;
+    // A restored chat asks for its end while a spinner stands in for the list.
+    if (scroller && this._endWanted) this._forceScrollToBottom();
   }
 
   dispose(): void {
@@ -175,10 +186,22 @@ export abstract class ChatConversation extends ChangeNotifier {
     background(Promise.resolve().then(() => platform().haptics.light()));
   }
 
-  protected _setRecord(index: number, content: string): void {
-    const record = this._messages[index];
-    if (index < 0 || !record) return;
-    this._messages = this._messages.with(index, { role: record.role, content });
+  /** Writes into the running answer's own record, and nowhere else. */
+  protected _writeAnswer(content: string, failed = false): void {
+    const index = this._streamingIndex;
+    const record = this._answerRecord;
+    if (index < 0 || record === null || this._messages[index] !== record) return;
+    const next = { role: record.role, content };
+    this._messages = this._messages.with(index, next);
+    this._answerRecord = next;
+    if (failed) this._failedAnswers.add(next);
+  }
+
+  /** What goes out as context: failures the app showed are not the assistant's words. */
+  protected _historyRecords(): ChatMessageRecord[] {
+    return this._messages.filter(
+      (record) => !this._failedAnswers.has(record) && !(record.role === 'assistant' && isAppFailureText(record.content)),
+    );
   }
 
   // ---- sending ----
@@ -193,6 +216,8 @@ export abstract class ChatConversation extends ChangeNotifier {
 
     const message = this._composeMessage(text);
     if (forcedMessage === undefined) this.input.value = '';
+    // A chat load still on its way is older than what the user now does: it is dropped.
+    this._chatLoad++;
     this._messages = [...this._messages, { role: 'user', content: text }];
     this._isLoading = true;
     this._isStreaming = true;
@@ -200,7 +225,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     this._haptic();
     this._forceScrollToBottom();
 
-    const history = buildHistory(this._messages);
+    const history = buildHistory(this._historyRecords());
     let stream: ListenableStream | null;
     try {
       stream = this.isGuest
@@ -210,11 +235,14 @@ export abstract class ChatConversation extends ChangeNotifier {
       stream = null;
     }
 
+    const turn = ++this._answerTurn;
     this._streamingIndex = this._messages.length;
     this._tokenBuffer = '';
     this.streamingText.value = '';
     this._receivedFirstToken = false;
-    this._messages = [...this._messages, { role: 'assistant', content: TYPING_PLACEHOLDER }];
+    const placeholder = { role: 'assistant', content: TYPING_PLACEHOLDER };
+    this._answerRecord = placeholder;
+    this._messages = [...this._messages, placeholder];
     this._redraw();
 
     if (!this._mounted) return;
@@ -225,10 +253,11 @@ export abstract class ChatConversation extends ChangeNotifier {
       this._onStreamDone();
       return;
     }
+    const ours = () => turn === this._answerTurn;
     this._streamSubscription = stream.listen({
-      onData: (event) => this._onStreamData(event),
-      onError: () => this._onStreamFault(),
-      onDone: () => this._onStreamDone(),
+      onData: (event) => ours() && this._onStreamData(event),
+      onError: () => ours() && this._onStreamFault(),
+      onDone: () => ours() && this._onStreamDone(),
     });
   }
 
@@ -286,15 +315,23 @@ export abstract class ChatConversation extends ChangeNotifier {
       (event.error !== null && event.error !== undefined) ||
       (event.success === false && event.message !== null && event.message !== undefined);
     if (isError) {
+      // The error replaces the answer alone: text still buffered is dropped, and nothing
+      // this stream sends afterwards reaches any message.
       this._cancelFlushTimer();
+      this._tokenBuffer = '';
       this._stopCursorBlink();
       // Only texts are shown: a flag or an object is no message for a person.
       const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatTexts.genericError;
       this.streamingText.value = text;
-      this._setRecord(this._streamingIndex, text);
+      this._writeAnswer(text, true);
       this._isLoading = false;
       this._isStreaming = false;
       this._redraw();
+      const subscription = this._streamSubscription;
+      this._answerTurn++;
+      subscription?.cancel();
+      // The stream is over for this screen: cache and count as its end would.
+      this._onStreamDone();
       return;
     }
 
@@ -317,7 +354,7 @@ export abstract class ChatConversation extends ChangeNotifier {
       if (piece !== '') {
         if (!this._receivedFirstToken) {
           this._receivedFirstToken = true;
-          this._setRecord(this._streamingIndex, '');
+          this._writeAnswer('');
           this._redraw();
         }
         this._tokenBuffer += piece;
@@ -346,9 +383,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   _flushTokenBuffer(): void {
     if (this._tokenBuffer === '') return;
     this.streamingText.value = this.streamingText.value + this._tokenBuffer;
-    if (this._streamingIndex >= 0 && this._streamingIndex < this._messages.length) {
-      this._setRecord(this._streamingIndex, this.streamingText.value);
-    }
+    this._writeAnswer(this.streamingText.value);
     this._tokenBuffer = '';
   }
 
@@ -356,7 +391,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   protected _replaceEmptyAnswer(): void {
     const record = this._messages[this._streamingIndex];
     if (record?.role === 'assistant' && record.content === TYPING_PLACEHOLDER) {
-      this._setRecord(this._streamingIndex, StreamMessages.noResponse);
+      this._writeAnswer(StreamMessages.noResponse, true);
     }
   }
 
@@ -396,6 +431,8 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   /** Stops a running answer without finishing it (nothing is cached or counted). */
   protected _cancelAnswer(): void {
+    this._answerTurn++;
+    this._answerRecord = null;
     this._streamSubscription?.cancel();
     this._streamSubscription = null;
     this._cancelFlushTimer();
@@ -440,7 +477,12 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   _forceScrollToBottom(): void {
     const scroller = this.scroller;
-    if (!scroller) return;
+    if (!scroller) {
+      // no list on screen yet: jump as soon as one is attached
+      this._endWanted = true;
+      return;
+    }
+    this._endWanted = false;
     scroller.afterFrame(() => {
       const metrics = scroller.metrics();
       if (this._mounted && metrics && metrics.maxExtent > 0) scroller.jumpToEnd();

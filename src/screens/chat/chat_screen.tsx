@@ -108,7 +108,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
 
   const notice = controller.notice;
   useEffect(() => {
-    if (notice) messageBar.show(notice.text, { tone: notice.tone === 'warning' ? 'warning' : 'info', durationMs: notice.durationMs });
+    if (notice) messageBar.show(notice.text, { tone: notice.tone === 'plain' ? 'info' : notice.tone, durationMs: notice.durationMs });
   }, [notice]);
 
   const signIn = () => void nav.replaceAll(<LoginScreen />);

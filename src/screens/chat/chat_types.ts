@@ -43,7 +43,7 @@ export interface ChatNotice {
   /** New for every notice, so the same text twice still shows twice. */
   id: number;
   text: string;
-  tone: 'plain' | 'warning';
+  tone: 'plain' | 'warning' | 'error';
   durationMs: number;
 }
 

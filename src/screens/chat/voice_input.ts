@@ -22,6 +22,8 @@ export class VoiceInput extends ChangeNotifier {
   private listening = false;
   private mounted = true;
   private starting = false;
+  /** Bumped for every listen and stop: only the listen that runs now may change the button. */
+  private listenTurn = 0;
 
   constructor(deps: VoiceInputDeps) {
     super();
@@ -40,6 +42,7 @@ export class VoiceInput extends ChangeNotifier {
 
   async _toggleListening(): Promise<void> {
     if (this.listening) {
+      this.listenTurn++;
       try {
         await this.deps.speech.stop();
       } catch {
@@ -65,15 +68,25 @@ export class VoiceInput extends ChangeNotifier {
       await this._showSpeechPermissionDialog();
       return;
     }
+    const turn = ++this.listenTurn;
+    const ours = () => this.mounted && turn === this.listenTurn;
     this.setListening(true);
     try {
-      await this.deps.speech.listen((words, final) => {
-        if (!this.mounted) return;
-        if (words !== '') this.deps.setText(words);
-        if (final) this.setListening(false);
+      await this.deps.speech.listen({
+        onResult: (words, final) => {
+          if (!ours()) return;
+          if (words !== '') this.deps.setText(words);
+          if (final) this.setListening(false);
+        },
+        onStatus: (status) => {
+          if (ours() && status === 'notListening') this.setListening(false);
+        },
+        onError: () => {
+          if (ours()) this.setListening(false);
+        },
       });
     } catch {
-      if (!this.mounted) return;
+      if (!ours()) return;
       this.setListening(false);
       this.deps.showMessage(VoiceTexts.startFailed);
     }
@@ -83,12 +96,7 @@ export class VoiceInput extends ChangeNotifier {
     const speech = this.deps.speech;
     if (speech.isInitialised) return true;
     try {
-      return await speech.initialise(
-        () => this.setListening(false),
-        (status) => {
-          if (status === 'notListening') this.setListening(false);
-        },
-      );
+      return await speech.initialise();
     } catch {
       return false;
     }
@@ -107,6 +115,7 @@ export class VoiceInput extends ChangeNotifier {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.listenTurn++;
     if (this.listening || this.deps.speech.isInitialised) void this.deps.speech.stop().catch(() => undefined);
   }
 }

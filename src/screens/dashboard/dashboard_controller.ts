@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { UserModel } from '../../models/user_model';
+import { DashboardMessages, Messages, type ResultMap } from '../../services/failure_messages';
 
 // The dashboard frame's rules: the selected tab, what a bottom-bar tap does, the greeting.
 
@@ -15,7 +16,16 @@ export interface DashboardDeps {
   haptic(): void;
   /** Opens the general agent's chat as an ordinary page. */
   openChat(args: { title: string; agent: string; isGuest: boolean }): void;
+  /** The session's profile refresh; its answer says whether the record came. */
+  refreshProfile?(): Promise<ResultMap>;
+  fetchCoinSettings?(): Promise<unknown>;
+  /** The session holds a user record. */
+  hasUser?(): boolean;
+  signOut?(): Promise<void>;
 }
+
+/** What stands in for the Home tab of a signed-in user while the record is not there. */
+export type ProfileLoad = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'signingOut' };
 
 export function _getGreeting(hour: number): string {
   if (hour < 12) return 'Good Morning';
@@ -33,6 +43,8 @@ export function displayName(user: UserModel | null, isGuest: boolean): string {
 export class DashboardController extends ChangeNotifier {
   _currentIndex = 0;
   readonly isGuest: boolean;
+  profileLoad: ProfileLoad = { state: 'loading' };
+  private mounted = true;
   private readonly deps: DashboardDeps;
 
   constructor(deps: DashboardDeps, isGuest: boolean) {
@@ -66,8 +78,47 @@ export class DashboardController extends ChangeNotifier {
     this.select(PROFILE_ITEM);
   }
 
+  /** Set-up for a signed-in user: the profile, then the reward settings, neither waited for by the screen. */
+  _start(): void {
+    if (this.isGuest) return;
+    void this._loadProfile();
+    void this.deps.fetchCoinSettings?.().catch(() => undefined);
+  }
+
+  /** A record that does not come leaves a way out (retry, sign out) instead of a placeholder for ever. */
+  async _loadProfile(): Promise<void> {
+    const refresh = this.deps.refreshProfile;
+    if (this.isGuest || !refresh) return;
+    this.profileLoad = { state: 'loading' };
+    this.notifyListeners();
+    let answer: ResultMap;
+    try {
+      answer = await refresh();
+    } catch {
+      answer = { success: false };
+    }
+    if (!this.mounted || this.profileLoad.state !== 'loading') return;
+    // a record that came (here or through the session's own start) needs nothing more
+    if (this.deps.hasUser?.()) return;
+    const message = answer.message === Messages.sessionExpired ? Messages.sessionExpired : DashboardMessages.accountRetry;
+    this.profileLoad = { state: 'failed', message };
+    this.notifyListeners();
+  }
+
+  async _signOut(): Promise<void> {
+    if (this.profileLoad.state === 'signingOut' || !this.deps.signOut) return;
+    this.deps.haptic();
+    this.profileLoad = { state: 'signingOut' };
+    this.notifyListeners();
+    try {
+      await this.deps.signOut();
+    } catch {
+      // the session ends locally whatever the service said
+    }
+  }
+
   dispose(): void {
-    // nothing to release yet; tabs own their own timers
+    this.mounted = false;
   }
 
   onBalanceTap(): void {

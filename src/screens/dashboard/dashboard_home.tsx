@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion';
-import { ArrowRight, Coins, Star } from 'lucide-react';
+import { ArrowRight, CloudOff, Coins, Star } from 'lucide-react';
 import { AiBotAnimation } from '../../widgets/ai_bot_animation';
 import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
+import { DashboardMessages } from '../../services/failure_messages';
+import { NimbraButton } from '../../widgets/nimbra_button';
 import { displayName, _getGreeting } from './dashboard_controller';
 
 // The Home tab's own pieces: hero header, guest banner, coin balance card, loading placeholder.
@@ -137,6 +139,36 @@ export function ShimmerLoading() {
           {[0, 1, 2, 3].map((i) => (
             <div key={i} style={{ aspectRatio: '0.82', borderRadius: 20, ...shimmer }} />
           ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A signed-in user whose record could not be loaded: try again, or sign out. */
+export function AccountUnavailable(props: { message: string | null; signingOut: boolean; onRetry: () => void; onSignOut: () => void }) {
+  const { message, signingOut, onRetry, onSignOut } = props;
+  return (
+    <div data-testid="account-unavailable" role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flexShrink: 0, background: AppGradients.hero, borderRadius: '0 0 30px 30px', padding: 'calc(env(safe-area-inset-top) + 20px) 22px 26px' }}>
+        <div style={{ maxWidth: 640, margin: '0 auto', display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ width: 34, height: 34, borderRadius: 10, background: AppColors.white, display: 'grid', placeItems: 'center' }}>
+            <img src="assets/images/nimbra.png" alt="" width={26} height={26} />
+          </div>
+          <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.white }}>Nimbra AI</span>
+        </div>
+      </div>
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
+        <div style={{ width: '100%', maxWidth: 360, padding: 24, borderRadius: 22, background: AppColors.surface, boxShadow: AppTheme.cardShadow, textAlign: 'center' }}>
+          <div style={{ width: 56, height: 56, margin: '0 auto', borderRadius: 18, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill }}>
+            <CloudOff size={26} color={AppColors.primary} />
+          </div>
+          <div style={{ marginTop: 16, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>{DashboardMessages.accountUnavailable}</div>
+          <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted }}>{message ?? DashboardMessages.accountRetry}</div>
+          <div style={{ marginTop: 20, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <NimbraButton label="Retry" onPressed={signingOut ? undefined : onRetry} testId="account-retry" />
+            <NimbraButton label="Sign Out" isOutlined isLoading={signingOut} onPressed={onSignOut} testId="account-sign-out" />
+          </div>
         </div>
       </div>
     </div>

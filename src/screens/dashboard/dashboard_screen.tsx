@@ -10,7 +10,7 @@ import { useController } from '../auth/auth_flow';
 import { LoginScreen } from '../auth/login_screen';
 import { AgentsSection } from './agents_grid';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
-import { CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
+import { AccountUnavailable, CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { dashboardTabs } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
@@ -30,6 +30,11 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
             if (namedRoutes.has(CHAT_ROUTE)) void nav.pushNamed(CHAT_ROUTE, args);
             else messageBar.show('Chat is almost here — it arrives in the next update.', { tone: 'info' });
           },
+          refreshProfile: () => auth.refreshProfile(),
+          fetchCoinSettings: () => (auth as unknown as { fetchCoinSettings?: () => Promise<unknown> }).fetchCoinSettings?.() ?? Promise.resolve(),
+          hasUser: () => auth.user !== null,
+          // the root sees the session end and shows the login screen
+          signOut: () => auth.logout(),
         },
         isGuest,
       ),
@@ -37,14 +42,9 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
   useObservable(c);
 
   useEffect(() => {
-    if (isGuest) return;
     // queued from set-up, before the first frame; results arrive through notifications
-    queueMicrotask(() => {
-      void auth.refreshProfile();
-      const withSettings = auth as unknown as { fetchCoinSettings?: () => Promise<unknown> };
-      void withSettings.fetchCoinSettings?.();
-    });
-  }, [auth, isGuest]);
+    queueMicrotask(() => c._start());
+  }, [c]);
 
   const pages = [
     <HomeTab key="home" controller={c} />,
@@ -71,7 +71,18 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
   const auth = useObservable(useAuthProvider());
   const nav = useNavigator();
   const user = auth.user;
-  if (!user && !c.isGuest) return <ShimmerLoading />;
+  if (!user && !c.isGuest) {
+    const load = c.profileLoad;
+    if (load.state === 'loading') return <ShimmerLoading />;
+    return (
+      <AccountUnavailable
+        message={load.state === 'failed' ? load.message : null}
+        signingOut={load.state === 'signingOut'}
+        onRetry={() => void c._loadProfile()}
+        onSignOut={() => void c._signOut()}
+      />
+    );
+  }
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />

@@ -28,6 +28,34 @@ function sentQuestions(app: AppSession): string[] {
   return [...chatDemo(app.service.state).chats.values()].flatMap((chat) => chat.messages.filter((m) => m.role === 'user').map((m) => m.content));
 }
 
+/** A stand-in for the browser's recogniser that the test speaks through (hear) or silences (hush). */
+async function fakeRecogniser(app: AppSession): Promise<void> {
+  await app.page.addInitScript(() => {
+    class FakeRecognition {
+      onresult: ((event: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      onstart: (() => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      start() {
+        const w = window as unknown as { hear: (words: string, final: boolean) => void; hush: () => void };
+        w.hear = (words, final) => {
+          this.onresult?.({ results: [Object.assign([{ transcript: words }], { isFinal: final })] });
+          if (final) this.onend?.();
+        };
+        w.hush = () => this.onend?.();
+        this.onstart?.();
+      }
+      stop() {
+        this.onend?.();
+      }
+      abort() {}
+    }
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
+      Object.defineProperty(window, name, { value: FakeRecognition, configurable: true, writable: true });
+    }
+  });
+}
+
 describe('reading while an answer streams', () => {
   test('a reader who scrolled up is not pulled down; one at the end follows', () =>
     session(async (app) => {
@@ -77,32 +105,31 @@ describe('voice input', () => {
         expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
         expect(await page.getByTestId('user-bubble').count()).toBe(0);
       },
-      async (app) => {
-        // a stand-in for the browser's recogniser that the test speaks through
-        await app.page.addInitScript(() => {
-          class FakeRecognition {
-            onresult: ((event: unknown) => void) | null = null;
-            onend: (() => void) | null = null;
-            onstart: (() => void) | null = null;
-            onerror: ((event: unknown) => void) | null = null;
-            start() {
-              (window as unknown as { hear: (words: string, final: boolean) => void }).hear = (words, final) => {
-                this.onresult?.({ results: [Object.assign([{ transcript: words }], { isFinal: final })] });
-                if (final) this.onend?.();
-              };
-              this.onstart?.();
-            }
-            stop() {
-              this.onend?.();
-            }
-            abort() {}
-          }
-          for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
-            Object.defineProperty(window, name, { value: FakeRecognition, configurable: true, writable: true });
-          }
-        });
-      },
+      fakeRecogniser,
     ));
+
+  test('the microphone works on a second chat screen too: the end of listening reaches that screen', () =>
+    session(async (app) => {
+      const { page } = app;
+      const mic = () => page.locator('[data-testid=chat-screen] [data-testid=mic-button]').getAttribute('aria-pressed');
+      const hush = () => page.evaluate(() => (window as unknown as { hush(): void }).hush());
+      await signedInDashboard(app);
+      await openAgentChat(app, 'general');
+      await page.getByTestId('mic-button').click();
+      await expect.poll(mic).toBe('true');
+      await hush();
+      await expect.poll(mic).toBe('false');
+      await page.getByTestId('chat-back').click();
+      await gone(page, 'chat-screen');
+
+      await openAgentChat(app, 'travel', 'none');
+      await page.getByTestId('mic-button').click();
+      await expect.poll(mic).toBe('true');
+      // the recogniser stops hearing without a final result (silence)
+      await hush();
+      await expect.poll(mic).toBe('false');
+      expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
+    }, fakeRecogniser));
 
   test('without a recogniser the permission dialog explains how to enable it', () =>
     session(
@@ -181,6 +208,30 @@ describe('clearing and leaving', () => {
       await visible(page, '[data-testid=chat-empty]');
       expect(chatDemo(app.service.state).chats.size).toBe(0);
       expect(await page.getByTestId('clear-chat').isDisabled()).toBe(true);
+    }));
+
+  test('a closing chat is not started again: one warm-up, and the stored chat kept', () =>
+    session(async (app) => {
+      const { page } = app;
+      const warmUps: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'HEAD' && new URL(request.url()).pathname === '/api/mobile/ping') warmUps.push(request.url());
+      });
+      await signedInDashboard(app);
+      await openAgentChat(app, 'travel');
+      await page.getByTestId('starter').first().click();
+      await answerEnds(page);
+      await expect.poll(() => warmUps.length).toBe(1);
+      // the service forgets the chat: a restore started by a remount would drop the stored id
+      chatDemo(app.service.state).chats.clear();
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.includes('offline_chat_')) localStorage.removeItem(key);
+      });
+      await page.getByTestId('chat-back').click();
+      await gone(page, 'chat-screen');
+      await page.waitForTimeout(800);
+      expect(warmUps).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.getItem('nimbra.last_chat_id_travel'))).not.toBeNull();
     }));
 
   test('declining consent closes the chat and asks again next time', () =>

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
+import { SEEDED } from '../../../server/app';
+import { chatDemo } from '../../../server/chat';
 import { launchBrowser, openApp } from '../harness';
-import { messageBar, onDashboard, visible } from '../shell/steps';
+import { PASSWORD, messageBar, onDashboard, onLogin, signIn, visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
 let browser: Browser;
@@ -93,6 +95,107 @@ describe('a signed-in user chatting', () => {
       expect(await answers(page)).toHaveLength(2);
       expect(await page.getByRole('dialog').count()).toBe(0);
       await app.shot('chat-offline-restored');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a restored or reopened chat opens at its end, online and offline', async () => {
+    const app = await openApp(browser);
+    const { page, context } = app;
+    const list = page.getByTestId('message-list');
+    const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const atEnd = async () => {
+      await visible(page, '[data-testid=message-list]');
+      await expect.poll(async () => (await answers(page)).length, { timeout: 10_000 }).toBe(2);
+      await expect.poll(gap, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+      // the list is long enough for the end to matter
+      expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(1000);
+    };
+    try {
+      chatDemo(app.service.state).paceMs = 2;
+      await signedInDashboard(app);
+      await openAgentChat(app, 'general');
+      await ask(page, 'Show me some Python code');
+      await answerEnds(page);
+      await ask(page, 'Plan a trip to Lisbon');
+      await answerEnds(page);
+
+      // from the cache, then the service
+      await page.getByTestId('chat-back').click();
+      await onDashboard(app);
+      await openAgentChat(app, 'general', 'none');
+      await atEnd();
+      await page.waitForTimeout(300);
+      await app.shot('chat-restored-at-end');
+
+      // offline, from the cache alone
+      await page.getByTestId('chat-back').click();
+      await onDashboard(app);
+      await context.setOffline(true);
+      await openAgentChat(app, 'general', 'none');
+      await atEnd();
+      await context.setOffline(false);
+
+      // the service alone: a fresh start with an empty cache
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.includes('offline_chat_')) localStorage.removeItem(key);
+      });
+      await page.reload();
+      await onDashboard(app);
+      await openAgentChat(app, 'general', 'none');
+      await atEnd();
+
+      // reopened from the history sheet
+      await page.getByTestId('chat-history').click();
+      await visible(page, '[data-testid=history-row]');
+      await page.getByTestId('history-row').first().click();
+      await atEnd();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("a second account on the same phone never sees the first one's chats", async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      chatDemo(app.service.state).paceMs = 2;
+      const second = await app.service.state.addUser({ name: 'Bela Nagy', username: 'bela', email: 'bela@example.com', password: PASSWORD });
+      await signedInDashboard(app);
+      await openAgentChat(app, 'general');
+      await ask(page, 'Write a short poem about AI');
+      await answerEnds(page);
+
+      // the session ends while the chat is open: the service no longer knows the token
+      app.service.state.tokens.clear();
+      await ask(page, 'And another one');
+      await onLogin(app);
+      expect(await page.getByTestId('chat-screen').count()).toBe(0);
+
+      await signIn(app, second.email);
+      await onDashboard(app);
+      expect(await page.getByTestId('hero-name').textContent()).toBe('Bela');
+      await openAgentChat(app, 'general', 'none');
+      await visible(page, '[data-testid=chat-empty]');
+      await page.waitForTimeout(1200);
+      expect(await page.getByTestId('user-bubble').count()).toBe(0);
+      await ask(page, 'Hello there');
+      await answerEnds(page);
+      expect(await questions(page)).toEqual(['Hello there']);
+      const chats = [...chatDemo(app.service.state).chats.values()];
+      expect(chats.filter((chat) => chat.userId === second.id).map((chat) => chat.messages.length)).toEqual([2]);
+
+      // and the first account, back after the second, does not see the second one's chat
+      app.service.state.tokens.clear();
+      await ask(page, 'One more');
+      await onLogin(app);
+      await signIn(app, SEEDED.plain.email);
+      await onDashboard(app);
+      await openAgentChat(app, 'general', 'none');
+      await visible(page, '[data-testid=chat-empty]');
+      await page.waitForTimeout(1200);
+      expect(await page.getByTestId('user-bubble').count()).toBe(0);
     } finally {
       await app.close();
     }

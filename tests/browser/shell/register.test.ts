@@ -93,4 +93,37 @@ describe('registration', () => {
     expect(await page.getByTestId('hero-name').textContent()).toBe('Dev');
     await app.close();
   });
+
+  test.each([
+    ['straight to the dashboard', false],
+    ['through the code screen', true],
+  ])('one dashboard per hand-over: %s, one profile call', async (_, otpOnRegister) => {
+    const app = await openApp(browser, { otpOnRegister });
+    const seen: string[] = [];
+    app.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/api/mobile/profile' || path === '/api/mobile/ping') seen.push(`${request.method()} ${path}`);
+    });
+    try {
+      const page = await openRegister(app);
+      await fillAccount(page, { name: 'Mei Lin', username: 'meilin', email: 'mei@example.com' });
+      await page.getByTestId('terms').click();
+      await page.getByTestId('create-account').click();
+      if (otpOnRegister) {
+        await visible(page, '[data-testid=otp-screen]');
+        await expect.poll(() => lastCode(app.log, 'mei@example.com')).toMatch(/^\d{6}$/);
+        await page.getByTestId('otp-code').fill(lastCode(app.log, 'mei@example.com') ?? '');
+        await page.getByTestId('verify').click();
+      }
+      await onDashboard(app);
+      expect(await page.getByTestId('dashboard').count()).toBe(1);
+      await page.waitForTimeout(1500);
+      expect(seen.filter((line) => line === 'GET /api/mobile/profile')).toHaveLength(1);
+      // the warm-up follows the session's changes (the sign-in, the profile), not the screens
+      expect(seen.filter((line) => line === 'POST /api/mobile/ping').length).toBeLessThanOrEqual(2);
+    } finally {
+      await app.close();
+    }
+  });
 });
+

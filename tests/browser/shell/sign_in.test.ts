@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
 import { lastCode, launchBrowser, openApp } from '../harness';
@@ -113,3 +113,100 @@ describe('guest entry', () => {
     await app.close();
   });
 });
+
+describe('guest entry while signing in', () => {
+  test('"Try as Guest" takes no taps while a sign-in runs', async () => {
+    const app = await openApp(browser);
+    const { page, context } = app;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await context.route('**/api/mobile/login', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await signIn(app, SEEDED.plain.email);
+    await expect.poll(() => page.getByTestId('try-guest').isDisabled()).toBe(true);
+    await app.shot('login-signing-in');
+    await page.getByTestId('try-guest').click({ force: true });
+    release();
+    await onDashboard(app);
+    expect(await page.getByTestId('hero-name').textContent()).toBe('Asha');
+    expect(await page.getByTestId('guest-banner').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('the session ending', () => {
+  test('an expired session in an open chat leads to the login screen, whichever way the dashboard came', async () => {
+    for (const via of ['home', 'guest sign-up'] as const) {
+      const app = await openApp(browser);
+      const { page } = app;
+      try {
+        if (via === 'guest sign-up') {
+          // the dashboard then comes from a replace-all, not from the root's home
+          await onLogin(app);
+          await page.getByText('Try as Guest').click();
+          await onDashboard(app);
+          await page.getByRole('button', { name: 'Sign Up' }).click();
+        }
+        await signIn(app, SEEDED.plain.email);
+        await onDashboard(app);
+        await page.getByTestId('agent-general').locator('button').click();
+        await expect.poll(() => page.getByRole('dialog').textContent(), { timeout: 10_000 }).toContain('AI Chat Consent');
+        await page.getByRole('button', { name: 'Agree & Continue' }).click();
+        app.service.state.tokens.clear();
+        await page.getByTestId('chat-input').fill('Are you there?');
+        await page.getByTestId('send-button').click();
+        await onLogin(app);
+        await gone(page, 'chat-screen');
+        await gone(page, 'dashboard');
+        // and signing in again works from here
+        await signIn(app, SEEDED.plain.email);
+        await onDashboard(app);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
+  test('a signed-in user whose record cannot be loaded gets Retry and Sign Out, also after a restart', async () => {
+    const app = await openApp(browser);
+    const { page, context } = app;
+    try {
+      // a sign-in answer without the record, and a profile the service refuses
+      await context.route('**/api/mobile/login', async (route) => {
+        const response = await route.fetch({ url: route.request().url().replace(inject('compiledService'), app.service.url) });
+        const body = (await response.json()) as Record<string, unknown>;
+        delete body.user;
+        await route.fulfill({ response, json: body });
+      });
+      let profiles = 0;
+      await context.route('**/api/mobile/profile', async (route) => {
+        profiles++;
+        await route.fulfill({ status: 401, json: { success: false, message: 'Unauthenticated.' } });
+      });
+      await signIn(app, SEEDED.plain.email);
+      await visible(page, '[data-testid=account-unavailable]');
+      expect(await page.getByTestId('account-unavailable').innerText()).toContain('Session expired. Please login again.');
+      await page.waitForTimeout(400);
+      await app.shot('dashboard-account-unavailable');
+
+      const before = profiles;
+      await page.getByTestId('account-retry').click();
+      await expect.poll(() => profiles).toBe(before + 1);
+      await visible(page, '[data-testid=account-unavailable]');
+
+      // a cold start with the token but no record ends in the same place, not on the placeholder
+      await page.reload();
+      await visible(page, '[data-testid=account-unavailable]');
+      await page.getByTestId('account-sign-out').click();
+      await onLogin(app);
+      await gone(page, 'dashboard');
+      await page.reload();
+      await onLogin(app);
+    } finally {
+      await app.close();
+    }
+  });
+});
+

@@ -155,3 +155,64 @@ describe('signing out', () => {
     expect(p.secure.map.has('auth_token')).toBe(stillIn);
   });
 });
+
+describe("another account's chats", () => {
+  /** What account 7 left behind: a last chat per agent and two cached conversations. */
+  function leftBy(owner: string | null) {
+    if (owner !== null) p.prefs.map.set('offline_chat_owner', owner);
+    p.prefs.map.set('last_chat_id_general', '41');
+    p.prefs.map.set('last_chat_id_travel', '42');
+    p.prefs.map.set('offline_chat_41', JSON.stringify({ chat_id: '41', messages: [{ role: 'user', content: 'private' }] }));
+    p.prefs.map.set('offline_chat_42', JSON.stringify({ chat_id: '42', messages: [] }));
+    p.prefs.map.set('offline_chat_index', JSON.stringify(['41', '42']));
+  }
+  const chatKeys = () => [...p.prefs.map.keys()].filter((key) => key.startsWith('last_chat_id_') || (key.startsWith('offline_chat_') && key !== 'offline_chat_owner')).sort();
+  const all = ['last_chat_id_general', 'last_chat_id_travel', 'offline_chat_41', 'offline_chat_42', 'offline_chat_index'];
+
+  it.each([
+    ['the same account signs in again', '7', 7, all],
+    ['another account signs in', '7', 8, []],
+    ['an account signs in over chats of no known owner', null, 7, []],
+    ['the answer names no user', '7', null, []],
+  ])('%s: the chat keys left are those of the account signed in', async (_, owner, userId, kept) => {
+    leftBy(owner);
+    routes.login = (res) => json(res, 200, { success: true, token: 't', ...(userId === null ? {} : { user: userJson({ id: userId }) }) });
+    const auth = new AuthProvider();
+    // what a screen could read at the moment the session says it is signed in
+    let seenAtSignIn: string[] | null = null;
+    auth.addListener(() => {
+      if (auth.isLoggedIn && seenAtSignIn === null) seenAtSignIn = chatKeys();
+    });
+    await auth.login('a', 'b');
+    expect(seenAtSignIn).toEqual(kept);
+    expect(chatKeys()).toEqual(kept);
+    expect(p.prefs.map.get('offline_chat_owner')).toBe(userId === null ? '' : String(userId));
+  });
+
+  it('a session restored with its record keeps chats of no known owner and claims them; another owner\'s go', async () => {
+    for (const [owner, kept] of [[null, all], ['8', []]] as const) {
+      p = testPlatform();
+      leftBy(owner);
+      const api = new ApiService();
+      await api.saveToken('tok');
+      await api.saveUser(UserModel.fromJson(userJson({ id: 7 })));
+      routes.profile = (res) => json(res, 200, { success: true, user: userJson({ id: 7 }) });
+      const auth = new AuthProvider();
+      await auth.init();
+      expect(chatKeys()).toEqual(kept);
+      expect(p.prefs.map.get('offline_chat_owner')).toBe('7');
+    }
+  });
+
+  it('a sign-in that named no user hands its chats to the account the profile then names', async () => {
+    leftBy('7');
+    routes.login = (res) => json(res, 200, { success: true, token: 't' });
+    routes.profile = (res) => json(res, 200, { success: true, user: userJson({ id: 9 }) });
+    const auth = new AuthProvider();
+    await auth.login('a', 'b');
+    p.prefs.map.set('last_chat_id_general', '77');
+    await auth.refreshProfile();
+    expect(p.prefs.map.get('last_chat_id_general')).toBe('77');
+    expect(p.prefs.map.get('offline_chat_owner')).toBe('9');
+  });
+});

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
+import { ApiService } from '../../../src/services/api_service';
 import { OfflineCacheService } from '../../../src/services/offline_cache_service';
+import type { ChatScroller } from '../../../src/screens/chat/chat_controller';
 import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform } from '../fixtures';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
 
@@ -52,13 +54,35 @@ describe('restoring the last chat', () => {
     expect(p.prefs.map.get('last_chat_id_general')).toBe('7');
   });
 
-  it('ends empty and forgets the stored id when offline without a cache entry', async () => {
+  it.each([
+    ['offline (a real failed exchange)', (id: number) => new ApiService().getChatMessages(id), true],
+    ['told by the service that the chat does not exist', async () => ({ success: false, message: 'Chat not found.' }), false],
+  ])('without a cache entry, ends empty when %s; the stored id stays only while the service could not be asked', async (_, answer, kept) => {
     p.prefs.map.set('last_chat_id_general', '7');
     const { controller, backend } = controllerFor();
-    backend.messages = offline;
+    backend.messages = answer;
     await controller._loadLastChat();
     expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([[], null, false]);
-    expect(p.prefs.map.has('last_chat_id_general')).toBe(false);
+    expect(p.prefs.map.has('last_chat_id_general')).toBe(kept);
+  });
+
+  it('drops a server list that arrives after the user sent: the question and its answer stay', async () => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    await cache.saveChat('general', '7', cached, 'AI Chat Chat');
+    const { controller, backend } = controllerFor();
+    const late = deferred<Record<string, unknown>>();
+    backend.messages = () => late.promise;
+    const restoring = controller._loadLastChat();
+    await settle();
+    await controller._sendMessage('New question');
+    backend.last.emit({ content: 'Streaming' });
+    late.resolve({ success: true, messages: [msg('user', 'Other'), msg('assistant', 'Unrelated'), msg('user', 'x'), msg('assistant', 'y')] });
+    await restoring;
+    backend.last.emit({ content: ' answer' }, { type: 'done' }).end();
+    await settle();
+    const shown = [...cached, msg('user', 'New question'), msg('assistant', 'Streaming answer')];
+    expect(controller.messages).toEqual(shown);
+    expect((JSON.parse(p.prefs.map.get('offline_chat_7') ?? '{}') as { messages: unknown }).messages).toEqual(shown);
   });
 
   it('keeps the stored id but drops the chat id when it is no number and nothing was cached', async () => {
@@ -84,6 +108,46 @@ describe('restoring the last chat', () => {
     const { controller } = controllerFor('general', { isGuest: true });
     await controller._loadLastChat();
     expect(controller.currentChatId).toBeNull();
+  });
+});
+
+describe('opening at the end', () => {
+  /** A list that exists only once the screen has drawn one, as the message list does. */
+  function scrollerAt(extent: number) {
+    const jumps: string[] = [];
+    const scroller: ChatScroller = {
+      metrics: () => ({ offset: 0, maxExtent: extent }),
+      jumpToEnd: () => void jumps.push('end'),
+      animateToEnd: () => undefined,
+      afterFrame: (run) => void setImmediate(run),
+    };
+    return { scroller, jumps };
+  }
+
+  it.each([
+    ['from the cache while offline', true, offline],
+    ['from the service', false, async () => ({ success: true, messages: served })],
+  ])('a restored chat jumps to its end once its list is there (%s)', async (_, fromCache, answer) => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    if (fromCache) await cache.saveChat('general', '7', cached, 'AI Chat Chat');
+    const { controller, backend } = controllerFor();
+    backend.messages = answer;
+    // a spinner stands in for the list while loading: no scroller attached
+    await controller._loadLastChat();
+    const { scroller, jumps } = scrollerAt(2924);
+    controller.attachScroller(scroller);
+    await settle();
+    expect(jumps).toEqual(['end']);
+  });
+
+  it('a reopened chat jumps to its end too', async () => {
+    const { controller, backend } = controllerFor();
+    backend.messages = async () => ({ success: true, messages: served });
+    await controller._loadChat(entry(5));
+    const { scroller, jumps } = scrollerAt(800);
+    controller.attachScroller(scroller);
+    await settle();
+    expect(jumps).toEqual(['end']);
   });
 });
 
@@ -174,15 +238,12 @@ describe('new chat and clear', () => {
     expect(backend.deleted).toEqual([]);
   });
 
-  it.each([
-    ['the service agrees', async () => ({ success: true })],
-    ['the service is out of reach', offline],
-  ])('clears locally when %s: cache record, stored id, cards back, "Chat cleared"', async (_, deleteAnswer) => {
+  it('clears when the service agrees: cache record, stored id, cards back, "Chat cleared"', async () => {
     const { controller, backend } = await chatting();
     backend.last.emit({ type: 'done' }).end();
     await settle();
     expect(p.prefs.map.has('offline_chat_21')).toBe(true);
-    backend.deleteAnswer = deleteAnswer;
+    backend.deleteAnswer = async () => ({ success: true });
     const clearing = controller._clearChatWithConfirmation();
     controller._answerDialog(true);
     await clearing;
@@ -193,6 +254,24 @@ describe('new chat and clear', () => {
     expect(p.prefs.map.has('last_chat_id_travel')).toBe(false);
     expect(controller.showTravelCard).toBe(true);
     expect(controller.notice?.text).toBe('Chat cleared');
+  });
+
+  it.each([
+    ['the service refuses', async () => ({ success: false, message: 'Chat could not be deleted.' }), 'Chat could not be deleted.'],
+    ['the service is out of reach', () => new ApiService().deleteChat(21), 'Unable to delete chat.'],
+  ])('keeps the conversation and says why when %s', async (_, deleteAnswer, text) => {
+    const { controller, backend } = await chatting();
+    backend.last.emit({ type: 'done' }).end();
+    await settle();
+    backend.deleteAnswer = deleteAnswer;
+    const clearing = controller._clearChatWithConfirmation();
+    controller._answerDialog(true);
+    await clearing;
+    expect(controller.notice).toMatchObject({ text, tone: 'error' });
+    expect(controller.messages).toHaveLength(2);
+    expect(controller.currentChatId).toBe('21');
+    expect(p.prefs.map.has('offline_chat_21')).toBe(true);
+    expect(p.prefs.map.get('last_chat_id_travel')).toBe('21');
   });
 
   it('offers clear only while there is something to clear', async () => {

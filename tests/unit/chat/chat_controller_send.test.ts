@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHistory } from '../../../src/screens/chat/chat_history_trim';
 import { TYPING_PLACEHOLDER } from '../../../src/screens/chat/chat_controller';
 import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
-import { controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
+import { ChatHistoryModel } from '../../../src/models/chat_history_model';
+import { ApiService } from '../../../src/services/api_service';
+import { ChatController } from '../../../src/screens/chat/chat_controller';
+import { ScriptedBackend, controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
 
 // Asking and receiving: what is sent, how the answer reaches the live bubble, errors,
 // chat id adoption and the guest allowance.
@@ -276,6 +279,92 @@ describe('receiving', () => {
     await settle();
     expect(controller.messages[1]?.content).toBe(TYPING_PLACEHOLDER);
     expect(p.prefs.map.has('offline_chat_3')).toBe(false);
+  });
+});
+
+describe('an error event', () => {
+  it('replaces a burst still waiting for its 16 ms with the error alone', async () => {
+    fakeTimers();
+    const { controller, backend } = controllerFor();
+    await controller._sendMessage('Hi');
+    backend.last.emit({ content: 'a'.repeat(30) }, { content: 'b'.repeat(120) }, { success: false, message: 'Model overloaded' });
+    // the stream then closes, as the client does after an error event
+    backend.last.end();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(controller.messages[1]?.content).toBe('Model overloaded');
+    expect(controller.streamingText.value).toBe('Model overloaded');
+  });
+
+  it('ends that stream: nothing it sends afterwards reaches this answer or the next one', async () => {
+    const { controller, backend } = controllerFor();
+    await controller._sendMessage('Hi');
+    const first = backend.last;
+    const handlers = first.handlers;
+    first.emit({ content: 'Hello' }, { error: 'quota exceeded' });
+    expect(first.cancelled).toBe(true);
+    // a client that kept delivering would still be ignored
+    handlers?.onData({ content: ' world' });
+    expect(controller.messages[1]?.content).toBe('quota exceeded');
+    await controller._sendMessage('Again');
+    handlers?.onData({ content: 'stray' });
+    handlers?.onDone?.();
+    backend.last.emit({ content: 'Fresh answer' });
+    expect(controller.messages.map((m) => m.content)).toEqual(['Hi', 'quota exceeded', 'Again', 'Fresh answer']);
+    expect(controller.isStreaming).toBe(true);
+  });
+
+  it('on a real stream, text sent after the error event is not shown', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end(
+        `data: ${JSON.stringify({ chat_id: 3, content: 'b'.repeat(120) })}\n\n` +
+          `data: ${JSON.stringify({ success: false, message: 'Model overloaded' })}\n\n` +
+          `data: ${JSON.stringify({ content: ' world' })}\n\ndata: [DONE]\n\n`,
+      );
+    });
+    pointClientAt(server.url);
+    const api = new ApiService();
+    const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
+    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend });
+    await controller._sendMessage('Hi');
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    await settle(10);
+    expect(controller.messages).toEqual([msg('user', 'Hi'), msg('assistant', 'Model overloaded')]);
+    const cached = JSON.parse(p.prefs.map.get('offline_chat_3') ?? '{}') as { messages: unknown };
+    expect(cached.messages).toEqual(controller.messages);
+  });
+});
+
+describe('failures are not sent back as the assistant\'s words', () => {
+  it.each([
+    ['an error event', (s: ScriptedStream) => s.emit({ content: 'Half an ans' }, { success: false, message: 'The assistant is busy right now.' })],
+    ['an answer without any text', (s: ScriptedStream) => s.emit({ type: 'done' }).end()],
+    ['a stream fault before any text', (s: ScriptedStream) => s.fault()],
+  ])('after %s the failure is shown but left out of the next history', async (_, fail) => {
+    const { controller, backend } = controllerFor();
+    await controller._sendMessage('First question');
+    backend.last.emit({ content: 'First answer' }, { type: 'done' }).end();
+    await controller._sendMessage('Second question');
+    fail(backend.last);
+    expect(controller.messages[3]?.content).not.toBe('');
+    await controller._sendMessage('Third question');
+    expect(backend.sent[2]?.history).toEqual([
+      msg('user', 'First question'),
+      msg('assistant', 'First answer'),
+      msg('user', 'Second question'),
+      msg('user', 'Third question'),
+    ]);
+  });
+
+  it('a restored conversation does not send the app\'s own failure texts either', async () => {
+    const { controller, backend } = controllerFor();
+    backend.messages = async () => ({
+      success: true,
+      messages: [msg('user', 'Q'), msg('assistant', 'No response received. Please try again.'), msg('user', 'Q again'), msg('assistant', 'Real answer')],
+    });
+    await controller._loadChat(new ChatHistoryModel({ id: 4, title: 'Earlier', agent_type: 'chat', created_at: new Date() }));
+    await controller._sendMessage('Next');
+    expect(backend.sent[0]?.history.map((m) => m.content)).toEqual(['Q', 'Q again', 'Real answer', 'Next']);
   });
 });
 

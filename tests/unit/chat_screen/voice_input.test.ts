@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { SpeechRecognizer, SpeechStatus } from '../../../src/platform';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ListenHandlers, SpeechRecognizer, SpeechStatus } from '../../../src/platform';
+import { createWebSpeech } from '../../../src/platform/speech';
 import { VoiceInput, VoiceTexts } from '../../../src/screens/chat/voice_input';
 
 // A recogniser that does what each case scripts, and a screen that records what it was told.
@@ -13,26 +14,22 @@ interface Script {
 
 function rig(script: Script = {}, answerPermission = false) {
   const calls: string[] = [];
-  let onResult: ((words: string, final: boolean) => void) | null = null;
-  let onError: ((error: string) => void) | null = null;
-  let onStatus: ((status: SpeechStatus) => void) | null = null;
+  let listening: ListenHandlers | null = null;
   let initialised = script.initialised ?? false;
   const speech: SpeechRecognizer = {
     get isInitialised() {
       return initialised;
     },
-    async initialise(error, status) {
+    async initialise() {
       calls.push('initialise');
-      onError = error;
-      onStatus = status;
       if (script.initialise === 'throws') throw new Error('no engine');
       initialised = script.initialise !== 'refused';
       return initialised;
     },
-    async listen(handler) {
+    async listen(handlers) {
       calls.push('listen');
       if (script.listen === 'throws') throw new Error('busy');
-      onResult = handler;
+      listening = handlers;
     },
     async stop() {
       calls.push('stop');
@@ -57,9 +54,9 @@ function rig(script: Script = {}, answerPermission = false) {
     voice,
     calls,
     screen,
-    hear: (words: string, final = false) => onResult?.(words, final),
-    fail: () => onError?.('no-speech'),
-    status: (status: SpeechStatus) => onStatus?.(status),
+    hear: (words: string, final = false) => listening?.onResult(words, final),
+    fail: () => listening?.onError('no-speech'),
+    status: (status: SpeechStatus) => listening?.onStatus(status),
   };
 }
 
@@ -144,5 +141,55 @@ describe('stopping', () => {
     await r.voice._toggleListening();
     expect(r.calls).toEqual(['listen', 'stop']);
     expect(r.voice._isListening).toBe(false);
+  });
+});
+
+describe('one recogniser, many chat screens', () => {
+  /** The browser's recogniser as the web form sees it; the test ends or fails the running one. */
+  class FakeRecognition {
+    static running: FakeRecognition | null = null;
+    lang = '';
+    continuous = false;
+    interimResults = false;
+    onresult: ((event: { results: unknown[] }) => void) | null = null;
+    onerror: ((event: { error: string }) => void) | null = null;
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    start() {
+      FakeRecognition.running = this;
+      this.onstart?.();
+    }
+    stop() {
+      this.onend?.();
+    }
+    abort() {}
+  }
+  const scope = globalThis as { SpeechRecognition?: unknown };
+  afterEach(() => {
+    delete scope.SpeechRecognition;
+    FakeRecognition.running = null;
+  });
+
+  function screenOn(speech: SpeechRecognizer) {
+    return new VoiceInput({ speech, setText: () => undefined, askPermission: async () => false, showMessage: () => undefined });
+  }
+
+  it.each([
+    ['ends by itself', () => FakeRecognition.running?.onend?.()],
+    ['fails', () => FakeRecognition.running?.onerror?.({ error: 'no-speech' })],
+  ])('when listening on a second screen %s, that screen\'s microphone goes idle', async (_, end) => {
+    scope.SpeechRecognition = FakeRecognition;
+    const speech = createWebSpeech();
+    const first = screenOn(speech);
+    await first._toggleListening();
+    FakeRecognition.running?.onend?.();
+    expect(first._isListening).toBe(false);
+    first.dispose();
+
+    const second = screenOn(speech);
+    await second._toggleListening();
+    expect(second._isListening).toBe(true);
+    end();
+    expect(second._isListening).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ describe('_compareVersions against the running 2.7.1', () => {
 });
 
 function rootWith(answer: ResultMap | null | (() => Promise<ResultMap | null>)) {
-  const calls = { ready: 0, ping: 0, check: 0, dialogs: [] as [string, string][] };
+  const calls = { ready: 0, ping: 0, check: 0, login: 0, dialogs: [] as [string, string][] };
   const deps: AppRootDeps = {
     ready: async () => void calls.ready++,
     ping: async () => void calls.ping++,
@@ -28,6 +28,7 @@ function rootWith(answer: ResultMap | null | (() => Promise<ResultMap | null>)) 
       return typeof answer === 'function' ? answer() : Promise.resolve(answer);
     },
     showUpdateDialog: (version, store) => void calls.dialogs.push([version, store]),
+    showLogin: () => void calls.login++,
   };
   return { root: new NimbraAppController(deps), calls };
 }
@@ -97,6 +98,21 @@ describe('the application root', () => {
     root.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(calls.check).toBe(0);
+  });
+
+  test('a sign-out after a signed-in build leads to the login screen, once; a start signed out does not', () => {
+    const { root, calls } = rootWith(null);
+    root.afterBuild(starting);
+    root.afterBuild(signedOut);
+    expect(calls.login).toBe(0);
+    root.afterBuild(signedIn);
+    root.afterBuild(signedIn);
+    root.afterBuild(signedOut);
+    root.afterBuild(signedOut);
+    expect(calls.login).toBe(1);
+    root.afterBuild(signedIn);
+    root.afterBuild(signedOut);
+    expect(calls.login).toBe(2);
   });
 
   test('pings 800 ms after every signed-in build and never while signed out', async () => {

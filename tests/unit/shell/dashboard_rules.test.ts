@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { ResultMap } from '../../../src/services/failure_messages';
 import { DashboardController, _getGreeting, displayName } from '../../../src/screens/dashboard/dashboard_controller';
 import { UserModel } from '../../../src/models/user_model';
 
@@ -63,5 +64,52 @@ describe('bottom bar', () => {
     const guest = dashboard(true);
     guest.c.onBalanceTap();
     expect(guest.c._currentIndex).toBe(0);
+  });
+});
+
+describe('a signed-in user whose record does not come', () => {
+  function dashboard(answers: ResultMap[]) {
+    let user = false;
+    const seen = { refreshes: 0, signOuts: 0 };
+    const c = new DashboardController(
+      {
+        haptic: () => undefined,
+        openChat: () => undefined,
+        refreshProfile: async () => {
+          seen.refreshes++;
+          const answer = answers.shift() ?? { success: false };
+          // a record with a wrong-typed id fails to build, as UserModel.fromJson does
+          user = answer.success === true && typeof (answer.user as { id?: unknown } | undefined)?.id !== 'string';
+          return answer;
+        },
+        hasUser: () => user,
+        signOut: async () => void seen.signOuts++,
+      },
+      false,
+    );
+    return { c, seen };
+  }
+
+  test.each([
+    ['an expired session', { success: false, message: 'Session expired. Please login again.' }, 'Session expired. Please login again.'],
+    ['a service out of reach', { success: false, message: 'Unable to load profile. Pull down to retry.' }, 'Check your connection and try again, or sign out.'],
+    ['a record that does not build', { success: true, user: { id: 'x' } }, 'Check your connection and try again, or sign out.'],
+  ])('after %s gets a way out instead of the placeholder', async (_, answer, message) => {
+    const { c } = dashboard([answer]);
+    expect(c.profileLoad.state).toBe('loading');
+    await c._loadProfile();
+    expect(c.profileLoad).toEqual({ state: 'failed', message });
+  });
+
+  test('"Retry" asks again and ends the placeholder when the record comes; "Sign Out" ends the session', async () => {
+    const { c, seen } = dashboard([{ success: false }, { success: true, user: {} }]);
+    await c._loadProfile();
+    const retry = c._loadProfile();
+    expect(c.profileLoad.state).toBe('loading');
+    await retry;
+    expect([c.profileLoad.state, seen.refreshes]).toEqual(['loading', 2]);
+    await c._signOut();
+    await c._signOut();
+    expect([c.profileLoad.state, seen.signOuts]).toEqual(['signingOut', 1]);
   });
 });

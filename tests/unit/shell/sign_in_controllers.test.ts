@@ -58,6 +58,24 @@ describe('login', () => {
     expect(other.seen.messages).toEqual([{ text: 'Login failed', tone: 'error' }]);
   });
 
+  test('"Try as Guest" is closed while a sign-in runs, and opens the guest dashboard otherwise', async () => {
+    const gate = deferred<Record<string, unknown>>();
+    const { deps, auth, seen } = fakeDeps({ login: () => gate.promise });
+    const c = new LoginController(deps);
+    c._emailController.setText('a');
+    c._passwordController.setText('b');
+    const signingIn = c._login();
+    auth.isLoading = true;
+    expect(c.canTryGuest).toBe(false);
+    c._tryGuest();
+    expect(seen.nav).toEqual([]);
+    auth.isLoading = false;
+    gate.resolve({ success: false });
+    await signingIn;
+    c._tryGuest();
+    expect(seen.nav).toEqual([['replaceAll', 'dashboard(true)']]);
+  });
+
   test('a sign-in already running starts no second one', async () => {
     const { deps, auth, seen } = fakeDeps();
     auth.isLoading = true;

@@ -1,0 +1,64 @@
+import { platform } from '../platform';
+import { withTimeout } from './failure_messages';
+import { OfflineCacheService } from './offline_cache_service';
+
+// Whose chats the phone keeps. The last chat ids ("last_chat_id_{agent}") and the offline
+// cache ("offline_chat_{chatId}", "offline_chat_index") belong to one account, named by
+// its user id under OWNER_KEY. When another account signs in they are removed before
+// anything reads them; the same account finds its chats again.
+
+export const OWNER_KEY = 'offline_chat_owner';
+/** Written at a sign-in whose answer named no user: the chats since then are this session's. */
+const UNNAMED = '';
+export const SCREEN_AGENT_IDS = ['general', 'productivity', 'astrology', 'travel', 'education'] as const;
+export const lastChatIdKey = (agent: string) => `last_chat_id_${agent}`;
+
+/** A store that does not answer must not hold back a sign-in. */
+const STORE_WAIT_MS = 2000;
+
+function named(userId: number | null): string | null {
+  return userId !== null && Number.isSafeInteger(userId) && userId > 0 ? String(userId) : null;
+}
+
+export class ChatOwnerService {
+  private readonly cache = new OfflineCacheService();
+
+  /** A fresh sign-in; the chats stay only when they are known to be this account's. */
+  signedIn(userId: number | null): Promise<void> {
+    return this.bounded(async () => {
+      const prefs = await platform().preferences();
+      const owner = await prefs.getString(OWNER_KEY);
+      const id = named(userId);
+      if (id !== null && owner === id) return;
+      await this.forget();
+      await prefs.setString(OWNER_KEY, id ?? UNNAMED);
+    });
+  }
+
+  /** The signed-in account's record is known (restored or fetched): chats of no known owner become its own. */
+  confirmed(userId: number): Promise<void> {
+    return this.bounded(async () => {
+      const id = named(userId);
+      if (id === null) return;
+      const prefs = await platform().preferences();
+      const owner = await prefs.getString(OWNER_KEY);
+      if (owner === id) return;
+      if (owner !== null && owner !== UNNAMED) await this.forget();
+      await prefs.setString(OWNER_KEY, id);
+    });
+  }
+
+  private async forget(): Promise<void> {
+    const prefs = await platform().preferences();
+    for (const agent of SCREEN_AGENT_IDS) await prefs.remove(lastChatIdKey(agent));
+    await this.cache.forgetAll();
+  }
+
+  private async bounded(work: () => Promise<void>): Promise<void> {
+    try {
+      await withTimeout(work(), STORE_WAIT_MS, 'chat owner check');
+    } catch {
+      // a store that fails is skipped, as everywhere
+    }
+  }
+}
