@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { REGISTER_BONUS, RewardBook, type RewardSettings } from './rewards';
 
 // Everything the demo service remembers, in memory only.
 
@@ -27,10 +28,13 @@ export interface DemoOptions {
   /** The version endpoint offers an update to `latestVersion` (default 2.8.0). */
   offerUpdate?: boolean;
   latestVersion?: string;
+  /** Members of the reward settings to send instead of the defaults (see rewards.ts). */
+  rewardSettings?: RewardSettings;
+  /** The service's clock for check-in days; tests move it. */
+  now?: () => Date;
 }
 
-export const REGISTER_BONUS = 50;
-export const REFERRAL_BONUS = 100;
+export { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from './rewards';
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -54,12 +58,14 @@ export class DemoState {
   readonly otpOnRegister: boolean;
   readonly offerUpdate: boolean;
   readonly latestVersion: string;
+  readonly rewards: RewardBook;
 
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
     this.offerUpdate = options.offerUpdate ?? false;
     this.latestVersion = options.latestVersion ?? '2.8.0';
+    this.rewards = new RewardBook(options);
   }
 
   addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): DemoUser {
@@ -122,6 +128,11 @@ export class DemoState {
     if (this.codes.get(user.email) !== code) return false;
     this.codes.delete(user.email);
     return true;
+  }
+
+  /** What "Delete Account" does here: the balance goes, the account and its sign-in stay. */
+  clearBalance(user: DemoUser): void {
+    user.coins = 0;
   }
 
   deleteUser(user: DemoUser): void {
