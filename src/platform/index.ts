@@ -12,6 +12,7 @@ import {
   type UrlOpener,
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
+import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
@@ -24,6 +25,7 @@ export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export type { SpeechRecognizer, SpeechStatus } from './speech';
+export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
 export type * from './device';
 export { isOpenableUrl } from './device';
 
@@ -45,6 +47,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Voice input; also opens the app's settings page for access. */
   speech: SpeechRecognizer;
+  /** Local notifications; one facility shared by every service that raises them. */
+  notifications: LocalNotifications;
 }
 
 const SEAL_KEY_NAME = 'nimbra_seal_key';
@@ -68,6 +72,7 @@ export function createNativePlatform(): Platform {
     sealer,
     ...capacitorDevice,
     speech: createCapacitorSpeech(),
+    notifications: createCapacitorNotifications(),
   };
 }
 
@@ -82,6 +87,7 @@ export function createWebPlatform(): Platform {
     sealer,
     ...webDevice,
     speech: createWebSpeech(),
+    notifications: createWebNotifications(),
   };
 }
 
