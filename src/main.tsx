@@ -7,6 +7,7 @@ import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
 import { choosePlatform, installPlatform, platform } from './platform';
+import { CoinNotificationService } from './services/coin_notification_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
 
@@ -22,6 +23,7 @@ void platform().systemBars.apply().catch(() => undefined);
 const services: Array<() => unknown> = [
   () => NotificationService.instance.init(),
   () => ConnectivityService.instance.init(),
+  () => CoinNotificationService.instance.init(),
 ];
 for (const start of services) {
   try {

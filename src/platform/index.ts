@@ -13,6 +13,7 @@ import {
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
+import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore } from './secure_store';
@@ -26,6 +27,7 @@ export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export type { SpeechRecognizer, SpeechStatus } from './speech';
 export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
+export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
 export { isOpenableUrl } from './device';
 
@@ -49,6 +51,8 @@ export interface Platform {
   speech: SpeechRecognizer;
   /** Local notifications; one facility shared by every service that raises them. */
   notifications: LocalNotifications;
+  /** The run-time permission to post them; asked only when the user turns the reminder on. */
+  notificationPermission: NotificationPermission;
 }
 
 const SEAL_KEY_NAME = 'nimbra_seal_key';
@@ -73,6 +77,7 @@ export function createNativePlatform(): Platform {
     ...capacitorDevice,
     speech: createCapacitorSpeech(),
     notifications: createCapacitorNotifications(),
+    notificationPermission: createCapacitorNotificationPermission(),
   };
 }
 
@@ -88,6 +93,7 @@ export function createWebPlatform(): Platform {
     ...webDevice,
     speech: createWebSpeech(),
     notifications: createWebNotifications(),
+    notificationPermission: createWebNotificationPermission(),
   };
 }
 

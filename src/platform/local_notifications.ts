@@ -28,6 +28,13 @@ export interface LocalNotice {
   ongoing?: boolean;
   /** Removed when tapped (the default). */
   autoCancel?: boolean;
+  /** Sounds only the first time it is shown; later updates are silent. */
+  onlyAlertOnce?: boolean;
+  /** Shows the time it was raised (the default). */
+  showWhen?: boolean;
+  /** Counts on the launcher icon's badge (the default). */
+  badge?: boolean;
+  category?: 'status';
 }
 
 export type NotificationTapHandler = (payload: string) => void;

@@ -47,6 +47,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
       openAppSettings: async () => false,
     },
     notifications,
+    notificationPermission: { check: async () => 'granted', request: async () => true },
     prefs,
     secure,
     files,
