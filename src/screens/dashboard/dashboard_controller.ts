@@ -70,6 +70,13 @@ export class DashboardController extends ChangeNotifier {
     // nothing to release yet; tabs own their own timers
   }
 
+  /** Pull to refresh: nothing for a guest; else the profile, then the reward settings. */
+  async refresh(auth: { refreshProfile(): Promise<void>; fetchCoinSettings(): Promise<unknown> }): Promise<void> {
+    if (this.isGuest) return;
+    await auth.refreshProfile();
+    await auth.fetchCoinSettings();
+  }
+
   onBalanceTap(): void {
     if (this.isGuest) return;
     this.deps.haptic();
