@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { AppColors, AppShadows } from '../config/app_theme';
+import { AppColors, AppGradients, AppShadows } from '../config/app_theme';
 import { useRoute } from './navigator';
 
 // The top bar of pushed pages: back, the app logo (28 px high) and an optional title.
@@ -16,7 +16,10 @@ export function LogoAppBar({ title, trailing }: { title?: string; trailing?: Rea
       >
         <ArrowLeft size={20} />
       </button>
-      <img src="assets/images/logo.png" alt="Nimbra AI" style={{ height: 28, width: 'auto' }} />
+      {/* the wordmark is drawn for a dark ground: it sits on a brand-blue plate */}
+      <span style={{ display: 'inline-flex', alignItems: 'center', padding: '5px 10px', borderRadius: 10, background: AppGradients.hero }}>
+        <img src="assets/images/logo.png" alt="Nimbra AI" style={{ height: 28, width: 'auto', display: 'block' }} />
+      </span>
       {title && <span style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>{title}</span>}
       <span style={{ flex: 1 }} />
       {trailing}

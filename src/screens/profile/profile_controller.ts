@@ -79,13 +79,13 @@ export class ProfileController extends ChangeNotifier {
     if (!(await this.deps.confirmDelete())) return;
     this.set(() => (this._isDeleting = true));
     const answer = await this.deps.auth.deleteAccount();
-    this._isDeleting = false;
-    if (this.closed) return;
-    this.notifyListeners();
     const ok = answer.success === true;
     const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Done';
+    // The bar is the app's, not this page's: when the ended session has already taken the
+    // page away, the user still learns what happened to the balance.
     this.deps.messages.show(message, { tone: ok ? 'success' : 'error', durationMs: 4000 });
-    if (ok) this.deps.toLogin();
+    this.set(() => (this._isDeleting = false));
+    if (ok && !this.closed) this.deps.toLogin();
   }
 
   dispose(): void {

@@ -26,24 +26,7 @@ import { accountRows, avatarLetter, money } from './profile_rules';
 export function ProfileScreen({ isGuest }: { isGuest: boolean }) {
   const auth = useObservable(useAuthProvider());
   const nav = useNavigator();
-  const user = auth.user;
-  if (isGuest || !user) {
-    return (
-      <SignInPrompt
-        testId="profile-guest"
-        icon={<User size={40} color={AppColors.primary} />}
-        title="Sign in to view profile"
-        text="Unlock your Nimbra profile and settings"
-        onSignIn={() => replaceAllNamed(nav, AppRoutes.login)}
-      />
-    );
-  }
-  return <ProfilePage user={user} />;
-}
-
-function ProfilePage({ user }: { user: UserModel }) {
-  const auth = useAuthProvider();
-  const nav = useNavigator();
+  // lives as long as the tab: a deletion or sign-out that empties the session still reports
   const c = useObservable(
     useController(
       () =>
@@ -57,6 +40,23 @@ function ProfilePage({ user }: { user: UserModel }) {
         }),
     ),
   );
+  const user = auth.user;
+  if (isGuest || !user) {
+    return (
+      <SignInPrompt
+        testId="profile-guest"
+        icon={<User size={40} color={AppColors.primary} />}
+        title="Sign in to view profile"
+        text="Unlock your Nimbra profile and settings"
+        onSignIn={() => replaceAllNamed(nav, AppRoutes.login)}
+      />
+    );
+  }
+  return <ProfilePage user={user} controller={c} />;
+}
+
+function ProfilePage({ user, controller: c }: { user: UserModel; controller: ProfileController }) {
+  const nav = useNavigator();
   useEffect(() => {
     void c._loadNotificationPref();
   }, [c]);
