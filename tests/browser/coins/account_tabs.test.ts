@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
 import { launchBrowser, openApp, type AppSession } from '../harness';
-import { messageBar, onDashboard, onLogin, signIn, visible } from '../shell/steps';
+import { gone, messageBar, onDashboard, onLogin, signIn, visible } from '../shell/steps';
 import { pullDown } from './gestures';
 
 let browser: Browser;
@@ -195,6 +195,35 @@ describe('profile tab', () => {
       await signIn(app, SEEDED.plain.email);
       await onDashboard(app);
       await expect.poll(() => page.getByTestId('coin-figure').textContent()).toBe('0');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('guest', () => {
+  test.each([
+    ['Coins', 'coins-guest', 'Sign in to earn coins'],
+    ['Referral', 'referral-guest', 'Sign in to view referrals'],
+    ['Profile', 'profile-guest', 'Sign in to view profile'],
+  ])('the %s tab asks to sign in and leads to the login screen', async (name, prompt, title) => {
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      await onLogin(app);
+      await page.getByRole('button', { name: 'Try as Guest' }).click();
+      await onDashboard(app);
+      expect(await page.getByTestId('daily-check-in').count()).toBe(0);
+      expect(await page.getByTestId('quick-stats').count()).toBe(0);
+      await tab(page, name);
+      await visible(page, `[data-testid=${prompt}]`);
+      expect(await page.getByTestId(prompt).textContent()).toContain(title);
+      await page.waitForTimeout(500);
+      await app.shot(`guest-${prompt}`);
+      await page.getByTestId(`${prompt}-sign-in`).click();
+      await onLogin(app);
+      // nothing of the guest's dashboard is left to go back to
+      await gone(page, 'dashboard');
     } finally {
       await app.close();
     }
