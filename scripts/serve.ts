@@ -6,6 +6,12 @@ const SERVICE_PORT = Number(process.env.NIMBRA_SERVICE_PORT ?? 8787);
 const password = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
 
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
+
+function withdrawalSettings(mode: string | undefined): Record<string, unknown> | undefined {
+  if (mode === 'open') return { withdrawals_enabled: true };
+  if (mode === 'closed') return { withdrawals_enabled: false, hide_withdrawal_ui: false };
+  return undefined;
+}
 const service = await startDemoService({
   port: SERVICE_PORT,
   seedPassword: password,
@@ -13,6 +19,8 @@ const service = await startDemoService({
   // NIMBRA_DEMO_REGISTER_CODE=1: new accounts confirm an e-mailed code; NIMBRA_DEMO_UPDATE=1: offer an update
   otpOnRegister: process.env.NIMBRA_DEMO_REGISTER_CODE === '1',
   offerUpdate: process.env.NIMBRA_DEMO_UPDATE === '1',
+  // NIMBRA_DEMO_WITHDRAWALS=open | closed: the coins tab shows that withdrawal notice
+  rewardSettings: withdrawalSettings(process.env.NIMBRA_DEMO_WITHDRAWALS),
 });
 const site = await serveStatic('dist', APP_PORT);
 

@@ -7,7 +7,7 @@ import { messageBar } from '../../widgets/message_bar';
 import { namedRoutes, useNavigator } from '../../widgets/navigator';
 import { useObservable } from '../../widgets/use_observable';
 import { useController } from '../auth/auth_flow';
-import { LoginScreen } from '../auth/login_screen';
+import { AppRoutes, replaceAllNamed } from '../../app_route_names';
 import { AgentsSection } from './agents_grid';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
 import { GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
@@ -78,7 +78,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
       <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAll(<LoginScreen />)} />}
+          {c.isGuest && <GuestBanner onSignUp={() => replaceAllNamed(nav, AppRoutes.login)} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
           <AgentsSection isGuest={c.isGuest} />
           {!c.isGuest && user && <QuickStats user={user} />}
