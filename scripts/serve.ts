@@ -31,7 +31,8 @@ console.log(`
   Demo service    ${service.url}
   Sign in         ${SEEDED.plain.email} / ${password}
   With a code     ${SEEDED.withCode.email} / ${password}   (codes are printed below)
-  Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update)
+  Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update),
+                  NIMBRA_DEMO_WITHDRAWALS=open|closed (withdrawal notice)
 `);
 
 const stop = () => void Promise.all([service.close(), site.close()]).then(() => process.exit(0));
