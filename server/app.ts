@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
+import { rewardRoutes } from './rewards';
 import { Router, bearer, bodyKind, parseJsonBody, readBody, sendJson, type Handler } from './http_kit';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';
@@ -38,6 +39,7 @@ export function buildRouter(state: DemoState): Router {
   accountRoutes(router, state);
   startupRoutes(router, state);
   chatRoutes(router, state);
+  rewardRoutes(router, state);
   return router;
 }
 

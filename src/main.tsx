@@ -7,7 +7,9 @@ import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
 import { choosePlatform, installPlatform, platform } from './platform';
+import { CoinNotificationService } from './services/coin_notification_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { NotificationService } from './services/notification_service';
 
 // Start-up: error hooks, system bars, the long-lived services (started in this order,
 // none waited for), then the application root.
@@ -18,7 +20,11 @@ void platform().systemBars.apply().catch(() => undefined);
 
 // Later services join this list in their place: NotificationService first,
 // then ConnectivityService, CoinNotificationService, ImageJobService.
-const services: Array<() => unknown> = [() => ConnectivityService.instance.init()];
+const services: Array<() => unknown> = [
+  () => NotificationService.instance.init(),
+  () => ConnectivityService.instance.init(),
+  () => CoinNotificationService.instance.init(),
+];
 for (const start of services) {
   try {
     void Promise.resolve(start()).catch((error: unknown) => console.error(describeUnhandled(error)));

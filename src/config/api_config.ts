@@ -71,4 +71,5 @@ export const Timeouts = {
   chatHistory: 30_000,
   guestChatCount: 5_000,
   chatWarmUp: 3_000,
+  daily: 30_000,
 };

@@ -13,6 +13,8 @@ import {
 } from './device';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createNativeHttpClient } from './native_http';
+import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
+import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
@@ -26,6 +28,8 @@ export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export { SealKeyUnavailable } from './seal';
 export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
+export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
+export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
 export { isOpenableUrl } from './device';
 
@@ -47,6 +51,10 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Voice input; also opens the app's settings page for access. */
   speech: SpeechRecognizer;
+  /** Local notifications; one facility shared by every service that raises them. */
+  notifications: LocalNotifications;
+  /** The run-time permission to post them; asked only when the user turns the reminder on. */
+  notificationPermission: NotificationPermission;
 }
 
 export function createNativePlatform(): Platform {
@@ -62,6 +70,8 @@ export function createNativePlatform(): Platform {
     sealer,
     ...capacitorDevice,
     speech: createCapacitorSpeech(),
+    notifications: createCapacitorNotifications(),
+    notificationPermission: createCapacitorNotificationPermission(),
   };
 }
 
@@ -76,6 +86,8 @@ export function createWebPlatform(): Platform {
     sealer,
     ...webDevice,
     speech: createWebSpeech(),
+    notifications: createWebNotifications(),
+    notificationPermission: createWebNotificationPermission(),
   };
 }
 

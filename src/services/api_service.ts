@@ -12,6 +12,8 @@ import {
   type ResultMap,
 } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
+import type { CoinSettingsModel } from '../models/coin_settings_model';
+import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import * as chatHistoryApi from './chat_history_api';
 import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
@@ -304,5 +306,19 @@ export class ApiService {
 
   deleteChat(chatId: number): Promise<ResultMap> {
     return chatHistoryApi.deleteChat(this, chatId);
+  }
+
+  // ---- rewards (reward_api.ts) ----
+
+  getCoinSettings(): Promise<CoinSettingsModel> {
+    return rewardApi.getCoinSettings(this);
+  }
+
+  getDailyStatus(): Promise<rewardApi.DailyStatusReply & ResultMap> {
+    return rewardApi.getDailyStatus(this);
+  }
+
+  claimDaily(): Promise<rewardApi.ClaimReply & ResultMap> {
+    return rewardApi.claimDaily(this);
   }
 }

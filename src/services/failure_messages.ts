@@ -134,3 +134,13 @@ export function streamStatusMessage(status: number): string {
   return StreamMessages.serverStatus;
 }
 
+
+// Rewards and account screens: the words shown when something did not work.
+export const RewardMessages = {
+  dailyStatusFallback: 'Unable to load daily status.',
+  claimFallback: 'Unable to claim daily reward. Please try again.',
+  claimFailed: 'Failed to claim. Check your connection.',
+  claimRefused: 'Could not claim. Try again.',
+  notificationsBlocked: "Notifications are turned off for Nimbra in your phone's settings.",
+  reminderNotChanged: 'Could not change the reminder. Please try again.',
+} as const;

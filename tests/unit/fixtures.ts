@@ -4,6 +4,7 @@ import { ApiConfig, Timeouts } from '../../src/config/api_config';
 import { installPlatform, type Platform } from '../../src/platform';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
+import { createWebNotifications } from '../../src/platform/local_notifications';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createSealer, generateSealKey } from '../../src/platform/seal';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
@@ -15,12 +16,15 @@ export type TestPlatform = Platform & {
   prefs: ReturnType<typeof createMemoryPreferences>;
   secure: ReturnType<typeof createMemorySecureStore>;
   files: ReturnType<typeof createMemoryDocuments>;
+  /** What was shown and scheduled. */
+  notices: ReturnType<typeof createWebNotifications>['record'];
 };
 
 export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const prefs = createMemoryPreferences();
   const secure = createMemorySecureStore();
   const files = createMemoryDocuments();
+  const notifications = createWebNotifications({ expose: false });
   const noop = () => () => undefined;
   const built: TestPlatform = {
     http: createFetchHttpClient(),
@@ -42,9 +46,12 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
       stop: async () => undefined,
       openAppSettings: async () => false,
     },
+    notifications,
+    notificationPermission: { check: async () => 'granted', request: async () => true },
     prefs,
     secure,
     files,
+    notices: notifications.record,
     ...overrides,
   };
   installPlatform(built);

@@ -7,10 +7,12 @@ import { messageBar } from '../../widgets/message_bar';
 import { namedRoutes, useNavigator } from '../../widgets/navigator';
 import { useObservable } from '../../widgets/use_observable';
 import { useController } from '../auth/auth_flow';
-import { LoginScreen } from '../auth/login_screen';
+import { AppRoutes, replaceAllNamed } from '../../app_route_names';
 import { AgentsSection } from './agents_grid';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
-import { AccountUnavailable, CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
+import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
+import { CoinSection, QuickStats } from './dashboard_rewards';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { dashboardTabs } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
@@ -31,7 +33,7 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
             else messageBar.show('Chat is almost here — it arrives in the next update.', { tone: 'info' });
           },
           refreshProfile: () => auth.refreshProfile(),
-          fetchCoinSettings: () => (auth as unknown as { fetchCoinSettings?: () => Promise<unknown> }).fetchCoinSettings?.() ?? Promise.resolve(),
+          fetchCoinSettings: () => auth.fetchCoinSettings(),
           hasUser: () => auth.user !== null,
           // the root sees the session end and shows the login screen
           signOut: () => auth.logout(),
@@ -86,13 +88,14 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
-      <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAll(<LoginScreen />)} />}
-          <CoinBalanceCard balance={c.isGuest ? 0 : (user?.coins ?? 0)} onTap={c.isGuest ? undefined : () => c.onBalanceTap()} />
+          {c.isGuest && <GuestBanner onSignUp={() => replaceAllNamed(nav, AppRoutes.login)} />}
+          <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
           <AgentsSection isGuest={c.isGuest} />
+          {!c.isGuest && user && <QuickStats user={user} />}
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -1,0 +1,14 @@
+import { platform } from '../platform';
+import { lightHaptic } from './haptics';
+import { messageBar } from './message_bar';
+
+/** A light tick, the text on the clipboard, and a green bar saying so. */
+export async function copyWithNotice(text: string, confirmation: string, durationMs: number): Promise<void> {
+  lightHaptic();
+  try {
+    await platform().clipboard.write(text);
+  } catch {
+    // a clipboard that refuses is not worth an error on screen
+  }
+  messageBar.show(confirmation, { tone: 'success', durationMs });
+}
