@@ -12,7 +12,7 @@ afterEach(async () => {
 async function signedIn(options = {}): Promise<{ call(method: string, path: string): Promise<Record<string, unknown>> }> {
   demo = await startDemoService({ seedPassword: 'pw', log: () => undefined, ...options });
   const service = demo;
-  const login = await fetch(`${service.url}/api/mobile/login`, { method: 'POST', body: JSON.stringify({ email: SEEDED.plain.email, password: 'pw' }) });
+  const login = await fetch(`${service.url}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: SEEDED.plain.email, password: 'pw' }) });
   const token = ((await login.json()) as { token: string }).token;
   return {
     call: async (method, path) => (await (await fetch(`${service.url}/api/mobile/${path}`, { method, headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>,
