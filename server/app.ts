@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
+import { imageRoutes } from './images';
 import { Router, bearer, parseJsonBody, readBody, sendJson } from './http_kit';
 import { DemoState, type DemoOptions } from './state';
 
@@ -37,6 +38,7 @@ export function buildRouter(state: DemoState): Router {
   accountRoutes(router, state);
   startupRoutes(router, state);
   chatRoutes(router, state);
+  imageRoutes(router, state);
   return router;
 }
 

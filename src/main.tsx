@@ -8,6 +8,7 @@ import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
 import { choosePlatform, installPlatform, platform } from './platform';
 import { ConnectivityService } from './services/connectivity_service';
+import { ImageJobService } from './services/image_job_service';
 import { NotificationService } from './services/notification_service';
 
 // Start-up: error hooks, system bars, the long-lived services (started in this order,
@@ -22,6 +23,7 @@ void platform().systemBars.apply().catch(() => undefined);
 const services: Array<() => unknown> = [
   () => NotificationService.instance.init(),
   () => ConnectivityService.instance.init(),
+  () => ImageJobService.instance.init(),
 ];
 for (const start of services) {
   try {

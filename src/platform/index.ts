@@ -11,7 +11,9 @@ import {
   type SystemBars,
   type UrlOpener,
 } from './device';
+import { createCapacitorGallery, createCapacitorTemporaryDirectory, createWebPictureStore, type GallerySaver, type TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
+import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, importSealKey, keyBytes, randomKeyText, type Sealer, webKeySource } from './seal';
@@ -19,8 +21,11 @@ import { createCapacitorSecureStore, createWebSecureStore, type SecureKeyStore }
 import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
 
 export type { DocumentsDirectory } from './documents';
-export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind } from './http';
-export { HttpFailure } from './http';
+export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
+export { BodyTooLarge, HttpFailure, MalformedText } from './http';
+export type { GallerySaver, TemporaryDirectory, GalleryErrorKind } from './gallery';
+export { GallerySaveError } from './gallery';
+export type { PhotoPicker, PickedImage } from './photo_picker';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
@@ -49,6 +54,11 @@ export interface Platform {
   speech: SpeechRecognizer;
   /** Local notifications; one facility shared by every service that raises them. */
   notifications: LocalNotifications;
+  /** One picture from the gallery. */
+  photoPicker: PhotoPicker;
+  /** Saves pictures into the phone's gallery (on the web: a download). */
+  gallery: GallerySaver;
+  temporaryDirectory: TemporaryDirectory;
 }
 
 const SEAL_KEY_NAME = 'nimbra_seal_key';
@@ -73,12 +83,16 @@ export function createNativePlatform(): Platform {
     ...capacitorDevice,
     speech: createCapacitorSpeech(),
     notifications: createCapacitorNotifications(),
+    photoPicker: createCapacitorPhotoPicker(),
+    gallery: createCapacitorGallery(),
+    temporaryDirectory: createCapacitorTemporaryDirectory(),
   };
 }
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
   const sealer = createSealer(webKeySource());
+  const pictures = createWebPictureStore();
   return {
     http: createFetchHttpClient(),
     preferences: async () => preferences,
@@ -88,6 +102,9 @@ export function createWebPlatform(): Platform {
     ...webDevice,
     speech: createWebSpeech(),
     notifications: createWebNotifications(),
+    photoPicker: createWebPhotoPicker(),
+    gallery: pictures.gallery,
+    temporaryDirectory: pictures.temporary,
   };
 }
 

@@ -9,6 +9,7 @@ import { useObservable } from '../../widgets/use_observable';
 import { useController } from '../auth/auth_flow';
 import { LoginScreen } from '../auth/login_screen';
 import { AgentsSection } from './agents_grid';
+import { AiToolsSection } from './ai_tools_section';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
 import { CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { dashboardTabs } from './dashboard_tabs';
@@ -79,6 +80,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
           {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAll(<LoginScreen />)} />}
           <CoinBalanceCard balance={c.isGuest ? 0 : (user?.coins ?? 0)} onTap={c.isGuest ? undefined : () => c.onBalanceTap()} />
+          {!c.isGuest && <AiToolsSection />}
           <AgentsSection isGuest={c.isGuest} />
         </div>
       </div>
