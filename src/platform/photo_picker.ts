@@ -38,7 +38,7 @@ export function createCapacitorPhotoPicker(): PhotoPicker {
 
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, '') || 'photo';
-  return `${base.replace(/[^\w.-]+/g, '_')}.jpg`;
+  return `${base.replace(/[\\/]/g, '_')}.jpg`;
 }
 
 /** Scales a picture down to `maxWidth` (never up) and encodes it as JPEG. */

@@ -14,6 +14,8 @@ export interface NetworkImageProps {
   iconColor?: string;
   iconSize?: number;
   testId?: string;
+  /** The picture's own size, once loaded. */
+  onNaturalSize?: (size: { width: number; height: number }) => void;
 }
 
 export function NetworkImage(props: NetworkImageProps) {
@@ -31,7 +33,10 @@ function LoadingImage(props: NetworkImageProps) {
           src={props.url}
           alt={props.alt ?? ''}
           draggable={false}
-          onLoad={() => setPhase('loaded')}
+          onLoad={(event) => {
+            setPhase('loaded');
+            props.onNaturalSize?.({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight });
+          }}
           onError={() => setPhase('broken')}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: props.fit, opacity: phase === 'loaded' ? 1 : 0, transition: 'opacity 200ms', userSelect: 'none' }}
         />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ArrowLeft, Download, ImageOff, Trash2 } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { IDENTITY, panBy, wheelFactor, zoomAt, type Box, type ZoomState } from '../../lib/zoom_pan';
+import { IDENTITY, fittedSize, panBy, wheelFactor, zoomAt, type Box, type ZoomState } from '../../lib/zoom_pan';
 import type { ImageJobService } from '../../services/image_job_service';
 import { webImageUrl, type JobRecord } from '../../services/image_job_record';
 import { useRoute } from '../../widgets/navigator';
@@ -30,25 +30,39 @@ function IconAction(props: { label: string; busy: boolean; enabled: boolean; onT
   );
 }
 
+function boxOf(element: HTMLElement | null): Box {
+  return { width: element?.clientWidth ?? 1, height: element?.clientHeight ?? 1 };
+}
+
+function contentOf(element: HTMLElement | null, natural: Box | null): Box {
+  return natural ? fittedSize(natural, boxOf(element)) : boxOf(element);
+}
+
+function fromCentreOf(element: HTMLElement | null, clientX: number, clientY: number): { x: number; y: number } {
+  const rect = element?.getBoundingClientRect();
+  return rect ? { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2 } : { x: 0, y: 0 };
+}
+
 /** Pinch (two pointers), drag while zoomed (one pointer) and the wheel, on one element. */
 function useZoomPan() {
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const natural = useRef<Box | null>(null);
   const [zoom, setZoom] = useState<ZoomState>(IDENTITY);
 
-  const size = (): Box => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });
-  const fromCentre = (clientX: number, clientY: number) => {
-    const rect = box.current?.getBoundingClientRect();
-    return rect ? { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2 } : { x: 0, y: 0 };
-  };
+  const size = (): Box => boxOf(box.current);
+  const content = (): Box => contentOf(box.current, natural.current);
+  const fromCentre = (clientX: number, clientY: number) => fromCentreOf(box.current, clientX, clientY);
 
   useEffect(() => {
     const element = box.current;
     if (!element) return;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      const focus = fromCentre(event.clientX, event.clientY);
-      setZoom((state) => zoomAt(state, wheelFactor(event.deltaY, event.ctrlKey), focus, size()));
+      const focus = fromCentreOf(element, event.clientX, event.clientY);
+      const area = boxOf(element);
+      const fitted = contentOf(element, natural.current);
+      setZoom((state) => zoomAt(state, wheelFactor(event.deltaY, event.ctrlKey), focus, area, fitted));
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
@@ -69,10 +83,10 @@ function useZoomPan() {
       if (other && before > 0) {
         const after = Math.hypot(now.x - other.x, now.y - other.y);
         const focus = fromCentre((now.x + other.x) / 2, (now.y + other.y) / 2);
-        setZoom((state) => panBy(zoomAt(state, after / before, focus, size()), (now.x - last.x) / 2, (now.y - last.y) / 2, size()));
+        setZoom((state) => panBy(zoomAt(state, after / before, focus, size(), content()), (now.x - last.x) / 2, (now.y - last.y) / 2, size(), content()));
       }
     } else {
-      setZoom((state) => (state.scale > 1 ? panBy(state, now.x - last.x, now.y - last.y, size()) : state));
+      setZoom((state) => (state.scale > 1 ? panBy(state, now.x - last.x, now.y - last.y, size(), content()) : state));
     }
     known.set(event.pointerId, now);
   };
@@ -81,7 +95,10 @@ function useZoomPan() {
   };
 
   const handlers = { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
-  return { box, zoom, handlers };
+  const onNaturalSize = (size: Box) => {
+    natural.current = size;
+  };
+  return { box, zoom, handlers, onNaturalSize };
 }
 
 export function ImageViewerScreen({ job, service }: { job: JobRecord; service: ImageJobService }) {
@@ -89,7 +106,7 @@ export function ImageViewerScreen({ job, service }: { job: JobRecord; service: I
   const [c] = useState(() => new ImageViewerController(job, { service, saveImageToGallery, snack: _showSnack, close: () => route.close() }));
   useObservable(c);
   useEffect(() => c.attach(), [c]);
-  const { box, zoom, handlers } = useZoomPan();
+  const { box, zoom, handlers, onNaturalSize } = useZoomPan();
   const url = c._url;
 
   return (
@@ -115,7 +132,7 @@ export function ImageViewerScreen({ job, service }: { job: JobRecord; service: I
       >
         <div style={{ position: 'absolute', inset: 0, transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, transformOrigin: 'center center', willChange: 'transform' }}>
           {url !== '' ? (
-            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} testId="viewer-image" />
+            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} testId="viewer-image" onNaturalSize={onNaturalSize} />
           ) : (
             <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
               <ImageOff size={64} color="rgba(255,255,255,0.7)" aria-label="Image not available" />
