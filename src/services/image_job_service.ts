@@ -17,14 +17,21 @@ const UploadFallback = ImageFailures.upload;
 const DeleteFallback = ImageFailures.delete;
 
 /**
- * The service's own backend client. Its in-memory token is dropped before each request, so
- * a sign-out and a sign-in as someone else elsewhere in the app never send the old token
- * (whose 401 would sign the new user out).
+ * The service's own backend client. It lives as long as the app, so it looks at the credential
+ * file before each request instead of trusting its memory copy: after a sign-out and a sign-in
+ * as someone else elsewhere in the app it must not send the old token (whose 401 would sign
+ * the new user out).
  */
 class ImageServiceApi extends ApiService {
-  override async _headers(): Promise<Record<string, string>> {
+  override async getToken(): Promise<string | null> {
+    const fromFile = await this._readTokenFromFile();
+    if (fromFile) {
+      if (fromFile !== this._token) this._cacheTokenToPrefs(fromFile);
+      this._token = fromFile;
+      return fromFile;
+    }
     this._token = null;
-    return super._headers();
+    return super.getToken();
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Request } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { drawGenerated } from '../../../server/image_art';
 import { imageDemo } from '../../../server/images';
 import { launchBrowser, openApp } from '../harness';
@@ -43,10 +44,18 @@ describe('the image studio, further', () => {
       expect(await page.getByTestId('prompt-input').inputValue()).toBe('');
       expect(await page.getByTestId('upload-row').textContent()).toContain('Upload a photo to edit');
 
-      // a photo picked and removed again leaves a plain text request
+      // a wide photo arrives scaled down to 2048 px as JPEG; picked and removed again, it leaves a plain text request
+      const wide = createCanvas(3000, 1200);
+      const ctx = wide.getContext('2d');
+      ctx.fillStyle = '#3B82F6';
+      ctx.fillRect(0, 0, 3000, 1200);
       const [again] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('upload-row').click()]);
-      await again.setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: photo });
+      await again.setFiles({ name: 'panorama.png', mimeType: 'image/png', buffer: wide.toBuffer('image/png') });
       await visible(page, '[data-testid=upload-row][data-state=ready]');
+      const scaled = [...imageDemo(app.service.state).uploads.values()].at(-1)?.bytes ?? Buffer.alloc(0);
+      expect(scaled.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      const decoded = await loadImage(scaled);
+      expect([decoded.width, decoded.height]).toEqual([2048, 819]);
       await page.getByRole('button', { name: 'Remove photo' }).click();
       await page.getByTestId('prompt-input').fill('A forest path #fail');
       await page.getByTestId('generate-button').click();
@@ -70,7 +79,7 @@ describe('the image studio, further', () => {
     }
   });
 
-  test('a refusal for want of credits shows the server\'s words in the bar and the composer', async () => {
+  test('a refusal for want of credits shows the server\'s words in the bar and the composer; pulling down refreshes', async () => {
     const app = await openApp(browser);
     const { page } = app;
     try {
@@ -82,6 +91,26 @@ describe('the image studio, further', () => {
       expect(await barTone(page, 'Not enough credits. One image costs 25 credits.')).toBe('error');
       expect(await page.getByTestId('composer-error').textContent()).toBe('Not enough credits. One image costs 25 credits.');
       await app.shot('studio-refused');
+
+      // pulling the page down fetches credits and history again; the spinner stays until both answer
+      imageDemo(app.service.state).credits.set(1, 60);
+      let releaseCredits: () => void = () => undefined;
+      const held = new Promise<void>((done) => (releaseCredits = done));
+      await app.context.route('**/api/mobile/image/credits', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const box = await page.getByTestId('studio-scroll').boundingBox();
+      if (!box) throw new Error('no page');
+      const cdp = await app.context.newCDPSession(page);
+      const x = box.x + box.width / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
+      for (let y = 60; y <= 300; y += 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await visible(page, '[data-testid=refresh-spinner]');
+      releaseCredits();
+      await expect.poll(() => page.getByTestId('credits-value').textContent()).toBe('60');
+      await expect.poll(() => page.getByTestId('refresh-spinner').count()).toBe(0);
     } finally {
       await app.close();
     }
