@@ -86,10 +86,18 @@ export function createCapacitorGallery(): GallerySaver {
     }
     return album ?? undefined;
   }
+  // A platform without a permission call for the plugin saves through the system's own media
+  // store; a refusal there arrives as an access-denied error of putImage.
+  const ask = async (call: (() => Promise<Record<string, PermissionState>>) | undefined) => {
+    try {
+      return allGranted(await call?.());
+    } catch {
+      return true;
+    }
+  };
   return {
-    // A plugin without a permission API saves through the system's own media store.
-    hasAccess: async () => allGranted(await media.checkPermissions?.()),
-    requestAccess: async () => allGranted(await media.requestPermissions?.()),
+    hasAccess: () => ask(media.checkPermissions?.bind(media)),
+    requestAccess: () => ask(media.requestPermissions?.bind(media)),
     async putImage(path) {
       try {
         const { uri } = await Filesystem.getUri({ path: relative(path), directory: Directory.Cache });
