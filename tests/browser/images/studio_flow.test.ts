@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
+import { imageDemo } from '../../../server/images';
 import { launchBrowser, openApp, SHOTS } from '../harness';
 import { visible } from '../shell/steps';
 import { barTone, enterStudio, leaveStudio, openStudio, shownNotices } from './studio_steps';
@@ -16,7 +17,8 @@ describe('the image studio', () => {
     const app = await openApp(browser);
     const { page } = app;
     try {
-      await openStudio(app);
+      // the job finishes only once the studio is closed, whatever the machine's pace
+      await openStudio(app, 600_000);
       await app.shot('studio-composer');
       expect(await page.getByTestId('credits-value').textContent()).toBe('100');
       expect(await page.getByTestId('history-earlier').getByTestId('history-count').textContent()).toBe('2');
@@ -35,6 +37,7 @@ describe('the image studio', () => {
       await app.shot('studio-imagining');
 
       await leaveStudio(page);
+      imageDemo(app.service.state).jobMs = 0;
       await expect.poll(() => shownNotices(page), { timeout: 15_000 }).toEqual([200]);
 
       await enterStudio(page);
