@@ -57,6 +57,7 @@ describe('the image studio, further', () => {
       const decoded = await loadImage(scaled);
       expect([decoded.width, decoded.height]).toEqual([2048, 819]);
       await page.getByRole('button', { name: 'Remove photo' }).click();
+      imageDemo(app.service.state).jobMs = 0;
       await page.getByTestId('prompt-input').fill('A forest path #fail');
       await page.getByTestId('generate-button').click();
       await visible(page, '[data-testid=job-failed]');
