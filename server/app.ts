@@ -5,6 +5,7 @@ import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
 import { rewardRoutes } from './rewards';
 import { Router, bearer, bodyKind, parseJsonBody, readBody, sendJson, type Handler } from './http_kit';
+import { imageRoutes } from './images';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';
 
@@ -40,6 +41,7 @@ export function buildRouter(state: DemoState): Router {
   startupRoutes(router, state);
   chatRoutes(router, state);
   rewardRoutes(router, state);
+  imageRoutes(router, state);
   return router;
 }
 

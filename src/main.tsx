@@ -9,6 +9,7 @@ import { NimbraApp } from './nimbra_app';
 import { choosePlatform, installPlatform, platform } from './platform';
 import { CoinNotificationService } from './services/coin_notification_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { ImageJobService } from './services/image_job_service';
 import { NotificationService } from './services/notification_service';
 
 // Start-up: error hooks, system bars, the long-lived services (started in this order,
@@ -24,6 +25,7 @@ const services: Array<() => unknown> = [
   () => NotificationService.instance.init(),
   () => ConnectivityService.instance.init(),
   () => CoinNotificationService.instance.init(),
+  () => ImageJobService.instance.init(),
 ];
 for (const start of services) {
   try {

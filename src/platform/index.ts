@@ -11,8 +11,10 @@ import {
   type SystemBars,
   type UrlOpener,
 } from './device';
+import { createCapacitorGallery, createCapacitorTemporaryDirectory, createWebPictureStore, type GallerySaver, type TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createNativeHttpClient } from './native_http';
+import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
 import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
@@ -21,8 +23,11 @@ import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource,
 import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
 
 export type { DocumentsDirectory } from './documents';
-export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind } from './http';
-export { HttpFailure } from './http';
+export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
+export { BodyTooLarge, HttpFailure, MalformedText } from './http';
+export type { GallerySaver, TemporaryDirectory, GalleryErrorKind } from './gallery';
+export { GallerySaveError } from './gallery';
+export type { PhotoPicker, PickedImage } from './photo_picker';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
@@ -55,6 +60,11 @@ export interface Platform {
   notifications: LocalNotifications;
   /** The run-time permission to post them; asked only when the user turns the reminder on. */
   notificationPermission: NotificationPermission;
+  /** One picture from the gallery. */
+  photoPicker: PhotoPicker;
+  /** Saves pictures into the phone's gallery (on the web: a download). */
+  gallery: GallerySaver;
+  temporaryDirectory: TemporaryDirectory;
 }
 
 export function createNativePlatform(): Platform {
@@ -72,12 +82,16 @@ export function createNativePlatform(): Platform {
     speech: createCapacitorSpeech(),
     notifications: createCapacitorNotifications(),
     notificationPermission: createCapacitorNotificationPermission(),
+    photoPicker: createCapacitorPhotoPicker(),
+    gallery: createCapacitorGallery(),
+    temporaryDirectory: createCapacitorTemporaryDirectory(),
   };
 }
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
   const sealer = createSealer(webKeySource());
+  const pictures = createWebPictureStore();
   return {
     http: createFetchHttpClient(),
     preferences: async () => preferences,
@@ -88,6 +102,9 @@ export function createWebPlatform(): Platform {
     speech: createWebSpeech(),
     notifications: createWebNotifications(),
     notificationPermission: createWebNotificationPermission(),
+    photoPicker: createWebPhotoPicker(),
+    gallery: pictures.gallery,
+    temporaryDirectory: pictures.temporary,
   };
 }
 

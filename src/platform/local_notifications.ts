@@ -86,13 +86,17 @@ export function createCapacitorNotifications(): LocalNotifications {
 
   async function ensureChannel(channel: NotificationChannel): Promise<void> {
     if (channels.has(channel.id)) return;
-    await Plugin.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance === 'high' ? 4 : 2,
-      vibration: channel.importance === 'high',
-    });
+    try {
+      await Plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: channel.importance === 'high' ? 4 : 2,
+        vibration: channel.importance === 'high',
+      });
+    } catch {
+      // platforms without channels (iOS) show the notice all the same
+    }
     channels.add(channel.id);
   }
 

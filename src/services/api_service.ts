@@ -17,6 +17,7 @@ import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import * as chatHistoryApi from './chat_history_api';
 import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
+import * as imageApi from './image_api';
 
 export type { ResultMap } from './failure_messages';
 
@@ -320,5 +321,35 @@ export class ApiService {
 
   claimDaily(): Promise<rewardApi.ClaimReply & ResultMap> {
     return rewardApi.claimDaily(this);
+  }
+
+  // ---- image jobs (image_api.ts) ----
+
+  private get _imageClient(): imageApi.ImageApiClient {
+    return { _headers: () => this._headers(), _checkUnauthorized: (status) => ApiService._checkUnauthorized(status) };
+  }
+
+  imageGenerate(mode: string, prompt: string, source: string | null): Promise<imageApi.ImageGenerateReply> {
+    return imageApi.imageGenerate(this._imageClient, mode, prompt, source);
+  }
+
+  imageUpload(file: imageApi.ImageFile): Promise<imageApi.ImageUploadReply> {
+    return imageApi.imageUpload(this._imageClient, file);
+  }
+
+  imageStatus(id: number): Promise<imageApi.ImageStatusReply> {
+    return imageApi.imageStatus(this._imageClient, id);
+  }
+
+  imageHistory(): Promise<imageApi.ImageHistoryReply> {
+    return imageApi.imageHistory(this._imageClient);
+  }
+
+  imageCredits(): Promise<imageApi.ImageCreditsReply> {
+    return imageApi.imageCredits(this._imageClient);
+  }
+
+  imageDelete(id: number): Promise<imageApi.ImageDeleteReply> {
+    return imageApi.imageDelete(this._imageClient, id);
   }
 }

@@ -5,6 +5,7 @@ import { installPlatform, type Platform } from '../../src/platform';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
 import { createWebNotifications } from '../../src/platform/local_notifications';
+import { GallerySaveError, type GallerySaver } from '../../src/platform/gallery';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createSealer, generateSealKey } from '../../src/platform/seal';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
@@ -18,6 +19,10 @@ export type TestPlatform = Platform & {
   files: ReturnType<typeof createMemoryDocuments>;
   /** What was shown and scheduled. */
   notices: ReturnType<typeof createWebNotifications>['record'];
+  /** The temporary directory's files, by path. */
+  tempFiles: Map<string, Uint8Array>;
+  /** Pictures put into the gallery: the path and the bytes it held then. */
+  saved: { path: string; bytes: Uint8Array }[];
 };
 
 export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -25,6 +30,17 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const secure = createMemorySecureStore();
   const files = createMemoryDocuments();
   const notifications = createWebNotifications({ expose: false });
+  const tempFiles = new Map<string, Uint8Array>();
+  const saved: TestPlatform['saved'] = [];
+  const gallery = {
+    hasAccess: async () => true,
+    requestAccess: async () => true,
+    async putImage(path: string) {
+      const bytes = tempFiles.get(path);
+      if (!bytes) throw new GallerySaveError('other', `no file at ${path}`);
+      saved.push({ path, bytes });
+    },
+  } satisfies GallerySaver;
   const noop = () => () => undefined;
   const built: TestPlatform = {
     http: createFetchHttpClient(),
@@ -38,7 +54,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     splash: { ready: async () => undefined },
     clipboard: { write: async () => undefined },
     urlOpener: { canOpen: async () => true, open: async () => true },
-    lifecycle: { onResume: noop, onBackButton: noop, exitApp: async () => undefined },
+    lifecycle: { onResume: noop, onStateChange: noop, onBackButton: noop, exitApp: async () => undefined },
     speech: {
       isInitialised: false,
       initialise: async () => false,
@@ -48,6 +64,16 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     },
     notifications,
     notificationPermission: { check: async () => 'granted', request: async () => true },
+    photoPicker: { pickImage: async () => null },
+    gallery,
+    temporaryDirectory: {
+      path: async () => '/tmp',
+      writeBytes: async (path, bytes) => void tempFiles.set(path, bytes.slice()),
+      exists: async (path) => tempFiles.has(path),
+      delete: async (path) => void tempFiles.delete(path),
+    },
+    tempFiles,
+    saved,
     prefs,
     secure,
     files,

@@ -9,6 +9,7 @@ import { useObservable } from '../../widgets/use_observable';
 import { useController } from '../auth/auth_flow';
 import { AppRoutes, replaceAllNamed } from '../../app_route_names';
 import { AgentsSection } from './agents_grid';
+import { AiToolsSection } from './ai_tools_section';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
 import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { CoinSection, QuickStats } from './dashboard_rewards';
@@ -92,6 +93,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
           {c.isGuest && <GuestBanner onSignUp={() => replaceAllNamed(nav, AppRoutes.login)} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
+          {!c.isGuest && <AiToolsSection />}
           <AgentsSection isGuest={c.isGuest} />
           {!c.isGuest && user && <QuickStats user={user} />}
         </div>
