@@ -67,7 +67,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       return;
     }
     let url: URL;
-    let found: { handler: Handler; params: Record<string, string> } | null;
+    let found: { handler: Handler; params: Record<string, string>; ownBody: boolean } | null;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
       found = router.match(req.method ?? 'GET', url.pathname);
@@ -75,7 +75,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       return sendJson(res, 400, { success: false, message: 'Malformed request path.' });
     }
     if (!found) return sendJson(res, 404, { success: false, message: 'Not found.' });
-    const kind = bodyKind(req);
+    const kind = found.ownBody ? 'none' : bodyKind(req);
     if (kind === 'other') {
       return sendJson(res, 415, { success: false, message: 'Requests must be sent as application/json.' });
     }

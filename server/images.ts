@@ -146,8 +146,8 @@ export function imageDemo(state: DemoState): ImageDemo {
 }
 
 /** Pictures are handed out by absolute address on the port the request came in on. */
-function originOf(req: IncomingMessage): string {
-  return `http://127.0.0.1:${req.socket.localPort ?? 0}`;
+function originOf(state: DemoState, req: IncomingMessage): string {
+  return state.publicUrl ?? `http://127.0.0.1:${req.socket.localPort ?? 0}`;
 }
 
 function startOfToday(): number {
@@ -214,14 +214,14 @@ export function imageRoutes(router: Router, state: DemoState): void {
     const source = `uploads/${randomBytes(10).toString('hex')}`;
     demo.uploads.set(source, { userId: user.id, bytes, fileName: file.name, partType: file.type });
     sendJson(ctx.res, 200, { success: true, source, message: 'Photo uploaded.' });
-  });
+  }, { ownBody: true }); // multipart; the bearer token is checked before the body is read
 
   router.on('GET', '/api/mobile/image/status/:id', (ctx) => {
     const user = signedIn(state, ctx);
     if (!user) return;
     const job = ownJob(ctx, user);
     if (!job) return;
-    sendJson(ctx.res, 200, { success: true, job: demo.record(job, originOf(ctx.req)), credits: demo.creditsOf(user) });
+    sendJson(ctx.res, 200, { success: true, job: demo.record(job, originOf(state, ctx.req)), credits: demo.creditsOf(user) });
   });
 
   router.on('GET', '/api/mobile/image/history', (ctx) => {
@@ -229,7 +229,7 @@ export function imageRoutes(router: Router, state: DemoState): void {
     if (!user) return;
     const today = startOfToday();
     const jobs = demo.jobsOf(user);
-    const origin = originOf(ctx.req);
+    const origin = originOf(state, ctx.req);
     sendJson(ctx.res, 200, {
       success: true,
       today: jobs.filter((job) => job.createdAt.getTime() >= today).map((job) => demo.record(job, origin)),

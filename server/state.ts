@@ -30,6 +30,8 @@ export interface DemoOptions {
   latestVersion?: string;
   /** Members of the reward settings to send instead of the defaults (see rewards.ts). */
   rewardSettings?: RewardSettings;
+  /** The address clients reach the service by, for the absolute picture addresses it hands out (default: the port a request came in on). */
+  publicUrl?: string;
   /** The service's clock (code expiry, check-in days); tests move it. */
   now?: () => number | Date;
 }
@@ -85,12 +87,14 @@ export class DemoState {
   readonly latestVersion: string;
   private readonly now: () => number;
   readonly rewards: RewardBook;
+  readonly publicUrl: string | undefined;
 
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
     this.offerUpdate = options.offerUpdate ?? false;
     this.latestVersion = options.latestVersion ?? '2.8.0';
+    this.publicUrl = options.publicUrl;
     const clock = options.now;
     this.now = clock ? () => Number(clock()) : Date.now;
     this.rewards = new RewardBook({ rewardSettings: options.rewardSettings, now: clock ? () => new Date(Number(clock())) : undefined });

@@ -105,7 +105,7 @@ describe('the demo image service', () => {
 
   test('another account cannot see or delete the job', async () => {
     const started = await api.imageGenerate('text', 'Mine', null);
-    demo.state.addUser({ name: 'Other Person', username: 'other', email: 'other@nimbra.ai', password: 'nimbra123' });
+    await demo.state.addUser({ name: 'Other Person', username: 'other', email: 'other@nimbra.ai', password: 'nimbra123' });
     const other = new ApiService();
     expect((await other.login('other@nimbra.ai', 'nimbra123')).success).toBe(true);
     expect((await other.imageStatus(started.id as number)).jobGone).toBe(true);
