@@ -26,6 +26,8 @@ export interface AnswerBlock {
   readonly breakBefore: boolean;
   /** Definitions draw nothing where they stand. */
   readonly visible: boolean;
+  /** The live block this last block was, to draw it from its parts when the answer ends. */
+  readonly live?: LiveBlock;
 }
 
 /** Finished blocks in groups of this many, so a long answer's list stays short. */
@@ -162,7 +164,7 @@ export class IncrementalBlockLexer {
     if (!tail.includes(']:')) {
       // No definition can be in it, so the tail is drawn as it stood: one more block.
       const chunks = this._chunks.map((chunk) => chunk);
-      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible });
+      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible, live: this.block ?? undefined });
       return { chunks, definitions: this._definitions };
     }
     const root = this.parseCounted(tail);

@@ -274,11 +274,11 @@ export class LiveBlock {
   /** The live block drawn in parts, or null to draw the live text whole. */
   draw(text: string): ReactElement | null {
     if (!this.cuts.length) return null;
-    const lastLine = text.slice(lineStartOf(text, text.length));
-    if (UNDERLINE.test(lastLine)) return null;
     const last = this.cuts.at(-1)!;
     if (this.kind === 'table') return this.drawTable(text, last);
     if (this.kind === 'list') return this.drawList(text, last);
+    // The parsed part always holds the line above the last one; this is a second guard.
+    if (UNDERLINE.test(text.slice(lineStartOf(text, text.length)))) return null;
     return this.drawParagraph(text, last);
   }
 

@@ -37,7 +37,7 @@ function liveElement(source: string, block: LiveBlock | null | undefined): React
 function blockElement(block: AnswerBlock): ReactElement {
   let element = blockElements.get(block);
   if (!element) {
-    element = lastLive?.source === block.source ? lastLive.element : renderAnswerMarkdown(block.source);
+    element = lastLive?.source === block.source ? lastLive.element : (block.live?.draw(block.source) ?? renderAnswerMarkdown(block.source));
     blockElements.set(block, element);
   }
   return element;
