@@ -148,10 +148,17 @@ export class LiveBlock {
     }
     if (this.kind === 'paragraph') {
       if (BLANK_LINE.test(line)) return 'ends';
-      if (this.lastStart >= from) return 'unknown'; // its first line: the parser decides what it is
-      const before = this.lastStart > this.start ? LINE_BEFORE : '';
-      const root = this.parse(before + tail.slice(this.lastStart, from) + line);
-      if (root.children.length !== 1 || root.children[0]!.type !== 'paragraph') return 'unknown';
+      if (from === this.start) {
+        // its first line: one that starts with a letter can only be a paragraph's
+        if (!/^[A-Za-z]/.test(line)) return 'unknown';
+      } else {
+        // A line turns the lines above into a heading or a table only if it is made of
+        // "=", "-", "|" and ":"; any other line continues the paragraph or interrupts it
+        // on its own, whatever came before.
+        if (UNDERLINE.test(line.replace(/\r?\n$/, ''))) return 'unknown';
+        const root = this.parse(LINE_BEFORE + line);
+        if (root.children.length !== 1 || root.children[0]!.type !== 'paragraph') return 'unknown';
+      }
       this.lastStart = from;
       this.runStart = -1;
       this.cutParagraph(tail, from);

@@ -7,7 +7,7 @@
 // guarded piece by piece and still equal the whole text guarded at once.
 
 /** Quotes and lists nested deeper than this are drawn as text. */
-export const MAX_NESTING = 32;
+export const MAX_NESTING = 10;
 /** Emphasis runs ("*", "_", "~") beyond this many in one stretch of inline text are drawn as text. */
 export const MAX_EMPHASIS_RUNS = 400;
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chatDemo } from '../../../server/chat';
+import { MAX_NESTING } from '../../../src/widgets/markdown/source_guard';
 import { launchBrowser, openApp } from '../harness';
 import { onDashboard } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
@@ -35,7 +36,7 @@ describe('an answer of 10,000 nested quotes', () => {
       await answerEnds(page);
       await ask(page, 'Quote it all #deep-quotes');
       await answerEnds(page);
-      expect(await page.evaluate(quoteDepth)).toBe(32);
+      expect(await page.evaluate(quoteDepth)).toBe(MAX_NESTING);
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
 
       // A restart: the chat opens again from the service's history.
@@ -43,12 +44,13 @@ describe('an answer of 10,000 nested quotes', () => {
       await onDashboard(app);
       await openAgentChat(app, 'general', 'none');
       await expect.poll(() => questions(page), { timeout: 15_000 }).toEqual(['What is Nimbra AI?', 'Quote it all #deep-quotes']);
-      const shown = await answers(page);
+      // textContent: answers scrolled out of view are not laid out, so they have no innerText
+      const shown = await page.getByTestId('answer-bubble').getByTestId('bubble-body').allTextContents();
       expect(shown).toHaveLength(2);
       expect(shown[0]).toContain('Nimbra');
       expect(shown[1]).toContain('Intro');
       expect(shown[1]).toContain('>'.repeat(200));
-      expect(await page.evaluate(quoteDepth)).toBe(32);
+      expect(await page.evaluate(quoteDepth)).toBe(MAX_NESTING);
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
       await app.shot('chat-deep-quotes');
 
@@ -56,7 +58,7 @@ describe('an answer of 10,000 nested quotes', () => {
       await ask(page, 'Write a short poem about AI');
       await answerEnds(page);
       await expect.poll(() => answers(page)).toHaveLength(3);
-      expect((await answers(page))[2]).toContain('poem');
+      expect((await page.getByTestId('answer-bubble').last().textContent()) ?? '').toContain('poem');
     } finally {
       await app.close();
     }
