@@ -5,20 +5,26 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/static_server';
+import type { ShapeName } from './page/answer_fixture';
 import type { Mode, RunOptions, RunResult } from './page/main';
 
 // `npm run bench`: streams answers of several sizes, in pieces of about 10 characters,
 // through the chat controller into three renderers in Chromium at a phone viewport,
 // at 1x and 4x CPU throttling, and prints the figures as a Markdown table.
-// Options: --showcase (a still of the widgets instead) --sizes 5000,20000,80000 --rates 1,4 --modes nimbra,react-markdown,streamdown
-//          --cap-ms 60000 (baselines only) --out FILE
+// Then it streams answers of one long block (--shapes). Options: --showcase (a still of
+// the widgets instead) --sizes 5000,20000,80000 --shapes table,list,paragraph,token,quotes
+// ("none" skips either) --rates 1,4 --modes nimbra,react-markdown,streamdown
+// --cap-ms 60000 --shape-cap-ms 20000 (baselines only) --out FILE
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
   return index > 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
 }
 
-const sizes = option('sizes', '5000,20000,80000').split(',').map(Number);
+const list = (name: string, fallback: string) => option(name, fallback).split(',').filter((item) => item && item !== 'none');
+const sizes = list('sizes', '5000,20000,80000').map(Number);
+const shapes = list('shapes', 'table,list,paragraph,token,quotes') as ShapeName[];
+const shapeCapMs = Number(option('shape-cap-ms', '20000'));
 const rates = option('rates', '1,4').split(',').map(Number);
 const modes = option('modes', 'nimbra,react-markdown,streamdown').split(',') as Mode[];
 const capMs = Number(option('cap-ms', '60000'));
@@ -103,6 +109,11 @@ async function main(): Promise<void> {
           if (process.env.BENCH_FRAMES) console.error(await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')));
           console.error(`${rate}x ${mode} ${size}: render ${f1(result.renderTotalMs)} ms over ${result.pieces} pieces`);
         }
+        for (const shape of shapes) {
+          const result = await run({ mode, size: 0, shape, capMs: shapeCapMs });
+          rows.push({ ...result, rate });
+          console.error(`${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`);
+        }
         await context.close();
       }
     }
@@ -128,6 +139,37 @@ function formatReport(rows: Row[], version: string, elapsedMs: number): string {
   const lines = [
     `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
+    ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
+    ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
+  ];
+  return lines.join('\n') + '\n';
+}
+
+function shapeTable(rows: Row[]): string[] {
+  const lines = [
+    '| CPU | renderer | shape | chars | pieces | render total ms | per piece at 10 % / at the end ms | long tasks (count / longest ms) | lag ms | final render ms |',
+    '|---|---|---|---:|---:|---:|---|---|---:|---:|',
+  ];
+  for (const row of rows) {
+    const chars = row.capped ? `${row.chars} (stopped at ${row.streamedChars})` : `${row.chars}`;
+    lines.push(
+      `| ${row.rate}x | ${row.mode} | ${row.shape} | ${chars} | ${row.pieces} | ${f1(row.renderTotalMs)} | ${f2(row.earlyPieceMs)} / ${f2(row.latePieceMs)} | ${row.longTasks} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} | ${f1(row.finalRenderMs)} |`,
+    );
+  }
+  lines.push('', 'Targets (shapes, nimbra):');
+  for (const rate of rates) {
+    const ours = rows.filter((row) => row.rate === rate && row.mode === 'nimbra');
+    if (!ours.length) continue;
+    const limit = rate === 1 ? 50 : 100;
+    lines.push(`- ${rate}x: longest task ${ours.map((r) => `${r.shape} ${f1(r.longTaskMaxMs)}`).join(', ')} ms (target ≤ ${limit})${rate === 1 ? `; lag ${ours.map((r) => `${r.shape} ${f1(r.lagMs)}`).join(', ')} ms (target < 20)` : ''}`);
+    const table = ours.find((row) => row.shape === 'table');
+    if (table) lines.push(`- ${rate}x: table per-piece cost at the end / at row 30 = ${(table.latePieceMs / Math.max(table.earlyPieceMs, 0.001)).toFixed(2)} (target ≤ 1.5)`);
+  }
+  return lines;
+}
+
+function mixedTable(rows: Row[]): string[] {
+  const lines = [
     '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
     '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
   ];
@@ -137,8 +179,8 @@ function formatReport(rows: Row[], version: string, elapsedMs: number): string {
       `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} | ${f1(row.finalRenderMs)} |`,
     );
   }
-  lines.push('', ...targets(rows));
-  return lines.join('\n') + '\n';
+  lines.push('', ...targets(rows), '');
+  return lines;
 }
 
 function targets(rows: Row[]): string[] {

@@ -9,7 +9,8 @@ import type { DemoState } from './state';
 //
 // Questions containing one of these marks make an answer misbehave, for tests:
 // "#fail-midway" (error event after some text), "#drop" (connection cut mid-answer),
-// "#silent" (a 200 stream without any data line).
+// "#silent" (a 200 stream without any data line); "#deep-quotes" in chat_answers.ts
+// changes what the answer says.
 
 export const GUEST_ALLOWANCE = 3;
 

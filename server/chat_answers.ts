@@ -259,7 +259,11 @@ ideas.forEach((idea, i) => console.log(\`\${i + 1}. \${idea}\`));
 Let me know if you'd like me to go deeper on any part.`,
 };
 
+/** "#deep-quotes": an answer that nests quotes ten thousand deep, for tests of the renderer's bounds. */
+export const DEEP_QUOTES_ANSWER = 'Intro\n\n' + '>'.repeat(10_000);
+
 export function composeAnswer(question: string, agent: string): string {
+  if (question.includes('#deep-quotes')) return DEEP_QUOTES_ANSWER;
   const make = ANSWERS[topicOf(question, agent)] ?? ANSWERS.general;
   return (make as (about: string) => string)(subject(question));
 }

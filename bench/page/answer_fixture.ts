@@ -68,3 +68,32 @@ export function piecesOf(text: string, size = 10): string[] {
   for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size));
   return pieces;
 }
+
+// Answers of one long block, as assistants often send them.
+
+function token(length: number): string {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = 'T';
+  let x = 7;
+  while (out.length < length) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out += abc[(x >> 8) % 64];
+  }
+  return out;
+}
+
+export const SHAPES = {
+  /** A 300-row table, about 14 KB. */
+  table: () =>
+    ['| Step | What | Time |', '|---|---|---:|', ...Array.from({ length: 300 }, (_, i) => `| Step ${i + 1} | ${sentence(i, 3)} | ${(i * 1.5).toFixed(1)} h |`)].join('\n') + '\n',
+  /** A 300-item list. */
+  list: () => Array.from({ length: 300 }, (_, i) => `- ${sentence(i, 5)} **${i}**`).join('\n') + '\n',
+  /** One paragraph of 2,000 lines. */
+  paragraph: () => Array.from({ length: 2000 }, (_, i) => (i % 10 === 5 ? `Line ${i} has **bold** words.` : `Line ${i}: ${sentence(i, 4)}`)).join('\n') + '\n',
+  /** A 100 KB unbroken token. */
+  token: () => `Here is the key:\n\n${token(100_000)}\n`,
+  /** 10,000 nested quotes. */
+  quotes: () => 'Intro\n\n' + '>'.repeat(10_000) + '\n',
+} as const;
+
+export type ShapeName = keyof typeof SHAPES;

@@ -7,7 +7,7 @@ import { liveSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
 import type { ChatStreamHandlers } from '../../src/services/chat_stream';
 import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
-import { buildAnswer, piecesOf } from './answer_fixture';
+import { buildAnswer, piecesOf, SHAPES, type ShapeName } from './answer_fixture';
 import { showcase } from './showcase';
 
 // The benchmark page: a phone-sized conversation whose answer streams through the
@@ -19,6 +19,8 @@ export type Mode = 'nimbra' | 'react-markdown' | 'streamdown';
 export interface RunOptions {
   mode: Mode;
   size: number;
+  /** One long block instead of the mixed answer of `size` characters. */
+  shape?: ShapeName;
   /** A renderer still streaming after this long is stopped (its figures say so). */
   capMs: number;
   pieceSize?: number;
@@ -26,6 +28,10 @@ export interface RunOptions {
 
 export interface RunResult {
   mode: Mode;
+  shape?: ShapeName;
+  /** Mean commit time over the pieces at 10-15 % of the answer, and over its last 5 %. */
+  earlyPieceMs: number;
+  latePieceMs: number;
   chars: number;
   streamedChars: number;
   pieces: number;
@@ -166,14 +172,16 @@ async function run(options: RunOptions): Promise<RunResult> {
   root?.unmount();
   const host = document.getElementById('root')!;
   root = createRoot(host);
-  const text = buildAnswer(options.size);
+  const text = options.shape ? SHAPES[options.shape]() : buildAnswer(options.size);
   const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
   const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream) });
 
   const durations: number[] = [];
+  const byPiece: number[] = [];
   let lastCommitAt = 0;
   const onRender = (_id: string, _phase: string, actualDuration: number) => {
     durations.push(actualDuration);
+    byPiece[stream.delivered] = (byPiece[stream.delivered] ?? 0) + actualDuration;
     lastCommitAt = performance.now();
   };
   const longTasks: number[] = [];
@@ -195,6 +203,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   await nextFrame();
   await nextFrame();
   durations.length = 0;
+  byPiece.length = 0;
   observer.observe({ type: 'longtask' });
   frameObserver.observe({ type: 'long-animation-frame' });
   const started = performance.now();
@@ -210,8 +219,17 @@ async function run(options: RunOptions): Promise<RunResult> {
   const wallMs = performance.now() - started;
   controller.dispose();
   const sorted = [...durations].sort((a, b) => a - b);
+  const n = stream.delivered;
+  const meanOver = (from: number, to: number) => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += byPiece[i] ?? 0;
+    return to > from ? sum / (to - from) : 0;
+  };
   return {
     mode: options.mode,
+    shape: options.shape,
+    earlyPieceMs: meanOver(Math.floor(n * 0.1), Math.floor(n * 0.15)),
+    latePieceMs: meanOver(Math.floor(n * 0.95), n),
     chars: text.length,
     streamedChars: stream.streamedChars,
     pieces: stream.delivered,

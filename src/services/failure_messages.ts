@@ -32,6 +32,13 @@ export const Messages = {
   invalidServerResponse: 'Invalid server response.',
 } as const;
 
+/** A screen that failed to draw, and the ways out of it. */
+export const ScreenFailureMessages = {
+  failed: 'Something went wrong on this screen.',
+  goBack: 'Go back',
+  tryAgain: 'Try again',
+} as const;
+
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof HttpFailure) return error.kind;
   if (error instanceof TimeoutError) return 'timeout';

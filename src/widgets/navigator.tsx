@@ -1,6 +1,7 @@
 import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { AppColors } from '../config/app_theme';
+import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteEntry } from './navigator_state';
 import { useObservable } from './use_observable';
 
@@ -133,7 +134,7 @@ function RouteLayer(props: {
 
   const content = (
     <RouteContext.Provider value={handle}>
-      <RouteErrorBoundary>{children}</RouteErrorBoundary>
+      <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
     </RouteContext.Provider>
   );
 
@@ -176,7 +177,11 @@ function RouteLayer(props: {
   );
 }
 
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * A screen that fails to draw shows a short note instead, with a way out: back to the
+ * screen below, or, at the bottom of the stack, another try.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode; onBack?: () => void }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -186,9 +191,21 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
   override render() {
     if (!this.state.failed) return this.props.children;
+    const { onBack } = this.props;
     return (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 32, color: AppColors.textMuted, textAlign: 'center' }}>
-        Something went wrong on this screen.
+      <div
+        data-testid="screen-failed"
+        style={{ height: '100%', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 16, padding: 32, color: AppColors.textMuted, textAlign: 'center' }}
+      >
+        {ScreenFailureMessages.failed}
+        <button
+          type="button"
+          data-testid="screen-failed-action"
+          onClick={onBack ?? (() => this.setState({ failed: false }))}
+          style={{ padding: '10px 20px', border: 'none', borderRadius: 12, background: AppColors.primary, color: AppColors.white, fontSize: 15, fontWeight: 600, cursor: 'pointer' }}
+        >
+          {onBack ? ScreenFailureMessages.goBack : ScreenFailureMessages.tryAgain}
+        </button>
       </div>
     );
   }

@@ -1,5 +1,7 @@
 import { IncrementalBlockLexer, type AnswerBlock } from './block_lexer';
+import type { LiveBlock } from './live_block';
 import { openFenceCode } from './open_fence';
+import { SourceGuard } from './source_guard';
 
 // What an answer's view draws: the finished blocks (parsed once, kept) and the live
 // tail, or, for an answer whose definitions reach across blocks, the whole text at once.
@@ -11,6 +13,8 @@ export type AnswerLayout =
       readonly chunks: readonly (readonly AnswerBlock[])[];
       /** The live tail's Markdown, or null when it draws nothing or is an open fence. */
       readonly live: string | null;
+      /** Draws the live tail in parts, when its block is one that is cut (see LiveBlock). */
+      readonly liveBlock?: LiveBlock | null;
       /** The open fence's code and language, drawn without parsing. */
       readonly fence: { readonly code: string; readonly language: string } | null;
       readonly liveBreakBefore: boolean;
@@ -18,13 +22,7 @@ export type AnswerLayout =
 
 const CURSOR = '|';
 
-/** Cheap test that `next` continues what the lexer was fed (a new answer always starts shorter). */
-function continues(lexer: IncrementalBlockLexer, next: string): boolean {
-  const length = lexer.length;
-  if (next.length < length) return false;
-  const recent = lexer.recentText;
-  return next.startsWith(recent, length - recent.length);
-}
+const RECENT_KEPT = 64;
 
 const recentBuilders: AnswerLayoutBuilder[] = [];
 const finishedLayouts = new Map<string, AnswerLayout>();
@@ -32,7 +30,11 @@ const FINISHED_KEPT = 12;
 const BUILDERS_KEPT = 4;
 
 export class AnswerLayoutBuilder {
+  // The lexer reads the guarded text (see SourceGuard); the raw text is kept for comparisons.
   private lexer = new IncrementalBlockLexer();
+  private guard = new SourceGuard();
+  private raw = '';
+  private recent = '';
   private last: { text: string; streaming: boolean; cursor: boolean; layout: AnswerLayout } | null = null;
 
   constructor() {
@@ -41,11 +43,17 @@ export class AnswerLayoutBuilder {
   }
 
   get text(): string {
-    return this.lexer.text;
+    return this.raw;
   }
 
   get length(): number {
-    return this.lexer.length;
+    return this.raw.length;
+  }
+
+  /** Cheap test that `next` continues the text fed so far (a new answer always starts shorter). */
+  private continues(next: string): boolean {
+    const length = this.raw.length;
+    return next.length >= length && next.startsWith(this.recent, length - this.recent.length);
   }
 
   /** Parser runs so far (for tests and the benchmark). */
@@ -53,11 +61,24 @@ export class AnswerLayoutBuilder {
     return this.lexer.parses;
   }
 
+  /** Characters those parser runs read, drawing the live block included. */
+  get parsedChars(): number {
+    return this.lexer.parsedChars;
+  }
+
   layout(text: string, streaming: boolean, cursor = false): AnswerLayout {
     const last = this.last;
     if (last && last.text === text && last.streaming === streaming && last.cursor === cursor) return last.layout;
-    if (!continues(this.lexer, text)) this.lexer = new IncrementalBlockLexer();
-    this.lexer.append(text.slice(this.lexer.length));
+    if (!this.continues(text)) {
+      this.lexer = new IncrementalBlockLexer();
+      this.guard = new SourceGuard();
+      this.raw = '';
+      this.recent = '';
+    }
+    const added = text.slice(this.raw.length);
+    this.raw = text;
+    this.recent = (this.recent + added).slice(-RECENT_KEPT);
+    this.lexer.append(this.guard.push(added));
     const layout = streaming ? this.streamingLayout(cursor) : this.finalLayout();
     if (!streaming) rememberFinished(text, layout);
     this.last = { text, streaming, cursor, layout };
@@ -84,6 +105,7 @@ export class AnswerLayoutBuilder {
       kind: 'blocks',
       chunks: lexer.chunks,
       live: draws ? live : null,
+      liveBlock: lexer.liveBlock,
       fence: null,
       liveBreakBefore: draws && lexer.hasVisibleBlocks,
     };
@@ -91,7 +113,7 @@ export class AnswerLayoutBuilder {
 
   private finalLayout(): AnswerLayout {
     const { chunks, definitions } = this.lexer.finalBlocks();
-    if (definitions) return { kind: 'whole', text: this.lexer.text };
+    if (definitions) return { kind: 'whole', text: this.raw };
     return { kind: 'blocks', chunks, live: null, fence: null, liveBreakBefore: false };
   }
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Components, Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { CodeBlockBuilder, type CodeElement } from '../code_block';
+import { rehypeLongRuns } from './long_runs';
 
 // The one set of renderer options for answers. Every block, the live one and the
 // whole-answer pass use this same object, so their output is the same DOM.
@@ -22,5 +23,6 @@ export const remarkPlugins = [remarkGfm];
 
 export const ANSWER_MARKDOWN_OPTIONS: Readonly<Options> = Object.freeze({
   remarkPlugins,
+  rehypePlugins: [rehypeLongRuns],
   components,
 });

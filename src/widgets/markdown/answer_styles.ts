@@ -35,4 +35,7 @@ export const ANSWER_CSS = `
 .nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.06); }
 .nimbra-answer tr:nth-child(even) td { background: rgba(15, 23, 42, 0.025); }
 .nimbra-answer del { opacity: 0.75; }
+.nimbra-answer .md-run { display: inline-block; max-width: 100%; word-break: break-all; font-kerning: none;
+  font-variant-ligatures: none; }
+.nimbra-answer-plain { white-space: pre-wrap; }
 `;

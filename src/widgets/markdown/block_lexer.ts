@@ -2,12 +2,16 @@ import type { Nodes, Root, RootContent } from 'mdast';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { remarkPlugins } from './answer_options';
+import { LiveBlock } from './live_block';
 import { openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 
 // Splits a streamed answer into top-level blocks as it grows, with the same parser the
 // renderer uses. Only complete lines are split, and only the unfinished tail is ever
 // parsed: once a later top-level block has begun on a complete line, Markdown can no
-// longer change the earlier one, so it is final and can be drawn once and kept.
+// longer change the earlier one, so it is final and can be drawn once and kept. A
+// paragraph or table followed by a blank line is final at once. The live block itself
+// is parsed whole only when a line may change what it is (see LiveBlock): lines that
+// plainly continue it are checked with a small parse of their own.
 
 const parser = unified().use(remarkParse).use(remarkPlugins);
 
@@ -22,6 +26,8 @@ export interface AnswerBlock {
   readonly breakBefore: boolean;
   /** Definitions draw nothing where they stand. */
   readonly visible: boolean;
+  /** The live block this last block was, to draw it from its parts when the answer ends. */
+  readonly live?: LiveBlock;
 }
 
 /** Finished blocks in groups of this many, so a long answer's list stays short. */
@@ -40,6 +46,12 @@ export class IncrementalBlockLexer {
   private _chunks: (readonly AnswerBlock[])[] = [];
   private _fence: OpenFence | null = null;
   private _definitions = false;
+  private block: LiveBlock | null = null;
+  private readonly parseCounted = (text: string): Root => {
+    this.parses++;
+    this.parsedChars += text.length;
+    return parseMarkdown(text);
+  };
   /** Parser runs and the characters they read; the benchmark and tests read them. */
   parses = 0;
   parsedChars = 0;
@@ -87,18 +99,59 @@ export class IncrementalBlockLexer {
     return this.anyVisible;
   }
 
+  /** The live block, when it is one drawn in parts (a table, a list or a paragraph). */
+  get liveBlock(): LiveBlock | null {
+    return this.block;
+  }
+
   append(piece: string): void {
     if (!piece) return;
     const before = this.tail.length;
     this.tail += piece;
     this.recent = (this.recent + piece).slice(-RECENT_KEPT);
     const newline = piece.lastIndexOf('\n');
-    if (newline < 0) return;
+    if (newline < 0) {
+      this.block?.grow(this.tail, piece.length);
+      return;
+    }
     const from = this.lineEnd;
     this.lineEnd = before + newline + 1;
     // Inside an open fence only a closing fence line can change anything.
     if (this._fence && !fenceClosesIn(this.tail, from, this.lineEnd, this._fence)) return;
-    this.split();
+    if (this._fence || !this.block || !this.linesContinue(from)) this.split();
+    this.block?.grow(this.tail, this.tail.length - this.lineEnd);
+  }
+
+  /** Whether the live block takes the new complete lines from `from` on without a parse of its own. */
+  private linesContinue(from: number): boolean {
+    const block = this.block!;
+    let start = from;
+    while (start < this.lineEnd) {
+      const end = this.tail.indexOf('\n', start) + 1;
+      const verdict = block.line(this.tail, start, end);
+      if (verdict === 'unknown') return false;
+      if (verdict === 'ends') {
+        // a blank line: the paragraph or table before it is final
+        const blockEnd = this.tail[start - 2] === '\r' ? start - 2 : start - 1;
+        pushBlock(this._chunks, { source: this.tail.slice(0, blockEnd), visible: true, breakBefore: this.anyVisible });
+        this.anyVisible = true;
+        this.shiftTail(blockEnd);
+        this.block = null;
+        if (this.tail.slice(0, this.lineEnd).trim()) return false;
+        this.block = LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted);
+        return true;
+      }
+      start = end;
+    }
+    return true;
+  }
+
+  private shiftTail(by: number): void {
+    if (by <= 0) return;
+    this.head += this.tail.slice(0, by);
+    this.headLength += by;
+    this.tail = this.tail.slice(by);
+    this.lineEnd -= by;
   }
 
   /**
@@ -111,12 +164,10 @@ export class IncrementalBlockLexer {
     if (!tail.includes(']:')) {
       // No definition can be in it, so the tail is drawn as it stood: one more block.
       const chunks = this._chunks.map((chunk) => chunk);
-      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible });
+      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible, live: this.block ?? undefined });
       return { chunks, definitions: this._definitions };
     }
-    const root = parseMarkdown(tail);
-    this.parses++;
-    this.parsedChars += tail.length;
+    const root = this.parseCounted(tail);
     const chunks = this._chunks.map((chunk) => chunk);
     let visibleSoFar = this.anyVisible;
     let definitions = this._definitions;
@@ -134,12 +185,14 @@ export class IncrementalBlockLexer {
 
   private split(): void {
     const source = this.tail.slice(0, this.lineEnd);
-    const root = parseMarkdown(source);
-    this.parses++;
-    this.parsedChars += source.length;
+    const root = this.parseCounted(source);
     const children = root.children;
+    const live = children[children.length - 1];
+    let finished = children.length - 1;
+    // A paragraph or table with a blank line after it is final already.
+    if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset!))) finished++;
     let start = 0;
-    for (let i = 0; i < children.length - 1; i++) {
+    for (let i = 0; i < finished; i++) {
       const child = children[i]!;
       const end = child.position!.end.offset!;
       const block = makeBlock(source.slice(start, end), child, this.anyVisible);
@@ -148,16 +201,22 @@ export class IncrementalBlockLexer {
       pushBlock(this._chunks, block);
       start = end;
     }
-    if (start > 0) {
-      this.head += this.tail.slice(0, start);
-      this.headLength += start;
-      this.tail = this.tail.slice(start);
-      this.lineEnd -= start;
+    this.shiftTail(start);
+    const stillLive = finished < children.length ? live : undefined;
+    this._fence = stillLive ? openFenceAt(this.tail, -start, stillLive, this.lineEnd) : null;
+    const previous = this.block;
+    if (this._fence) this.block = null;
+    else if (!stillLive) this.block = LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted);
+    else {
+      const next = LiveBlock.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted);
+      // The same paragraph parsed again keeps its parts.
+      if (start === 0 && previous?.kind === 'paragraph' && next?.kind === 'paragraph' && previous.start === next.start) previous.seen(this.tail, this.lineEnd);
+      else this.block = next;
     }
-    const live = children[children.length - 1];
-    this._fence = live ? openFenceAt(this.tail, -start, live, this.lineEnd) : null;
   }
 }
+
+const FINAL_AFTER = /^[ \t]*\r?\n[ \t]*\r?\n/;
 
 const RECENT_KEPT = 64;
 

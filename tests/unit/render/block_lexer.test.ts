@@ -12,11 +12,12 @@ const sources = (lexer: IncrementalBlockLexer) => lexer.chunks.flat().map((block
 describe('splitting into top-level blocks', () => {
   it.each([
     ['paragraphs', 'one\n\ntwo\n\nthree\n', ['one', '\n\ntwo'], '\n\nthree\n'],
-    ['the block before a partial line stays live', 'one\n\ntwo\n\nthr', ['one'], '\n\ntwo\n\nthr'],
+    ['a paragraph is final at the blank line after it', 'one\n\ntwo\n\nthr', ['one', '\n\ntwo'], '\n\nthr'],
+    ['a list before a partial line stays live', '- one\n\n- two\n\nthr', [], '- one\n\n- two\n\nthr'],
     ['a loose list stays one block', '- a\n\n- b\n\nafter\n\nend\n', ['- a\n\n- b', '\n\nafter'], '\n\nend\n'],
     ['a table runs to the blank line', '| a |\n| - |\n| 1 |\nrow\n\nx\n', ['| a |\n| - |\n| 1 |\nrow'], '\n\nx\n'],
     ['a partial last line never finishes a block', '1. a\n\n2', [], '1. a\n\n2'],
-    ['a quote keeps its lazy line', '> q\nlazy\n\nnext\n\n', ['> q\nlazy'], '\n\nnext\n\n'],
+    ['a quote keeps its lazy line', '> q\nlazy\n\nnext\n\n', ['> q\nlazy', '\n\nnext'], '\n\n'],
   ])('%s', (_name, text, finished, live) => {
     const lexer = feed(text, 3);
     expect(sources(lexer)).toEqual(finished);

@@ -103,3 +103,59 @@ export const DOCUMENTS = {
     '',
   ].join('\n'),
 };
+
+// Answers made of one long block, the way assistants often write them: each is cut into
+// parts while it streams, so these check that the parts join up to the whole rendering.
+
+const words = (i: number) => ['plan', 'the', 'route', 'with', 'care', 'and', 'time', 'to', 'spare'].slice(0, 3 + (i % 6)).join(' ');
+
+export const SHAPES = {
+  table: [
+    '| Step | What | Time |',
+    '|---|:-:|---:|',
+    ...Array.from({ length: 34 }, (_, i) =>
+      i === 17 ? '| 18 | a \\| pipe and **bold** | `code` |' : i === 30 ? 'no pipes at all' : `| ${i + 1} | ${words(i)} | ${i * 1.5} h |`,
+    ),
+    '> a quote ends it',
+  ].join('\n'),
+  list: [
+    ...Array.from({ length: 18 }, (_, i) => (i === 5 ? '- item with\n  a second line\n  - nested' : `- ${words(i)} **${i}**`)),
+    '',
+    '- a blank line before makes the whole list loose',
+    ...Array.from({ length: 10 }, (_, i) => (i === 6 ? '- [x] a task' : `- later ${i}`)),
+    '',
+    'After the list.',
+    '',
+    ...Array.from({ length: 11 }, (_, i) => `${i + 3}. ordered ${words(i)}`),
+  ].join('\n'),
+  paragraph: [
+    ...Array.from({ length: 40 }, (_, i) => {
+      if (i === 13) return 'an *emphasis that opens';
+      if (i === 15) return 'and closes here* on a later line';
+      if (i === 27) return 'a hard break follows  ';
+      if (i === 33) return 'a [link](https://example.com) and `code` and <b>html</b>';
+      return `Line ${i} goes on about ${words(i)} and more words.`;
+    }),
+  ].join('\n'),
+  setext: [...Array.from({ length: 22 }, (_, i) => `Heading line ${i} with ${words(i)}.`), '==='].join('\n'),
+  quote: [...Array.from({ length: 24 }, (_, i) => (i === 10 ? 'lazy line' : i === 17 ? '> > nested' : `> quoted ${words(i)}`))].join('\n'),
+};
+
+function token(length: number, seed = 7): string {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = 'T';
+  let x = seed;
+  while (out.length < length) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out += abc[(x >> 8) % 64];
+  }
+  return out;
+}
+
+export const LONG_SHAPES = {
+  token: `Here is the key:\n\n${token(5000)}\n\nKey: ${token(3000, 3)} and after it **words**.\n\n${token(2500, 5)}@example.com ends as a mail address\n`,
+  deepQuotes: 'Intro\n\n' + '>'.repeat(3000),
+  deepLists: 'Intro\n\n' + '- '.repeat(300) + 'x\n\n' + '1. '.repeat(200) + 'y\n\n' + '> - '.repeat(100) + 'z',
+  emphasis: 'Stars ' + 'a*'.repeat(2000) + '\n\n' + '_'.repeat(4000) + '\n\n' + '`'.repeat(3000) + '\n\n**still bold** after',
+  bigTable: ['| N | Name | Cost |', '|---|---|---:|', ...Array.from({ length: 300 }, (_, i) => `| ${i} | ${words(i)} | ${i}.00 |`), ''].join('\n'),
+};

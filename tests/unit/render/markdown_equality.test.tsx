@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnswerView, LiveMarkdownAnswer, LiveTextChannel, MarkdownAnswer } from '../../../src/widgets/markdown';
-import { DOCUMENTS } from './documents';
+import { DOCUMENTS, SHAPES } from './documents';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -78,7 +78,7 @@ describe('live answer equals whole-text rendering', { timeout: 30_000 }, () => {
 });
 
 describe('finished answer equals whole-text rendering', { timeout: 30_000 }, () => {
-  it.each(Object.entries(DOCUMENTS))('%s: finishing at every prefix', (_name, text) => {
+  it.each(Object.entries({ ...DOCUMENTS, ...SHAPES }))('%s: finishing at every prefix', (_name, text) => {
     const channel = new LiveTextChannel();
     const live = mount();
     const finished = mount();
