@@ -3,7 +3,8 @@ import type { ChatHistoryModel } from '../models/chat_history_model';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import { ApiService, type ResultMap } from '../services/api_service';
 import { ChatOwnerService } from '../services/chat_owner_service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { isJsonObject } from '../lib/json';
 
 /** The user id a sign-in answer names, or null when it names none that reads. */
 function userIdOf(answer: ResultMap): number | null {
@@ -16,8 +17,8 @@ function userIdOf(answer: ResultMap): number | null {
 
 function userFrom(answer: ResultMap): UserModel | null {
   const user = answer.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  return UserModel.fromJson(user as Record<string, unknown>);
+  if (!isJsonObject(user)) return null;
+  return UserModel.fromJson(user);
 }
 
 /** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */

@@ -1,7 +1,8 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
 import { platform, type HttpRequest } from '../platform';
-import { credentialStore, isObject, nonEmptyText, type CredentialStore } from './credential_store';
+import { credentialStore, nonEmptyText, type CredentialStore } from './credential_store';
+import { isJsonObject } from '../lib/json';
 import {
   Messages,
   decodeObject,
@@ -104,7 +105,7 @@ export class ApiService {
     if (!nonEmptyText(answer.token)) return;
     await this.saveToken(answer.token);
     if (answer.user !== undefined && answer.user !== null) {
-      if (!isObject(answer.user)) throw new Error('"user" is not an object');
+      if (!isJsonObject(answer.user)) throw new Error('"user" is not an object');
       await this.saveUser(UserModel.fromJson(answer.user));
     }
   }
@@ -238,7 +239,7 @@ export class ApiService {
       });
       if (response.status === 401) return this._error(Messages.sessionExpired);
       const answer = decodeObject(response.body);
-      if (answer.success === true && isObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
+      if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
       return this._error(shortFailureMessage(error, 'Unable to load profile. Pull down to retry.'));

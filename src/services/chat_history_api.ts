@@ -2,6 +2,7 @@ import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
 import { platform } from '../platform';
 import { decodeObject, errorResult, failureKind, HistoryMessages, Messages, type ResultMap } from './failure_messages';
+import { isJsonObject } from '../lib/json';
 
 // The history endpoints. None looks at the status code: the body speaks for itself.
 
@@ -26,8 +27,8 @@ export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryMod
     if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
     if (!Array.isArray(answer.histories)) return [];
     return answer.histories.map((entry: unknown) => {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError('history entry is not an object');
-      return ChatHistoryModel.fromJson(entry as Record<string, unknown>);
+      if (!isJsonObject(entry)) throw new TypeError('history entry is not an object');
+      return ChatHistoryModel.fromJson(entry);
     });
   } catch {
     return [];

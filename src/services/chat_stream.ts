@@ -1,6 +1,7 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { platform, type HttpStream } from '../platform';
 import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
+import { isJsonObject } from '../lib/json';
 
 export { StreamMessages } from './failure_messages';
 
@@ -108,14 +109,10 @@ export class LineSplitter {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeEvent(payload: string): StreamEvent | null {
   try {
     const value: unknown = JSON.parse(payload);
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

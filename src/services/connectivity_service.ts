@@ -1,5 +1,5 @@
 import { platform, type ConnectivityMonitor } from '../platform';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 
 // Follows whether the device has any network link; the offline band reads it.
 

@@ -2,6 +2,8 @@ import { Timeouts } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
 import { platform, SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
 import { decodeObject, withTimeout } from './failure_messages';
+import { background } from '../lib/background';
+import { isJsonObject } from '../lib/json';
 
 // Where the bearer token and the user record are kept across restarts: the credential
 // file, the preferences and the secure key store. Every token value written is sealed;
@@ -17,14 +19,6 @@ const USER_KEY = 'user_data';
 
 export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-export function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function background(work: Promise<unknown>): void {
-  work.catch(() => undefined);
 }
 
 type Unsealed = { token: string; sealed: string } | 'no key' | null;
@@ -92,7 +86,7 @@ export class CredentialStore {
     const content = await files.read(path);
     if (content === '') return null;
     const value: unknown = JSON.parse(content);
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   }
 
   /** Rewrites one member of the file, carrying the others over. */

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../platform';
+import { isJsonObject } from '../lib/json';
 
 // The one place where a failed exchange becomes words for the user.
 
@@ -70,7 +71,7 @@ export function decodeObject(body: string): ResultMap {
   } catch (error) {
     throw new MalformedResponse(error);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new Error('response body is not a JSON object');
   }
   return value as ResultMap;

@@ -1,5 +1,6 @@
 import { platform, type PreferencesStore } from '../platform';
 import type { ChatMessageRecord } from './chat_stream';
+import { isJsonObject } from '../lib/json';
 
 // The ten most recently written conversations, for reading without a network.
 // Each is one JSON record under "offline_chat_{id}"; "offline_chat_index" lists the
@@ -60,7 +61,7 @@ export class OfflineCacheService {
       const text = await prefs.getString(recordKey(chatId));
       if (text === null) return null;
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+      return isJsonObject(value) ? value : null;
     } catch {
       return null;
     }

@@ -2,7 +2,7 @@ import { Component, createContext, useContext, useEffect, useState, type ErrorIn
 import { motion } from 'motion/react';
 import { AppColors } from '../config/app_theme';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteEntry } from './navigator_state';
-import { useObservable } from './use_observable';
+import { useObservable } from '../lib/use_observable';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 import { PageTransitions, type PageTransition } from './page_transitions';
 
 // The navigation stack, without any DOM, so controllers and tests can drive it.

@@ -2,7 +2,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { WifiOff } from 'lucide-react';
 import { AppColors } from '../config/app_theme';
 import { ConnectivityService } from '../services/connectivity_service';
-import { useObservable } from './use_observable';
+import { useObservable } from '../lib/use_observable';
 
 // The red "No Internet Connection" band just below the status bar, above every screen,
 // dialog and sheet. It takes no space and never pushes content down.

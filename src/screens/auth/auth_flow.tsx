@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { useAuthProvider } from '../../app_scope';
-import { lightHaptic } from '../../widgets/haptics';
+import { lightHaptic } from '../../lib/haptics';
 import { messageBar } from '../../widgets/message_bar';
 import { useNavigator } from '../../widgets/navigator';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
@@ -18,11 +17,4 @@ export const authScreens: AuthScreens = {
 
 export function useAuthDeps(): AuthDeps {
   return { auth: useAuthProvider(), nav: useNavigator(), messages: messageBar, haptic: lightHaptic, screens: authScreens };
-}
-
-/** One controller for the life of the screen, released when it goes away. */
-export function useController<T extends { dispose(): void }>(create: () => T): T {
-  const [controller] = useState(create);
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
 import { PageTransitions } from '../../widgets/page_transitions';
 import { hasToken, type AuthDeps } from './auth_deps';

@@ -5,8 +5,9 @@ import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';
-import { useObservable } from '../../widgets/use_observable';
-import { useAuthDeps, useController } from './auth_flow';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
+import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, LogoTile, screenScroll } from './auth_header';
 import { LoginController } from './login_controller';
 

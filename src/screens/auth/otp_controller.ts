@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, InputFilters } from '../../widgets/form_field';
 import { hasToken, textOf, type AuthDeps, type OtpPurpose } from './auth_deps';
 

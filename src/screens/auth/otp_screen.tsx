@@ -5,9 +5,10 @@ import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { useRoute } from '../../widgets/navigator';
 import { FieldMessage, NimbraTextField } from '../../widgets/text_field';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import type { OtpPurpose } from './auth_deps';
-import { useAuthDeps, useController } from './auth_flow';
+import { useController } from '../../lib/use_controller';
+import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
 import { OtpController } from './otp_controller';
 

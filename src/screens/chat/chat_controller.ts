@@ -3,7 +3,8 @@ import { parseDecimalInt } from '../../models/chat_history_model';
 import { platform } from '../../platform';
 import { HistoryMessages, isLocalFailure } from '../../services/failure_messages';
 import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
-import { ChatConversation, background, recordsFrom } from './chat_conversation';
+import { background } from '../../lib/background';
+import { ChatConversation, recordsFrom } from './chat_conversation';
 import { fetchGuestMessageCount, warmUpConnection } from './chat_side_requests';
 import { ChatTexts, GUEST_ALLOWANCE } from './chat_types';
 

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
 import { isAppFailureText } from '../../services/failure_messages';
@@ -18,7 +18,8 @@ import {
   type HistorySheetState,
   type ListenableStream,
 } from './chat_types';
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier } from '../../lib/value_notifier';
+import { background } from '../../lib/background';
 
 // The conversation itself: sending, the streamed answer, cursor and scrolling.
 // ChatController (chat_controller.ts) adds what is kept between visits.
@@ -42,10 +43,6 @@ export function recordsFrom(list: unknown): ChatMessageRecord[] {
     const entry = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
     return { role: textOf(entry.role) ?? '', content: textOf(entry.content) ?? '' };
   });
-}
-
-export function background(work: Promise<unknown>): void {
-  work.catch(() => undefined);
 }
 
 export abstract class ChatConversation extends ChangeNotifier {

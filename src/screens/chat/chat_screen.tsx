@@ -8,7 +8,7 @@ import { messageBar } from '../../widgets/message_bar';
 import { namedRoutes, useNavigator, useRoute, type NavigatorState } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import { LoginScreen } from '../auth/login_screen';
 import { CHAT_ROUTE } from '../dashboard/dashboard_controller';
 import { ChatController } from './chat_controller';

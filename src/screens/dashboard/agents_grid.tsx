@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
-import { lightHaptic } from '../../widgets/haptics';
+import { lightHaptic } from '../../lib/haptics';
 import { useNavigator } from '../../widgets/navigator';
 import { PageTransitions } from '../../widgets/page_transitions';
 import { ChatScreen } from '../chat/chat_screen';

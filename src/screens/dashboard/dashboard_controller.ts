@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages, Messages, type ResultMap } from '../../services/failure_messages';
 
