@@ -1,8 +1,8 @@
 import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
-import { ApiService, type ResultMap } from '../services/api_service';
-import { ChatOwnerService } from '../services/chat_owner_service';
+import type { ApiService, ResultMap } from '../services/api_service';
+import type { ChatOwnerService } from '../services/chat_owner_service';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { isJsonObject } from '../lib/json';
 
@@ -23,9 +23,9 @@ function userFrom(answer: ResultMap): UserModel | null {
 
 /** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */
 export class AuthProvider extends ChangeNotifier {
-  readonly api = new ApiService();
+  readonly api: ApiService;
   /** Keeps one account's chats away from the next account on this phone. */
-  private readonly chatOwner = new ChatOwnerService();
+  private readonly chatOwner: ChatOwnerService;
   user: UserModel | null = null;
   /** The last chat history fetched. */
   chatHistory: ChatHistoryModel[] = [];
@@ -34,16 +34,18 @@ export class AuthProvider extends ChangeNotifier {
   isLoggedIn = false;
   isInitialized = false;
 
-  private readonly _stopUnauthorized: () => void;
+  private readonly stopUnauthorized: () => void;
 
-  constructor() {
+  constructor(api: ApiService, chatOwner: ChatOwnerService) {
     super();
-    this._stopUnauthorized = ApiService.onUnauthorized(() => this._handleUnauthorized());
+    this.api = api;
+    this.chatOwner = chatOwner;
+    this.stopUnauthorized = api.onUnauthorized(() => this._handleUnauthorized());
   }
 
   /** Stops hearing 401 clean-ups, for an owner that ends before the process does. */
   dispose(): void {
-    this._stopUnauthorized();
+    this.stopUnauthorized();
   }
 
   async init(): Promise<void> {

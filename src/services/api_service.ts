@@ -1,7 +1,7 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import { platform, type HttpRequest } from '../platform';
-import { credentialStore, nonEmptyText, type CredentialStore } from './credential_store';
+import type { HttpClient, HttpRequest } from '../platform';
+import { nonEmptyText, type CredentialStore } from './credential_store';
 import { isJsonObject } from '../lib/json';
 import {
   Messages,
@@ -21,20 +21,19 @@ export type { ResultMap } from './failure_messages';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
-// Told after a 401 has wiped the credentials, wherever it happened. A list, so that no
-// later registration can silently replace the session state's.
-const unauthorizedListeners = new Set<() => void>();
-
-/** The only code that talks to the backend. Every object shares the process's one credential store. */
+/** The backend client. The app builds one (src/app_services.ts) on its credential store and HTTP client. */
 export class ApiService {
-  /** Registers for the 401 clean-up; returns the call that unregisters. */
-  static onUnauthorized(listener: () => void): () => void {
-    unauthorizedListeners.add(listener);
-    return () => void unauthorizedListeners.delete(listener);
+  readonly store: CredentialStore;
+  private readonly http: HttpClient;
+
+  constructor(store: CredentialStore, http: HttpClient) {
+    this.store = store;
+    this.http = http;
   }
 
-  get store(): CredentialStore {
-    return credentialStore();
+  /** Registers for the 401 clean-up of this client's credential store; returns the call that unregisters. */
+  onUnauthorized(listener: () => void): () => void {
+    return this.store.onUnauthorized(listener);
   }
 
   // ---- credentials ----
@@ -65,43 +64,38 @@ export class ApiService {
 
   // ---- request frame ----
 
-  async _headers(): Promise<Record<string, string>> {
+  async headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { ...JSON_HEADERS };
     const token = await this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  _error(message: string): ResultMap {
+  private error(message: string): ResultMap {
     return errorResult(message);
   }
 
   /** One whole exchange; the time-out covers it until the full body has arrived. */
-  async _send(request: HttpRequest): Promise<{ status: number; body: string }> {
-    return platform().http.send(request);
+  async send(request: HttpRequest): Promise<{ status: number; body: string }> {
+    return this.http.send(request);
   }
 
-  async _postJson(path: string, body: JsonMap, headers: Record<string, string>, timeoutMs: number) {
-    return this._send({ method: 'POST', url: endpointUrl(path), headers, body: JSON.stringify(body), timeoutMs });
+  private async postJson(path: string, body: JsonMap, headers: Record<string, string>, timeoutMs: number) {
+    return this.send({ method: 'POST', url: endpointUrl(path), headers, body: JSON.stringify(body), timeoutMs });
   }
 
-  static async _checkUnauthorized(status: number): Promise<boolean> {
+  /** After a 401: the credentials go and every listener of the store hears it. */
+  async checkUnauthorized(status: number): Promise<boolean> {
     if (status !== 401) return false;
-    await credentialStore().clearToken();
-    for (const listener of [...unauthorizedListeners]) {
-      try {
-        listener();
-      } catch {
-        // one listener's failure does not keep the others from hearing it
-      }
-    }
+    await this.store.clearToken();
+    this.store.reportUnauthorized();
     return true;
   }
 
   // ---- account endpoints ----
 
   /** Saves the token, then the user record, when the answer hands them out. */
-  async _keepCredentials(answer: ResultMap): Promise<void> {
+  private async keepCredentials(answer: ResultMap): Promise<void> {
     if (!nonEmptyText(answer.token)) return;
     await this.saveToken(answer.token);
     if (answer.user !== undefined && answer.user !== null) {
@@ -112,23 +106,23 @@ export class ApiService {
 
   async login(identifier: string, password: string): Promise<ResultMap> {
     try {
-      const response = await this._postJson(
+      const response = await this.postJson(
         Endpoints.login,
         { email: identifier, password, app_version: APP_VERSION },
         { ...JSON_HEADERS },
         Timeouts.login,
       );
       const answer = decodeObject(response.body);
-      if (response.status === 200 && answer.success === true) await this._keepCredentials(answer);
+      if (response.status === 200 && answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
-      return this._error(fullFailureMessage(error, 'Something went wrong. Please try again.'));
+      return this.error(fullFailureMessage(error, 'Something went wrong. Please try again.'));
     }
   }
 
-  async _tryLogin(email: string, password: string): Promise<ResultMap | null> {
+  private async tryLogin(email: string, password: string): Promise<ResultMap | null> {
     try {
-      const response = await this._postJson(
+      const response = await this.postJson(
         Endpoints.login,
         { email, password, app_version: APP_VERSION },
         { ...JSON_HEADERS },
@@ -136,7 +130,7 @@ export class ApiService {
       );
       const answer = decodeObject(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
-        await this._keepCredentials(answer);
+        await this.keepCredentials(answer);
         return answer;
       }
       return null;
@@ -145,7 +139,7 @@ export class ApiService {
     }
   }
 
-  _isDuplicateError(message: string): boolean {
+  private isDuplicateError(message: string): boolean {
     const lower = message.toLowerCase();
     return ['already', 'exist', 'taken', 'duplicate'].some((word) => lower.includes(word));
   }
@@ -162,11 +156,11 @@ export class ApiService {
       const body: JsonMap = { name, username, email, password, password_confirmation: passwordConfirmation };
       if (referralCode) body.affiliate_code = referralCode;
       body.app_version = APP_VERSION;
-      const response = await this._postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
+      const response = await this.postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
       const answer = decodeObject(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         try {
-          await this._keepCredentials(answer);
+          await this.keepCredentials(answer);
         } catch {
           // the account exists; a record that fails to build does not undo it
         }
@@ -175,48 +169,48 @@ export class ApiService {
       if (response.status !== 422) {
         if (answer.message === undefined) return answer;
         if (typeof answer.message !== 'string') throw new Error('"message" is not text');
-        if (!this._isDuplicateError(answer.message)) return answer;
+        if (!this.isDuplicateError(answer.message)) return answer;
       }
-      return (await this._tryLogin(email, password)) ?? answer;
+      return (await this.tryLogin(email, password)) ?? answer;
     } catch (error) {
-      const signedIn = await this._tryLogin(email, password);
+      const signedIn = await this.tryLogin(email, password);
       if (signedIn) return signedIn;
       const kind = failureKind(error);
-      if (kind === 'socket' || kind === 'timeout') return this._error(Messages[kind]);
-      return this._error('Registration failed. Please try again.');
+      if (kind === 'socket' || kind === 'timeout') return this.error(Messages[kind]);
+      return this.error('Registration failed. Please try again.');
     }
   }
 
-  async _postOtp(body: JsonMap, path: string, fallback: string): Promise<ResultMap> {
+  private async postOtp(body: JsonMap, path: string, fallback: string): Promise<ResultMap> {
     try {
-      const response = await this._postJson(path, body, await this._headers(), Timeouts.account);
+      const response = await this.postJson(path, body, await this.headers(), Timeouts.account);
       const answer = decodeObject(response.body);
-      if (answer.success === true) await this._keepCredentials(answer);
+      if (answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
-      return this._error(fullFailureMessage(error, fallback));
+      return this.error(fullFailureMessage(error, fallback));
     }
   }
 
   verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._postOtp({ email, otp }, Endpoints.verifyLoginOtp, 'Verification failed. Please try again.');
+    return this.postOtp({ email, otp }, Endpoints.verifyLoginOtp, 'Verification failed. Please try again.');
   }
 
   verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._postOtp({ email, otp }, Endpoints.verifyRegistration, 'Verification failed. Please try again.');
+    return this.postOtp({ email, otp }, Endpoints.verifyRegistration, 'Verification failed. Please try again.');
   }
 
   resendLoginOtp(email: string): Promise<ResultMap> {
-    return this._postOtp({ email }, Endpoints.resendLoginOtp, 'Could not resend the code. Please try again.');
+    return this.postOtp({ email }, Endpoints.resendLoginOtp, 'Could not resend the code. Please try again.');
   }
 
   resendRegistrationOtp(email: string): Promise<ResultMap> {
-    return this._postOtp({ email }, Endpoints.resendRegistrationOtp, 'Could not resend the code. Please try again.');
+    return this.postOtp({ email }, Endpoints.resendRegistrationOtp, 'Could not resend the code. Please try again.');
   }
 
   async validateReferral(code: string): Promise<ResultMap> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'GET',
         url: `${endpointUrl(Endpoints.validateReferral)}/${encodeURIComponent(code)}`,
         headers: { Accept: 'application/json' },
@@ -224,34 +218,34 @@ export class ApiService {
       });
       return decodeObject(response.body);
     } catch (error) {
-      if (failureKind(error) === 'malformed') return this._error(Messages.invalidServerResponse);
-      return this._error('Could not validate referral code. Check your connection.');
+      if (failureKind(error) === 'malformed') return this.error(Messages.invalidServerResponse);
+      return this.error('Could not validate referral code. Check your connection.');
     }
   }
 
   async getProfile(): Promise<ResultMap> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'GET',
         url: endpointUrl(Endpoints.profile),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.account,
       });
-      if (response.status === 401) return this._error(Messages.sessionExpired);
+      if (response.status === 401) return this.error(Messages.sessionExpired);
       const answer = decodeObject(response.body);
       if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
-      return this._error(shortFailureMessage(error, 'Unable to load profile. Pull down to retry.'));
+      return this.error(shortFailureMessage(error, 'Unable to load profile. Pull down to retry.'));
     }
   }
 
   async logout(): Promise<void> {
     try {
-      await this._send({
+      await this.send({
         method: 'POST',
         url: endpointUrl(Endpoints.logout),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.logout,
       });
     } catch {
@@ -272,27 +266,27 @@ export class ApiService {
 
   async deleteAccount(): Promise<ResultMap> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'DELETE',
         url: endpointUrl(Endpoints.deleteAccount),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.account,
       });
       return decodeObject(response.body);
     } catch (error) {
-      return this._error(shortFailureMessage(error, 'Unable to delete account. Please try again.'));
+      return this.error(shortFailureMessage(error, 'Unable to delete account. Please try again.'));
     }
   }
 
   // ---- chat (chat_stream.ts, chat_history_api.ts) ----
 
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    const exchange = userChatExchange(() => this._headers(), () => ApiService._checkUnauthorized(401));
-    return openChatStream(exchange, { agent, chatId, history, message });
+    const exchange = userChatExchange(() => this.headers(), () => this.checkUnauthorized(401));
+    return openChatStream(this.http, exchange, { agent, chatId, history, message });
   }
 
   guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    return openChatStream(guestChatExchange, { agent, chatId, history, message });
+    return openChatStream(this.http, guestChatExchange, { agent, chatId, history, message });
   }
 
   getChatHistory(): Promise<ChatHistoryModel[]> {

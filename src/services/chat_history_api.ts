@@ -1,14 +1,12 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
-import { platform } from '../platform';
+import type { RequestFrame } from './startup_api';
 import { decodeObject, errorResult, failureKind, HistoryMessages, Messages, type ResultMap } from './failure_messages';
 import { isJsonObject } from '../lib/json';
 
 // The history endpoints. None looks at the status code: the body speaks for itself.
 
-export interface HistoryClient {
-  _headers(): Promise<Record<string, string>>;
-}
+export type HistoryClient = RequestFrame;
 
 function historyUrl(chatId?: number, suffix = ''): string {
   const base = endpointUrl(Endpoints.chatHistory);
@@ -16,7 +14,7 @@ function historyUrl(chatId?: number, suffix = ''): string {
 }
 
 async function exchange(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<ResultMap> {
-  const response = await platform().http.send({ method, url, headers: await api._headers(), timeoutMs: Timeouts.chatHistory });
+  const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
   return decodeObject(response.body);
 }
 

@@ -1,5 +1,5 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
-import { platform, type HttpStream } from '../platform';
+import type { HttpClient, HttpStream } from '../platform';
 import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
 import { isJsonObject } from '../lib/json';
 
@@ -179,11 +179,11 @@ function requestBody(request: ChatRequest): string {
   return JSON.stringify(body);
 }
 
-async function* runExchange(exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
+async function* runExchange(http: HttpClient, exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
   let stream: HttpStream | null = null;
   try {
     const headers = await exchange.headers();
-    stream = await platform().http.open({
+    stream = await http.open({
       method: 'POST',
       url: endpointUrl(exchange.path),
       headers,
@@ -302,6 +302,6 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
   }
 }
 
-export function openChatStream(exchange: ChatExchange, request: ChatRequest): ChatEventStream {
-  return new ChatEventStream((signal) => runExchange(exchange, request, signal));
+export function openChatStream(http: HttpClient, exchange: ChatExchange, request: ChatRequest): ChatEventStream {
+  return new ChatEventStream((signal) => runExchange(http, exchange, request, signal));
 }

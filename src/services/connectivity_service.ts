@@ -1,4 +1,4 @@
-import { platform, type ConnectivityMonitor } from '../platform';
+import type { ConnectivityMonitor } from '../platform';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 // Follows whether the device has any network link; the offline band reads it.
@@ -11,17 +11,11 @@ function kindsOf(online: boolean): ConnectionKind[] {
 }
 
 export class ConnectivityService extends ChangeNotifier {
-  private static _instance: ConnectivityService | null = null;
-  static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService();
-    return ConnectivityService._instance;
-  }
-
   isOnline = true;
   private _subscription: (() => void) | null = null;
   private readonly monitor: () => ConnectivityMonitor;
 
-  constructor(monitor: () => ConnectivityMonitor = () => platform().connectivity) {
+  constructor(monitor: () => ConnectivityMonitor) {
     super();
     this.monitor = monitor;
   }

@@ -1,6 +1,6 @@
 import { Timeouts } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import { platform, SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
+import { SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
 import { decodeObject, withTimeout } from './failure_messages';
 import { background } from '../lib/background';
 import { isJsonObject } from '../lib/json';
@@ -10,7 +10,7 @@ import { isJsonObject } from '../lib/json';
 // a value that does not unseal counts as absent, but one that cannot be opened for want
 // of the key is left where it is for a later start. No operation here reports a failure.
 //
-// One store per process (per installed platform), shared by every `ApiService`, so a
+// One store per process (per platform), shared by every `ApiService` built on it, so a
 // wipe after a 401 is seen by all of them at once.
 
 const AUTH_FILE = 'nimbra_auth.json';
@@ -42,9 +42,29 @@ export class CredentialStore {
    */
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(facilities: Platform = platform()) {
+  // Told after a 401 has wiped the credentials. A list, so that no later registration
+  // can silently replace the session state's.
+  private readonly unauthorizedListeners = new Set<() => void>();
+
+  constructor(facilities: Platform) {
     this.facilities = facilities;
     this._secureStorage = facilities.secureStore;
+  }
+
+  /** Registers for the 401 clean-up; returns the call that unregisters. */
+  onUnauthorized(listener: () => void): () => void {
+    this.unauthorizedListeners.add(listener);
+    return () => void this.unauthorizedListeners.delete(listener);
+  }
+
+  reportUnauthorized(): void {
+    for (const listener of [...this.unauthorizedListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from hearing it
+      }
+    }
   }
 
   private inTurn(work: () => Promise<unknown>, generation?: number): Promise<void> {
@@ -327,9 +347,8 @@ export class CredentialStore {
 
 const stores = new WeakMap<Platform, CredentialStore>();
 
-/** The process's one credential store (a fresh one for each platform a test installs). */
-export function credentialStore(): CredentialStore {
-  const facilities = platform();
+/** The one credential store of these facilities (a fresh one for each platform a test builds). */
+export function credentialStoreFor(facilities: Platform): CredentialStore {
   let store = stores.get(facilities);
   if (!store) {
     store = new CredentialStore(facilities);

@@ -9,16 +9,16 @@ import { decodeObject, type ResultMap } from './failure_messages';
 export const StartupTimeouts = { ping: 5_000, appVersion: 5_000 };
 
 export interface RequestFrame {
-  _headers(): Promise<Record<string, string>>;
-  _send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
+  headers(): Promise<Record<string, string>>;
+  send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
 }
 
 export async function sendPing(api: RequestFrame): Promise<void> {
   try {
-    await api._send({
+    await api.send({
       method: 'POST',
       url: endpointUrl(Endpoints.ping),
-      headers: await api._headers(),
+      headers: await api.headers(),
       body: JSON.stringify({ platform: 'android', app_version: APP_VERSION }),
       timeoutMs: StartupTimeouts.ping,
     });
@@ -30,7 +30,7 @@ export async function sendPing(api: RequestFrame): Promise<void> {
 /** The decoded answer, or null on any failure (a body that is not a JSON object included). */
 export async function fetchAppVersion(api: RequestFrame): Promise<ResultMap | null> {
   try {
-    const response = await api._send({
+    const response = await api.send({
       method: 'GET',
       url: endpointUrl(Endpoints.appVersion),
       headers: { Accept: 'application/json' },

@@ -1,7 +1,7 @@
 import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { AppColors } from '../config/app_theme';
-import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteEntry } from './navigator_state';
+import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
@@ -9,8 +9,8 @@ import { useObservable } from '../lib/use_observable';
 // useRoute() gives the route the component lives in (close(result) closes exactly that one).
 // Routes under the top full-screen page are hidden once it has arrived; their state is kept.
 
-export { NavigatorKey, NavigatorState, namedRoutes } from './navigator_state';
-export type { RouteEntry, PushOptions } from './navigator_state';
+export { NavigatorKey, NavigatorState } from './navigator_state';
+export type { RouteEntry, PushOptions, RouteTable } from './navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -20,10 +20,11 @@ export interface RouteHandle {
 }
 const RouteContext = createContext<RouteHandle | null>(null);
 
-export function useNavigator(): NavigatorState {
+/** The stack this component lives in; R names the routes of the table it was built with. */
+export function useNavigator<R extends RouteArgs = Record<string, unknown>>(): NavigatorState<R> {
   const state = useContext(NavigatorContext);
   if (!state) throw new Error('useNavigator outside a Navigator');
-  return state;
+  return state as NavigatorState<R>;
 }
 
 export function useRoute(): RouteHandle {
@@ -32,9 +33,9 @@ export function useRoute(): RouteHandle {
   return route;
 }
 
-export function Navigator({ home, navigatorKey }: { home: ReactNode; navigatorKey?: NavigatorKey }) {
+export function Navigator<R extends RouteArgs>({ home, navigatorKey, table }: { home: ReactNode; navigatorKey?: NavigatorKey<R>; table?: RouteTable<R> }) {
   const [state] = useState(() => {
-    const created = new NavigatorState();
+    const created = new NavigatorState<R>(table);
     navigatorKey?.attach(created);
     return created;
   });

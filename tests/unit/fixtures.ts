@@ -1,7 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { ApiConfig, Timeouts } from '../../src/config/api_config';
-import { installPlatform, type Platform } from '../../src/platform';
+import { installPlatform, platform, type Platform } from '../../src/platform';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { ApiService } from '../../src/services/api_service';
+import { ChatOwnerService } from '../../src/services/chat_owner_service';
+import { credentialStoreFor } from '../../src/services/credential_store';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
 import { createMemoryPreferences } from '../../src/platform/preferences';
@@ -127,3 +131,14 @@ export const userJson = (fields: Record<string, unknown> = {}) => ({
   coins: 150,
   ...fields,
 });
+
+/** The backend client on the installed test platform's one credential store, as the app builds it. */
+export function testApi(): ApiService {
+  const facilities = platform();
+  return new ApiService(credentialStoreFor(facilities), facilities.http);
+}
+
+/** A session state on a fresh client of the installed test platform. */
+export function testAuth(): AuthProvider {
+  return new AuthProvider(testApi(), new ChatOwnerService());
+}

@@ -2,9 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
 import { lightHaptic } from '../../lib/haptics';
-import { useNavigator } from '../../widgets/navigator';
+import { useAppNavigator } from '../../app_route_names';
 import { PageTransitions } from '../../widgets/page_transitions';
-import { ChatScreen } from '../chat/chat_screen';
 import { AgentIcon } from '../chat/chat_screen_parts';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.
@@ -47,7 +46,7 @@ export function AgentsSection({ isGuest }: { isGuest: boolean }) {
 }
 
 export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
 
@@ -78,7 +77,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             bg={entry.bg}
             onTap={() => {
               lightHaptic();
-              void nav.push(<ChatScreen title={entry.title} agent={entry.agent} isGuest={isGuest} />, { transition: _buildPageRoute });
+              void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: _buildPageRoute });
             }}
           />
         </div>

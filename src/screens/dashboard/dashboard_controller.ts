@@ -10,7 +10,7 @@ export const COINS_ITEM = 3;
 export const PROFILE_ITEM = 4;
 
 /** The named route the chat registers; given { title, agent, isGuest }. */
-export const CHAT_ROUTE = '/chat';
+export const CHAT_ROUTE = '/chat' as const;
 
 export interface DashboardDeps {
   haptic(): void;

@@ -3,33 +3,28 @@ import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucid
 import { useAuthProvider } from '../../app_scope';
 import { AppColors } from '../../config/app_theme';
 import { lightHaptic } from '../../lib/haptics';
-import { messageBar } from '../../widgets/message_bar';
-import { namedRoutes, useNavigator } from '../../widgets/navigator';
+import { useAppNavigator } from '../../app_route_names';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
-import { LoginScreen } from '../auth/login_screen';
 import { AgentsSection } from './agents_grid';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
 import { AccountUnavailable, CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { dashboardTabs } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
-// "Chat" opens the route CHAT_ROUTE ("/chat") once the chat has registered it.
+// "Chat" opens the route CHAT_ROUTE ("/chat").
 
 const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Chat: MessageCircle, Referral: Users, Coins, Profile: User };
 
 export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const auth = useAuthProvider();
   const c = useController(
     () =>
       new DashboardController(
         {
           haptic: lightHaptic,
-          openChat: (args) => {
-            if (namedRoutes.has(CHAT_ROUTE)) void nav.pushNamed(CHAT_ROUTE, args);
-            else messageBar.show('Chat is almost here — it arrives in the next update.', { tone: 'info' });
-          },
+          openChat: (args) => void nav.pushNamed(CHAT_ROUTE, args),
           refreshProfile: () => auth.refreshProfile(),
           fetchCoinSettings: () => (auth as unknown as { fetchCoinSettings?: () => Promise<unknown> }).fetchCoinSettings?.() ?? Promise.resolve(),
           hasUser: () => auth.user !== null,
@@ -69,7 +64,7 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
 
 function HomeTab({ controller: c }: { controller: DashboardController }) {
   const auth = useObservable(useAuthProvider());
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const user = auth.user;
   if (!user && !c.isGuest) {
     const load = c.profileLoad;
@@ -88,7 +83,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
       <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAll(<LoginScreen />)} />}
+          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
           <CoinBalanceCard balance={c.isGuest ? 0 : (user?.coins ?? 0)} onTap={c.isGuest ? undefined : () => c.onBalanceTap()} />
           <AgentsSection isGuest={c.isGuest} />
         </div>

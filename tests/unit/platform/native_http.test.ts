@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'node:net';
 import { HttpFailure, MalformedText, type HttpStream, type HttpStreamRequest } from '../../../src/platform/http';
 import { createNativeHttpClient, exchangeFailure } from '../../../src/platform/native_http';
-import { ApiService } from '../../../src/services/api_service';
 import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
-import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
 import { ScriptedExchangeBridge, ScriptedStreamBridge, SocketStreamBridge, nativeError } from './native_bridges';
 
 // The phone's HTTP as the web layer sees it: native events turned into the same HttpClient
@@ -212,7 +211,7 @@ describe('the chat stream over real sockets through the native form', () => {
       res.end('data: {"content":"Hel"}\n\ndata: {"content":"lo","chat_id":4}\n\ndata: [DONE]\n\n');
     });
     pointClientAt(server.url);
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { content: 'lo', chat_id: 4 }, { type: 'done' }]);
     expect(JSON.parse(server.requests[0].body)).toMatchObject({ message: 'Hi', agent: 'general' });
   });
@@ -225,13 +224,13 @@ describe('the chat stream over real sockets through the native form', () => {
       });
     });
     pointClientAt(server.url);
-    const events = await collect(new ApiService().chat('general', null, [], 'Hi'));
+    const events = await collect(testApi().chat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { success: false, message: 'Connection lost. Please check your network.' }]);
   });
 
   it('shows the same words when nothing listens at the address', async () => {
     pointClientAt(await refusedUrl());
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ success: false, message: 'Connection lost. Please check your network.' }]);
   });
 
@@ -243,7 +242,7 @@ describe('the chat stream over real sockets through the native form', () => {
       res.write('data: {"content":"Hel"}\n\n');
     });
     pointClientAt(server.url, { guestChatSilence: 150 });
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { success: false, message: 'Request timed out. Please try again.' }]);
     await vi.waitFor(() => expect(closed).toBe(true));
     expect(bridge.openCount).toBe(0);

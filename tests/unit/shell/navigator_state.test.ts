@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NavigatorState, namedRoutes } from '../../../src/widgets/navigator_state';
+import { NavigatorState } from '../../../src/widgets/navigator_state';
 
 const elements = (nav: NavigatorState) => nav.routes.map((route) => route.element);
 
@@ -65,8 +65,7 @@ describe('navigation stack', () => {
   });
 
   test('named routes are built with their arguments; an unknown name opens nothing', async () => {
-    namedRoutes.register('/test-route', (args) => `route(${JSON.stringify(args)})`);
-    const nav = new NavigatorState();
+    const nav = new NavigatorState<Record<string, unknown>>({ '/test-route': (args: unknown) => `route(${JSON.stringify(args)})` });
     void nav.pushNamed('/test-route', { id: 3 });
     expect(elements(nav)).toEqual([null, 'route({"id":3})']);
     await expect(nav.pushNamed('/missing')).resolves.toBeUndefined();

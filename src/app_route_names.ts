@@ -1,0 +1,29 @@
+import type { OtpPurpose } from './screens/auth/auth_deps';
+import { useNavigator, type NavigatorKey, type NavigatorState } from './widgets/navigator';
+
+// The app's route names and what each takes. Screens open one another only by these
+// names; src/app_routes.tsx builds the screen behind each.
+
+export interface ChatRouteArgs {
+  title: string;
+  agent: string;
+  isGuest: boolean;
+}
+
+export interface AppRouteArgs {
+  '/login': undefined;
+  '/register': undefined;
+  '/otp': { email: string; purpose: OtpPurpose };
+  '/dashboard': { isGuest: boolean };
+  '/chat': ChatRouteArgs;
+  '/daily-rewards': undefined;
+}
+
+export type AppRouteName = keyof AppRouteArgs;
+export type AppNavigator = NavigatorState<AppRouteArgs>;
+export type AppNavigatorKey = NavigatorKey<AppRouteArgs>;
+
+/** The stack of the app's root navigator, with its route names typed. */
+export function useAppNavigator(): AppNavigator {
+  return useNavigator<AppRouteArgs>();
+}

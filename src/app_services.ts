@@ -1,0 +1,39 @@
+import type { AppNavigatorKey } from './app_route_names';
+import type { Platform } from './platform';
+import { AuthProvider } from './providers/auth_provider';
+import { ApiService } from './services/api_service';
+import { ChatOwnerService } from './services/chat_owner_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { credentialStoreFor, type CredentialStore } from './services/credential_store';
+import { OfflineCacheService } from './services/offline_cache_service';
+import { NavigatorKey } from './widgets/navigator';
+
+// The composition root: every long-lived service, built once from the phone facilities.
+// main.tsx builds it and hands it to NimbraApp; screens reach it through useAppServices().
+// Tests build their own on a test platform. Later services (images, notifications) join here.
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly credentials: CredentialStore;
+  readonly api: ApiService;
+  readonly offlineCache: OfflineCacheService;
+  readonly connectivity: ConnectivityService;
+  /** The one session state. */
+  readonly auth: AuthProvider;
+  /** The root navigator's key, for navigating without a screen at hand (notification taps). */
+  readonly navigatorKey: AppNavigatorKey;
+}
+
+export function createAppServices(facilities: Platform): AppServices {
+  const credentials = credentialStoreFor(facilities);
+  const api = new ApiService(credentials, facilities.http);
+  return {
+    platform: facilities,
+    credentials,
+    api,
+    offlineCache: new OfflineCacheService(),
+    connectivity: new ConnectivityService(() => facilities.connectivity),
+    auth: new AuthProvider(api, new ChatOwnerService()),
+    navigatorKey: new NavigatorKey(),
+  };
+}
