@@ -168,7 +168,13 @@ async function run(options: RunOptions): Promise<RunResult> {
   root = createRoot(host);
   const text = buildAnswer(options.size);
   const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
-  const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream) });
+  const controller = new ChatController({
+    title: 'AI',
+    agent: 'general',
+    isGuest: false,
+    backend: fakeBackend(stream),
+    requests: { guestMessageCount: async () => null, warmUpChat: () => undefined },
+  });
 
   const durations: number[] = [];
   let lastCommitAt = 0;

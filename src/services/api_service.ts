@@ -13,6 +13,7 @@ import {
   type ResultMap,
 } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
+import type { AppVersionReply, AuthReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import * as chatHistoryApi from './chat_history_api';
 import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
@@ -95,7 +96,7 @@ export class ApiService {
   // ---- account endpoints ----
 
   /** Saves the token, then the user record, when the answer hands them out. */
-  private async keepCredentials(answer: ResultMap): Promise<void> {
+  private async keepCredentials(answer: AuthReply): Promise<void> {
     if (!nonEmptyText(answer.token)) return;
     await this.saveToken(answer.token);
     if (answer.user !== undefined && answer.user !== null) {
@@ -104,7 +105,7 @@ export class ApiService {
     }
   }
 
-  async login(identifier: string, password: string): Promise<ResultMap> {
+  async login(identifier: string, password: string): Promise<AuthReply> {
     try {
       const response = await this.postJson(
         Endpoints.login,
@@ -112,7 +113,7 @@ export class ApiService {
         { ...JSON_HEADERS },
         Timeouts.login,
       );
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if (response.status === 200 && answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
@@ -120,7 +121,7 @@ export class ApiService {
     }
   }
 
-  private async tryLogin(email: string, password: string): Promise<ResultMap | null> {
+  private async tryLogin(email: string, password: string): Promise<AuthReply | null> {
     try {
       const response = await this.postJson(
         Endpoints.login,
@@ -128,7 +129,7 @@ export class ApiService {
         { ...JSON_HEADERS },
         Timeouts.silentLogin,
       );
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         await this.keepCredentials(answer);
         return answer;
@@ -151,13 +152,13 @@ export class ApiService {
     password: string,
     passwordConfirmation: string,
     username: string,
-  ): Promise<ResultMap> {
+  ): Promise<AuthReply> {
     try {
       const body: JsonMap = { name, username, email, password, password_confirmation: passwordConfirmation };
       if (referralCode) body.affiliate_code = referralCode;
       body.app_version = APP_VERSION;
       const response = await this.postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         try {
           await this.keepCredentials(answer);
@@ -181,10 +182,10 @@ export class ApiService {
     }
   }
 
-  private async postOtp(body: JsonMap, path: string, fallback: string): Promise<ResultMap> {
+  private async postOtp(body: JsonMap, path: string, fallback: string): Promise<AuthReply> {
     try {
       const response = await this.postJson(path, body, await this.headers(), Timeouts.account);
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if (answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
@@ -192,23 +193,23 @@ export class ApiService {
     }
   }
 
-  verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
+  verifyLoginOtp(email: string, otp: string): Promise<AuthReply> {
     return this.postOtp({ email, otp }, Endpoints.verifyLoginOtp, 'Verification failed. Please try again.');
   }
 
-  verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
+  verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply> {
     return this.postOtp({ email, otp }, Endpoints.verifyRegistration, 'Verification failed. Please try again.');
   }
 
-  resendLoginOtp(email: string): Promise<ResultMap> {
+  resendLoginOtp(email: string): Promise<ServiceReply> {
     return this.postOtp({ email }, Endpoints.resendLoginOtp, 'Could not resend the code. Please try again.');
   }
 
-  resendRegistrationOtp(email: string): Promise<ResultMap> {
+  resendRegistrationOtp(email: string): Promise<ServiceReply> {
     return this.postOtp({ email }, Endpoints.resendRegistrationOtp, 'Could not resend the code. Please try again.');
   }
 
-  async validateReferral(code: string): Promise<ResultMap> {
+  async validateReferral(code: string): Promise<ReferralReply> {
     try {
       const response = await this.send({
         method: 'GET',
@@ -223,7 +224,7 @@ export class ApiService {
     }
   }
 
-  async getProfile(): Promise<ResultMap> {
+  async getProfile(): Promise<ProfileReply> {
     try {
       const response = await this.send({
         method: 'GET',
@@ -232,7 +233,7 @@ export class ApiService {
         timeoutMs: Timeouts.account,
       });
       if (response.status === 401) return this.error(Messages.sessionExpired);
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
@@ -260,11 +261,11 @@ export class ApiService {
     return sendPing(this);
   }
 
-  checkAppVersion(): Promise<ResultMap | null> {
+  checkAppVersion(): Promise<AppVersionReply | null> {
     return fetchAppVersion(this);
   }
 
-  async deleteAccount(): Promise<ResultMap> {
+  async deleteAccount(): Promise<ServiceReply> {
     try {
       const response = await this.send({
         method: 'DELETE',
@@ -280,6 +281,27 @@ export class ApiService {
 
   // ---- chat (chat_stream.ts, chat_history_api.ts) ----
 
+  /** Free messages this guest has used, or null when the service did not say. */
+  async guestMessageCount(): Promise<number | null> {
+    try {
+      const response = await this.send({
+        method: 'GET',
+        url: endpointUrl(Endpoints.guestChatCount),
+        headers: { Accept: 'application/json' },
+        timeoutMs: Timeouts.guestChatCount,
+      });
+      const count = decodeObject<GuestCountReply>(response.body).count;
+      return typeof count === 'number' && Number.isSafeInteger(count) ? count : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Wakes a sleeping service before the first question; whatever happens is ignored. */
+  warmUpChat(): void {
+    this.http.send({ method: 'HEAD', url: endpointUrl(Endpoints.ping), timeoutMs: Timeouts.chatWarmUp }).catch(() => undefined);
+  }
+
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
     const exchange = userChatExchange(() => this.headers(), () => this.checkUnauthorized(401));
     return openChatStream(this.http, exchange, { agent, chatId, history, message });
@@ -293,11 +315,11 @@ export class ApiService {
     return chatHistoryApi.getChatHistory(this);
   }
 
-  getChatMessages(chatId: number): Promise<ResultMap> {
+  getChatMessages(chatId: number): Promise<ChatMessagesReply> {
     return chatHistoryApi.getChatMessages(this, chatId);
   }
 
-  deleteChat(chatId: number): Promise<ResultMap> {
+  deleteChat(chatId: number): Promise<ServiceReply> {
     return chatHistoryApi.deleteChat(this, chatId);
   }
 }

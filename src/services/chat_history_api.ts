@@ -1,7 +1,8 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
 import type { RequestFrame } from './startup_api';
-import { decodeObject, errorResult, failureKind, HistoryMessages, Messages, type ResultMap } from './failure_messages';
+import type { ChatHistoryReply, ChatMessagesReply, ServiceReply } from './api_replies';
+import { decodeObject, errorResult, failureKind, HistoryMessages, Messages } from './failure_messages';
 import { isJsonObject } from '../lib/json';
 
 // The history endpoints. None looks at the status code: the body speaks for itself.
@@ -13,15 +14,15 @@ function historyUrl(chatId?: number, suffix = ''): string {
   return chatId === undefined ? base : `${base}/${chatId.toFixed(0)}${suffix}`;
 }
 
-async function exchange(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<ResultMap> {
+async function exchange<T extends ServiceReply = ServiceReply>(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<T> {
   const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
-  return decodeObject(response.body);
+  return decodeObject<T>(response.body);
 }
 
 /** Any failure, a single bad element included, gives an empty list. */
 export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryModel[]> {
   try {
-    const answer = await exchange(api, 'GET', historyUrl());
+    const answer = await exchange<ChatHistoryReply>(api, 'GET', historyUrl());
     if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
     if (!Array.isArray(answer.histories)) return [];
     return answer.histories.map((entry: unknown) => {
@@ -33,16 +34,16 @@ export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryMod
   }
 }
 
-export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ResultMap> {
+export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ChatMessagesReply> {
   try {
-    return await exchange(api, 'GET', historyUrl(chatId, '/messages'));
+    return await exchange<ChatMessagesReply>(api, 'GET', historyUrl(chatId, '/messages'));
   } catch (error) {
     if (failureKind(error) === 'malformed') return errorResult(Messages.malformedShort);
     return errorResult(HistoryMessages.loadFailed);
   }
 }
 
-export async function deleteChat(api: HistoryClient, chatId: number): Promise<ResultMap> {
+export async function deleteChat(api: HistoryClient, chatId: number): Promise<ServiceReply> {
   try {
     return await exchange(api, 'DELETE', historyUrl(chatId));
   } catch {

@@ -64,7 +64,7 @@ export function isLocalFailure(result: ResultMap): boolean {
 }
 
 /** Decodes a body that must be a JSON object; a non-object is a plain (kind "other") failure. */
-export function decodeObject(body: string): ResultMap {
+export function decodeObject<T extends ResultMap = ResultMap>(body: string): T {
   let value: unknown;
   try {
     value = JSON.parse(body);
@@ -74,7 +74,7 @@ export function decodeObject(body: string): ResultMap {
   if (!isJsonObject(value)) {
     throw new Error('response body is not a JSON object');
   }
-  return value as ResultMap;
+  return value as T;
 }
 
 export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Promise<T> {

@@ -1,6 +1,7 @@
 import { APP_VERSION, Endpoints, endpointUrl } from '../config/api_config';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { decodeObject, type ResultMap } from './failure_messages';
+import type { AppVersionReply } from './api_replies';
+import { decodeObject } from './failure_messages';
 
 // The two calls the application root makes on its own: the warm-up ping and the
 // published-version check. Neither ever reports a failure.
@@ -28,7 +29,7 @@ export async function sendPing(api: RequestFrame): Promise<void> {
 }
 
 /** The decoded answer, or null on any failure (a body that is not a JSON object included). */
-export async function fetchAppVersion(api: RequestFrame): Promise<ResultMap | null> {
+export async function fetchAppVersion(api: RequestFrame): Promise<AppVersionReply | null> {
   try {
     const response = await api.send({
       method: 'GET',
@@ -36,7 +37,7 @@ export async function fetchAppVersion(api: RequestFrame): Promise<ResultMap | nu
       headers: { Accept: 'application/json' },
       timeoutMs: StartupTimeouts.appVersion,
     });
-    return decodeObject(response.body);
+    return decodeObject<AppVersionReply>(response.body);
   } catch {
     return null;
   }

@@ -11,6 +11,7 @@ import {
   GUEST_ALLOWANCE,
   TYPING_PLACEHOLDER,
   type ChatBackend,
+  type ChatSideRequests,
   type ChatControllerOptions,
   type ChatDialog,
   type ChatNotice,
@@ -59,6 +60,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   readonly astroPlace = new ValueNotifier('');
 
   protected readonly backend: ChatBackend;
+  protected readonly requests: ChatSideRequests;
   protected readonly cache: OfflineCacheService;
   protected readonly onCloseRequested?: () => void;
   protected scroller: ChatScroller | null = null;
@@ -103,6 +105,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.agent = options.agent;
     this.isGuest = options.isGuest;
     this.backend = options.backend;
+    this.requests = options.requests;
     this.cache = options.cache ?? new OfflineCacheService();
     this.onCloseRequested = options.onCloseRequested;
   }

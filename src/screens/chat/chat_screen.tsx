@@ -53,7 +53,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const nav = useAppNavigator();
   const route = useRoute();
   const auth = useAuthProvider();
-  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, onCloseRequested: () => route.close() }));
+  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, requests: auth.api, onCloseRequested: () => route.close() }));
   const [voice] = useState(
     () =>
       new VoiceInput({

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../../../server/app';
 import { chatDemo } from '../../../server/chat';
 import type { StreamEvent } from '../../../src/services/chat_stream';
-import { fetchGuestMessageCount } from '../../../src/screens/chat/chat_side_requests';
 import { pointClientAt, restoreSettings, testPlatform, testApi } from '../fixtures';
 
 // The demo service's chat through the real client: streamed answers, histories per
@@ -78,9 +77,9 @@ describe('answers', () => {
 describe('guest allowance', () => {
   it('counts guest messages and refuses the fourth', async () => {
     const api = testApi();
-    expect(await fetchGuestMessageCount()).toBe(0);
+    expect(await testApi().guestMessageCount()).toBe(0);
     for (let i = 0; i < 3; i++) expect((await collect(api.guestChat('general', null, [], `Q${i}`))).at(-1)).toEqual({ type: 'done' });
-    expect(await fetchGuestMessageCount()).toBe(3);
+    expect(await testApi().guestMessageCount()).toBe(3);
     expect(await collect(api.guestChat('general', null, [], 'Q4'))).toEqual([
       { success: false, message: 'You have used your 3 free messages. Sign in to continue chatting.' },
     ]);
