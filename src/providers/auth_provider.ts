@@ -5,6 +5,7 @@ import type { ApiService, ResultMap } from '../services/api_service';
 import type { ChatOwnerService } from '../services/chat_owner_service';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { isJsonObject } from '../lib/json';
+import { AccountMessages } from '../services/failure_messages';
 
 /** The user id a sign-in answer names, or null when it names none that reads. */
 function userIdOf(answer: ResultMap): number | null {
@@ -102,28 +103,28 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   login(identifier: string, password: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.login(identifier, password), 'Login failed');
+    return this._signInStep(() => this.api.login(identifier, password), AccountMessages.loginFailed);
   }
 
   register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<ResultMap> {
     return this._signInStep(
       () => this.api.register(referralCode, email, name, password, password, username),
-      'Registration failed',
+      AccountMessages.registrationFailed,
     );
   }
 
   verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.verifyLoginOtp(email, otp), 'Verification failed');
+    return this._signInStep(() => this.api.verifyLoginOtp(email, otp), AccountMessages.verificationFailed);
   }
 
   verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), 'Verification failed');
+    return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), AccountMessages.verificationFailed);
   }
 
   private async _resend(work: Promise<ResultMap>): Promise<ResultMap> {
     const answer = await work;
     if (answer.success !== true) {
-      this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Could not resend the code';
+      this.errorMessage = typeof answer.message === 'string' ? answer.message : AccountMessages.resendFailed;
     }
     return answer;
   }

@@ -4,6 +4,7 @@ import type { HttpClient, HttpRequest } from '../platform';
 import { nonEmptyText, type CredentialStore } from './credential_store';
 import { isJsonObject } from '../lib/json';
 import {
+  AccountMessages,
   Messages,
   decodeObject,
   errorResult,
@@ -117,7 +118,7 @@ export class ApiService {
       if (response.status === 200 && answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
-      return this.error(fullFailureMessage(error, 'Something went wrong. Please try again.'));
+      return this.error(fullFailureMessage(error, AccountMessages.loginFallback));
     }
   }
 
@@ -178,7 +179,7 @@ export class ApiService {
       if (signedIn) return signedIn;
       const kind = failureKind(error);
       if (kind === 'socket' || kind === 'timeout') return this.error(Messages[kind]);
-      return this.error('Registration failed. Please try again.');
+      return this.error(AccountMessages.registrationRetry);
     }
   }
 
@@ -194,19 +195,19 @@ export class ApiService {
   }
 
   verifyLoginOtp(email: string, otp: string): Promise<AuthReply> {
-    return this.postOtp({ email, otp }, Endpoints.verifyLoginOtp, 'Verification failed. Please try again.');
+    return this.postOtp({ email, otp }, Endpoints.verifyLoginOtp, AccountMessages.verificationRetry);
   }
 
   verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply> {
-    return this.postOtp({ email, otp }, Endpoints.verifyRegistration, 'Verification failed. Please try again.');
+    return this.postOtp({ email, otp }, Endpoints.verifyRegistration, AccountMessages.verificationRetry);
   }
 
   resendLoginOtp(email: string): Promise<ServiceReply> {
-    return this.postOtp({ email }, Endpoints.resendLoginOtp, 'Could not resend the code. Please try again.');
+    return this.postOtp({ email }, Endpoints.resendLoginOtp, AccountMessages.resendRetry);
   }
 
   resendRegistrationOtp(email: string): Promise<ServiceReply> {
-    return this.postOtp({ email }, Endpoints.resendRegistrationOtp, 'Could not resend the code. Please try again.');
+    return this.postOtp({ email }, Endpoints.resendRegistrationOtp, AccountMessages.resendRetry);
   }
 
   async validateReferral(code: string): Promise<ReferralReply> {
@@ -220,7 +221,7 @@ export class ApiService {
       return decodeObject(response.body);
     } catch (error) {
       if (failureKind(error) === 'malformed') return this.error(Messages.invalidServerResponse);
-      return this.error('Could not validate referral code. Check your connection.');
+      return this.error(AccountMessages.referralUnreachable);
     }
   }
 
@@ -237,7 +238,7 @@ export class ApiService {
       if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
-      return this.error(shortFailureMessage(error, 'Unable to load profile. Pull down to retry.'));
+      return this.error(shortFailureMessage(error, AccountMessages.profileUnavailable));
     }
   }
 
@@ -275,7 +276,7 @@ export class ApiService {
       });
       return decodeObject(response.body);
     } catch (error) {
-      return this.error(shortFailureMessage(error, 'Unable to delete account. Please try again.'));
+      return this.error(shortFailureMessage(error, AccountMessages.deleteAccountFailed));
     }
   }
 

@@ -2,14 +2,15 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
 import { PageTransitions } from '../../widgets/page_transitions';
 import { hasToken, type AuthDeps } from './auth_deps';
+import { AccountMessages } from '../../services/failure_messages';
 
 // The sign-in screen's rules: field checks, the sign-in call and where it leads.
 export class LoginController extends ChangeNotifier {
   readonly _emailController = new FormFieldState({
-    validator: (text) => (text.trim() === '' ? 'Enter your email or username' : null),
+    validator: (text) => (text.trim() === '' ? AccountMessages.identifierMissing : null),
   });
   readonly _passwordController = new FormFieldState({
-    validator: (text) => (text === '' ? 'Enter your password' : null),
+    validator: (text) => (text === '' ? AccountMessages.passwordMissing : null),
   });
   _obscurePassword = true;
   private mounted = true;
@@ -47,7 +48,7 @@ export class LoginController extends ChangeNotifier {
     } else if (answer.otp_required === true) {
       void this.deps.nav.push(this.deps.screens.otp(identifier, 'login'));
     } else {
-      this.deps.messages.show(this.deps.auth.errorMessage ?? 'Login failed', { tone: 'error' });
+      this.deps.messages.show(this.deps.auth.errorMessage ?? AccountMessages.loginFailed, { tone: 'error' });
     }
   }
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, InputFilters } from '../../widgets/form_field';
 import { hasToken, textOf, type AuthDeps, type OtpPurpose } from './auth_deps';
+import { AccountMessages } from '../../services/failure_messages';
 
 // The code screen's rules: the six-digit check, verification, resend and its countdown.
 
@@ -45,7 +46,7 @@ export class OtpController extends ChangeNotifier {
     if (this._isVerifying) return;
     const code = this._codeController.text.trim();
     if (code.length !== 6) {
-      this._errorText = 'Enter the 6-digit code sent to your email';
+      this._errorText = AccountMessages.codeIncomplete;
       this.notifyListeners();
       return;
     }
@@ -62,7 +63,7 @@ export class OtpController extends ChangeNotifier {
       void this.deps.nav.replaceAll(this.deps.screens.dashboard(false));
       return;
     }
-    const message = textOf(answer.message) ?? 'Verification failed. Please try again.';
+    const message = textOf(answer.message) ?? AccountMessages.verificationRetry;
     this._errorText = message;
     this.notifyListeners();
     this.deps.messages.show(message, { tone: 'error' });

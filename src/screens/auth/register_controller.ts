@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
 import { hasToken, textOf, type AuthDeps } from './auth_deps';
+import { AccountMessages } from '../../services/failure_messages';
 
 // The registration screen's rules: field checks, the delayed referral check, the terms
 // box and the hand-over after the call.
@@ -18,25 +19,25 @@ const USERNAME = /^[a-zA-Z0-9]+$/;
 
 export class RegisterController extends ChangeNotifier {
   readonly _nameController = new FormFieldState({
-    validator: (text) => (text.trim() === '' ? 'Full name is required' : null),
+    validator: (text) => (text.trim() === '' ? AccountMessages.nameMissing : null),
   });
   readonly _usernameController = new FormFieldState({
     validator: (text) => {
       const trimmed = text.trim();
-      if (trimmed === '') return 'Username is required';
+      if (trimmed === '') return AccountMessages.usernameMissing;
       return USERNAME.test(trimmed) ? null : 'Only letters and numbers (no spaces or symbols)';
     },
   });
   readonly _emailController = new FormFieldState({
     validator: (text) => {
-      if (text.trim() === '') return 'Email is required';
-      return text.includes('@') ? null : 'Please enter a valid email';
+      if (text.trim() === '') return AccountMessages.emailMissing;
+      return text.includes('@') ? null : AccountMessages.emailInvalid;
     },
   });
   readonly _passwordController = new FormFieldState({
     validator: (text) => {
-      if (text === '') return 'Password is required';
-      return text.length < 6 ? 'Password must be at least 6 characters' : null;
+      if (text === '') return AccountMessages.passwordMissingNew;
+      return text.length < 6 ? AccountMessages.passwordTooShort : null;
     },
   });
   readonly _referralController = new FormFieldState({ onChanged: (text) => this._onReferralChanged(text) });
@@ -100,7 +101,7 @@ export class RegisterController extends ChangeNotifier {
       this._referralMessage = name !== '' ? `You will be registered under ${name}` : 'Valid referral code';
       this._referralValid = true;
     } else {
-      this._referralMessage = textOf(answer.message) ?? 'Invalid referral code';
+      this._referralMessage = textOf(answer.message) ?? AccountMessages.referralInvalid;
       this._referralValid = false;
     }
     this.notifyListeners();
@@ -120,7 +121,7 @@ export class RegisterController extends ChangeNotifier {
     const fields = [this._nameController, this._usernameController, this._emailController, this._passwordController];
     if (!validateAll(fields)) return;
     if (!this._acceptedTerms) {
-      this.deps.messages.show('Please accept the Terms of Service and Privacy Policy', { tone: 'warning', durationMs: 4000 });
+      this.deps.messages.show(AccountMessages.termsNotAccepted, { tone: 'warning', durationMs: 4000 });
       return;
     }
     if (this.deps.auth.isLoading) return;
@@ -136,7 +137,7 @@ export class RegisterController extends ChangeNotifier {
     } else if (answer.otp_required === true || answer.success === true) {
       void this.deps.nav.push(this.deps.screens.otp(email, 'registration'));
     } else {
-      this.deps.messages.show(this.deps.auth.errorMessage ?? 'Registration failed', { tone: 'error' });
+      this.deps.messages.show(this.deps.auth.errorMessage ?? AccountMessages.registrationFailed, { tone: 'error' });
     }
   }
 
