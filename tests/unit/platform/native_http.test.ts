@@ -83,7 +83,7 @@ describe('streamed exchanges, event by event', () => {
       ['timeout', 'timeout'],
       ['client', 'client'],
       ['something new', 'client'],
-    ]) {
+    ] as const) {
       const stream = await opened();
       bridge.chunk('data: {"content":"Hel"}\n');
       bridge.fail(sent, 'Connection reset');
@@ -213,7 +213,7 @@ describe('the chat stream over real sockets through the native form', () => {
     pointClientAt(server.url);
     const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { content: 'lo', chat_id: 4 }, { type: 'done' }]);
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({ message: 'Hi', agent: 'general' });
+    expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ message: 'Hi', agent: 'general' });
   });
 
   it('shows "Connection lost. Please check your network." after a reset mid-answer', async () => {
@@ -282,7 +282,7 @@ describe('whole exchanges through Capacitor\'s native HTTP', () => {
 
   it('gives a text body without a content type one, so the native side does not drop it', async () => {
     await client.send({ method: 'POST', url: 'https://service.test/x', body: 'plain' });
-    expect(bridge.calls[0].headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(bridge.calls[0]!.headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
   });
 
   it('rebuilds the body text from what the native side decoded', async () => {
