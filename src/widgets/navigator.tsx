@@ -24,7 +24,7 @@ const RouteContext = createContext<RouteHandle | null>(null);
 export function useNavigator<R extends RouteArgs = Record<string, unknown>>(): NavigatorState<R> {
   const state = useContext(NavigatorContext);
   if (!state) throw new Error('useNavigator outside a Navigator');
-  return state as NavigatorState<R>;
+  return state;
 }
 
 export function useRoute(): RouteHandle {

@@ -12,7 +12,7 @@ import { openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 const parser = unified().use(remarkParse).use(remarkPlugins);
 
 export function parseMarkdown(text: string): Root {
-  return parser.parse(text) as Root;
+  return parser.parse(text);
 }
 
 export interface AnswerBlock {

@@ -143,7 +143,7 @@ describe('checkAppVersion', () => {
     ['a newer version', { update_available: true, latest_version: '2.7.2' }, [['2.7.2', '']]],
     ['a newer version with its page', { update_available: true, latest_version: '3.0', store_url: 'https://s' }, [['3.0', 'https://s']]],
   ])('%s', async (_, answer, dialogs) => {
-    const { root, calls } = rootWith(answer as ResultMap | null);
+    const { root, calls } = rootWith(answer);
     await root.checkAppVersion();
     await root.checkAppVersion();
     expect(calls.check).toBe(1);
