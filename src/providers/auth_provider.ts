@@ -41,7 +41,7 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this.api = api;
     this.chatOwner = chatOwner;
-    this.stopUnauthorized = api.onUnauthorized(() => this._handleUnauthorized());
+    this.stopUnauthorized = api.onUnauthorized(() => this.handleUnauthorized());
   }
 
   /** Stops hearing 401 clean-ups, for an owner that ends before the process does. */
@@ -71,7 +71,7 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  _applyAuthResult(answer: ResultMap, fallback: string): void {
+  private applyAuthResult(answer: ResultMap, fallback: string): void {
     if (typeof answer.token === 'string' && answer.token !== '') {
       this.isLoggedIn = true;
       if (answer.user !== undefined && answer.user !== null) {
@@ -97,7 +97,7 @@ export class AuthProvider extends ChangeNotifier {
     // Another account's chats go before the signed-in session can show any of them.
     if (typeof answer.token === 'string' && answer.token !== '') await this.chatOwner.signedIn(userIdOf(answer));
     this.isLoading = false;
-    this._applyAuthResult(answer, fallback);
+    this.applyAuthResult(answer, fallback);
     this.notifyListeners();
     return answer;
   }
@@ -121,7 +121,7 @@ export class AuthProvider extends ChangeNotifier {
     return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), AccountMessages.verificationFailed);
   }
 
-  private async _resend(work: Promise<ResultMap>): Promise<ResultMap> {
+  private async resend(work: Promise<ResultMap>): Promise<ResultMap> {
     const answer = await work;
     if (answer.success !== true) {
       this.errorMessage = typeof answer.message === 'string' ? answer.message : AccountMessages.resendFailed;
@@ -130,11 +130,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   resendLoginOtp(email: string): Promise<ResultMap> {
-    return this._resend(this.api.resendLoginOtp(email));
+    return this.resend(this.api.resendLoginOtp(email));
   }
 
   resendRegistrationOtp(email: string): Promise<ResultMap> {
-    return this._resend(this.api.resendRegistrationOtp(email));
+    return this.resend(this.api.resendRegistrationOtp(email));
   }
 
   validateReferral(code: string): Promise<ResultMap> {
@@ -203,7 +203,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.deleteChat(chatId);
   }
 
-  _handleUnauthorized(): void {
+  private handleUnauthorized(): void {
     this.isLoggedIn = false;
     this.user = null;
     this.notifyListeners();

@@ -26,16 +26,16 @@ export class ConnectivityService extends ChangeNotifier {
       const monitor = this.monitor();
       monitor
         .current()
-        .then((online) => this._updateStatus(kindsOf(online)))
+        .then((online) => this.updateStatus(kindsOf(online)))
         .catch(() => undefined);
       this._subscription?.();
-      this._subscription = monitor.onChange((online) => this._updateStatus(kindsOf(online)));
+      this._subscription = monitor.onChange((online) => this.updateStatus(kindsOf(online)));
     } catch {
       // no monitor: the app stays "online" and requests fail on their own
     }
   }
 
-  _updateStatus(kinds: readonly ConnectionKind[]): void {
+  updateStatus(kinds: readonly ConnectionKind[]): void {
     const online = !kinds.includes('none');
     if (online === this.isOnline) return;
     this.isOnline = online;

@@ -6,13 +6,13 @@ import { AccountMessages } from '../../services/failure_messages';
 
 // The sign-in screen's rules: field checks, the sign-in call and where it leads.
 export class LoginController extends ChangeNotifier {
-  readonly _emailController = new FormFieldState({
+  readonly emailController = new FormFieldState({
     validator: (text) => (text.trim() === '' ? AccountMessages.identifierMissing : null),
   });
-  readonly _passwordController = new FormFieldState({
+  readonly passwordController = new FormFieldState({
     validator: (text) => (text === '' ? AccountMessages.passwordMissing : null),
   });
-  _obscurePassword = true;
+  obscurePassword = true;
   private mounted = true;
   private readonly deps: AuthDeps;
 
@@ -22,7 +22,7 @@ export class LoginController extends ChangeNotifier {
   }
 
   /** First display: a session that is already signed in goes straight on. */
-  _checkAuth(): void {
+  checkAuth(): void {
     try {
       if (this.mounted && this.deps.auth.isLoggedIn) void this.deps.nav.replace(this.deps.screens.dashboard(false));
     } catch {
@@ -31,16 +31,16 @@ export class LoginController extends ChangeNotifier {
   }
 
   toggleObscure(): void {
-    this._obscurePassword = !this._obscurePassword;
+    this.obscurePassword = !this.obscurePassword;
     this.notifyListeners();
   }
 
-  async _login(): Promise<void> {
-    if (!validateAll([this._emailController, this._passwordController])) return;
+  async login(): Promise<void> {
+    if (!validateAll([this.emailController, this.passwordController])) return;
     // a second tap while the first sign-in runs starts nothing
     if (this.deps.auth.isLoading) return;
-    const identifier = this._emailController.text.trim();
-    const password = this._passwordController.text;
+    const identifier = this.emailController.text.trim();
+    const password = this.passwordController.text;
     const answer = await this.deps.auth.login(identifier, password);
     if (!this.mounted) return;
     if (hasToken(answer)) {
@@ -62,7 +62,7 @@ export class LoginController extends ChangeNotifier {
     return !this.deps.auth.isLoading;
   }
 
-  _tryGuest(): void {
+  tryGuest(): void {
     if (!this.canTryGuest) return;
     void this.deps.nav.replaceAll(this.deps.screens.dashboard(true));
   }

@@ -31,7 +31,7 @@ export function agentColumns(width: number): number {
 }
 
 /** The agent chats and the studio arrive fading in while sliding from 5 % to the right. */
-export const _buildPageRoute = PageTransitions.fadeSlide(350);
+export const buildPageRoute = PageTransitions.fadeSlide(350);
 
 export function AgentsSection({ isGuest }: { isGuest: boolean }) {
   return (
@@ -77,7 +77,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             bg={entry.bg}
             onTap={() => {
               lightHaptic();
-              void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: _buildPageRoute });
+              void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });
             }}
           />
         </div>

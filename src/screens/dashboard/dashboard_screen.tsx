@@ -38,7 +38,7 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
 
   useEffect(() => {
     // queued from set-up, before the first frame; results arrive through notifications
-    queueMicrotask(() => c._start());
+    queueMicrotask(() => c.start());
   }, [c]);
 
   const pages = [
@@ -57,7 +57,7 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
           </div>
         ))}
       </div>
-      <BottomNav selected={c._currentIndex} onTap={(i) => c.onNavTap(i)} />
+      <BottomNav selected={c.currentIndex} onTap={(i) => c.onNavTap(i)} />
     </div>
   );
 }
@@ -73,8 +73,8 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
       <AccountUnavailable
         message={load.state === 'failed' ? load.message : null}
         signingOut={load.state === 'signingOut'}
-        onRetry={() => void c._loadProfile()}
-        onSignOut={() => void c._signOut()}
+        onRetry={() => void c.loadProfile()}
+        onSignOut={() => void c.signOut()}
       />
     );
   }

@@ -80,10 +80,10 @@ describe('token lookup', () => {
     let calls = 0;
     p = testPlatform({ preferences: () => (calls++ < 2 ? never() : Promise.resolve(p.prefs)) });
     const store = credentialStoreFor(platform());
-    const first = store._getPrefs();
+    const first = store.getPrefs();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(await first).toBeNull();
-    expect(await store._getPrefs()).toBe(p.prefs);
+    expect(await store.getPrefs()).toBe(p.prefs);
     expect(calls).toBe(3);
   });
 });
