@@ -27,13 +27,15 @@ export interface AppServices {
 export function createAppServices(facilities: Platform): AppServices {
   const credentials = credentialStoreFor(facilities);
   const api = new ApiService(credentials, facilities.http);
+  const preferences = () => facilities.preferences();
+  const offlineCache = new OfflineCacheService(preferences);
   return {
     platform: facilities,
     credentials,
     api,
-    offlineCache: new OfflineCacheService(),
+    offlineCache,
     connectivity: new ConnectivityService(() => facilities.connectivity),
-    auth: new AuthProvider(api, new ChatOwnerService()),
+    auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache)),
     navigatorKey: new NavigatorKey(),
   };
 }

@@ -1,9 +1,9 @@
-import { platform } from '../platform';
+import type { HapticFeedback } from '../platform';
 
-// lightHaptic(): one light tick through the platform layer; a phone without one stays silent.
-export function lightHaptic(): void {
+// lightHaptic(haptics): one light tick; a phone without one stays silent.
+export function lightHaptic(haptics: HapticFeedback): void {
   try {
-    void platform().haptics.light().catch(() => undefined);
+    void haptics.light().catch(() => undefined);
   } catch {
     // no haptics on this device
   }

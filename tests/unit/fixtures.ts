@@ -6,6 +6,7 @@ import { AuthProvider } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { ChatOwnerService } from '../../src/services/chat_owner_service';
 import { credentialStoreFor } from '../../src/services/credential_store';
+import { OfflineCacheService } from '../../src/services/offline_cache_service';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
 import { createMemoryPreferences } from '../../src/platform/preferences';
@@ -140,5 +141,10 @@ export function testApi(): ApiService {
 
 /** A session state on a fresh client of the installed test platform. */
 export function testAuth(): AuthProvider {
-  return new AuthProvider(testApi(), new ChatOwnerService());
+  return new AuthProvider(testApi(), new ChatOwnerService(() => platform().preferences(), testCache()));
+}
+
+/** The offline cache on the installed test platform's preferences. */
+export function testCache(): OfflineCacheService {
+  return new OfflineCacheService(() => platform().preferences());
 }

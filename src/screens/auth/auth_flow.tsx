@@ -1,5 +1,5 @@
 import { useAppNavigator, type AppNavigator } from '../../app_route_names';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices } from '../../app_scope';
 import { lightHaptic } from '../../lib/haptics';
 import { messageBar } from '../../widgets/message_bar';
 import type { AuthDeps, AuthScreens } from './auth_deps';
@@ -16,5 +16,6 @@ export function authScreens(nav: AppNavigator): AuthScreens {
 
 export function useAuthDeps(): AuthDeps {
   const nav = useAppNavigator();
-  return { auth: useAuthProvider(), nav, messages: messageBar, haptic: lightHaptic, screens: authScreens(nav) };
+  const { auth, platform } = useAppServices();
+  return { auth, nav, messages: messageBar, haptic: () => lightHaptic(platform.haptics), screens: authScreens(nav) };
 }

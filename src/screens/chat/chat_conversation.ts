@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
 import { isAppFailureText } from '../../services/failure_messages';
-import { OfflineCacheService } from '../../services/offline_cache_service';
+import type { OfflineCacheService } from '../../services/offline_cache_service';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
 import { buildHistory } from './chat_history_trim';
 import {
@@ -106,7 +106,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.isGuest = options.isGuest;
     this.backend = options.backend;
     this.requests = options.requests;
-    this.cache = options.cache ?? new OfflineCacheService();
+    this.cache = options.cache;
     this.onCloseRequested = options.onCloseRequested;
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices } from '../../app_scope';
 import { platform } from '../../platform';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
@@ -52,8 +52,9 @@ function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<u
 export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const nav = useAppNavigator();
   const route = useRoute();
-  const auth = useAuthProvider();
-  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, requests: auth.api, onCloseRequested: () => route.close() }));
+  const services = useAppServices();
+  const auth = services.auth;
+  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, requests: auth.api, cache: services.offlineCache, onCloseRequested: () => route.close() }));
   const [voice] = useState(
     () =>
       new VoiceInput({

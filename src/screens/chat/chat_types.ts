@@ -66,7 +66,7 @@ export interface ChatControllerOptions {
   isGuest: boolean;
   backend: ChatBackend;
   requests: ChatSideRequests;
-  cache?: OfflineCacheService;
+  cache: OfflineCacheService;
   /** Declining consent closes the screen. */
   onCloseRequested?: () => void;
 }

@@ -3,6 +3,7 @@ import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app_scope';
 import { PageTransitions } from '../../widgets/page_transitions';
 import { AgentIcon } from '../chat/chat_screen_parts';
 
@@ -47,6 +48,7 @@ export function AgentsSection({ isGuest }: { isGuest: boolean }) {
 
 export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
   const nav = useAppNavigator();
+  const { haptics } = useAppServices().platform;
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
 
@@ -76,7 +78,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             color={entry.color}
             bg={entry.bg}
             onTap={() => {
-              lightHaptic();
+              lightHaptic(haptics);
               void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });
             }}
           />

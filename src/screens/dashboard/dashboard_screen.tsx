@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices, useAuthProvider } from '../../app_scope';
 import { AppColors } from '../../config/app_theme';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
@@ -18,12 +18,13 @@ const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Cha
 
 export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
   const nav = useAppNavigator();
-  const auth = useAuthProvider();
+  const services = useAppServices();
+  const auth = services.auth;
   const c = useController(
     () =>
       new DashboardController(
         {
-          haptic: lightHaptic,
+          haptic: () => lightHaptic(services.platform.haptics),
           openChat: (args) => void nav.pushNamed(CHAT_ROUTE, args),
           refreshProfile: () => auth.refreshProfile(),
           fetchCoinSettings: () => (auth as unknown as { fetchCoinSettings?: () => Promise<unknown> }).fetchCoinSettings?.() ?? Promise.resolve(),

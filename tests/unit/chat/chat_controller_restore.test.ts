@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
-import { OfflineCacheService } from '../../../src/services/offline_cache_service';
 import type { ChatScroller } from '../../../src/screens/chat/chat_controller';
-import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform, testApi } from '../fixtures';
+import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform, testApi, testCache } from '../fixtures';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
 
 // What a chat screen finds when it opens, reopening past chats, the history sheet,
 // new chat, clear chat and consent.
 
 let p: TestPlatform;
-const cache = new OfflineCacheService();
+const cache = testCache();
 const cached = [msg('user', 'Cached question'), msg('assistant', 'Cached answer')];
 const served = [msg('user', 'Q1'), msg('assistant', 'A1'), msg('user', 'Q2'), msg('assistant', 'A2')];
 const entry = (id: number, agentType = 'chat') => new ChatHistoryModel({ id, title: `Chat ${id}`, agent_type: agentType, created_at: new Date() });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHistory } from '../../../src/screens/chat/chat_history_trim';
 import { TYPING_PLACEHOLDER } from '../../../src/screens/chat/chat_controller';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testCache } from '../fixtures';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import { ChatController } from '../../../src/screens/chat/chat_controller';
 import { ScriptedBackend, controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
@@ -324,7 +324,7 @@ describe('an error event', () => {
     pointClientAt(server.url);
     const api = testApi();
     const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
-    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi() });
+    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi(), cache: testCache() });
     await controller._sendMessage('Hi');
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await settle(10);
