@@ -29,6 +29,12 @@ const password = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
 const apiBase = process.env.VITE_API_BASE_URL || `http://127.0.0.1:${SERVICE_PORT}`;
 
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
+
+function withdrawalSettings(mode: string | undefined): Record<string, unknown> | undefined {
+  if (mode === 'open') return { withdrawals_enabled: true };
+  if (mode === 'closed') return { withdrawals_enabled: false, hide_withdrawal_ui: false };
+  return undefined;
+}
 const service: DemoService = await orExplain(
   () =>
     startDemoService({
@@ -38,6 +44,8 @@ const service: DemoService = await orExplain(
       // NIMBRA_DEMO_REGISTER_CODE=1: new accounts confirm an e-mailed code; NIMBRA_DEMO_UPDATE=1: offer an update
       otpOnRegister: process.env.NIMBRA_DEMO_REGISTER_CODE === '1',
       offerUpdate: process.env.NIMBRA_DEMO_UPDATE === '1',
+      // NIMBRA_DEMO_WITHDRAWALS=open | closed: the coins tab shows that withdrawal notice
+      rewardSettings: withdrawalSettings(process.env.NIMBRA_DEMO_WITHDRAWALS),
     }),
   SERVICE_PORT,
   'the demo service',
@@ -52,7 +60,8 @@ console.log(`
   Demo service    ${service.url}${apiBase === service.url ? '' : `\n  The app calls   ${apiBase}   (VITE_API_BASE_URL)`}
   Sign in         ${SEEDED.plain.email} / ${password}
   With a code     ${SEEDED.withCode.email} / ${password}   (codes are printed below)
-  Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update)
+  Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update),
+                  NIMBRA_DEMO_WITHDRAWALS=open|closed (withdrawal notice)
 `);
 
 const stop = () => void Promise.all([service.close(), site.close()]).then(() => process.exit(0));

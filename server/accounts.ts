@@ -1,5 +1,5 @@
 import { bearer, sendJson, str, type Ctx, type Router } from './http_kit';
-import { AccountTaken, REFERRAL_BONUS, type DemoState, type DemoUser } from './state';
+import { AccountTaken, REFEREE_BONUS, REFERRAL_BONUS, type DemoState, type DemoUser } from './state';
 
 // Account endpoints: sign-in, registration, codes, referral check, profile, sign-out, deletion.
 
@@ -61,6 +61,7 @@ export function accountRoutes(router: Router, state: DemoState): void {
       return sendJson(ctx.res, 422, { success: false, message, errors: { email: [message] } });
     }
     if (referrer) {
+      user.coins += REFEREE_BONUS;
       referrer.coins += REFERRAL_BONUS;
       referrer.referralCount += 1;
       referrer.referralEarnings += REFERRAL_BONUS;
@@ -113,7 +114,7 @@ export function accountRoutes(router: Router, state: DemoState): void {
   router.on('DELETE', '/api/mobile/delete-account', (ctx) => {
     const user = signedIn(state, ctx);
     if (!user) return;
-    state.deleteUser(user);
-    sendJson(ctx.res, 200, { success: true, message: 'Your account has been deleted.' });
+    state.clearBalance(user);
+    sendJson(ctx.res, 200, { success: true, message: 'Your Nimbra Coins balance has been cleared.' });
   });
 }

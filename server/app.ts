@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
+import { rewardRoutes } from './rewards';
 import { Router, bearer, bodyKind, parseJsonBody, readBody, sendJson, type Handler } from './http_kit';
+import { imageRoutes } from './images';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';
 
@@ -38,6 +40,8 @@ export function buildRouter(state: DemoState): Router {
   accountRoutes(router, state);
   startupRoutes(router, state);
   chatRoutes(router, state);
+  rewardRoutes(router, state);
+  imageRoutes(router, state);
   return router;
 }
 
@@ -63,7 +67,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       return;
     }
     let url: URL;
-    let found: { handler: Handler; params: Record<string, string> } | null;
+    let found: { handler: Handler; params: Record<string, string>; ownBody: boolean } | null;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
       found = router.match(req.method ?? 'GET', url.pathname);
@@ -71,7 +75,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       return sendJson(res, 400, { success: false, message: 'Malformed request path.' });
     }
     if (!found) return sendJson(res, 404, { success: false, message: 'Not found.' });
-    const kind = bodyKind(req);
+    const kind = found.ownBody ? 'none' : bodyKind(req);
     if (kind === 'other') {
       return sendJson(res, 415, { success: false, message: 'Requests must be sent as application/json.' });
     }

@@ -20,21 +20,23 @@ interface Route {
   pattern: RegExp;
   keys: string[];
   handler: Handler;
+  /** The handler reads its own body (an upload); it must still require a bearer token. */
+  ownBody: boolean;
 }
 
 export class Router {
   private readonly routes: Route[] = [];
 
-  on(method: string, path: string, handler: Handler): this {
+  on(method: string, path: string, handler: Handler, options: { ownBody?: boolean } = {}): this {
     const keys: string[] = [];
     const pattern = new RegExp(
       '^' + path.replace(/:([a-zA-Z_]+)/g, (_, key: string) => (keys.push(key), '([^/]+)')) + '$',
     );
-    this.routes.push({ method, pattern, keys, handler });
+    this.routes.push({ method, pattern, keys, handler, ownBody: options.ownBody ?? false });
     return this;
   }
 
-  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | null {
+  match(method: string, pathname: string): { handler: Handler; params: Record<string, string>; ownBody: boolean } | null {
     for (const route of this.routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const found = route.pattern.exec(pathname);
@@ -42,7 +44,7 @@ export class Router {
       const params: Record<string, string> = {};
       // a malformed escape throws URIError; the caller answers 400
       route.keys.forEach((key, i) => (params[key] = decodeURIComponent(found[i + 1] ?? '')));
-      return { handler: route.handler, params };
+      return { handler: route.handler, params, ownBody: route.ownBody };
     }
     return null;
   }

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { REGISTER_BONUS, RewardBook, type RewardSettings } from './rewards';
 
 // Everything the demo service remembers, in memory only.
 
@@ -24,15 +25,18 @@ export interface DemoOptions {
   otpOnRegister?: boolean;
   seedPassword?: string;
   log?: (line: string) => void;
-  /** The clock for code expiry; tests move it. */
-  now?: () => number;
   /** The version endpoint offers an update to `latestVersion` (default 2.8.0). */
   offerUpdate?: boolean;
   latestVersion?: string;
+  /** Members of the reward settings to send instead of the defaults (see rewards.ts). */
+  rewardSettings?: RewardSettings;
+  /** The address clients reach the service by, for the absolute picture addresses it hands out (default: the port a request came in on). */
+  publicUrl?: string;
+  /** The service's clock (code expiry, check-in days); tests move it. */
+  now?: () => number | Date;
 }
 
-export const REGISTER_BONUS = 50;
-export const REFERRAL_BONUS = 100;
+export { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from './rewards';
 
 // Hashing runs on the thread pool, so a burst of sign-ins never stalls the event loop.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
@@ -82,13 +86,18 @@ export class DemoState {
   readonly offerUpdate: boolean;
   readonly latestVersion: string;
   private readonly now: () => number;
+  readonly rewards: RewardBook;
+  readonly publicUrl: string | undefined;
 
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
     this.offerUpdate = options.offerUpdate ?? false;
     this.latestVersion = options.latestVersion ?? '2.8.0';
-    this.now = options.now ?? Date.now;
+    this.publicUrl = options.publicUrl;
+    const clock = options.now;
+    this.now = clock ? () => Number(clock()) : Date.now;
+    this.rewards = new RewardBook({ rewardSettings: options.rewardSettings, now: clock ? () => new Date(Number(clock())) : undefined });
   }
 
   async addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): Promise<DemoUser> {
@@ -167,6 +176,11 @@ export class DemoState {
     }
     this.codes.delete(user.email);
     return true;
+  }
+
+  /** What "Delete Account" does here: the balance goes, the account and its sign-in stay. */
+  clearBalance(user: DemoUser): void {
+    user.coins = 0;
   }
 
   deleteUser(user: DemoUser): void {

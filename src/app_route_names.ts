@@ -1,4 +1,5 @@
 import type { OtpPurpose } from './screens/auth/auth_deps';
+import type { JobRecord } from './services/image_job_record';
 import { useNavigator, type NavigatorKey, type NavigatorState } from './widgets/navigator';
 
 // The app's route names and what each takes. Screens open one another only by these
@@ -17,6 +18,10 @@ export interface AppRouteArgs {
   '/dashboard': { isGuest: boolean };
   '/chat': ChatRouteArgs;
   '/daily-rewards': undefined;
+  '/privacy': undefined;
+  '/terms': undefined;
+  '/image-studio': undefined;
+  '/image-viewer': { job: JobRecord };
 }
 
 export type AppRouteName = keyof AppRouteArgs;

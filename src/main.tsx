@@ -14,9 +14,15 @@ installErrorHooks();
 const services = createAppServices(choosePlatform());
 void services.platform.systemBars.apply().catch(() => undefined);
 
-// Later services join this list in their place: NotificationService first,
-// then ConnectivityService, CoinNotificationService, ImageJobService.
-const starts: Array<() => unknown> = [() => services.connectivity.init(), () => services.auth.init()];
+// The long-lived services start in this order, none waited for: NotificationService,
+// ConnectivityService, CoinNotificationService, ImageJobService; then the session state.
+const starts: Array<() => unknown> = [
+  () => services.notifications.init(),
+  () => services.connectivity.init(),
+  () => services.coinNotifications.init(),
+  () => services.images.init(),
+  () => services.auth.init(),
+];
 for (const start of starts) {
   try {
     void Promise.resolve(start()).catch((error: unknown) => console.error(describeUnhandled(error)));

@@ -17,6 +17,9 @@ export const ApiConfig = {
   supportEmail: 'support@nimbra.ai',
   legalEmail: 'legal@nimbra.ai',
   withdrawalUrl: 'https://nimbra.ai/withdraw',
+  /** The two image endpoints that carry a job id. */
+  imageStatus: (id: number): string => `${ApiConfig.baseUrl}${Endpoints.imageStatus}${id.toFixed(0)}`,
+  imageDelete: (id: number): string => `${ApiConfig.baseUrl}${Endpoints.image}${id.toFixed(0)}`,
 };
 
 export const Endpoints = {
@@ -71,4 +74,8 @@ export const Timeouts = {
   chatHistory: 30_000,
   guestChatCount: 5_000,
   chatWarmUp: 3_000,
+  daily: 30_000,
+  image: 30_000,
+  imageUpload: 60_000,
+  imageDownload: 60_000,
 };

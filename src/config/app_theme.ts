@@ -27,11 +27,26 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
+/** The coins, referral and streak screens' own accents. */
+export const RewardColors = {
+  amber: '#F59E0B',
+  amberDeep: '#D97706',
+  violet: '#8B5CF6',
+  green: '#10B981',
+  checkGreen: '#059669',
+  paleBlue: '#EFF6FF',
+  paleGrey: '#F1F5F9',
+  grey: '#64748B',
+  infoBlue: '#3B82F6',
+} as const;
+
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
   splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
   hero: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
   header: 'linear-gradient(150deg, #3B82F6 0%, #2563EB 45%, #1D4ED8 100%)',
+  amber: 'linear-gradient(135deg, #F59E0B 0%, #F97316 100%)',
+  violet: 'linear-gradient(135deg, #8B5CF6 0%, #6D28D9 100%)',
 } as const;
 
 export const AppShadows = {

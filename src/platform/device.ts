@@ -40,8 +40,12 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
+export type AppLifecycleState = 'resumed' | 'paused';
+
 export interface AppLifecycle {
   onResume(listener: () => void): Unsubscribe;
+  /** The app came back to the foreground ("resumed") or left it ("paused"). */
+  onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
   /** The phone's back button; the browser has none. */
   onBackButton(listener: () => void): Unsubscribe;
   /** Leaves the app (back at the bottom of the stack). */
@@ -88,6 +92,10 @@ export const capacitorDevice = {
   lifecycle: {
     onResume(listener) {
       const handle = App.addListener('resume', listener);
+      return () => void handle.then((h) => h.remove());
+    },
+    onStateChange(listener) {
+      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'));
       return () => void handle.then((h) => h.remove());
     },
     onBackButton(listener) {
@@ -138,6 +146,11 @@ export const webDevice = {
       };
       document.addEventListener('visibilitychange', onVisible);
       return () => document.removeEventListener('visibilitychange', onVisible);
+    },
+    onStateChange(listener) {
+      const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
     },
     onBackButton: () => () => undefined,
     exitApp: async () => undefined,

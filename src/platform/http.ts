@@ -45,9 +45,30 @@ export interface HttpStream {
   cancel(): void;
 }
 
+export interface HttpBytesRequest extends HttpRequest {
+  /** A body declared or arriving larger than this stops the exchange with BodyTooLarge. */
+  maxBytes?: number;
+}
+
+export interface HttpBytesResponse {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** A whole exchange whose body is kept as bytes (pictures, or text to decode strictly). */
+  sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse>;
   open(request: HttpStreamRequest): Promise<HttpStream>;
+}
+
+/** The body was larger than the caller allows; nothing more of it is read. */
+export class BodyTooLarge extends Error {
+  constructor(limit: number) {
+    super(`response body larger than ${limit} bytes`);
+    this.name = 'BodyTooLarge';
+  }
 }
 
 /** The body's bytes were not valid UTF-8: not a network failure at all. */
@@ -149,6 +170,46 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => glo
         } catch (error) {
           throw deadline.failure(error, true);
         }
+      } finally {
+        deadline.release();
+      }
+    },
+
+    async sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse> {
+      const limit = request.maxBytes ?? Number.POSITIVE_INFINITY;
+      const deadline = new Deadline(request.signal);
+      deadline.arm(request.timeoutMs);
+      try {
+        const response = await begin(request, deadline);
+        const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+        if (declared > limit) {
+          deadline.controller.abort();
+          throw new BodyTooLarge(limit);
+        }
+        const reader = response.body?.getReader();
+        const pieces: Uint8Array[] = [];
+        let size = 0;
+        try {
+          for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+            size += chunk.value.length;
+            if (size > limit) {
+              deadline.controller.abort();
+              void reader?.cancel().catch(() => undefined);
+              throw new BodyTooLarge(limit);
+            }
+            pieces.push(chunk.value);
+          }
+        } catch (error) {
+          if (error instanceof BodyTooLarge) throw error;
+          throw deadline.failure(error, true);
+        }
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        for (const piece of pieces) {
+          bytes.set(piece, at);
+          at += piece.length;
+        }
+        return { status: response.status, headers: headersOf(response), bytes };
       } finally {
         deadline.release();
       }

@@ -11,21 +11,30 @@ import {
   type SystemBars,
   type UrlOpener,
 } from './device';
+import { createCapacitorGallery, createCapacitorTemporaryDirectory, createWebPictureStore, type GallerySaver, type TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createNativeHttpClient } from './native_http';
+import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
+import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
+import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
 import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
 
 export type { DocumentsDirectory } from './documents';
-export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind } from './http';
-export { HttpFailure } from './http';
+export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
+export { BodyTooLarge, HttpFailure, MalformedText } from './http';
+export type { GallerySaver, TemporaryDirectory, GalleryErrorKind } from './gallery';
+export { GallerySaveError } from './gallery';
+export type { PhotoPicker, PickedImage } from './photo_picker';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export { SealKeyUnavailable } from './seal';
 export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
+export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
+export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
 export { isOpenableUrl } from './device';
 
@@ -47,6 +56,15 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Voice input; also opens the app's settings page for access. */
   speech: SpeechRecognizer;
+  /** Local notifications; one facility shared by every service that raises them. */
+  notifications: LocalNotifications;
+  /** The run-time permission to post them; asked only when the user turns the reminder on. */
+  notificationPermission: NotificationPermission;
+  /** One picture from the gallery. */
+  photoPicker: PhotoPicker;
+  /** Saves pictures into the phone's gallery (on the web: a download). */
+  gallery: GallerySaver;
+  temporaryDirectory: TemporaryDirectory;
 }
 
 export function createNativePlatform(): Platform {
@@ -62,12 +80,18 @@ export function createNativePlatform(): Platform {
     sealer,
     ...capacitorDevice,
     speech: createCapacitorSpeech(),
+    notifications: createCapacitorNotifications(),
+    notificationPermission: createCapacitorNotificationPermission(),
+    photoPicker: createCapacitorPhotoPicker(),
+    gallery: createCapacitorGallery(),
+    temporaryDirectory: createCapacitorTemporaryDirectory(),
   };
 }
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
   const sealer = createSealer(webKeySource());
+  const pictures = createWebPictureStore();
   return {
     http: createFetchHttpClient(),
     preferences: async () => preferences,
@@ -76,6 +100,11 @@ export function createWebPlatform(): Platform {
     sealer,
     ...webDevice,
     speech: createWebSpeech(),
+    notifications: createWebNotifications(),
+    notificationPermission: createWebNotificationPermission(),
+    photoPicker: createWebPhotoPicker(),
+    gallery: pictures.gallery,
+    temporaryDirectory: pictures.temporary,
   };
 }
 

@@ -1,8 +1,11 @@
 import { CapacitorHttp, registerPlugin, type HttpOptions, type PluginListenerHandle } from '@capacitor/core';
 import {
+  BodyTooLarge,
   HttpFailure,
   MalformedText,
   type HttpClient,
+  type HttpBytesRequest,
+  type HttpBytesResponse,
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
@@ -216,6 +219,14 @@ class StreamExchange {
   }
 }
 
+interface RawStream {
+  status: number;
+  headers: Record<string, string>;
+  /** Next piece of the body, or null at its end; rejects with HttpFailure. */
+  read(silenceTimeoutMs?: number): Promise<Uint8Array | null>;
+  cancel(): void;
+}
+
 let streamCounter = 0;
 
 export function createNativeHttpClient(
@@ -245,6 +256,79 @@ export function createNativeHttpClient(
       },
     ));
 
+  // One streamed exchange through the app's plugin, its body as raw pieces.
+  async function openRaw(request: Omit<HttpStreamRequest, 'headTimeoutMs'> & { headTimeoutMs?: number }): Promise<RawStream> {
+    if (request.signal?.aborted) throw aborted();
+    const body = request.body;
+    if (body !== undefined && typeof body !== 'string') {
+      throw new HttpFailure('client', 'a streamed request takes a text body only');
+    }
+    try {
+      await listen();
+    } catch (error) {
+      throw new HttpFailure('client', 'stream plugin unavailable', { cause: error });
+    }
+    const id = `stream-${++streamCounter}-${Math.random().toString(36).slice(2, 8)}`;
+    const exchange = new StreamExchange();
+    open.set(id, exchange);
+    let done = false;
+    const stop = () => {
+      done = true;
+      open.delete(id);
+      streams.cancel({ id }).catch(() => undefined);
+    };
+
+    const untilHead = async (): Promise<NativeStreamEvent> => {
+      await streams.open({
+        id,
+        method: request.method,
+        url: request.url,
+        headers: { ...(request.headers ?? {}) },
+        body,
+        connectTimeoutMs: request.headTimeoutMs ?? 0, // 0: no limit
+      });
+      for (;;) {
+        if (exchange.head) return exchange.head;
+        if (exchange.failure) throw exchange.failure;
+        if (exchange.ended) throw new HttpFailure('client', 'stream ended before its head');
+        await exchange.next();
+      }
+    };
+    let head: NativeStreamEvent;
+    try {
+      head = await bounded(untilHead(), request.headTimeoutMs, request.signal, stop);
+    } catch (error) {
+      if (!done) stop();
+      throw error instanceof HttpFailure ? error : new HttpFailure('client', 'stream could not start', { cause: error });
+    }
+
+    const stream: RawStream = {
+      status: head.status ?? 0,
+      headers: lowerCaseKeys(head.headers),
+      async read(silenceTimeoutMs?: number): Promise<Uint8Array | null> {
+        for (;;) {
+          if (done) return null;
+          const piece = exchange.pieces.shift();
+          if (piece) return piece;
+          if (exchange.failure) {
+            done = true;
+            throw exchange.failure;
+          }
+          if (exchange.ended) {
+            done = true;
+            return null;
+          }
+          await bounded(exchange.next(), silenceTimeoutMs, request.signal, stop);
+        }
+      },
+      cancel(): void {
+        if (done) return;
+        stop();
+      },
+    };
+    return stream;
+  }
+
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       if (request.signal?.aborted) throw aborted();
@@ -259,90 +343,60 @@ export function createNativeHttpClient(
     },
 
     async open(request: HttpStreamRequest): Promise<HttpStream> {
-      if (request.signal?.aborted) throw aborted();
-      const body = request.body;
-      if (body !== undefined && typeof body !== 'string') {
-        throw new HttpFailure('client', 'a streamed request takes a text body only');
-      }
-      try {
-        await listen();
-      } catch (error) {
-        throw new HttpFailure('client', 'stream plugin unavailable', { cause: error });
-      }
-      const id = `stream-${++streamCounter}-${Math.random().toString(36).slice(2, 8)}`;
-      const exchange = new StreamExchange();
-      open.set(id, exchange);
-      let done = false;
-      const stop = () => {
-        done = true;
-        open.delete(id);
-        streams.cancel({ id }).catch(() => undefined);
-      };
-
-      const untilHead = async (): Promise<NativeStreamEvent> => {
-        await streams.open({
-          id,
-          method: request.method,
-          url: request.url,
-          headers: { ...(request.headers ?? {}) },
-          body,
-          connectTimeoutMs: request.headTimeoutMs,
-        });
-        for (;;) {
-          if (exchange.head) return exchange.head;
-          if (exchange.failure) throw exchange.failure;
-          if (exchange.ended) throw new HttpFailure('client', 'stream ended before its head');
-          await exchange.next();
-        }
-      };
-      let head: NativeStreamEvent;
-      try {
-        head = await bounded(untilHead(), request.headTimeoutMs, request.signal, stop);
-      } catch (error) {
-        if (!done) stop();
-        throw error instanceof HttpFailure ? error : new HttpFailure('client', 'stream could not start', { cause: error });
-      }
-
+      const raw = await openRaw(request);
       const decoder = new TextDecoder('utf-8', { fatal: true });
       const decode = (bytes?: Uint8Array) => {
         try {
           return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
         } catch (error) {
+          raw.cancel();
           throw new MalformedText(error);
         }
       };
-      const stream: HttpStream = {
-        status: head.status ?? 0,
-        headers: lowerCaseKeys(head.headers),
+      let finished = false;
+      return {
+        status: raw.status,
+        headers: raw.headers,
         async read(silenceTimeoutMs: number): Promise<string | null> {
-          for (;;) {
-            if (done) return null;
-            const piece = exchange.pieces.shift();
-            try {
-              if (piece) return decode(piece);
-              if (exchange.failure) {
-                done = true;
-                throw exchange.failure;
-              }
-              if (exchange.ended) {
-                done = true;
-                const tail = decode();
-                return tail === '' ? null : tail;
-              }
-            } catch (error) {
-              if (!done) stop();
-              done = true;
-              throw error;
-            }
-            await bounded(exchange.next(), silenceTimeoutMs, request.signal, stop);
-          }
+          if (finished) return null;
+          const piece = await raw.read(silenceTimeoutMs);
+          if (piece) return decode(piece);
+          finished = true;
+          const tail = decode();
+          return tail === '' ? null : tail;
         },
-        cancel(): void {
-          if (done) return;
-          stop();
-        },
+        cancel: () => raw.cancel(),
       };
-      return stream;
+    },
+
+    // Pictures come as bytes; CapacitorHttp hands bodies over as text, so they go through the
+    // stream plugin, which also lets a body over the limit stop as it arrives.
+    async sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse> {
+      const limit = request.maxBytes ?? Number.POSITIVE_INFINITY;
+      const timeoutMs = request.timeoutMs ?? 0;
+      const started = Date.now();
+      const left = () => (timeoutMs > 0 ? Math.max(1, timeoutMs - (Date.now() - started)) : undefined);
+      const raw = await openRaw({ ...request, headTimeoutMs: left() });
+      try {
+        const declared = Number(raw.headers['content-length'] ?? Number.NaN);
+        if (declared > limit) throw new BodyTooLarge(limit);
+        const pieces: Uint8Array[] = [];
+        let size = 0;
+        for (let piece = await raw.read(left()); piece; piece = await raw.read(left())) {
+          size += piece.length;
+          if (size > limit) throw new BodyTooLarge(limit);
+          pieces.push(piece);
+        }
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        for (const piece of pieces) {
+          bytes.set(piece, at);
+          at += piece.length;
+        }
+        return { status: raw.status, headers: raw.headers, bytes };
+      } finally {
+        raw.cancel();
+      }
     },
   } satisfies HttpClient;
 }

@@ -1,5 +1,7 @@
 import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
+import type { CoinSettingsModel } from '../models/coin_settings_model';
+import type { ClaimReply, DailyStatusReply } from '../services/reward_api';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import type { ApiService, ResultMap } from '../services/api_service';
 import type { ChatOwnerService } from '../services/chat_owner_service';
@@ -28,6 +30,8 @@ export class AuthProvider extends ChangeNotifier {
   /** Keeps one account's chats away from the next account on this phone. */
   private readonly chatOwner: ChatOwnerService;
   user: UserModel | null = null;
+  /** The last reward settings fetched; null until the first fetch completes. */
+  coinSettings: CoinSettingsModel | null = null;
   /** The last chat history fetched. */
   chatHistory: ChatHistoryModel[] = [];
   isLoading = false;
@@ -201,6 +205,23 @@ export class AuthProvider extends ChangeNotifier {
 
   deleteChat(chatId: number): Promise<ResultMap> {
     return this.api.deleteChat(chatId);
+  }
+
+  // ---- reward pass-throughs ----
+
+  async fetchCoinSettings(): Promise<CoinSettingsModel> {
+    const settings = await this.api.getCoinSettings();
+    this.coinSettings = settings;
+    this.notifyListeners();
+    return settings;
+  }
+
+  getDailyStatus(): Promise<ResultMap & DailyStatusReply> {
+    return this.api.getDailyStatus();
+  }
+
+  claimDaily(): Promise<ResultMap & ClaimReply> {
+    return this.api.claimDaily();
   }
 
   private handleUnauthorized(): void {

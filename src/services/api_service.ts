@@ -1,6 +1,6 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import type { HttpClient, HttpRequest } from '../platform';
+import type { HttpBytesRequest, HttpBytesResponse, HttpClient, HttpRequest } from '../platform';
 import { nonEmptyText, type CredentialStore } from './credential_store';
 import { isJsonObject } from '../lib/json';
 import {
@@ -15,9 +15,12 @@ import {
 } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
 import type { AppVersionReply, AuthReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
+import type { CoinSettingsModel } from '../models/coin_settings_model';
+import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import * as chatHistoryApi from './chat_history_api';
 import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
+import * as imageApi from './image_api';
 
 export type { ResultMap } from './failure_messages';
 
@@ -80,6 +83,11 @@ export class ApiService {
   /** One whole exchange; the time-out covers it until the full body has arrived. */
   async send(request: HttpRequest): Promise<{ status: number; body: string }> {
     return this.http.send(request);
+  }
+
+  /** One exchange whose reply is read as bytes (uploads, pictures). */
+  async sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse> {
+    return this.http.sendBytes(request);
   }
 
   private async postJson(path: string, body: JsonMap, headers: Record<string, string>, timeoutMs: number) {
@@ -322,5 +330,45 @@ export class ApiService {
 
   deleteChat(chatId: number): Promise<ServiceReply> {
     return chatHistoryApi.deleteChat(this, chatId);
+  }
+
+  // ---- rewards (reward_api.ts) ----
+
+  getCoinSettings(): Promise<CoinSettingsModel> {
+    return rewardApi.getCoinSettings(this);
+  }
+
+  getDailyStatus(): Promise<rewardApi.DailyStatusReply & ResultMap> {
+    return rewardApi.getDailyStatus(this);
+  }
+
+  claimDaily(): Promise<rewardApi.ClaimReply & ResultMap> {
+    return rewardApi.claimDaily(this);
+  }
+
+  // ---- image jobs (image_api.ts) ----
+
+  imageGenerate(mode: string, prompt: string, source: string | null): Promise<imageApi.ImageGenerateReply> {
+    return imageApi.imageGenerate(this, mode, prompt, source);
+  }
+
+  imageUpload(file: imageApi.ImageFile): Promise<imageApi.ImageUploadReply> {
+    return imageApi.imageUpload(this, file);
+  }
+
+  imageStatus(id: number): Promise<imageApi.ImageStatusReply> {
+    return imageApi.imageStatus(this, id);
+  }
+
+  imageHistory(): Promise<imageApi.ImageHistoryReply> {
+    return imageApi.imageHistory(this);
+  }
+
+  imageCredits(): Promise<imageApi.ImageCreditsReply> {
+    return imageApi.imageCredits(this);
+  }
+
+  imageDelete(id: number): Promise<imageApi.ImageDeleteReply> {
+    return imageApi.imageDelete(this, id);
   }
 }

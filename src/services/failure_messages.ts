@@ -161,3 +161,30 @@ export function streamStatusMessage(status: number): string {
   return StreamMessages.serverStatus;
 }
 
+
+// Rewards and account screens: the words shown when something did not work.
+export const RewardMessages = {
+  dailyStatusFallback: 'Unable to load daily status.',
+  claimFallback: 'Unable to claim daily reward. Please try again.',
+  claimFailed: 'Failed to claim. Check your connection.',
+  claimRefused: 'Could not claim. Try again.',
+  notificationsBlocked: "Notifications are turned off for Nimbra in your phone's settings.",
+  reminderNotChanged: 'Could not change the reminder. Please try again.',
+} as const;
+
+// The picture features' words for failures.
+export const ImageFailures = {
+  generate: 'Could not start image generation. Please try again.',
+  upload: 'Image upload failed. Please try again.',
+  emptyUpload: 'Upload failed. Please try again.',
+  status: 'Unable to check image status.',
+  history: 'Unable to load image history.',
+  credits: 'Unable to load image credits. Pull down to retry.',
+  delete: 'Unable to delete image.',
+  startGeneration: 'Could not start generation. Please try again.',
+  pick: 'Could not pick image. Please try again.',
+  jobFailed: 'Something went wrong. Please try again.',
+  photoAccess: 'Photo access is needed to save the image.',
+  download: 'Could not download image. Please try again.',
+  save: 'Could not save image. Please try again.',
+} as const;

@@ -9,20 +9,23 @@ export function Entrance(props: {
   durationMs?: number;
   /** Rise from this share of the piece's height. */
   rise?: number;
+  /** Slide in from the left by this share of the piece's width. */
+  slide?: number;
   /** Grow from this scale, over scaleDurationMs. */
   scaleFrom?: number;
   scaleDurationMs?: number;
   style?: CSSProperties;
 }) {
-  const { delayMs = 0, durationMs = 400, rise, scaleFrom, scaleDurationMs = durationMs } = props;
+  const { delayMs = 0, durationMs = 400, rise, slide, scaleFrom, scaleDurationMs = durationMs } = props;
   const delay = delayMs / 1000;
   return (
     <motion.div
-      initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, scale: scaleFrom ?? 1 }}
-      animate={{ opacity: 1, y: 0, scale: 1 }}
+      initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, x: slide ? `${-slide * 100}%` : 0, scale: scaleFrom ?? 1 }}
+      animate={{ opacity: 1, y: 0, x: 0, scale: 1 }}
       transition={{
         opacity: { delay, duration: durationMs / 1000, ease: 'easeOut' },
         y: { delay, duration: durationMs / 1000, ease: [0.33, 1, 0.68, 1] },
+        x: { delay, duration: durationMs / 1000, ease: [0.33, 1, 0.68, 1] },
         scale: { delay, duration: scaleDurationMs / 1000, ease: [0.33, 1, 0.68, 1] },
       }}
       style={props.style}

@@ -8,7 +8,7 @@ import { PageTransitions, type PageTransition } from './page_transitions';
 //   nav.replace(element)                -> the top screen is swapped (its promise gets undefined)
 //   nav.replaceAll(element)             -> the whole stack becomes [element]; nothing to go back to
 //   nav.pop(result?)                    -> closes the top route (screen, dialog or sheet); false at the bottom
-//   nav.pushNamed(name, args?, opts?)   -> the route of that name in the navigator's table (replaceAllNamed alike)
+//   nav.pushNamed(name, args?, opts?)   -> the route of that name in the navigator's table (replaceNamed, replaceAllNamed alike)
 //   nav.showDialog(element, { dismissible }) / nav.showBottomSheet(element)  -> Promise<result | undefined>
 //
 // The bottom route starts as the "home" slot: it shows whatever home the root currently
@@ -133,6 +133,12 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     const element = this.buildNamed(name, args as R[K]);
     if (element === undefined) return Promise.resolve(undefined);
     return this.replaceAll<T>(element, { ...options, name });
+  }
+
+  replaceNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+    const element = this.buildNamed(name, args as R[K]);
+    if (element === undefined) return Promise.resolve(undefined);
+    return this.replace<T>(element, { ...options, name });
   }
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {

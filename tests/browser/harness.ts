@@ -33,7 +33,7 @@ export async function openApp(browser: Browser, options: DemoServiceOptions = {}
   const appUrl = inject('appUrl');
   const compiled = inject('compiledService');
   const log: string[] = [];
-  const service = await startDemoService({ allowedOrigins: [appUrl], log: (line) => log.push(line), ...options });
+  const service = await startDemoService({ allowedOrigins: [appUrl], log: (line) => log.push(line), publicUrl: compiled, ...options });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.route(`${compiled}/**`, (route) => route.continue({ url: route.request().url().replace(compiled, service.url) }));
   const page = await context.newPage();

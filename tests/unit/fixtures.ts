@@ -7,8 +7,14 @@ import { ApiService } from '../../src/services/api_service';
 import { ChatOwnerService } from '../../src/services/chat_owner_service';
 import { credentialStoreFor } from '../../src/services/credential_store';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { CoinNotificationService } from '../../src/services/coin_notification_service';
+import { ImageJobService, type ImageJobDeps } from '../../src/services/image_job_service';
+import { NotificationService, type ReminderNavigatorKey } from '../../src/services/notification_service';
+import { NavigatorKey } from '../../src/widgets/navigator_state';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
+import { createWebNotifications } from '../../src/platform/local_notifications';
+import { GallerySaveError, type GallerySaver } from '../../src/platform/gallery';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createSealer, generateSealKey } from '../../src/platform/seal';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
@@ -20,12 +26,30 @@ export type TestPlatform = Platform & {
   prefs: ReturnType<typeof createMemoryPreferences>;
   secure: ReturnType<typeof createMemorySecureStore>;
   files: ReturnType<typeof createMemoryDocuments>;
+  /** What was shown and scheduled. */
+  notices: ReturnType<typeof createWebNotifications>['record'];
+  /** The temporary directory's files, by path. */
+  tempFiles: Map<string, Uint8Array>;
+  /** Pictures put into the gallery: the path and the bytes it held then. */
+  saved: { path: string; bytes: Uint8Array }[];
 };
 
 export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const prefs = createMemoryPreferences();
   const secure = createMemorySecureStore();
   const files = createMemoryDocuments();
+  const notifications = createWebNotifications({ expose: false });
+  const tempFiles = new Map<string, Uint8Array>();
+  const saved: TestPlatform['saved'] = [];
+  const gallery = {
+    hasAccess: async () => true,
+    requestAccess: async () => true,
+    async putImage(path: string) {
+      const bytes = tempFiles.get(path);
+      if (!bytes) throw new GallerySaveError('other', `no file at ${path}`);
+      saved.push({ path, bytes });
+    },
+  } satisfies GallerySaver;
   const noop = () => () => undefined;
   const built: TestPlatform = {
     http: createFetchHttpClient(),
@@ -39,7 +63,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
     splash: { ready: async () => undefined },
     clipboard: { write: async () => undefined },
     urlOpener: { canOpen: async () => true, open: async () => true },
-    lifecycle: { onResume: noop, onBackButton: noop, exitApp: async () => undefined },
+    lifecycle: { onResume: noop, onStateChange: noop, onBackButton: noop, exitApp: async () => undefined },
     speech: {
       isInitialised: false,
       initialise: async () => false,
@@ -47,9 +71,22 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
       stop: async () => undefined,
       openAppSettings: async () => false,
     },
+    notifications,
+    notificationPermission: { check: async () => 'granted', request: async () => true },
+    photoPicker: { pickImage: async () => null },
+    gallery,
+    temporaryDirectory: {
+      path: async () => '/tmp',
+      writeBytes: async (path, bytes) => void tempFiles.set(path, bytes.slice()),
+      exists: async (path) => tempFiles.has(path),
+      delete: async (path) => void tempFiles.delete(path),
+    },
+    tempFiles,
+    saved,
     prefs,
     secure,
     files,
+    notices: notifications.record,
     ...overrides,
   };
   installPlatform(built);
@@ -147,4 +184,27 @@ export function testAuth(): AuthProvider {
 /** The offline cache on the installed test platform's preferences. */
 export function testCache(): OfflineCacheService {
   return new OfflineCacheService(() => platform().preferences());
+}
+
+/** The reminder and image-ready notices on the installed test platform; taps go through `navigatorKey`. */
+export function testNotifications(navigatorKey: ReminderNavigatorKey = new NavigatorKey()): NotificationService {
+  const facilities = platform();
+  return new NotificationService({ notifications: facilities.notifications, preferences: () => facilities.preferences(), navigatorKey });
+}
+
+/** The coin notices on the installed test platform's notification facility. */
+export function testCoinNotifications(): CoinNotificationService {
+  return new CoinNotificationService(platform().notifications);
+}
+
+/** A picture job service on a fresh client of the installed test platform; no notices unless given. */
+export function testImages(deps: Partial<ImageJobDeps> = {}): ImageJobService {
+  const facilities = platform();
+  return new ImageJobService({
+    api: testApi(),
+    preferences: () => facilities.preferences(),
+    lifecycle: facilities.lifecycle,
+    showImageReady: async () => undefined,
+    ...deps,
+  });
 }

@@ -121,6 +121,13 @@ export class DashboardController extends ChangeNotifier {
     this.mounted = false;
   }
 
+  /** Pull to refresh: nothing for a guest; else the profile, then the reward settings. */
+  async refresh(auth: { refreshProfile(): Promise<unknown>; fetchCoinSettings(): Promise<unknown> }): Promise<void> {
+    if (this.isGuest) return;
+    await auth.refreshProfile();
+    await auth.fetchCoinSettings();
+  }
+
   onBalanceTap(): void {
     if (this.isGuest) return;
     this.deps.haptic();

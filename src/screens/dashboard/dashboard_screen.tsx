@@ -7,16 +7,19 @@ import { useAppNavigator } from '../../app_route_names';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { AgentsSection } from './agents_grid';
+import { AiToolsSection } from './ai_tools_section';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
-import { AccountUnavailable, CoinBalanceCard, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
-import { dashboardTabs } from './dashboard_tabs';
+import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
+import { CoinSection, QuickStats } from './dashboard_rewards';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import type { DashboardTabPages } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
 // "Chat" opens the route CHAT_ROUTE ("/chat").
 
 const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Chat: MessageCircle, Referral: Users, Coins, Profile: User };
 
-export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
+export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: DashboardTabPages }) {
   const nav = useAppNavigator();
   const services = useAppServices();
   const auth = services.auth;
@@ -27,7 +30,7 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
           haptic: () => lightHaptic(services.platform.haptics),
           openChat: (args) => void nav.pushNamed(CHAT_ROUTE, args),
           refreshProfile: () => auth.refreshProfile(),
-          fetchCoinSettings: () => (auth as unknown as { fetchCoinSettings?: () => Promise<unknown> }).fetchCoinSettings?.() ?? Promise.resolve(),
+          fetchCoinSettings: () => auth.fetchCoinSettings(),
           hasUser: () => auth.user !== null,
           // the root sees the session end and shows the login screen
           signOut: () => auth.logout(),
@@ -44,9 +47,9 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
 
   const pages = [
     <HomeTab key="home" controller={c} />,
-    dashboardTabs.build('referral', { isGuest }),
-    dashboardTabs.build('coins', { isGuest }),
-    dashboardTabs.build('profile', { isGuest }),
+    tabs.referral({ isGuest }),
+    tabs.coins({ isGuest }),
+    tabs.profile({ isGuest }),
   ];
 
   return (
@@ -82,13 +85,15 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
-      <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
           {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
-          <CoinBalanceCard balance={c.isGuest ? 0 : (user?.coins ?? 0)} onTap={c.isGuest ? undefined : () => c.onBalanceTap()} />
+          <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
+          {!c.isGuest && <AiToolsSection />}
           <AgentsSection isGuest={c.isGuest} />
+          {!c.isGuest && user && <QuickStats user={user} />}
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -119,8 +119,9 @@ describe('registration', () => {
       expect(await page.getByTestId('dashboard').count()).toBe(1);
       await page.waitForTimeout(1500);
       expect(seen.filter((line) => line === 'GET /api/mobile/profile')).toHaveLength(1);
-      // the warm-up follows the session's changes (the sign-in, the profile), not the screens
-      expect(seen.filter((line) => line === 'POST /api/mobile/ping').length).toBeLessThanOrEqual(2);
+      // the warm-up follows the session's changes (the sign-in, the profile, the reward settings,
+      // the daily status), not the screens: a second dashboard would double them
+      expect(seen.filter((line) => line === 'POST /api/mobile/ping').length).toBeLessThanOrEqual(4);
     } finally {
       await app.close();
     }

@@ -101,10 +101,11 @@ describe('guest entry', () => {
     await gone(page, 'login-screen');
     await app.shot('dashboard-guest');
 
-    // tabs that are not built yet say so instead of pretending
+    // the account tabs ask a guest to sign in
     await page.getByRole('button', { name: 'Coins' }).click();
-    await visible(page, '[data-testid=upcoming-coins]');
-    await app.shot('dashboard-upcoming-tab');
+    await visible(page, '[data-testid=coins-guest]');
+    expect(await page.getByTestId('coins-guest').textContent()).toContain('Sign in to earn coins');
+    await app.shot('dashboard-guest-coins-tab');
     await page.getByRole('button', { name: 'Home' }).click();
 
     await page.getByRole('button', { name: 'Sign Up' }).click();

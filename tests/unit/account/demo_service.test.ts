@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
+import { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from '../../../server/rewards';
 import { restoreSettings, testPlatform, pointClientAt, testAuth } from '../fixtures';
 
 // The app's own client against the demo service: the two must speak the same API.
@@ -48,7 +49,8 @@ describe('demo service accounts', () => {
     expect((await auth.validateReferral('NOPE')).success).toBe(false);
     await auth.register(owner?.affiliateCode ?? '', 'new@nimbra.ai', 'New Person', 'secret1', 'new_person');
     expect(auth.isLoggedIn).toBe(true);
-    expect(demo.state.findByLogin('asha')?.coins).toBe(before + 100);
+    expect(demo.state.findByLogin('asha')?.coins).toBe(before + REFERRAL_BONUS);
+    expect(auth.user?.coins).toBe(REGISTER_BONUS + REFEREE_BONUS);
   });
 });
 

@@ -354,3 +354,56 @@ describe('whole exchanges through Capacitor\'s native HTTP', () => {
     expect(kindOf(aborted.error)).toBe('client');
   });
 });
+
+describe('pictures as bytes through the stream plugin', () => {
+  let server: TestServer | null = null;
+  let bridge: SocketStreamBridge;
+  const client = () => createNativeHttpClient(new ScriptedExchangeBridge(), bridge);
+
+  beforeEach(() => {
+    bridge = new SocketStreamBridge();
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0xfe]);
+
+  it('gives the body byte for byte, invalid UTF-8 and all', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+    });
+    const answer = await client().sendBytes({ method: 'GET', url: `${server.url}/a.png`, timeoutMs: 5_000 });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(Buffer.from(answer.bytes).equals(png)).toBe(true);
+    expect(bridge.openCount).toBe(0);
+  });
+
+  it.each([
+    ['declared', true],
+    ['arriving', false],
+  ])('stops a body over the limit (%s) and lets the connection go', async (_, declared) => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, declared ? { 'Content-Type': 'image/png', 'Content-Length': String(4096) } : { 'Content-Type': 'image/png' });
+      res.write(Buffer.alloc(2048));
+      res.write(Buffer.alloc(2048));
+      if (declared) res.end();
+    });
+    await expect(client().sendBytes({ method: 'GET', url: `${server.url}/big.png`, timeoutMs: 5_000, maxBytes: 1000 })).rejects.toThrow(/larger than 1000/);
+    await vi.waitFor(() => expect(bridge.openCount).toBe(0));
+  });
+
+  it('keeps the whole-exchange limit', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(Buffer.alloc(10));
+    });
+    const error = await client()
+      .sendBytes({ method: 'GET', url: `${server.url}/slow.png`, timeoutMs: 200 })
+      .catch((e: unknown) => e);
+    expect(kindOf(error)).toBe('timeout');
+  });
+});

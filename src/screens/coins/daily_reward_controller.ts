@@ -1,0 +1,107 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { RewardMessages, type ResultMap } from '../../services/failure_messages';
+import type { MessageSink } from '../../widgets/message_bar';
+import { EMPTY_CHECK_IN, claimOutcome, stateFromStatus, type CheckInState } from './daily_reward_rules';
+
+// `_DailyRewardScreenState` without the drawing: reads the status once, claims, starts the
+// celebration and the coin notices, and catches the balance up elsewhere 3 s later.
+
+export interface DailyRewardDeps {
+  auth: {
+    getDailyStatus(): Promise<ResultMap>;
+    claimDaily(): Promise<ResultMap>;
+    refreshProfile(): Promise<unknown>;
+  };
+  messages: MessageSink;
+  /** Not waited for; its failures go to the app-wide handler. */
+  showCoinsEarned(amount: number, balance: number): Promise<void>;
+  now?: () => Date;
+  /** Milliseconds before the profile refresh after a granted claim. */
+  refreshDelayMs?: number;
+}
+
+export class DailyRewardController extends ChangeNotifier {
+  _isLoading = true;
+  _isClaiming = false;
+  _showCoinRain = false;
+  _showConfetti = false;
+  state: CheckInState = EMPTY_CHECK_IN;
+  private closed = false;
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deps: DailyRewardDeps;
+
+  constructor(deps: DailyRewardDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get _claimedToday(): boolean {
+    return this.state.claimedToday;
+  }
+
+  get _streakLength(): number {
+    return this.state.streakLength;
+  }
+
+  now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  async _loadStatus(): Promise<void> {
+    const reply = await this.deps.auth.getDailyStatus();
+    if (this.closed) return;
+    this.state = stateFromStatus(reply);
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async _claim(): Promise<void> {
+    if (this._isClaiming) return;
+    this._isClaiming = true;
+    this.notifyListeners();
+    let reply: ResultMap;
+    try {
+      reply = await this.deps.auth.claimDaily();
+    } catch {
+      if (this.closed) return;
+      this._isClaiming = false;
+      this.notifyListeners();
+      this.deps.messages.show(RewardMessages.claimFailed, { tone: 'error', durationMs: 4000 });
+      return;
+    }
+    if (this.closed) return;
+    this._isClaiming = false;
+    const outcome = claimOutcome(this.state, reply, this.now());
+    if (!outcome.granted) {
+      this.notifyListeners();
+      this.deps.messages.show(outcome.message, { tone: 'error', durationMs: 4000 });
+      return;
+    }
+    this.state = outcome.state;
+    this.deps.messages.show(outcome.message, { tone: 'success', durationMs: 4000 });
+    this._showCoinRain = true;
+    this._showConfetti = true;
+    this.notifyListeners();
+    void this.deps.showCoinsEarned(outcome.amount, this.state.balance);
+    this.refreshTimer = setTimeout(() => {
+      if (!this.closed) void this.deps.auth.refreshProfile();
+    }, this.deps.refreshDelayMs ?? 3000);
+  }
+
+  coinRainFinished(): void {
+    if (this.closed || !this._showCoinRain) return;
+    this._showCoinRain = false;
+    this.notifyListeners();
+  }
+
+  confettiFinished(): void {
+    if (this.closed || !this._showConfetti) return;
+    this._showConfetti = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    clearTimeout(this.refreshTimer);
+  }
+}

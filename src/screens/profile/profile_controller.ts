@@ -1,0 +1,94 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { RewardMessages, type ResultMap } from '../../services/failure_messages';
+import type { PermissionState } from '../../platform';
+import type { MessageSink } from '../../widgets/message_bar';
+
+// `_ProfileScreenState` without the drawing: the reminder switch and the account actions.
+
+export interface ProfileDeps {
+  reminder: {
+    isNotificationEnabled(): Promise<boolean>;
+    setNotificationEnabled(enabled: boolean): Promise<void>;
+  };
+  permission: {
+    check(): Promise<PermissionState>;
+    request(): Promise<boolean>;
+  };
+  auth: {
+    logout(): Promise<void>;
+    deleteAccount(): Promise<ResultMap>;
+  };
+  /** Shows the delete dialog; true only for "Delete". */
+  confirmDelete(): Promise<boolean>;
+  messages: MessageSink;
+  /** Replaces the whole history with the login screen. */
+  toLogin(): void;
+}
+
+export class ProfileController extends ChangeNotifier {
+  _isDeleting = false;
+  _reminderOn = true;
+  private _switching = false;
+  private closed = false;
+  private readonly deps: ProfileDeps;
+
+  constructor(deps: ProfileDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  private set(update: () => void): void {
+    if (this.closed) return;
+    update();
+    this.notifyListeners();
+  }
+
+  async _loadNotificationPref(): Promise<void> {
+    const enabled = await this.deps.reminder.isNotificationEnabled();
+    // a reminder the phone will never show is not reported as on (nothing is asked here)
+    const blocked = enabled && (await this.deps.permission.check().catch(() => 'prompt' as const)) === 'denied';
+    this.set(() => (this._reminderOn = enabled && !blocked));
+  }
+
+  async _toggleNotifications(value: boolean): Promise<void> {
+    if (this._switching) return;
+    this._switching = true;
+    try {
+      if (value && !(await this.deps.permission.request().catch(() => false))) {
+        await this.deps.reminder.setNotificationEnabled(false).catch(() => undefined);
+        this.set(() => (this._reminderOn = false));
+        if (!this.closed) this.deps.messages.show(RewardMessages.notificationsBlocked, { tone: 'error' });
+        return;
+      }
+      await this.deps.reminder.setNotificationEnabled(value);
+      this.set(() => (this._reminderOn = value));
+    } catch {
+      if (!this.closed) this.deps.messages.show(RewardMessages.reminderNotChanged, { tone: 'error' });
+    } finally {
+      this._switching = false;
+    }
+  }
+
+  async _logout(): Promise<void> {
+    await this.deps.auth.logout();
+    if (!this.closed) this.deps.toLogin();
+  }
+
+  async _deleteAccount(): Promise<void> {
+    if (this._isDeleting) return;
+    if (!(await this.deps.confirmDelete())) return;
+    this.set(() => (this._isDeleting = true));
+    const answer = await this.deps.auth.deleteAccount();
+    const ok = answer.success === true;
+    const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Done';
+    // The bar is the app's, not this page's: when the ended session has already taken the
+    // page away, the user still learns what happened to the balance.
+    this.deps.messages.show(message, { tone: ok ? 'success' : 'error', durationMs: 4000 });
+    this.set(() => (this._isDeleting = false));
+    if (ok && !this.closed) this.deps.toLogin();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,146 @@
+import { ApiConfig, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
+import { MalformedText, type HttpBytesRequest, type HttpBytesResponse, type HttpRequest } from '../platform';
+import type { RequestFrame } from './startup_api';
+import { decodeObject, errorResult, ImageFailures as ImageMessages, Messages, shortFailureMessage, type ResultMap } from './failure_messages';
+
+// The six image endpoints. Every answer goes through the session-expiry check; any other
+// status is not looked at, the body speaks for itself.
+
+/** What the endpoints need of the backend client. */
+export interface ImageApiClient extends RequestFrame {
+  sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse>;
+  /** The session-expiry check: true when the status was 401 and the credential was wiped. */
+  checkUnauthorized(status: number): Promise<boolean>;
+}
+
+/** A picture on the device to upload: its path (the last segment names it) and its bytes. */
+export interface ImageFile {
+  path: string;
+  blob: Blob;
+}
+
+// The fields the app reads of each answer (values arrive loosely typed; see ImageJobService).
+export interface ImageGenerateReply extends ResultMap {
+  success?: unknown;
+  id?: unknown;
+  status?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+  message?: unknown;
+}
+export interface ImageUploadReply extends ResultMap {
+  success?: unknown;
+  source?: unknown;
+  message?: unknown;
+}
+export interface ImageStatusReply extends ResultMap {
+  success?: unknown;
+  job?: unknown;
+  credits?: unknown;
+  /** Set (not as a key of the map) when the service answered 404: the job no longer exists. */
+  readonly jobGone?: boolean;
+}
+export interface ImageHistoryReply extends ResultMap {
+  success?: unknown;
+  today?: unknown;
+  earlier?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+}
+export interface ImageCreditsReply extends ResultMap {
+  success?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+}
+export interface ImageDeleteReply extends ResultMap {
+  success?: unknown;
+  message?: unknown;
+}
+
+async function exchange(
+  api: ImageApiClient,
+  request: Omit<HttpRequest, 'headers' | 'timeoutMs'>,
+  fallback: string,
+  onStatus?: (status: number, body: string) => ResultMap | null,
+): Promise<ResultMap> {
+  try {
+    const response = await api.send({ ...request, headers: await api.headers(), timeoutMs: Timeouts.image });
+    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    return onStatus?.(response.status, response.body) ?? decodeObject(response.body);
+  } catch (error) {
+    return errorResult(shortFailureMessage(error, fallback));
+  }
+}
+
+/** A 404 for a job: a failure result that says the job is gone, whatever the body holds. */
+function jobGone(status: number, body: string): ResultMap | null {
+  if (status !== 404) return null;
+  let answer: ResultMap;
+  try {
+    answer = decodeObject(body);
+  } catch {
+    answer = errorResult(ImageMessages.status);
+  }
+  const gone = answer.success === true ? errorResult(ImageMessages.status) : answer;
+  Object.defineProperty(gone, 'jobGone', { value: true, enumerable: false });
+  return gone;
+}
+
+export function imageGenerate(api: ImageApiClient, mode: string, prompt: string, source: string | null): Promise<ImageGenerateReply> {
+  const body: Record<string, unknown> = { prompt, mode };
+  if (source) body.source = source;
+  return exchange(api, { method: 'POST', url: endpointUrl(Endpoints.imageGenerate), body: JSON.stringify(body) }, ImageMessages.generate);
+}
+
+export function imageStatus(api: ImageApiClient, id: number): Promise<ImageStatusReply> {
+  return exchange(api, { method: 'GET', url: ApiConfig.imageStatus(id) }, ImageMessages.status, jobGone);
+}
+
+export function imageHistory(api: ImageApiClient): Promise<ImageHistoryReply> {
+  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageHistory) }, ImageMessages.history);
+}
+
+export function imageCredits(api: ImageApiClient): Promise<ImageCreditsReply> {
+  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageCredits) }, ImageMessages.credits);
+}
+
+export function imageDelete(api: ImageApiClient, id: number): Promise<ImageDeleteReply> {
+  return exchange(api, { method: 'DELETE', url: ApiConfig.imageDelete(id) }, ImageMessages.delete);
+}
+
+function lastSegment(path: string): string {
+  return path.split(/[\\/]/).filter(Boolean).pop() ?? 'image';
+}
+
+/** Multipart: one part "image", named after the file, always application/octet-stream. */
+export async function imageUpload(api: ImageApiClient, file: ImageFile): Promise<ImageUploadReply> {
+  try {
+    const headers = await api.headers();
+    // the multipart encoder sets its own content type, with the boundary
+    delete headers['Content-Type'];
+    delete headers['content-type'];
+    const form = new FormData();
+    form.append('image', new Blob([file.blob], { type: 'application/octet-stream' }), lastSegment(file.path));
+    const response = await api.sendBytes({
+      method: 'POST',
+      url: endpointUrl(Endpoints.imageUpload),
+      headers,
+      body: form,
+      timeoutMs: Timeouts.imageUpload,
+    });
+    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
+    } catch (error) {
+      throw new MalformedText(error);
+    }
+    if (text === '') return errorResult(ImageMessages.emptyUpload);
+    return decodeObject(text);
+  } catch (error) {
+    return errorResult(shortFailureMessage(error, ImageMessages.upload));
+  }
+}

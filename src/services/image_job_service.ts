@@ -1,0 +1,304 @@
+import type { AppLifecycle, AppLifecycleState, PreferencesStore, Unsubscribe } from '../platform';
+import { ChangeNotifier } from '../lib/change_notifier';
+import type { ApiService, ResultMap } from './api_service';
+import { ImageFailures } from './failure_messages';
+import type { ImageFile } from './image_api';
+import { toDouble, toInt, toJobList, isRunning, jobId, type JobRecord } from './image_job_record';
+import { isJsonObject } from '../lib/json';
+
+// Everything about picture jobs on the phone: starting them, the photo upload, polling the
+// unfinished ones every 5 s until they end, the history, the balances, and the ids of
+// unfinished jobs kept across restarts so polling resumes.
+
+export const PENDING_KEY = 'image_pending_job_ids';
+export const POLL_INTERVAL_MS = 5_000;
+const GenerateFallback = ImageFailures.startGeneration;
+const UploadFallback = ImageFailures.upload;
+const DeleteFallback = ImageFailures.delete;
+
+export interface ImageJobDeps {
+  api: ApiService;
+  preferences: () => Promise<PreferencesStore>;
+  lifecycle: AppLifecycle;
+  /** The image-ready notice (NotificationService), shown when a job ends while the studio is away. */
+  showImageReady: () => Promise<void>;
+}
+
+function messageOf(answer: ResultMap, fallback: string): string {
+  const message = answer.message;
+  return message === undefined || message === null ? fallback : String(message);
+}
+
+export class ImageJobService extends ChangeNotifier {
+  activeJob: JobRecord | null = null;
+  activeJobId: number | null = null;
+  todayJobs: JobRecord[] = [];
+  earlierJobs: JobRecord[] = [];
+  /** Insertion order is kept. */
+  readonly pendingJobIds = new Set<number>();
+  credits = 0;
+  coins = 0;
+  cost = 25;
+  isSubmitting = false;
+  isUploading = false;
+  error: string | null = null;
+  studioVisible = false;
+  private initialized = false;
+  private isPolling = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private lifecycleObserver: Unsubscribe | null = null;
+  readonly api: ApiService;
+  private readonly showImageReady: () => Promise<void>;
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly appLifecycle: AppLifecycle;
+
+  constructor(deps: ImageJobDeps) {
+    super();
+    this.api = deps.api;
+    this.showImageReady = deps.showImageReady;
+    this.preferences = deps.preferences;
+    this.appLifecycle = deps.lifecycle;
+  }
+
+  // ---- start and resume ----
+
+  /** Returns once the start-up work has begun; the promise ends with it (for tests). */
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initialized = true;
+    try {
+      this.lifecycleObserver = this.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    } catch {
+      // no lifecycle events here: polling still resumes when the studio opens
+    }
+    return this.bootstrap();
+  }
+
+  private async bootstrap(): Promise<void> {
+    try {
+      if (!(await this.api.isLoggedIn())) return;
+      await this.loadPersistedIds();
+      await this.refreshHistory({ scanPending: true });
+      this.startPollingIfNeeded();
+    } catch {
+      // the next resume or studio visit tries again
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.resumePending();
+  }
+
+  async resumePending(): Promise<void> {
+    if (!this.initialized) {
+      void this.init();
+      return;
+    }
+    await this.bootstrap();
+  }
+
+  setStudioVisible(visible: boolean): void {
+    this.studioVisible = visible;
+    if (visible && this.pendingJobIds.size > 0) this.startPollingIfNeeded();
+  }
+
+  // ---- pending ids ----
+
+  private async loadPersistedIds(): Promise<void> {
+    try {
+      const stored = (await (await this.preferences()).getStringList(PENDING_KEY)) ?? [];
+      for (const entry of stored) {
+        if (/^[+-]?\d+$/.test(entry.trim())) this.pendingJobIds.add(Number.parseInt(entry, 10));
+      }
+    } catch {
+      // the history scan finds running jobs again
+    }
+  }
+
+  private async persistPending(): Promise<void> {
+    try {
+      await (await this.preferences()).setStringList(PENDING_KEY, [...this.pendingJobIds].map((id) => id.toFixed(0)));
+    } catch {
+      // a lost write is mended by the next history scan
+    }
+  }
+
+  // ---- polling ----
+
+  private startPollingIfNeeded(): void {
+    if (this.pendingJobIds.size === 0) {
+      this.stopPolling();
+      return;
+    }
+    this.pollTimer ??= setInterval(() => void this.poll(), POLL_INTERVAL_MS);
+    void this.poll();
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  get isPollingTimerRunning(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  get isPollPassRunning(): boolean {
+    return this.isPolling;
+  }
+
+  /** One pass over the unfinished jobs, one request after another; a tick during a pass does nothing. */
+  async poll(): Promise<void> {
+    if (this.isPolling || this.pendingJobIds.size === 0) return;
+    this.isPolling = true;
+    let changed = false;
+    try {
+      for (const id of [...this.pendingJobIds]) {
+        if (!this.pendingJobIds.has(id)) continue;
+        const answer = await this.api.imageStatus(id);
+        if (answer.jobGone === true) {
+          // the service no longer knows the job: asking again would never end
+          this.pendingJobIds.delete(id);
+          changed = true;
+          if (id === this.activeJobId && this.activeJob) this.activeJob = { ...this.activeJob, status: 'failed', error: null };
+          continue;
+        }
+        if (answer.success !== true || !isJsonObject(answer.job)) continue;
+        const job: JobRecord = { ...answer.job };
+        if (id === this.activeJobId) this.activeJob = job;
+        if (job.status === 'completed' || job.status === 'failed') {
+          this.pendingJobIds.delete(id);
+          changed = true;
+          if (job.status === 'completed' && !this.studioVisible) void this.showImageReady().catch(() => undefined);
+        }
+        if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
+      }
+      if (changed) {
+        await this.persistPending();
+        await this.refreshHistory();
+      }
+    } catch {
+      // the ids this pass did not reach wait for the next tick
+    } finally {
+      this.isPolling = false;
+      if (this.pendingJobIds.size === 0) this.stopPolling();
+      this.notifyListeners();
+    }
+  }
+
+  // ---- history and balances ----
+
+  private async refreshHistory({ scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
+    const answer = await this.api.imageHistory();
+    if (answer.success !== true) return;
+    this.todayJobs = toJobList(answer.today);
+    this.earlierJobs = toJobList(answer.earlier);
+    this.applyCredits(answer);
+    if (scanPending) {
+      for (const job of [...this.todayJobs, ...this.earlierJobs]) {
+        const id = jobId(job);
+        if (id !== null && isRunning(job.status)) this.pendingJobIds.add(id);
+      }
+      await this.persistPending();
+    }
+    this.notifyListeners();
+  }
+
+  private applyCredits(answer: ResultMap): void {
+    if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
+    if (answer.coins !== undefined && answer.coins !== null) this.coins = toInt(answer.coins);
+    if (answer.cost !== undefined && answer.cost !== null) this.cost = toInt(answer.cost);
+  }
+
+  async loadCredits(): Promise<void> {
+    const answer = await this.api.imageCredits();
+    if (answer.success !== true) return;
+    this.applyCredits(answer);
+    this.notifyListeners();
+  }
+
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.loadCredits(), this.refreshHistory({ scanPending: true })]);
+    this.startPollingIfNeeded();
+  }
+
+  // ---- what the studio and the viewer ask for ----
+
+  async submit(mode: string, prompt: string, source: string | null): Promise<ResultMap> {
+    this.isSubmitting = true;
+    this.error = null;
+    this.notifyListeners();
+    const answer = await this.api.imageGenerate(mode, prompt, source);
+    this.isSubmitting = false;
+    const id = answer.id;
+    if (answer.success === true && typeof id === 'number' && Number.isInteger(id)) {
+      this.applyCredits(answer);
+      this.pendingJobIds.add(id);
+      await this.persistPending();
+      this.activeJobId = id;
+      const status = answer.status;
+      this.activeJob = { id, prompt, mode, status: status === undefined || status === null ? 'pending' : status, image_url: null, source, error: null };
+      this.startPollingIfNeeded();
+      this.notifyListeners();
+      return answer;
+    }
+    if ((answer.credits !== undefined && answer.credits !== null) || (answer.cost !== undefined && answer.cost !== null)) this.applyCredits(answer);
+    this.error = messageOf(answer, GenerateFallback);
+    this.notifyListeners();
+    return answer;
+  }
+
+  async uploadImage(file: ImageFile): Promise<string | null> {
+    this.isUploading = true;
+    this.error = null;
+    this.notifyListeners();
+    const answer = await this.api.imageUpload(file);
+    this.isUploading = false;
+    if (answer.success === true && typeof answer.source === 'string') {
+      this.notifyListeners();
+      return answer.source;
+    }
+    this.error = messageOf(answer, UploadFallback);
+    this.notifyListeners();
+    return null;
+  }
+
+  async deleteJob(id: number): Promise<boolean> {
+    const answer = await this.api.imageDelete(id);
+    if (answer.success !== true) {
+      this.error = messageOf(answer, DeleteFallback);
+      this.notifyListeners();
+      return false;
+    }
+    this.pendingJobIds.delete(id);
+    await this.persistPending();
+    this.todayJobs = this.todayJobs.filter((job) => job.id !== id);
+    this.earlierJobs = this.earlierJobs.filter((job) => job.id !== id);
+    if (this.activeJobId === id) {
+      this.activeJobId = null;
+      this.activeJob = null;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  clearError(): void {
+    if (this.error === null) return;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  clearActiveJob(): void {
+    this.activeJobId = null;
+    this.activeJob = null;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /** Stops the timer and the lifecycle observer (tests and embeddings). */
+  dispose(): void {
+    this.stopPolling();
+    this.lifecycleObserver?.();
+    this.lifecycleObserver = null;
+  }
+}

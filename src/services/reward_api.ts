@@ -1,0 +1,69 @@
+import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
+import { CoinSettingsModel } from '../models/coin_settings_model';
+import { parseKeepingReals } from '../lib/json_numbers';
+import type { RequestFrame } from './startup_api';
+import { isJsonObject } from '../lib/json';
+import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFailureMessage, type ResultMap } from './failure_messages';
+
+// The reward endpoints: the settings (open to everyone, never fails), today's check-in
+// status and the claim. Neither daily call looks at the status code or signs anyone out.
+
+export type RewardClient = RequestFrame;
+
+/** The fields of the daily-status reply the screen reads. */
+export interface DailyStatusReply {
+  claimed?: boolean;
+  coins?: number;
+  streak_days?: number;
+  week_streak?: unknown[];
+}
+
+/** The fields of the claim reply the screen reads. */
+export interface ClaimReply {
+  success?: unknown;
+  reward_coins?: number;
+  streak_days?: number;
+  week_streak?: unknown[];
+  claimed?: boolean;
+  coins?: number | string;
+  message?: string;
+}
+
+export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsModel> {
+  try {
+    const response = await api.send({
+      method: 'GET',
+      url: endpointUrl(Endpoints.coinSettings),
+      headers: { Accept: 'application/json' },
+    });
+    let body: unknown;
+    try {
+      body = parseKeepingReals(response.body);
+    } catch (error) {
+      throw new MalformedResponse(error);
+    }
+    if (!isJsonObject(body)) throw new Error('settings reply is not an object');
+    const settings = body.settings ?? {};
+    if (!isJsonObject(settings)) throw new Error('"settings" is not an object');
+    return CoinSettingsModel.fromJson(settings);
+  } catch {
+    return CoinSettingsModel.defaults();
+  }
+}
+
+async function daily(api: RewardClient, method: 'GET' | 'POST', path: string, fallback: string): Promise<ResultMap> {
+  try {
+    const response = await api.send({ method, url: endpointUrl(path), headers: await api.headers(), timeoutMs: Timeouts.daily });
+    return decodeObject(response.body);
+  } catch (error) {
+    return errorResult(shortFailureMessage(error, fallback));
+  }
+}
+
+export function getDailyStatus(api: RewardClient): Promise<ResultMap & DailyStatusReply> {
+  return daily(api, 'GET', Endpoints.dailyStatus, RewardMessages.dailyStatusFallback);
+}
+
+export function claimDaily(api: RewardClient): Promise<ResultMap & ClaimReply> {
+  return daily(api, 'POST', Endpoints.claimDaily, RewardMessages.claimFallback);
+}

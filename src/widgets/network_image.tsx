@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { ImageOff } from 'lucide-react';
+import { AppColors } from '../config/app_theme';
+import { Spinner } from './spinner';
+
+// <NetworkImage url fit="cover"/>: a picture from the network with a spinner while it loads
+// and a broken-image icon when it cannot be loaded (an empty url counts as that).
+
+export interface NetworkImageProps {
+  url: string;
+  fit: 'cover' | 'contain';
+  alt?: string;
+  spinnerColor?: string;
+  iconColor?: string;
+  iconSize?: number;
+  testId?: string;
+  /** The picture's own size, once loaded. */
+  onNaturalSize?: (size: { width: number; height: number }) => void;
+}
+
+export function NetworkImage(props: NetworkImageProps) {
+  // a new address starts a new load
+  return <LoadingImage key={props.url} {...props} />;
+}
+
+function LoadingImage(props: NetworkImageProps) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'broken'>('loading');
+  const broken = props.url === '' || phase === 'broken';
+  return (
+    <div data-testid={props.testId} data-phase={broken ? 'broken' : phase} style={{ position: 'relative', width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+      {!broken && (
+        <img
+          src={props.url}
+          alt={props.alt ?? ''}
+          draggable={false}
+          onLoad={(event) => {
+            setPhase('loaded');
+            props.onNaturalSize?.({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight });
+          }}
+          onError={() => setPhase('broken')}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: props.fit, opacity: phase === 'loaded' ? 1 : 0, transition: 'opacity 200ms', userSelect: 'none' }}
+        />
+      )}
+      {phase === 'loading' && !broken && <Spinner size={22} color={props.spinnerColor ?? AppColors.primary} />}
+      {broken && <ImageOff aria-label="Image unavailable" size={props.iconSize ?? 28} color={props.iconColor ?? AppColors.hint} />}
+    </div>
+  );
+}
