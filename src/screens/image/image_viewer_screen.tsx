@@ -116,7 +116,7 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
   useObservable(c);
   useEffect(() => c.attach(), [c]);
   const { box, zoom, handlers, onNaturalSize } = useZoomPan();
-  const url = c._url;
+  const url = c.url;
 
   return (
     <div data-testid="image-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000' }}>
@@ -125,10 +125,10 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
           <ArrowLeft size={22} />
         </IconAction>
         <div style={{ flex: 1 }} />
-        <IconAction label="Download" busy={c._downloading} enabled={!c._downloading && url !== ''} onTap={() => void c._download()}>
+        <IconAction label="Download" busy={c.downloading} enabled={!c.downloading && url !== ''} onTap={() => void c.download()}>
           <Download size={22} />
         </IconAction>
-        <IconAction label="Delete" busy={c._deleting} enabled={!c._deleting} onTap={() => void c._delete()}>
+        <IconAction label="Delete" busy={c.deleting} enabled={!c.deleting} onTap={() => void c.delete()}>
           <Trash2 size={22} />
         </IconAction>
       </header>

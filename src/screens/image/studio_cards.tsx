@@ -74,7 +74,7 @@ const buttonBase = {
 function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
   const url = imageUrlText(job);
   const prompt = typeof job.prompt === 'string' ? job.prompt : '';
-  const canDownload = url !== '' && !c._downloading;
+  const canDownload = url !== '' && !c.downloading;
   return (
     <section data-testid="job-result" style={{ ...cardStyle, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {url !== '' && (
@@ -90,12 +90,12 @@ function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
           type="button"
           data-testid="result-download"
           disabled={!canDownload}
-          onClick={() => void c._download(url)}
-          style={{ ...buttonBase, flex: 1, background: AppColors.surface, border: `1.5px solid ${canDownload || c._downloading ? AppColors.primary : AppColors.border}`, color: canDownload || c._downloading ? AppColors.primary : AppColors.hint, cursor: canDownload ? 'pointer' : 'default' }}
+          onClick={() => void c.download(url)}
+          style={{ ...buttonBase, flex: 1, background: AppColors.surface, border: `1.5px solid ${canDownload || c.downloading ? AppColors.primary : AppColors.border}`, color: canDownload || c.downloading ? AppColors.primary : AppColors.hint, cursor: canDownload ? 'pointer' : 'default' }}
         >
-          {c._downloading ? <Spinner size={18} color={AppColors.primary} /> : <Download size={18} />} Download
+          {c.downloading ? <Spinner size={18} color={AppColors.primary} /> : <Download size={18} />} Download
         </button>
-        <button type="button" onClick={() => c._resetForNewImage()} style={{ ...buttonBase, flex: 1, background: AppGradients.brand, color: AppColors.white, boxShadow: AppShadows.buttonShadow }}>
+        <button type="button" onClick={() => c.resetForNewImage()} style={{ ...buttonBase, flex: 1, background: AppGradients.brand, color: AppColors.white, boxShadow: AppShadows.buttonShadow }}>
           <Plus size={18} /> New image
         </button>
       </div>
@@ -106,7 +106,7 @@ function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
 export function ActiveJobCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
   const kind = ImageStudioController.cardFor(job);
   if (kind === 'result') return <ResultCard c={c} job={job} />;
-  if (kind === 'failed') return <FailedCard job={job} onRetry={() => c._resetForNewImage()} />;
+  if (kind === 'failed') return <FailedCard job={job} onRetry={() => c.resetForNewImage()} />;
   return <LoadingCard />;
 }
 

@@ -58,7 +58,7 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
   const nav = useAppNavigator();
   const { platform } = useAppServices();
   useEffect(() => {
-    void c._loadNotificationPref();
+    void c.loadNotificationPref();
   }, [c]);
 
   return (
@@ -95,7 +95,7 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
               <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.textStrong }}>Daily Coin Reminder</div>
               <div style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textMuted }}>Get notified at 8 AM to claim coins</div>
             </div>
-            <Switch on={c._reminderOn} onChange={(value) => void c._toggleNotifications(value)} />
+            <Switch on={c.reminderOn} onChange={(value) => void c.toggleNotifications(value)} />
           </div>
         </Entrance>
         <SectionTitle delayMs={820}>Information</SectionTitle>
@@ -108,19 +108,19 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
         <div style={{ marginTop: 26, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
           <Entrance delayMs={1200} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
             <div style={{ width: '100%', display: 'grid' }}>
-              <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c._logout()} />
+              <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c.logout()} />
             </div>
           </Entrance>
           <Entrance delayMs={1280} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
             <button
               type="button"
               data-testid="delete-account"
-              disabled={c._isDeleting}
-              aria-busy={c._isDeleting || undefined}
-              onClick={() => void c._deleteAccount()}
-              style={{ height: 44, minWidth: 160, border: 'none', background: 'none', color: AppColors.error, fontSize: 15, fontWeight: 600, cursor: c._isDeleting ? 'default' : 'pointer', display: 'grid', placeItems: 'center' }}
+              disabled={c.isDeleting}
+              aria-busy={c.isDeleting || undefined}
+              onClick={() => void c.deleteAccount()}
+              style={{ height: 44, minWidth: 160, border: 'none', background: 'none', color: AppColors.error, fontSize: 15, fontWeight: 600, cursor: c.isDeleting ? 'default' : 'pointer', display: 'grid', placeItems: 'center' }}
             >
-              {c._isDeleting ? <Spinner size={18} color={AppColors.error} /> : 'Delete Account'}
+              {c.isDeleting ? <Spinner size={18} color={AppColors.error} /> : 'Delete Account'}
             </button>
           </Entrance>
         </div>
