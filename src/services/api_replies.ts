@@ -42,3 +42,63 @@ export interface ChatHistoryReply extends ServiceReply {
 export interface ChatMessagesReply extends ServiceReply {
   messages?: unknown;
 }
+
+/** The fields of the daily-status reply the screen reads. */
+export interface DailyStatusReply extends ServiceReply {
+  claimed?: boolean;
+  coins?: number;
+  streak_days?: number;
+  week_streak?: unknown[];
+}
+
+/** The fields of the claim reply the screen reads. */
+export interface ClaimReply extends ServiceReply {
+  success?: unknown;
+  reward_coins?: number;
+  streak_days?: number;
+  week_streak?: unknown[];
+  claimed?: boolean;
+  coins?: number | string;
+  message?: string;
+}
+
+// The fields the app reads of each answer (values arrive loosely typed; see ImageJobService).
+export interface ImageGenerateReply extends ServiceReply {
+  success?: unknown;
+  id?: unknown;
+  status?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+  message?: unknown;
+}
+export interface ImageUploadReply extends ServiceReply {
+  success?: unknown;
+  source?: unknown;
+  message?: unknown;
+}
+export interface ImageStatusReply extends ServiceReply {
+  success?: unknown;
+  job?: unknown;
+  credits?: unknown;
+  /** Set (not as a key of the map) when the service answered 404: the job no longer exists. */
+  readonly jobGone?: boolean;
+}
+export interface ImageHistoryReply extends ServiceReply {
+  success?: unknown;
+  today?: unknown;
+  earlier?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+}
+export interface ImageCreditsReply extends ServiceReply {
+  success?: unknown;
+  credits?: unknown;
+  coins?: unknown;
+  cost?: unknown;
+}
+export interface ImageDeleteReply extends ServiceReply {
+  success?: unknown;
+  message?: unknown;
+}

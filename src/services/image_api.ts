@@ -1,6 +1,9 @@
 import { ApiConfig, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { MalformedText, type HttpBytesRequest, type HttpBytesResponse, type HttpRequest } from '../platform';
 import type { RequestFrame } from './startup_api';
+import type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
+
+export type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
 import { decodeObject, errorResult, ImageFailures as ImageMessages, Messages, shortFailureMessage, type ResultMap } from './failure_messages';
 
 // The six image endpoints. Every answer goes through the session-expiry check; any other
@@ -17,47 +20,6 @@ export interface ImageApiClient extends RequestFrame {
 export interface ImageFile {
   path: string;
   blob: Blob;
-}
-
-// The fields the app reads of each answer (values arrive loosely typed; see ImageJobService).
-export interface ImageGenerateReply extends ResultMap {
-  success?: unknown;
-  id?: unknown;
-  status?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-  message?: unknown;
-}
-export interface ImageUploadReply extends ResultMap {
-  success?: unknown;
-  source?: unknown;
-  message?: unknown;
-}
-export interface ImageStatusReply extends ResultMap {
-  success?: unknown;
-  job?: unknown;
-  credits?: unknown;
-  /** Set (not as a key of the map) when the service answered 404: the job no longer exists. */
-  readonly jobGone?: boolean;
-}
-export interface ImageHistoryReply extends ResultMap {
-  success?: unknown;
-  today?: unknown;
-  earlier?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageCreditsReply extends ResultMap {
-  success?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageDeleteReply extends ResultMap {
-  success?: unknown;
-  message?: unknown;
 }
 
 async function exchange(

@@ -2,6 +2,9 @@ import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { CoinSettingsModel } from '../models/coin_settings_model';
 import { parseKeepingReals } from '../lib/json_numbers';
 import type { RequestFrame } from './startup_api';
+import type { ClaimReply, DailyStatusReply } from './api_replies';
+
+export type { ClaimReply, DailyStatusReply } from './api_replies';
 import { isJsonObject } from '../lib/json';
 import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFailureMessage, type ResultMap } from './failure_messages';
 
@@ -9,25 +12,6 @@ import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFail
 // status and the claim. Neither daily call looks at the status code or signs anyone out.
 
 export type RewardClient = RequestFrame;
-
-/** The fields of the daily-status reply the screen reads. */
-export interface DailyStatusReply {
-  claimed?: boolean;
-  coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-}
-
-/** The fields of the claim reply the screen reads. */
-export interface ClaimReply {
-  success?: unknown;
-  reward_coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-  claimed?: boolean;
-  coins?: number | string;
-  message?: string;
-}
 
 export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsModel> {
   try {
