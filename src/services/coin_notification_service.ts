@@ -83,7 +83,7 @@ export class CoinNotificationService {
     return this.showAndroidLiveNotification(balance);
   }
 
-  showAndroidLiveNotification(balance: number): Promise<void> {
+  private showAndroidLiveNotification(balance: number): Promise<void> {
     return this.notificationPlugin.show(coinStatusNotice(balance));
   }
 }

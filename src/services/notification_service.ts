@@ -153,16 +153,16 @@ export class NotificationService {
     }
   }
 
-  onNotificationTap(payload: string): void {
+  private onNotificationTap(payload: string): void {
     if (payload !== DAILY_REWARD_PAYLOAD) return;
     void this.navigatorKey.currentState?.pushNamed(DAILY_REWARDS_ROUTE);
   }
 
-  nextInstanceOf(): Date {
+  private nextInstanceOf(): Date {
     return nextInstanceOf(new Date());
   }
 
-  async getPrefs(): Promise<PreferencesStore | null> {
+  private async getPrefs(): Promise<PreferencesStore | null> {
     if (this.cachedPrefs) return this.cachedPrefs;
     try {
       const prefs = await withTimeout(this.preferences(), NotificationTimeouts.prefs, 'preferences');
