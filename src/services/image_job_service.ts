@@ -148,7 +148,7 @@ export class ImageJobService extends ChangeNotifier {
   }
 
   /** One pass over the unfinished jobs, one request after another; a tick during a pass does nothing. */
-  async poll(): Promise<void> {
+  private async poll(): Promise<void> {
     if (this.isPolling || this.pendingJobIds.size === 0) return;
     this.isPolling = true;
     let changed = false;
