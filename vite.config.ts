@@ -6,7 +6,7 @@ import { DEMO_SERVICE, contentPolicyPlugin } from './scripts/content_policy.ts';
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), contentPolicyPlugin(() => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || DEMO_SERVICE)],
-  build: { outDir: process.env.NIMBRA_OUT_DIR ?? 'dist', chunkSizeWarningLimit: 1500 },
+  build: { outDir: process.env.NIMBRA_OUT_DIR ?? 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
 }));

@@ -1,21 +1,34 @@
-import { namedRoutes, type NavigatorState } from './widgets/navigator_state';
+import type { OtpPurpose } from './screens/auth/auth_deps';
+import type { JobRecord } from './services/image_job_record';
+import { useNavigator, type NavigatorKey, type NavigatorState } from './widgets/navigator';
 
-// Route names shared by the screens, so no screen imports another.
-export const AppRoutes = {
-  dailyRewards: '/daily-rewards',
-  login: '/login',
-  privacy: '/privacy',
-  terms: '/terms',
-} as const;
+// The app's route names and what each takes. Screens open one another only by these
+// names; src/app_routes.tsx builds the screen behind each.
 
-/** Replaces the whole history with the named route: nothing to go back to. */
-export function replaceAllNamed(nav: NavigatorState, name: string, args?: unknown): void {
-  const element = namedRoutes.build(name, args);
-  if (element !== undefined) void nav.replaceAll(element, { name });
+export interface ChatRouteArgs {
+  title: string;
+  agent: string;
+  isGuest: boolean;
 }
 
-/** Replaces only the top page with the named route. */
-export function replaceNamed(nav: NavigatorState, name: string, args?: unknown): void {
-  const element = namedRoutes.build(name, args);
-  if (element !== undefined) void nav.replace(element, { name });
+export interface AppRouteArgs {
+  '/login': undefined;
+  '/register': undefined;
+  '/otp': { email: string; purpose: OtpPurpose };
+  '/dashboard': { isGuest: boolean };
+  '/chat': ChatRouteArgs;
+  '/daily-rewards': undefined;
+  '/privacy': undefined;
+  '/terms': undefined;
+  '/image-studio': undefined;
+  '/image-viewer': { job: JobRecord };
+}
+
+export type AppRouteName = keyof AppRouteArgs;
+export type AppNavigator = NavigatorState<AppRouteArgs>;
+export type AppNavigatorKey = NavigatorKey<AppRouteArgs>;
+
+/** The stack of the app's root navigator, with its route names typed. */
+export function useAppNavigator(): AppNavigator {
+  return useNavigator<AppRouteArgs>();
 }

@@ -1,12 +1,9 @@
-import { isValidElement, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { appNavigatorKey } from './app_navigator_key';
-import { AuthContext } from './app_scope';
+import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import type { AppNavigatorKey } from './app_route_names';
+import { appRoutes, homeScreens } from './app_routes';
+import { AppServicesContext } from './app_scope';
+import type { AppServices } from './app_services';
 import { NimbraAppController } from './nimbra_app_controller';
-import { platform } from './platform';
-import { AuthProvider } from './providers/auth_provider';
-import { LoginScreen } from './screens/auth/login_screen';
-import { DashboardScreen } from './screens/dashboard/dashboard_screen';
-import { ApiService } from './services/api_service';
 import { UpdateDialog } from './update_dialog';
 import { MessageBarHost } from './widgets/message_bar';
 import { Navigator } from './widgets/navigator';
@@ -14,20 +11,19 @@ import { ConnectivityBanner } from './widgets/offline_banner';
 import { AnimatedSplashScreen } from './widgets/splash_screen';
 import { useVisualViewport } from './widgets/viewport';
 
-// The application root: owns the one session state, chooses home from it, and lays the
-// message bar and the offline band over every screen.
+// The application root: chooses home from the one session state, and lays the message
+// bar and the offline band over every screen. The services come built (app_services.ts).
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
 
 /** After a sign-out: the login screen alone, unless the stack already comes to that. */
-function showLoginScreen(): void {
-  const nav = appNavigatorKey.currentState;
+function showLoginScreen(key: AppNavigatorKey): void {
+  const nav = key.currentState;
   if (!nav) return;
   // the home slot alone turns into the login screen by itself
   if (nav.showsHome && nav.routes.length === 1) return;
-  const top = nav.top.element;
-  if (nav.routes.length === 1 && isValidElement(top) && top.type === LoginScreen) return;
-  void nav.replaceAll(<LoginScreen />);
+  if (nav.routes.length === 1 && nav.top.name === '/login') return;
+  void nav.replaceAllNamed('/login');
 }
 
 function unfocusOnEmptyTap(event: PointerEvent<HTMLDivElement>): void {
@@ -37,28 +33,24 @@ function unfocusOnEmptyTap(event: PointerEvent<HTMLDivElement>): void {
   if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]')) active.blur();
 }
 
-export function NimbraApp() {
-  const [auth] = useState(() => {
-    const created = new AuthProvider();
-    void created.init();
-    return created;
-  });
+export function NimbraApp({ services }: { services: AppServices }) {
+  const { auth, api, navigatorKey } = services;
   const version = useSyncExternalStore(auth.subscribe, auth.getVersion, auth.getVersion);
   const [root] = useState(
     () =>
       new NimbraAppController({
-        ready: () => platform().splash.ready(),
-        ping: () => new ApiService().ping(),
-        checkAppVersion: () => new ApiService().checkAppVersion(),
+        ready: () => services.platform.splash.ready(),
+        ping: () => api.ping(),
+        checkAppVersion: () => api.checkAppVersion(),
         showUpdateDialog: (latestVersion, storeUrl) =>
-          void appNavigatorKey.currentState?.showDialog(<UpdateDialog latestVersion={latestVersion} storeUrl={storeUrl} />, { dismissible: false }),
-        showLogin: showLoginScreen,
+          void navigatorKey.currentState?.showDialog(<UpdateDialog latestVersion={latestVersion} storeUrl={storeUrl} />, { dismissible: false }),
+        showLogin: () => showLoginScreen(navigatorKey),
       }),
   );
   useVisualViewport();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => root._signalReady());
+    const frame = requestAnimationFrame(() => root.signalReady());
     return () => cancelAnimationFrame(frame);
   }, [root]);
   useEffect(() => () => root.dispose(), [root]);
@@ -67,18 +59,18 @@ export function NimbraApp() {
   }, [root, auth, version]);
 
   const kind = root.homeFor(auth);
-  const home = kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? <LoginScreen key="login" /> : <DashboardScreen key="dashboard" isGuest={false} />;
+  const home = kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? homeScreens.login() : homeScreens.dashboard();
 
   return (
-    <AuthContext.Provider value={auth}>
+    <AppServicesContext.Provider value={services}>
       <div
         onPointerDown={unfocusOnEmptyTap}
         style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
       >
-        <Navigator home={home} navigatorKey={appNavigatorKey} />
+        <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
         <MessageBarHost />
-        <ConnectivityBanner />
+        <ConnectivityBanner service={services.connectivity} />
       </div>
-    </AuthContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

@@ -24,7 +24,7 @@ export type HomeKind = 'splash' | 'login' | 'dashboard';
 export const RootTimings = { readyCalls: 10, readyGapMs: 250, versionCheckDelayMs: 1500, pingDelayMs: 800 };
 
 /** Running version minus latest at the first differing position; 0 when none differs. */
-export function _compareVersions(latest: string, current: string = APP_VERSION): number {
+export function compareVersions(latest: string, current: string = APP_VERSION): number {
   const read = (part: string) => (/^[+-]?\d+$/.test(part) ? Number.parseInt(part, 10) : 0);
   const mine = current.split('.').map(read);
   const theirs = latest.split('.').map(read);
@@ -37,9 +37,9 @@ export function _compareVersions(latest: string, current: string = APP_VERSION):
 }
 
 export class NimbraAppController {
-  _readySignalled = false;
-  _versionChecked = false;
-  _versionCheckScheduled = false;
+  readySignalled = false;
+  private versionChecked = false;
+  private versionCheckScheduled = false;
   /** The session was signed in at the last build. */
   private signedIn = false;
   private mounted = true;
@@ -59,9 +59,9 @@ export class NimbraAppController {
   }
 
   /** After the first frame: ten "ready" calls, 250 ms apart, never waited for. */
-  _signalReady(): void {
-    if (this._readySignalled) return;
-    this._readySignalled = true;
+  signalReady(): void {
+    if (this.readySignalled) return;
+    this.readySignalled = true;
     for (let i = 0; i < RootTimings.readyCalls; i++) {
       // each call stands alone: a host that never answers does not hold back the next
       setTimeout(() => {
@@ -87,18 +87,18 @@ export class NimbraAppController {
     // screen has replaced the home the root chooses.
     if (this.signedIn && !session.isLoggedIn) this.deps.showLogin?.();
     this.signedIn = session.isLoggedIn;
-    if (!this._versionCheckScheduled) {
-      this._versionCheckScheduled = true;
+    if (!this.versionCheckScheduled) {
+      this.versionCheckScheduled = true;
       this.later(RootTimings.versionCheckDelayMs, () => {
-        if (this.mounted) void this._checkAppVersion();
+        if (this.mounted) void this.checkAppVersion();
       });
     }
     if (session.isLoggedIn) this.later(RootTimings.pingDelayMs, () => void this.deps.ping().catch(() => undefined));
   }
 
-  async _checkAppVersion(): Promise<void> {
-    if (this._versionChecked) return;
-    this._versionChecked = true;
+  async checkAppVersion(): Promise<void> {
+    if (this.versionChecked) return;
+    this.versionChecked = true;
     try {
       const answer = await this.deps.checkAppVersion();
       if (!answer || answer.update_available !== true) return;
@@ -106,7 +106,7 @@ export class NimbraAppController {
       const store = answer.store_url ?? '';
       if (typeof latest !== 'string' || typeof store !== 'string') return;
       if (latest === '') return;
-      if (_compareVersions(latest) >= 0) return;
+      if (compareVersions(latest) >= 0) return;
       if (!this.mounted) return;
       this.deps.showUpdateDialog(latest, store);
     } catch {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RefreshCw, Store } from 'lucide-react';
 import { ApiConfig } from './config/api_config';
 import { AppColors } from './config/app_theme';
-import { platform } from './platform';
+import { useAppServices } from './app_scope';
 import { isNativePlatform } from './platform/device';
 import { DialogButton, DialogCard } from './widgets/dialogs';
 import { useRoute } from './widgets/navigator';
@@ -21,13 +21,13 @@ export function storePageFor(storeUrl: string): string {
 
 export function UpdateDialog({ latestVersion, storeUrl }: { latestVersion: string; storeUrl: string }) {
   const route = useRoute();
+  const opener = useAppServices().platform.urlOpener;
   const page = storePageFor(storeUrl);
   const [opening, setOpening] = useState(false);
 
   const openStore = async () => {
     setOpening(true);
     try {
-      const opener = platform().urlOpener;
       if (isStoreAddress(page) && (await opener.canOpen(page))) await opener.open(page);
     } catch {
       // nothing took the page; the dialog closes all the same

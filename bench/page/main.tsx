@@ -6,6 +6,8 @@ import { ChatController } from '../../src/screens/chat/chat_controller';
 import { liveSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
 import type { ChatStreamHandlers } from '../../src/services/chat_stream';
+import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { createMemoryPreferences } from '../../src/platform/preferences';
 import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
 import { buildAnswer, piecesOf, SHAPES, type ShapeName } from './answer_fixture';
 import { showcase } from './showcase';
@@ -174,7 +176,14 @@ async function run(options: RunOptions): Promise<RunResult> {
   root = createRoot(host);
   const text = options.shape ? SHAPES[options.shape]() : buildAnswer(options.size);
   const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
-  const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream) });
+  const controller = new ChatController({
+    title: 'AI',
+    agent: 'general',
+    isGuest: false,
+    backend: fakeBackend(stream),
+    requests: { guestMessageCount: async () => null, warmUpChat: () => undefined },
+    cache: new OfflineCacheService(async () => createMemoryPreferences()),
+  });
 
   const durations: number[] = [];
   const byPiece: number[] = [];

@@ -1,6 +1,8 @@
 // The signed-in user's record, read strictly: a value of the wrong type fails the whole build.
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../lib/json';
+
+export type { JsonMap };
 
 export class UserModelFormatError extends Error {
   constructor(key: string, expected: string) {

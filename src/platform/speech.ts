@@ -156,7 +156,7 @@ export function createWebSpeech(): SpeechRecognizer {
     async initialise() {
       if (!browserRecognitionClass()) return false;
       try {
-        const state = await globalThis.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
+        const state = await globalThis.navigator?.permissions?.query({ name: 'microphone' });
         if (state?.state === 'denied') return false;
       } catch {
         // browsers that cannot tell ask when listening starts

@@ -3,9 +3,11 @@ import type { ChatHistoryModel } from '../models/chat_history_model';
 import type { CoinSettingsModel } from '../models/coin_settings_model';
 import type { ClaimReply, DailyStatusReply } from '../services/reward_api';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
-import { ApiService, type ResultMap } from '../services/api_service';
-import { ChatOwnerService } from '../services/chat_owner_service';
-import { ChangeNotifier } from './change_notifier';
+import type { ApiService, ResultMap } from '../services/api_service';
+import type { ChatOwnerService } from '../services/chat_owner_service';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { isJsonObject } from '../lib/json';
+import { AccountMessages } from '../services/failure_messages';
 
 /** The user id a sign-in answer names, or null when it names none that reads. */
 function userIdOf(answer: ResultMap): number | null {
@@ -18,15 +20,15 @@ function userIdOf(answer: ResultMap): number | null {
 
 function userFrom(answer: ResultMap): UserModel | null {
   const user = answer.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  return UserModel.fromJson(user as Record<string, unknown>);
+  if (!isJsonObject(user)) return null;
+  return UserModel.fromJson(user);
 }
 
 /** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */
 export class AuthProvider extends ChangeNotifier {
-  readonly api = new ApiService();
+  readonly api: ApiService;
   /** Keeps one account's chats away from the next account on this phone. */
-  private readonly chatOwner = new ChatOwnerService();
+  private readonly chatOwner: ChatOwnerService;
   user: UserModel | null = null;
   /** The last reward settings fetched; null until the first fetch completes. */
   coinSettings: CoinSettingsModel | null = null;
@@ -37,16 +39,18 @@ export class AuthProvider extends ChangeNotifier {
   isLoggedIn = false;
   isInitialized = false;
 
-  private readonly _stopUnauthorized: () => void;
+  private readonly stopUnauthorized: () => void;
 
-  constructor() {
+  constructor(api: ApiService, chatOwner: ChatOwnerService) {
     super();
-    this._stopUnauthorized = ApiService.onUnauthorized(() => this._handleUnauthorized());
+    this.api = api;
+    this.chatOwner = chatOwner;
+    this.stopUnauthorized = api.onUnauthorized(() => this.handleUnauthorized());
   }
 
   /** Stops hearing 401 clean-ups, for an owner that ends before the process does. */
   dispose(): void {
-    this._stopUnauthorized();
+    this.stopUnauthorized();
   }
 
   async init(): Promise<void> {
@@ -71,7 +75,7 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  _applyAuthResult(answer: ResultMap, fallback: string): void {
+  private applyAuthResult(answer: ResultMap, fallback: string): void {
     if (typeof answer.token === 'string' && answer.token !== '') {
       this.isLoggedIn = true;
       if (answer.user !== undefined && answer.user !== null) {
@@ -97,44 +101,44 @@ export class AuthProvider extends ChangeNotifier {
     // Another account's chats go before the signed-in session can show any of them.
     if (typeof answer.token === 'string' && answer.token !== '') await this.chatOwner.signedIn(userIdOf(answer));
     this.isLoading = false;
-    this._applyAuthResult(answer, fallback);
+    this.applyAuthResult(answer, fallback);
     this.notifyListeners();
     return answer;
   }
 
   login(identifier: string, password: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.login(identifier, password), 'Login failed');
+    return this._signInStep(() => this.api.login(identifier, password), AccountMessages.loginFailed);
   }
 
   register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<ResultMap> {
     return this._signInStep(
       () => this.api.register(referralCode, email, name, password, password, username),
-      'Registration failed',
+      AccountMessages.registrationFailed,
     );
   }
 
   verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.verifyLoginOtp(email, otp), 'Verification failed');
+    return this._signInStep(() => this.api.verifyLoginOtp(email, otp), AccountMessages.verificationFailed);
   }
 
   verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), 'Verification failed');
+    return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), AccountMessages.verificationFailed);
   }
 
-  private async _resend(work: Promise<ResultMap>): Promise<ResultMap> {
+  private async resend(work: Promise<ResultMap>): Promise<ResultMap> {
     const answer = await work;
     if (answer.success !== true) {
-      this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Could not resend the code';
+      this.errorMessage = typeof answer.message === 'string' ? answer.message : AccountMessages.resendFailed;
     }
     return answer;
   }
 
   resendLoginOtp(email: string): Promise<ResultMap> {
-    return this._resend(this.api.resendLoginOtp(email));
+    return this.resend(this.api.resendLoginOtp(email));
   }
 
   resendRegistrationOtp(email: string): Promise<ResultMap> {
-    return this._resend(this.api.resendRegistrationOtp(email));
+    return this.resend(this.api.resendRegistrationOtp(email));
   }
 
   validateReferral(code: string): Promise<ResultMap> {
@@ -220,7 +224,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.claimDaily();
   }
 
-  _handleUnauthorized(): void {
+  private handleUnauthorized(): void {
     this.isLoggedIn = false;
     this.user = null;
     this.notifyListeners();

@@ -1,8 +1,10 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import { platform, type HttpRequest } from '../platform';
-import { credentialStore, isObject, nonEmptyText, type CredentialStore } from './credential_store';
+import type { HttpBytesRequest, HttpBytesResponse, HttpClient, HttpRequest } from '../platform';
+import { nonEmptyText, type CredentialStore } from './credential_store';
+import { isJsonObject } from '../lib/json';
 import {
+  AccountMessages,
   Messages,
   decodeObject,
   errorResult,
@@ -12,6 +14,7 @@ import {
   type ResultMap,
 } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
+import type { AppVersionReply, AuthReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
 import type { CoinSettingsModel } from '../models/coin_settings_model';
 import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
@@ -23,20 +26,19 @@ export type { ResultMap } from './failure_messages';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
-// Told after a 401 has wiped the credentials, wherever it happened. A list, so that no
-// later registration can silently replace the session state's.
-const unauthorizedListeners = new Set<() => void>();
-
-/** The only code that talks to the backend. Every object shares the process's one credential store. */
+/** The backend client. The app builds one (src/app_services.ts) on its credential store and HTTP client. */
 export class ApiService {
-  /** Registers for the 401 clean-up; returns the call that unregisters. */
-  static onUnauthorized(listener: () => void): () => void {
-    unauthorizedListeners.add(listener);
-    return () => void unauthorizedListeners.delete(listener);
+  readonly store: CredentialStore;
+  private readonly http: HttpClient;
+
+  constructor(store: CredentialStore, http: HttpClient) {
+    this.store = store;
+    this.http = http;
   }
 
-  get store(): CredentialStore {
-    return credentialStore();
+  /** Registers for the 401 clean-up of this client's credential store; returns the call that unregisters. */
+  onUnauthorized(listener: () => void): () => void {
+    return this.store.onUnauthorized(listener);
   }
 
   // ---- credentials ----
@@ -67,78 +69,78 @@ export class ApiService {
 
   // ---- request frame ----
 
-  async _headers(): Promise<Record<string, string>> {
+  async headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { ...JSON_HEADERS };
     const token = await this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  _error(message: string): ResultMap {
+  private error(message: string): ResultMap {
     return errorResult(message);
   }
 
   /** One whole exchange; the time-out covers it until the full body has arrived. */
-  async _send(request: HttpRequest): Promise<{ status: number; body: string }> {
-    return platform().http.send(request);
+  async send(request: HttpRequest): Promise<{ status: number; body: string }> {
+    return this.http.send(request);
   }
 
-  async _postJson(path: string, body: JsonMap, headers: Record<string, string>, timeoutMs: number) {
-    return this._send({ method: 'POST', url: endpointUrl(path), headers, body: JSON.stringify(body), timeoutMs });
+  /** One exchange whose reply is read as bytes (uploads, pictures). */
+  async sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse> {
+    return this.http.sendBytes(request);
   }
 
-  static async _checkUnauthorized(status: number): Promise<boolean> {
+  private async postJson(path: string, body: JsonMap, headers: Record<string, string>, timeoutMs: number) {
+    return this.send({ method: 'POST', url: endpointUrl(path), headers, body: JSON.stringify(body), timeoutMs });
+  }
+
+  /** After a 401: the credentials go and every listener of the store hears it. */
+  async checkUnauthorized(status: number): Promise<boolean> {
     if (status !== 401) return false;
-    await credentialStore().clearToken();
-    for (const listener of [...unauthorizedListeners]) {
-      try {
-        listener();
-      } catch {
-        // one listener's failure does not keep the others from hearing it
-      }
-    }
+    await this.store.clearToken();
+    this.store.reportUnauthorized();
     return true;
   }
 
   // ---- account endpoints ----
 
   /** Saves the token, then the user record, when the answer hands them out. */
-  async _keepCredentials(answer: ResultMap): Promise<void> {
+  private async keepCredentials(answer: AuthReply): Promise<void> {
     if (!nonEmptyText(answer.token)) return;
     await this.saveToken(answer.token);
     if (answer.user !== undefined && answer.user !== null) {
-      if (!isObject(answer.user)) throw new Error('"user" is not an object');
+      if (!isJsonObject(answer.user)) throw new Error('"user" is not an object');
       await this.saveUser(UserModel.fromJson(answer.user));
     }
   }
 
-  async login(identifier: string, password: string): Promise<ResultMap> {
+  async login(identifier: string, password: string): Promise<AuthReply> {
     try {
-      const response = await this._postJson(
+      const response = await this.postJson(
         Endpoints.login,
         { email: identifier, password, app_version: APP_VERSION },
         { ...JSON_HEADERS },
         Timeouts.login,
       );
-      const answer = decodeObject(response.body);
-      if (response.status === 200 && answer.success === true) await this._keepCredentials(answer);
+      const answer = decodeObject<AuthReply>(response.body);
+      if (response.status === 200 && answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
-      return this._error(fullFailureMessage(error, 'Something went wrong. Please try again.'));
+      return this.error(fullFailureMessage(error, AccountMessages.loginFallback));
     }
   }
 
-  async _tryLogin(email: string, password: string): Promise<ResultMap | null> {
+  private async tryLogin(email: string, password: string): Promise<AuthReply | null> {
     try {
-      const response = await this._postJson(
+      const response = await this.postJson(
         Endpoints.login,
         { email, password, app_version: APP_VERSION },
         { ...JSON_HEADERS },
         Timeouts.silentLogin,
       );
-      const answer = decodeObject(response.body);
+      const answer = decodeObject<AuthReply>(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
-        await this._keepCredentials(answer);
+        await this.keepCredentials(answer);
         return answer;
       }
       return null;
@@ -147,7 +149,7 @@ export class ApiService {
     }
   }
 
-  _isDuplicateError(message: string): boolean {
+  private isDuplicateError(message: string): boolean {
     const lower = message.toLowerCase();
     return ['already', 'exist', 'taken', 'duplicate'].some((word) => lower.includes(word));
   }
@@ -159,16 +161,16 @@ export class ApiService {
     password: string,
     passwordConfirmation: string,
     username: string,
-  ): Promise<ResultMap> {
+  ): Promise<AuthReply> {
     try {
       const body: JsonMap = { name, username, email, password, password_confirmation: passwordConfirmation };
       if (referralCode) body.affiliate_code = referralCode;
       body.app_version = APP_VERSION;
-      const response = await this._postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
-      const answer = decodeObject(response.body);
+      const response = await this.postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
+      const answer = decodeObject<AuthReply>(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         try {
-          await this._keepCredentials(answer);
+          await this.keepCredentials(answer);
         } catch {
           // the account exists; a record that fails to build does not undo it
         }
@@ -177,48 +179,48 @@ export class ApiService {
       if (response.status !== 422) {
         if (answer.message === undefined) return answer;
         if (typeof answer.message !== 'string') throw new Error('"message" is not text');
-        if (!this._isDuplicateError(answer.message)) return answer;
+        if (!this.isDuplicateError(answer.message)) return answer;
       }
-      return (await this._tryLogin(email, password)) ?? answer;
+      return (await this.tryLogin(email, password)) ?? answer;
     } catch (error) {
-      const signedIn = await this._tryLogin(email, password);
+      const signedIn = await this.tryLogin(email, password);
       if (signedIn) return signedIn;
       const kind = failureKind(error);
-      if (kind === 'socket' || kind === 'timeout') return this._error(Messages[kind]);
-      return this._error('Registration failed. Please try again.');
+      if (kind === 'socket' || kind === 'timeout') return this.error(Messages[kind]);
+      return this.error(AccountMessages.registrationRetry);
     }
   }
 
-  async _postOtp(body: JsonMap, path: string, fallback: string): Promise<ResultMap> {
+  private async postOtp(body: JsonMap, path: string, fallback: string): Promise<AuthReply> {
     try {
-      const response = await this._postJson(path, body, await this._headers(), Timeouts.account);
-      const answer = decodeObject(response.body);
-      if (answer.success === true) await this._keepCredentials(answer);
+      const response = await this.postJson(path, body, await this.headers(), Timeouts.account);
+      const answer = decodeObject<AuthReply>(response.body);
+      if (answer.success === true) await this.keepCredentials(answer);
       return answer;
     } catch (error) {
-      return this._error(fullFailureMessage(error, fallback));
+      return this.error(fullFailureMessage(error, fallback));
     }
   }
 
-  verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._postOtp({ email, otp }, Endpoints.verifyLoginOtp, 'Verification failed. Please try again.');
+  verifyLoginOtp(email: string, otp: string): Promise<AuthReply> {
+    return this.postOtp({ email, otp }, Endpoints.verifyLoginOtp, AccountMessages.verificationRetry);
   }
 
-  verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
-    return this._postOtp({ email, otp }, Endpoints.verifyRegistration, 'Verification failed. Please try again.');
+  verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply> {
+    return this.postOtp({ email, otp }, Endpoints.verifyRegistration, AccountMessages.verificationRetry);
   }
 
-  resendLoginOtp(email: string): Promise<ResultMap> {
-    return this._postOtp({ email }, Endpoints.resendLoginOtp, 'Could not resend the code. Please try again.');
+  resendLoginOtp(email: string): Promise<ServiceReply> {
+    return this.postOtp({ email }, Endpoints.resendLoginOtp, AccountMessages.resendRetry);
   }
 
-  resendRegistrationOtp(email: string): Promise<ResultMap> {
-    return this._postOtp({ email }, Endpoints.resendRegistrationOtp, 'Could not resend the code. Please try again.');
+  resendRegistrationOtp(email: string): Promise<ServiceReply> {
+    return this.postOtp({ email }, Endpoints.resendRegistrationOtp, AccountMessages.resendRetry);
   }
 
-  async validateReferral(code: string): Promise<ResultMap> {
+  async validateReferral(code: string): Promise<ReferralReply> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'GET',
         url: `${endpointUrl(Endpoints.validateReferral)}/${encodeURIComponent(code)}`,
         headers: { Accept: 'application/json' },
@@ -226,34 +228,34 @@ export class ApiService {
       });
       return decodeObject(response.body);
     } catch (error) {
-      if (failureKind(error) === 'malformed') return this._error(Messages.invalidServerResponse);
-      return this._error('Could not validate referral code. Check your connection.');
+      if (failureKind(error) === 'malformed') return this.error(Messages.invalidServerResponse);
+      return this.error(AccountMessages.referralUnreachable);
     }
   }
 
-  async getProfile(): Promise<ResultMap> {
+  async getProfile(): Promise<ProfileReply> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'GET',
         url: endpointUrl(Endpoints.profile),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.account,
       });
-      if (response.status === 401) return this._error(Messages.sessionExpired);
-      const answer = decodeObject(response.body);
-      if (answer.success === true && isObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
+      if (response.status === 401) return this.error(Messages.sessionExpired);
+      const answer = decodeObject<AuthReply>(response.body);
+      if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
-      return this._error(shortFailureMessage(error, 'Unable to load profile. Pull down to retry.'));
+      return this.error(shortFailureMessage(error, AccountMessages.profileUnavailable));
     }
   }
 
   async logout(): Promise<void> {
     try {
-      await this._send({
+      await this.send({
         method: 'POST',
         url: endpointUrl(Endpoints.logout),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.logout,
       });
     } catch {
@@ -268,44 +270,65 @@ export class ApiService {
     return sendPing(this);
   }
 
-  checkAppVersion(): Promise<ResultMap | null> {
+  checkAppVersion(): Promise<AppVersionReply | null> {
     return fetchAppVersion(this);
   }
 
-  async deleteAccount(): Promise<ResultMap> {
+  async deleteAccount(): Promise<ServiceReply> {
     try {
-      const response = await this._send({
+      const response = await this.send({
         method: 'DELETE',
         url: endpointUrl(Endpoints.deleteAccount),
-        headers: await this._headers(),
+        headers: await this.headers(),
         timeoutMs: Timeouts.account,
       });
       return decodeObject(response.body);
     } catch (error) {
-      return this._error(shortFailureMessage(error, 'Unable to delete account. Please try again.'));
+      return this.error(shortFailureMessage(error, AccountMessages.deleteAccountFailed));
     }
   }
 
   // ---- chat (chat_stream.ts, chat_history_api.ts) ----
 
+  /** Free messages this guest has used, or null when the service did not say. */
+  async guestMessageCount(): Promise<number | null> {
+    try {
+      const response = await this.send({
+        method: 'GET',
+        url: endpointUrl(Endpoints.guestChatCount),
+        headers: { Accept: 'application/json' },
+        timeoutMs: Timeouts.guestChatCount,
+      });
+      const count = decodeObject<GuestCountReply>(response.body).count;
+      return typeof count === 'number' && Number.isSafeInteger(count) ? count : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Wakes a sleeping service before the first question; whatever happens is ignored. */
+  warmUpChat(): void {
+    this.http.send({ method: 'HEAD', url: endpointUrl(Endpoints.ping), timeoutMs: Timeouts.chatWarmUp }).catch(() => undefined);
+  }
+
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    const exchange = userChatExchange(() => this._headers(), () => ApiService._checkUnauthorized(401));
-    return openChatStream(exchange, { agent, chatId, history, message });
+    const exchange = userChatExchange(() => this.headers(), () => this.checkUnauthorized(401));
+    return openChatStream(this.http, exchange, { agent, chatId, history, message });
   }
 
   guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    return openChatStream(guestChatExchange, { agent, chatId, history, message });
+    return openChatStream(this.http, guestChatExchange, { agent, chatId, history, message });
   }
 
   getChatHistory(): Promise<ChatHistoryModel[]> {
     return chatHistoryApi.getChatHistory(this);
   }
 
-  getChatMessages(chatId: number): Promise<ResultMap> {
+  getChatMessages(chatId: number): Promise<ChatMessagesReply> {
     return chatHistoryApi.getChatMessages(this, chatId);
   }
 
-  deleteChat(chatId: number): Promise<ResultMap> {
+  deleteChat(chatId: number): Promise<ServiceReply> {
     return chatHistoryApi.deleteChat(this, chatId);
   }
 
@@ -325,31 +348,27 @@ export class ApiService {
 
   // ---- image jobs (image_api.ts) ----
 
-  private get _imageClient(): imageApi.ImageApiClient {
-    return { _headers: () => this._headers(), _checkUnauthorized: (status) => ApiService._checkUnauthorized(status) };
-  }
-
   imageGenerate(mode: string, prompt: string, source: string | null): Promise<imageApi.ImageGenerateReply> {
-    return imageApi.imageGenerate(this._imageClient, mode, prompt, source);
+    return imageApi.imageGenerate(this, mode, prompt, source);
   }
 
   imageUpload(file: imageApi.ImageFile): Promise<imageApi.ImageUploadReply> {
-    return imageApi.imageUpload(this._imageClient, file);
+    return imageApi.imageUpload(this, file);
   }
 
   imageStatus(id: number): Promise<imageApi.ImageStatusReply> {
-    return imageApi.imageStatus(this._imageClient, id);
+    return imageApi.imageStatus(this, id);
   }
 
   imageHistory(): Promise<imageApi.ImageHistoryReply> {
-    return imageApi.imageHistory(this._imageClient);
+    return imageApi.imageHistory(this);
   }
 
   imageCredits(): Promise<imageApi.ImageCreditsReply> {
-    return imageApi.imageCredits(this._imageClient);
+    return imageApi.imageCredits(this);
   }
 
   imageDelete(id: number): Promise<imageApi.ImageDeleteReply> {
-    return imageApi.imageDelete(this._imageClient, id);
+    return imageApi.imageDelete(this, id);
   }
 }

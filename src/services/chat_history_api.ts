@@ -1,49 +1,49 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
-import { platform } from '../platform';
-import { decodeObject, errorResult, failureKind, HistoryMessages, Messages, type ResultMap } from './failure_messages';
+import type { RequestFrame } from './startup_api';
+import type { ChatHistoryReply, ChatMessagesReply, ServiceReply } from './api_replies';
+import { decodeObject, errorResult, failureKind, HistoryMessages, Messages } from './failure_messages';
+import { isJsonObject } from '../lib/json';
 
 // The history endpoints. None looks at the status code: the body speaks for itself.
 
-export interface HistoryClient {
-  _headers(): Promise<Record<string, string>>;
-}
+export type HistoryClient = RequestFrame;
 
 function historyUrl(chatId?: number, suffix = ''): string {
   const base = endpointUrl(Endpoints.chatHistory);
   return chatId === undefined ? base : `${base}/${chatId.toFixed(0)}${suffix}`;
 }
 
-async function exchange(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<ResultMap> {
-  const response = await platform().http.send({ method, url, headers: await api._headers(), timeoutMs: Timeouts.chatHistory });
-  return decodeObject(response.body);
+async function exchange<T extends ServiceReply = ServiceReply>(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<T> {
+  const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
+  return decodeObject<T>(response.body);
 }
 
 /** Any failure, a single bad element included, gives an empty list. */
 export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryModel[]> {
   try {
-    const answer = await exchange(api, 'GET', historyUrl());
+    const answer = await exchange<ChatHistoryReply>(api, 'GET', historyUrl());
     if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
     if (!Array.isArray(answer.histories)) return [];
     return answer.histories.map((entry: unknown) => {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError('history entry is not an object');
-      return ChatHistoryModel.fromJson(entry as Record<string, unknown>);
+      if (!isJsonObject(entry)) throw new TypeError('history entry is not an object');
+      return ChatHistoryModel.fromJson(entry);
     });
   } catch {
     return [];
   }
 }
 
-export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ResultMap> {
+export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ChatMessagesReply> {
   try {
-    return await exchange(api, 'GET', historyUrl(chatId, '/messages'));
+    return await exchange<ChatMessagesReply>(api, 'GET', historyUrl(chatId, '/messages'));
   } catch (error) {
     if (failureKind(error) === 'malformed') return errorResult(Messages.malformedShort);
     return errorResult(HistoryMessages.loadFailed);
   }
 }
 
-export async function deleteChat(api: HistoryClient, chatId: number): Promise<ResultMap> {
+export async function deleteChat(api: HistoryClient, chatId: number): Promise<ServiceReply> {
   try {
     return await exchange(api, 'DELETE', historyUrl(chatId));
   } catch {

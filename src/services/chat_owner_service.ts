@@ -1,6 +1,6 @@
-import { platform } from '../platform';
+import type { PreferencesStore } from '../platform';
 import { withTimeout } from './failure_messages';
-import { OfflineCacheService } from './offline_cache_service';
+import type { OfflineCacheService } from './offline_cache_service';
 
 // Whose chats the phone keeps. The last chat ids ("last_chat_id_{agent}") and the offline
 // cache ("offline_chat_{chatId}", "offline_chat_index") belong to one account, named by
@@ -21,12 +21,18 @@ function named(userId: number | null): string | null {
 }
 
 export class ChatOwnerService {
-  private readonly cache = new OfflineCacheService();
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly cache: OfflineCacheService;
+
+  constructor(preferences: () => Promise<PreferencesStore>, cache: OfflineCacheService) {
+    this.preferences = preferences;
+    this.cache = cache;
+  }
 
   /** A fresh sign-in; the chats stay only when they are known to be this account's. */
   signedIn(userId: number | null): Promise<void> {
     return this.bounded(async () => {
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       const owner = await prefs.getString(OWNER_KEY);
       const id = named(userId);
       if (id !== null && owner === id) return;
@@ -40,7 +46,7 @@ export class ChatOwnerService {
     return this.bounded(async () => {
       const id = named(userId);
       if (id === null) return;
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       const owner = await prefs.getString(OWNER_KEY);
       if (owner === id) return;
       if (owner !== null && owner !== UNNAMED) await this.forget();
@@ -49,7 +55,7 @@ export class ChatOwnerService {
   }
 
   private async forget(): Promise<void> {
-    const prefs = await platform().preferences();
+    const prefs = await this.preferences();
     for (const agent of SCREEN_AGENT_IDS) await prefs.remove(lastChatIdKey(agent));
     await this.cache.forgetAll();
   }

@@ -1,6 +1,7 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
-import { platform, type HttpStream } from '../platform';
+import type { HttpClient, HttpStream } from '../platform';
 import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
+import { isJsonObject } from '../lib/json';
 
 export { StreamMessages } from './failure_messages';
 
@@ -108,21 +109,17 @@ export class LineSplitter {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeEvent(payload: string): StreamEvent | null {
   try {
     const value: unknown = JSON.parse(payload);
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
 }
 
 /** The message for a refused exchange: the service's own text when it gave one, else one by status. */
-export async function _readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
+export async function readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
   let text = '';
   try {
     for (;;) {
@@ -182,11 +179,11 @@ function requestBody(request: ChatRequest): string {
   return JSON.stringify(body);
 }
 
-async function* runExchange(exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
+async function* runExchange(http: HttpClient, exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
   let stream: HttpStream | null = null;
   try {
     const headers = await exchange.headers();
-    stream = await platform().http.open({
+    stream = await http.open({
       method: 'POST',
       url: endpointUrl(exchange.path),
       headers,
@@ -197,7 +194,7 @@ async function* runExchange(exchange: ChatExchange, request: ChatRequest, signal
     const silence = exchange.silenceTimeoutMs();
     if (stream.status !== 200) {
       if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized();
-      const message = await _readErrorBody(stream, silence);
+      const message = await readErrorBody(stream, silence);
       if (signal.aborted) return;
       yield errorResult(message);
       return;
@@ -305,6 +302,6 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
   }
 }
 
-export function openChatStream(exchange: ChatExchange, request: ChatRequest): ChatEventStream {
-  return new ChatEventStream((signal) => runExchange(exchange, request, signal));
+export function openChatStream(http: HttpClient, exchange: ChatExchange, request: ChatRequest): ChatEventStream {
+  return new ChatEventStream((signal) => runExchange(http, exchange, request, signal));
 }

@@ -1,4 +1,4 @@
-import { platform, type LocalNotice, type LocalNotifications, type NotificationChannel } from '../platform';
+import type { LocalNotice, LocalNotifications, NotificationChannel } from '../platform';
 
 // Coins outside the screen: a one-off coins-earned notice after a daily claim, then the
 // standing status notice with the balance. Neither carries a tap action. Nothing here
@@ -62,32 +62,28 @@ export function coinStatusNotice(balance: number): LocalNotice {
 }
 
 export class CoinNotificationService {
-  private static _instance: CoinNotificationService | null = null;
-  static get instance(): CoinNotificationService {
-    CoinNotificationService._instance ??= new CoinNotificationService();
-    return CoinNotificationService._instance;
-  }
-
   /** The same process-wide facility the reminder uses. */
-  private get _notificationPlugin(): LocalNotifications {
-    return platform().notifications;
+  private readonly notificationPlugin: LocalNotifications;
+
+  constructor(notifications: LocalNotifications) {
+    this.notificationPlugin = notifications;
   }
 
   /** No tap handler: the reminder's handler stays the one in force. */
   init(): Promise<void> {
-    return this._notificationPlugin.initialise({ smallIcon: SMALL_ICON });
+    return this.notificationPlugin.initialise({ smallIcon: SMALL_ICON });
   }
 
   async showCoinsEarned(amount: number, balance: number): Promise<void> {
-    await this._notificationPlugin.show(coinsEarnedNotice(amount, balance));
+    await this.notificationPlugin.show(coinsEarnedNotice(amount, balance));
     await this.showCoinStatus(balance);
   }
 
   showCoinStatus(balance: number): Promise<void> {
-    return this._showAndroidLiveNotification(balance);
+    return this.showAndroidLiveNotification(balance);
   }
 
-  _showAndroidLiveNotification(balance: number): Promise<void> {
-    return this._notificationPlugin.show(coinStatusNotice(balance));
+  private showAndroidLiveNotification(balance: number): Promise<void> {
+    return this.notificationPlugin.show(coinStatusNotice(balance));
   }
 }

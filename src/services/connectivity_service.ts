@@ -1,5 +1,5 @@
-import { platform, type ConnectivityMonitor } from '../platform';
-import { ChangeNotifier } from '../providers/change_notifier';
+import type { ConnectivityMonitor } from '../platform';
+import { ChangeNotifier } from '../lib/change_notifier';
 
 // Follows whether the device has any network link; the offline band reads it.
 
@@ -11,17 +11,11 @@ function kindsOf(online: boolean): ConnectionKind[] {
 }
 
 export class ConnectivityService extends ChangeNotifier {
-  private static _instance: ConnectivityService | null = null;
-  static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService();
-    return ConnectivityService._instance;
-  }
-
   isOnline = true;
   private _subscription: (() => void) | null = null;
   private readonly monitor: () => ConnectivityMonitor;
 
-  constructor(monitor: () => ConnectivityMonitor = () => platform().connectivity) {
+  constructor(monitor: () => ConnectivityMonitor) {
     super();
     this.monitor = monitor;
   }
@@ -32,16 +26,16 @@ export class ConnectivityService extends ChangeNotifier {
       const monitor = this.monitor();
       monitor
         .current()
-        .then((online) => this._updateStatus(kindsOf(online)))
+        .then((online) => this.updateStatus(kindsOf(online)))
         .catch(() => undefined);
       this._subscription?.();
-      this._subscription = monitor.onChange((online) => this._updateStatus(kindsOf(online)));
+      this._subscription = monitor.onChange((online) => this.updateStatus(kindsOf(online)));
     } catch {
       // no monitor: the app stays "online" and requests fail on their own
     }
   }
 
-  _updateStatus(kinds: readonly ConnectionKind[]): void {
+  updateStatus(kinds: readonly ConnectionKind[]): void {
     const online = !kinds.includes('none');
     if (online === this.isOnline) return;
     this.isOnline = online;

@@ -1,14 +1,16 @@
 import { Timeouts } from '../config/api_config';
 import { UserModel, type JsonMap } from '../models/user_model';
-import { platform, SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
+import { SealKeyUnavailable, type Platform, type PreferencesStore } from '../platform';
 import { decodeObject, withTimeout } from './failure_messages';
+import { background } from '../lib/background';
+import { isJsonObject } from '../lib/json';
 
 // Where the bearer token and the user record are kept across restarts: the credential
 // file, the preferences and the secure key store. Every token value written is sealed;
 // a value that does not unseal counts as absent, but one that cannot be opened for want
 // of the key is left where it is for a later start. No operation here reports a failure.
 //
-// One store per process (per installed platform), shared by every `ApiService`, so a
+// One store per process (per platform), shared by every `ApiService` built on it, so a
 // wipe after a 401 is seen by all of them at once.
 
 const AUTH_FILE = 'nimbra_auth.json';
@@ -19,22 +21,14 @@ export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-export function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function background(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
-
 type Unsealed = { token: string; sealed: string } | 'no key' | null;
 
 export class CredentialStore {
-  _token: string | null = null;
-  _cachedUser: UserModel | null = null;
-  _prefs: PreferencesStore | null = null;
-  _authFile: string | null = null;
-  readonly _secureStorage;
+  private token: string | null = null;
+  private cachedUser: UserModel | null = null;
+  private prefs: PreferencesStore | null = null;
+  private authFile: string | null = null;
+  private readonly secureStorage;
   private readonly facilities: Platform;
   /** Bumped by every save and every wipe; a copy or lookup begun under an older value is stale. */
   private generation = 0;
@@ -48,9 +42,29 @@ export class CredentialStore {
    */
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(facilities: Platform = platform()) {
+  // Told after a 401 has wiped the credentials. A list, so that no later registration
+  // can silently replace the session state's.
+  private readonly unauthorizedListeners = new Set<() => void>();
+
+  constructor(facilities: Platform) {
     this.facilities = facilities;
-    this._secureStorage = facilities.secureStore;
+    this.secureStorage = facilities.secureStore;
+  }
+
+  /** Registers for the 401 clean-up; returns the call that unregisters. */
+  onUnauthorized(listener: () => void): () => void {
+    this.unauthorizedListeners.add(listener);
+    return () => void this.unauthorizedListeners.delete(listener);
+  }
+
+  reportUnauthorized(): void {
+    for (const listener of [...this.unauthorizedListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from hearing it
+      }
+    }
   }
 
   private inTurn(work: () => Promise<unknown>, generation?: number): Promise<void> {
@@ -63,36 +77,36 @@ export class CredentialStore {
     return next;
   }
 
-  async _getPrefs(): Promise<PreferencesStore | null> {
-    if (this._prefs) return this._prefs;
+  async getPrefs(): Promise<PreferencesStore | null> {
+    if (this.prefs) return this.prefs;
     try {
-      this._prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsFirst, 'preferences');
-      return this._prefs;
+      this.prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsFirst, 'preferences');
+      return this.prefs;
     } catch {
       try {
-        this._prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsSecond, 'preferences');
-        return this._prefs;
+        this.prefs = await withTimeout(this.facilities.preferences(), Timeouts.prefsSecond, 'preferences');
+        return this.prefs;
       } catch {
-        this._prefs = null;
+        this.prefs = null;
         return null;
       }
     }
   }
 
-  async _getAuthFile(): Promise<string> {
-    this._authFile ??= `${await this.facilities.documents.path()}/${AUTH_FILE}`;
-    return this._authFile;
+  private async getAuthFile(): Promise<string> {
+    this.authFile ??= `${await this.facilities.documents.path()}/${AUTH_FILE}`;
+    return this.authFile;
   }
 
   /** The file's object, or null when it is missing, empty or not an object. */
-  async _readAuthObject(): Promise<JsonMap | null> {
-    const path = await this._getAuthFile();
+  private async readAuthObject(): Promise<JsonMap | null> {
+    const path = await this.getAuthFile();
     const files = this.facilities.documents;
     if (!(await files.exists(path))) return null;
     const content = await files.read(path);
     if (content === '') return null;
     const value: unknown = JSON.parse(content);
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   }
 
   /** Rewrites one member of the file, carrying the others over. */
@@ -100,12 +114,12 @@ export class CredentialStore {
     return this.inTurn(async () => {
       let object: JsonMap;
       try {
-        object = (await this._readAuthObject()) ?? {};
+        object = (await this.readAuthObject()) ?? {};
       } catch {
         object = {};
       }
       object[member] = value;
-      await this.facilities.documents.write(await this._getAuthFile(), JSON.stringify(object));
+      await this.facilities.documents.write(await this.getAuthFile(), JSON.stringify(object));
     }, generation);
   }
 
@@ -122,7 +136,7 @@ export class CredentialStore {
 
   private async fromFile(): Promise<Unsealed> {
     try {
-      const object = await this._readAuthObject();
+      const object = await this.readAuthObject();
       if (!object) return null;
       const stored = object[TOKEN_KEY];
       if (stored !== undefined && typeof stored !== 'string') return null;
@@ -132,49 +146,44 @@ export class CredentialStore {
     }
   }
 
-  async _readTokenFromFile(): Promise<string | null> {
-    const found = await this.fromFile();
-    return found && found !== 'no key' ? found.token : null;
-  }
-
   /** Background copy of a sealed value into the preferences and the secure store. */
-  _cacheTokenToPrefs(sealed: string, generation: number): void {
+  private cacheTokenToPrefs(sealed: string, generation: number): void {
     background(
-      this._getPrefs().then(async (prefs) => {
+      this.getPrefs().then(async (prefs) => {
         if (prefs) await this.inTurn(() => prefs.setString(TOKEN_KEY, sealed), generation);
       }),
     );
-    background(this.inTurn(() => this._secureStorage.write(TOKEN_KEY, sealed), generation));
+    background(this.inTurn(() => this.secureStorage.write(TOKEN_KEY, sealed), generation));
   }
 
-  _writeTokenFile(sealed: string, generation: number): Promise<void> {
+  private writeTokenFile(sealed: string, generation: number): Promise<void> {
     return this.rewriteAuthFile(TOKEN_KEY, sealed, generation).catch(() => undefined);
   }
 
   async getToken(): Promise<string | null> {
-    if (nonEmptyText(this._token)) {
+    if (nonEmptyText(this.token)) {
       if (this.unsaved) background(this.retryUnsaved());
-      return this._token;
+      return this.token;
     }
     const generation = this.generation;
     // A save or a wipe while the stores were being read decides instead of what was read.
     const stale = () => generation !== this.generation;
 
     const fromFile = await this.fromFile();
-    if (stale()) return this._token;
+    if (stale()) return this.token;
     if (fromFile && fromFile !== 'no key') {
-      this._token = fromFile.token;
-      this._cacheTokenToPrefs(fromFile.sealed, generation);
+      this.token = fromFile.token;
+      this.cacheTokenToPrefs(fromFile.sealed, generation);
       return fromFile.token;
     }
 
     try {
-      const prefs = await this._getPrefs();
+      const prefs = await this.getPrefs();
       const fromPrefs = prefs ? await this.unseal(await prefs.getString(TOKEN_KEY)) : null;
-      if (stale()) return this._token;
+      if (stale()) return this.token;
       if (fromPrefs && fromPrefs !== 'no key') {
-        this._token = fromPrefs.token;
-        background(this._writeTokenFile(fromPrefs.sealed, generation));
+        this.token = fromPrefs.token;
+        background(this.writeTokenFile(fromPrefs.sealed, generation));
         return fromPrefs.token;
       }
     } catch {
@@ -182,32 +191,32 @@ export class CredentialStore {
     }
 
     try {
-      const stored = await withTimeout(this._secureStorage.read(TOKEN_KEY), Timeouts.secureRead, 'secure store');
+      const stored = await withTimeout(this.secureStorage.read(TOKEN_KEY), Timeouts.secureRead, 'secure store');
       const fromSecure = await this.unseal(stored);
-      if (stale()) return this._token;
+      if (stale()) return this.token;
       if (fromSecure && fromSecure !== 'no key') {
-        this._token = fromSecure.token;
-        this._cacheTokenToPrefs(fromSecure.sealed, generation);
-        background(this._writeTokenFile(fromSecure.sealed, generation));
+        this.token = fromSecure.token;
+        this.cacheTokenToPrefs(fromSecure.sealed, generation);
+        background(this.writeTokenFile(fromSecure.sealed, generation));
         return fromSecure.token;
       }
     } catch {
       // a failed or slow secure read leaves the token as it stood
     }
-    return this._token;
+    return this.token;
   }
 
   /** Writes a sealed token to the three stores in order: file, preferences, secure store. */
   private async persist(sealed: string, generation: number): Promise<void> {
-    await this._writeTokenFile(sealed, generation);
+    await this.writeTokenFile(sealed, generation);
     try {
-      const prefs = await this._getPrefs();
+      const prefs = await this.getPrefs();
       if (prefs) await this.inTurn(() => prefs.setString(TOKEN_KEY, sealed), generation);
     } catch {
       // next store
     }
     try {
-      await this.inTurn(() => this._secureStorage.write(TOKEN_KEY, sealed), generation);
+      await this.inTurn(() => this.secureStorage.write(TOKEN_KEY, sealed), generation);
     } catch {
       // never reported
     }
@@ -215,7 +224,7 @@ export class CredentialStore {
 
   async saveToken(token: string): Promise<boolean> {
     const generation = ++this.generation;
-    this._token = token;
+    this.token = token;
     this.unsaved = null;
     let sealed: string;
     try {
@@ -248,7 +257,7 @@ export class CredentialStore {
   }
 
   async saveUser(user: UserModel): Promise<boolean> {
-    this._cachedUser = user;
+    this.cachedUser = user;
     const text = JSON.stringify(user.toJson());
     try {
       await this.rewriteAuthFile(USER_KEY, text);
@@ -256,7 +265,7 @@ export class CredentialStore {
       // next store
     }
     try {
-      const prefs = await this._getPrefs();
+      const prefs = await this.getPrefs();
       if (prefs) await this.inTurn(() => prefs.setString(USER_KEY, text));
     } catch {
       // never reported
@@ -265,24 +274,24 @@ export class CredentialStore {
   }
 
   async getCachedUser(): Promise<UserModel | null> {
-    if (this._cachedUser) return this._cachedUser;
+    if (this.cachedUser) return this.cachedUser;
     try {
-      const object = await this._readAuthObject();
+      const object = await this.readAuthObject();
       const stored = object?.[USER_KEY];
       if (nonEmptyText(stored)) {
-        this._cachedUser = UserModel.fromJson(decodeObject(stored));
-        return this._cachedUser;
+        this.cachedUser = UserModel.fromJson(decodeObject(stored));
+        return this.cachedUser;
       }
     } catch {
       // a corrupt file member is left alone; the preferences are tried
     }
     let prefs: PreferencesStore | null = null;
     try {
-      prefs = await this._getPrefs();
+      prefs = await this.getPrefs();
       const stored = prefs ? await prefs.getString(USER_KEY) : null;
       if (nonEmptyText(stored)) {
-        this._cachedUser = UserModel.fromJson(decodeObject(stored));
-        return this._cachedUser;
+        this.cachedUser = UserModel.fromJson(decodeObject(stored));
+        return this.cachedUser;
       }
     } catch {
       if (prefs) background(prefs.remove(USER_KEY));
@@ -292,25 +301,25 @@ export class CredentialStore {
 
   async clearToken(): Promise<void> {
     this.generation++;
-    this._token = null;
-    this._cachedUser = null;
+    this.token = null;
+    this.cachedUser = null;
     this.unsaved = null;
     const files = this.facilities.documents;
     try {
       await this.inTurn(async () => {
-        const path = await this._getAuthFile();
+        const path = await this.getAuthFile();
         if (await files.exists(path)) await files.delete(path);
       });
     } catch {
       // next store
     }
     try {
-      await this.inTurn(() => this._secureStorage.delete(TOKEN_KEY));
+      await this.inTurn(() => this.secureStorage.delete(TOKEN_KEY));
     } catch {
       // next store
     }
     try {
-      const prefs = await this._getPrefs();
+      const prefs = await this.getPrefs();
       if (prefs) {
         await this.inTurn(async () => {
           await prefs.remove(TOKEN_KEY);
@@ -333,9 +342,8 @@ export class CredentialStore {
 
 const stores = new WeakMap<Platform, CredentialStore>();
 
-/** The process's one credential store (a fresh one for each platform a test installs). */
-export function credentialStore(): CredentialStore {
-  const facilities = platform();
+/** The one credential store of these facilities (a fresh one for each platform a test builds). */
+export function credentialStoreFor(facilities: Platform): CredentialStore {
   let store = stores.get(facilities);
   if (!store) {
     store = new CredentialStore(facilities);

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../platform';
+import { isJsonObject } from '../lib/json';
 
 // The one place where a failed exchange becomes words for the user.
 
@@ -70,17 +71,17 @@ export function isLocalFailure(result: ResultMap): boolean {
 }
 
 /** Decodes a body that must be a JSON object; a non-object is a plain (kind "other") failure. */
-export function decodeObject(body: string): ResultMap {
+export function decodeObject<T extends ResultMap = ResultMap>(body: string): T {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch (error) {
     throw new MalformedResponse(error);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new Error('response body is not a JSON object');
   }
-  return value as ResultMap;
+  return value as T;
 }
 
 export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Promise<T> {
@@ -92,6 +93,32 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Pro
 }
 
 // The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
+/** Sign-in, registration and account failures. */
+export const AccountMessages = {
+  loginFallback: 'Something went wrong. Please try again.',
+  loginFailed: 'Login failed',
+  registrationFailed: 'Registration failed',
+  registrationRetry: 'Registration failed. Please try again.',
+  verificationFailed: 'Verification failed',
+  verificationRetry: 'Verification failed. Please try again.',
+  resendFailed: 'Could not resend the code',
+  resendRetry: 'Could not resend the code. Please try again.',
+  referralUnreachable: 'Could not validate referral code. Check your connection.',
+  referralInvalid: 'Invalid referral code',
+  profileUnavailable: 'Unable to load profile. Pull down to retry.',
+  deleteAccountFailed: 'Unable to delete account. Please try again.',
+  identifierMissing: 'Enter your email or username',
+  passwordMissing: 'Enter your password',
+  codeIncomplete: 'Enter the 6-digit code sent to your email',
+  nameMissing: 'Full name is required',
+  usernameMissing: 'Username is required',
+  emailMissing: 'Email is required',
+  emailInvalid: 'Please enter a valid email',
+  passwordMissingNew: 'Password is required',
+  passwordTooShort: 'Password must be at least 6 characters',
+  termsNotAccepted: 'Please accept the Terms of Service and Privacy Policy',
+} as const;
+
 export const StreamMessages = {
   noResponse: 'No response received. Please try again.',
   timeout: 'Request timed out. Please try again.',

@@ -1,5 +1,5 @@
 import { Timeouts } from '../config/api_config';
-import { GallerySaveError, platform } from '../platform';
+import { GallerySaveError, type Platform } from '../platform';
 import { ImageFailures } from './failure_messages';
 
 // Saving a finished picture from its address into the phone's gallery: access, a plain
@@ -32,7 +32,7 @@ const PATH_ENDINGS: Array<[string, string]> = [
 ];
 
 /** The saved file's extension, from the content type, else the address's path, else ".png". */
-export function _imageExtension(contentType: string | null | undefined, url: string): string {
+export function imageExtension(contentType: string | null | undefined, url: string): string {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   const known = EXTENSIONS[type];
   if (known) return known;
@@ -57,8 +57,11 @@ function isWebAddress(url: string): boolean {
 
 class DownloadRefused extends Error {}
 
-export async function savePictureToGallery(url: string): Promise<SaveOutcome> {
-  const { gallery, temporaryDirectory, http } = platform();
+/** The phone facilities a save uses. */
+export type PictureFacilities = Pick<Platform, 'gallery' | 'temporaryDirectory' | 'http'>;
+
+export async function savePictureToGallery(facilities: PictureFacilities, url: string): Promise<SaveOutcome> {
+  const { gallery, temporaryDirectory, http } = facilities;
   try {
     if (!(await gallery.hasAccess()) && !(await gallery.requestAccess())) {
       return { saved: false, message: ImageFailures.photoAccess };
@@ -72,7 +75,7 @@ export async function savePictureToGallery(url: string): Promise<SaveOutcome> {
     if (!isWebAddress(url)) throw new Error('not a web address');
     const response = await http.sendBytes({ method: 'GET', url, timeoutMs: Timeouts.imageDownload, maxBytes: MAX_PICTURE_BYTES });
     if (response.status !== 200 || response.bytes.length === 0) throw new DownloadRefused();
-    const extension = _imageExtension(response.headers['content-type'], url);
+    const extension = imageExtension(response.headers['content-type'], url);
     path = `${await temporaryDirectory.path()}/nimbra_${Math.floor(Date.now())}${extension}`;
     await temporaryDirectory.writeBytes(path, response.bytes);
     await gallery.putImage(path);

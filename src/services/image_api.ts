@@ -1,62 +1,25 @@
 import { ApiConfig, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
-import { MalformedText, platform, type HttpRequest } from '../platform';
+import { MalformedText, type HttpBytesRequest, type HttpBytesResponse, type HttpRequest } from '../platform';
+import type { RequestFrame } from './startup_api';
+import type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
+
+export type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
 import { decodeObject, errorResult, ImageFailures as ImageMessages, Messages, shortFailureMessage, type ResultMap } from './failure_messages';
 
 // The six image endpoints. Every answer goes through the session-expiry check; any other
 // status is not looked at, the body speaks for itself.
 
 /** What the endpoints need of the backend client. */
-export interface ImageApiClient {
-  _headers(): Promise<Record<string, string>>;
+export interface ImageApiClient extends RequestFrame {
+  sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse>;
   /** The session-expiry check: true when the status was 401 and the credential was wiped. */
-  _checkUnauthorized(status: number): Promise<boolean>;
+  checkUnauthorized(status: number): Promise<boolean>;
 }
 
 /** A picture on the device to upload: its path (the last segment names it) and its bytes. */
 export interface ImageFile {
   path: string;
   blob: Blob;
-}
-
-// The fields the app reads of each answer (values arrive loosely typed; see ImageJobService).
-export interface ImageGenerateReply extends ResultMap {
-  success?: unknown;
-  id?: unknown;
-  status?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-  message?: unknown;
-}
-export interface ImageUploadReply extends ResultMap {
-  success?: unknown;
-  source?: unknown;
-  message?: unknown;
-}
-export interface ImageStatusReply extends ResultMap {
-  success?: unknown;
-  job?: unknown;
-  credits?: unknown;
-  /** Set (not as a key of the map) when the service answered 404: the job no longer exists. */
-  readonly jobGone?: boolean;
-}
-export interface ImageHistoryReply extends ResultMap {
-  success?: unknown;
-  today?: unknown;
-  earlier?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageCreditsReply extends ResultMap {
-  success?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageDeleteReply extends ResultMap {
-  success?: unknown;
-  message?: unknown;
 }
 
 async function exchange(
@@ -66,8 +29,8 @@ async function exchange(
   onStatus?: (status: number, body: string) => ResultMap | null,
 ): Promise<ResultMap> {
   try {
-    const response = await platform().http.send({ ...request, headers: await api._headers(), timeoutMs: Timeouts.image });
-    if (await api._checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    const response = await api.send({ ...request, headers: await api.headers(), timeoutMs: Timeouts.image });
+    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
     return onStatus?.(response.status, response.body) ?? decodeObject(response.body);
   } catch (error) {
     return errorResult(shortFailureMessage(error, fallback));
@@ -117,20 +80,20 @@ function lastSegment(path: string): string {
 /** Multipart: one part "image", named after the file, always application/octet-stream. */
 export async function imageUpload(api: ImageApiClient, file: ImageFile): Promise<ImageUploadReply> {
   try {
-    const headers = await api._headers();
+    const headers = await api.headers();
     // the multipart encoder sets its own content type, with the boundary
     delete headers['Content-Type'];
     delete headers['content-type'];
     const form = new FormData();
     form.append('image', new Blob([file.blob], { type: 'application/octet-stream' }), lastSegment(file.path));
-    const response = await platform().http.sendBytes({
+    const response = await api.sendBytes({
       method: 'POST',
       url: endpointUrl(Endpoints.imageUpload),
       headers,
       body: form,
       timeoutMs: Timeouts.imageUpload,
     });
-    if (await api._checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);

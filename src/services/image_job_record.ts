@@ -1,3 +1,5 @@
+import { isJsonObject } from '../lib/json';
+
 // Job records and the lenient conversions of the image service: the service sends numbers
 // as numbers or as texts, and lists that may hold anything.
 
@@ -11,14 +13,14 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-export function _toDouble(value: unknown): number {
+export function toDouble(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const text = textOf(value);
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
 /** Halves round away from zero. */
-export function _toInt(value: unknown): number {
+export function toInt(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     return Number.isInteger(value) ? value : Math.sign(value) * Math.round(Math.abs(value));
@@ -27,12 +29,8 @@ export function _toInt(value: unknown): number {
   return INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The objects of an array, each copied; anything else gives an empty list. */
-export function _toJobList(value: unknown): JobRecord[] {
+export function toJobList(value: unknown): JobRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject).map((entry) => ({ ...entry }));
 }

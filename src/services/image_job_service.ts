@@ -1,10 +1,10 @@
-import { platform, type AppLifecycleState, type Unsubscribe } from '../platform';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ApiService, type ResultMap } from './api_service';
+import type { AppLifecycle, AppLifecycleState, PreferencesStore, Unsubscribe } from '../platform';
+import { ChangeNotifier } from '../lib/change_notifier';
+import type { ApiService, ResultMap } from './api_service';
 import { ImageFailures } from './failure_messages';
 import type { ImageFile } from './image_api';
-import { _toDouble, _toInt, _toJobList, isJsonObject, isRunning, jobId, type JobRecord } from './image_job_record';
-import { NotificationService } from './notification_service';
+import { toDouble, toInt, toJobList, isRunning, jobId, type JobRecord } from './image_job_record';
+import { isJsonObject } from '../lib/json';
 
 // Everything about picture jobs on the phone: starting them, the photo upload, polling the
 // unfinished ones every 5 s until they end, the history, the balances, and the ids of
@@ -17,8 +17,11 @@ const UploadFallback = ImageFailures.upload;
 const DeleteFallback = ImageFailures.delete;
 
 export interface ImageJobDeps {
-  api?: ApiService;
-  showImageReady?: () => Promise<void>;
+  api: ApiService;
+  preferences: () => Promise<PreferencesStore>;
+  lifecycle: AppLifecycle;
+  /** The image-ready notice (NotificationService), shown when a job ends while the studio is away. */
+  showImageReady: () => Promise<void>;
 }
 
 function messageOf(answer: ResultMap, fallback: string): string {
@@ -27,12 +30,6 @@ function messageOf(answer: ResultMap, fallback: string): string {
 }
 
 export class ImageJobService extends ChangeNotifier {
-  private static _instance: ImageJobService | null = null;
-  static get instance(): ImageJobService {
-    ImageJobService._instance ??= new ImageJobService();
-    return ImageJobService._instance;
-  }
-
   activeJob: JobRecord | null = null;
   activeJobId: number | null = null;
   todayJobs: JobRecord[] = [];
@@ -46,39 +43,43 @@ export class ImageJobService extends ChangeNotifier {
   isUploading = false;
   error: string | null = null;
   studioVisible = false;
-  private _initialized = false;
-  private _isPolling = false;
-  private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  private _lifecycle: Unsubscribe | null = null;
+  private initialized = false;
+  private isPolling = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private lifecycleObserver: Unsubscribe | null = null;
   readonly api: ApiService;
   private readonly showImageReady: () => Promise<void>;
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly appLifecycle: AppLifecycle;
 
-  constructor(deps: ImageJobDeps = {}) {
+  constructor(deps: ImageJobDeps) {
     super();
-    this.api = deps.api ?? new ApiService();
-    this.showImageReady = deps.showImageReady ?? (() => NotificationService.instance.showImageReady());
+    this.api = deps.api;
+    this.showImageReady = deps.showImageReady;
+    this.preferences = deps.preferences;
+    this.appLifecycle = deps.lifecycle;
   }
 
   // ---- start and resume ----
 
   /** Returns once the start-up work has begun; the promise ends with it (for tests). */
   init(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
-    this._initialized = true;
+    if (this.initialized) return Promise.resolve();
+    this.initialized = true;
     try {
-      this._lifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+      this.lifecycleObserver = this.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     } catch {
       // no lifecycle events here: polling still resumes when the studio opens
     }
-    return this._bootstrap();
+    return this.bootstrap();
   }
 
-  private async _bootstrap(): Promise<void> {
+  private async bootstrap(): Promise<void> {
     try {
       if (!(await this.api.isLoggedIn())) return;
-      await this._loadPersistedIds();
-      await this._refreshHistory({ scanPending: true });
-      this._startPollingIfNeeded();
+      await this.loadPersistedIds();
+      await this.refreshHistory({ scanPending: true });
+      this.startPollingIfNeeded();
     } catch {
       // the next resume or studio visit tries again
     }
@@ -89,23 +90,23 @@ export class ImageJobService extends ChangeNotifier {
   }
 
   async resumePending(): Promise<void> {
-    if (!this._initialized) {
+    if (!this.initialized) {
       void this.init();
       return;
     }
-    await this._bootstrap();
+    await this.bootstrap();
   }
 
   setStudioVisible(visible: boolean): void {
     this.studioVisible = visible;
-    if (visible && this.pendingJobIds.size > 0) this._startPollingIfNeeded();
+    if (visible && this.pendingJobIds.size > 0) this.startPollingIfNeeded();
   }
 
   // ---- pending ids ----
 
-  private async _loadPersistedIds(): Promise<void> {
+  private async loadPersistedIds(): Promise<void> {
     try {
-      const stored = (await (await platform().preferences()).getStringList(PENDING_KEY)) ?? [];
+      const stored = (await (await this.preferences()).getStringList(PENDING_KEY)) ?? [];
       for (const entry of stored) {
         if (/^[+-]?\d+$/.test(entry.trim())) this.pendingJobIds.add(Number.parseInt(entry, 10));
       }
@@ -114,9 +115,9 @@ export class ImageJobService extends ChangeNotifier {
     }
   }
 
-  private async _persistPending(): Promise<void> {
+  private async persistPending(): Promise<void> {
     try {
-      await (await platform().preferences()).setStringList(PENDING_KEY, [...this.pendingJobIds].map((id) => id.toFixed(0)));
+      await (await this.preferences()).setStringList(PENDING_KEY, [...this.pendingJobIds].map((id) => id.toFixed(0)));
     } catch {
       // a lost write is mended by the next history scan
     }
@@ -124,32 +125,32 @@ export class ImageJobService extends ChangeNotifier {
 
   // ---- polling ----
 
-  private _startPollingIfNeeded(): void {
+  private startPollingIfNeeded(): void {
     if (this.pendingJobIds.size === 0) {
-      this._stopPolling();
+      this.stopPolling();
       return;
     }
-    this._pollTimer ??= setInterval(() => void this._poll(), POLL_INTERVAL_MS);
-    void this._poll();
+    this.pollTimer ??= setInterval(() => void this.poll(), POLL_INTERVAL_MS);
+    void this.poll();
   }
 
-  private _stopPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   get isPollingTimerRunning(): boolean {
-    return this._pollTimer !== null;
+    return this.pollTimer !== null;
   }
 
   get isPollPassRunning(): boolean {
-    return this._isPolling;
+    return this.isPolling;
   }
 
   /** One pass over the unfinished jobs, one request after another; a tick during a pass does nothing. */
-  async _poll(): Promise<void> {
-    if (this._isPolling || this.pendingJobIds.size === 0) return;
-    this._isPolling = true;
+  private async poll(): Promise<void> {
+    if (this.isPolling || this.pendingJobIds.size === 0) return;
+    this.isPolling = true;
     let changed = false;
     try {
       for (const id of [...this.pendingJobIds]) {
@@ -170,55 +171,55 @@ export class ImageJobService extends ChangeNotifier {
           changed = true;
           if (job.status === 'completed' && !this.studioVisible) void this.showImageReady().catch(() => undefined);
         }
-        if (answer.credits !== undefined && answer.credits !== null) this.credits = _toDouble(answer.credits);
+        if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
       }
       if (changed) {
-        await this._persistPending();
-        await this._refreshHistory();
+        await this.persistPending();
+        await this.refreshHistory();
       }
     } catch {
       // the ids this pass did not reach wait for the next tick
     } finally {
-      this._isPolling = false;
-      if (this.pendingJobIds.size === 0) this._stopPolling();
+      this.isPolling = false;
+      if (this.pendingJobIds.size === 0) this.stopPolling();
       this.notifyListeners();
     }
   }
 
   // ---- history and balances ----
 
-  private async _refreshHistory({ scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
+  private async refreshHistory({ scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
     const answer = await this.api.imageHistory();
     if (answer.success !== true) return;
-    this.todayJobs = _toJobList(answer.today);
-    this.earlierJobs = _toJobList(answer.earlier);
-    this._applyCredits(answer);
+    this.todayJobs = toJobList(answer.today);
+    this.earlierJobs = toJobList(answer.earlier);
+    this.applyCredits(answer);
     if (scanPending) {
       for (const job of [...this.todayJobs, ...this.earlierJobs]) {
         const id = jobId(job);
         if (id !== null && isRunning(job.status)) this.pendingJobIds.add(id);
       }
-      await this._persistPending();
+      await this.persistPending();
     }
     this.notifyListeners();
   }
 
-  private _applyCredits(answer: ResultMap): void {
-    if (answer.credits !== undefined && answer.credits !== null) this.credits = _toDouble(answer.credits);
-    if (answer.coins !== undefined && answer.coins !== null) this.coins = _toInt(answer.coins);
-    if (answer.cost !== undefined && answer.cost !== null) this.cost = _toInt(answer.cost);
+  private applyCredits(answer: ResultMap): void {
+    if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
+    if (answer.coins !== undefined && answer.coins !== null) this.coins = toInt(answer.coins);
+    if (answer.cost !== undefined && answer.cost !== null) this.cost = toInt(answer.cost);
   }
 
   async loadCredits(): Promise<void> {
     const answer = await this.api.imageCredits();
     if (answer.success !== true) return;
-    this._applyCredits(answer);
+    this.applyCredits(answer);
     this.notifyListeners();
   }
 
   async refreshAll(): Promise<void> {
-    await Promise.all([this.loadCredits(), this._refreshHistory({ scanPending: true })]);
-    this._startPollingIfNeeded();
+    await Promise.all([this.loadCredits(), this.refreshHistory({ scanPending: true })]);
+    this.startPollingIfNeeded();
   }
 
   // ---- what the studio and the viewer ask for ----
@@ -231,17 +232,17 @@ export class ImageJobService extends ChangeNotifier {
     this.isSubmitting = false;
     const id = answer.id;
     if (answer.success === true && typeof id === 'number' && Number.isInteger(id)) {
-      this._applyCredits(answer);
+      this.applyCredits(answer);
       this.pendingJobIds.add(id);
-      await this._persistPending();
+      await this.persistPending();
       this.activeJobId = id;
       const status = answer.status;
       this.activeJob = { id, prompt, mode, status: status === undefined || status === null ? 'pending' : status, image_url: null, source, error: null };
-      this._startPollingIfNeeded();
+      this.startPollingIfNeeded();
       this.notifyListeners();
       return answer;
     }
-    if ((answer.credits !== undefined && answer.credits !== null) || (answer.cost !== undefined && answer.cost !== null)) this._applyCredits(answer);
+    if ((answer.credits !== undefined && answer.credits !== null) || (answer.cost !== undefined && answer.cost !== null)) this.applyCredits(answer);
     this.error = messageOf(answer, GenerateFallback);
     this.notifyListeners();
     return answer;
@@ -270,7 +271,7 @@ export class ImageJobService extends ChangeNotifier {
       return false;
     }
     this.pendingJobIds.delete(id);
-    await this._persistPending();
+    await this.persistPending();
     this.todayJobs = this.todayJobs.filter((job) => job.id !== id);
     this.earlierJobs = this.earlierJobs.filter((job) => job.id !== id);
     if (this.activeJobId === id) {
@@ -296,8 +297,8 @@ export class ImageJobService extends ChangeNotifier {
 
   /** Stops the timer and the lifecycle observer (tests and embeddings). */
   dispose(): void {
-    this._stopPolling();
-    this._lifecycle?.();
-    this._lifecycle = null;
+    this.stopPolling();
+    this.lifecycleObserver?.();
+    this.lifecycleObserver = null;
   }
 }

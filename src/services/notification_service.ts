@@ -1,6 +1,4 @@
-import { appNavigatorKey } from '../app_navigator_key';
-import { platform, type LocalNotice, type LocalNotifications, type NotificationChannel, type PreferencesStore } from '../platform';
-import type { NavigatorKey } from '../widgets/navigator_state';
+import type { LocalNotice, LocalNotifications, NotificationChannel, PreferencesStore } from '../platform';
 import { withTimeout } from './failure_messages';
 
 // The app's own local notifications: the daily reminder at 08:00 and the image-ready notice,
@@ -56,30 +54,36 @@ export const imageReadyNotice: LocalNotice = {
  * else tomorrow's. Tomorrow is the next calendar day at 08:00, so a clock change overnight
  * does not move the reminder to 07:00 or 09:00.
  */
-export function _nextInstanceOf(now: Date = new Date()): Date {
+export function nextInstanceOf(now: Date = new Date()): Date {
   const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), REMINDER_HOUR, 0, 0, 0);
   if (at.getTime() < now.getTime()) at.setDate(at.getDate() + 1);
   return at;
 }
 
-export class NotificationService {
-  private static _instance: NotificationService | null = null;
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
-  }
+/** What a tap on the reminder needs: the root navigator, reached through its key. */
+export interface ReminderNavigatorKey {
+  readonly currentState: { pushNamed(name: '/daily-rewards'): Promise<unknown> } | null;
+}
 
-  /** The root navigator's key; the root installs this same key. */
-  static get navigatorKey(): NavigatorKey {
-    return appNavigatorKey;
-  }
-
-  private _cachedPrefs: PreferencesStore | null = null;
-  private _started: Promise<void> | null = null;
-
+export interface NotificationDeps {
   /** The platform's one notification facility, shared with the coin notifications. */
-  private get _notificationPlugin(): LocalNotifications {
-    return platform().notifications;
+  notifications: LocalNotifications;
+  preferences: () => Promise<PreferencesStore>;
+  /** The root navigator's key; the root installs this same key. */
+  navigatorKey: ReminderNavigatorKey;
+}
+
+export class NotificationService {
+  private cachedPrefs: PreferencesStore | null = null;
+  private started: Promise<void> | null = null;
+  private readonly notificationPlugin: LocalNotifications;
+  private readonly preferences: () => Promise<PreferencesStore>;
+  readonly navigatorKey: ReminderNavigatorKey;
+
+  constructor(deps: NotificationDeps) {
+    this.notificationPlugin = deps.notifications;
+    this.preferences = deps.preferences;
+    this.navigatorKey = deps.navigatorKey;
   }
 
   /**
@@ -87,20 +91,20 @@ export class NotificationService {
    * the start-up work is over. Later calls return the same start.
    */
   init(): Promise<void> {
-    this._started ??= new Promise<void>((done) => {
+    this.started ??= new Promise<void>((done) => {
       setTimeout(() => {
-        void this._start()
+        void this.start()
           .catch(() => undefined)
           .finally(done);
       }, 0);
     });
-    return this._started;
+    return this.started;
   }
 
-  private async _start(): Promise<void> {
+  private async start(): Promise<void> {
     // The time-zone database is the JavaScript runtime's own; nothing to load.
     try {
-      await this._notificationPlugin.initialise({ smallIcon: SMALL_ICON, onTap: (payload) => this._onNotificationTap(payload) });
+      await this.notificationPlugin.initialise({ smallIcon: SMALL_ICON, onTap: (payload) => this.onNotificationTap(payload) });
     } catch {
       return;
     }
@@ -111,7 +115,7 @@ export class NotificationService {
 
   async isNotificationEnabled(): Promise<boolean> {
     try {
-      const prefs = await this._getPrefs();
+      const prefs = await this.getPrefs();
       return (await prefs?.getBool(DAILY_NOTIFICATION_KEY)) ?? true;
     } catch {
       return true;
@@ -120,7 +124,7 @@ export class NotificationService {
 
   /** Errors of scheduling or cancelling reach the caller (the profile's switch). */
   async setNotificationEnabled(enabled: boolean): Promise<void> {
-    const prefs = await this._getPrefs();
+    const prefs = await this.getPrefs();
     if (prefs) {
       try {
         await prefs.setBool(DAILY_NOTIFICATION_KEY, enabled);
@@ -133,40 +137,40 @@ export class NotificationService {
   }
 
   async scheduleDailyReminder(): Promise<void> {
-    await this._notificationPlugin.cancel(DAILY_REMINDER_ID);
-    await this._notificationPlugin.scheduleDaily(dailyReminderNotice, this._nextInstanceOf());
+    await this.notificationPlugin.cancel(DAILY_REMINDER_ID);
+    await this.notificationPlugin.scheduleDaily(dailyReminderNotice, this.nextInstanceOf());
   }
 
   async cancelDailyReminder(): Promise<void> {
-    await this._notificationPlugin.cancel(DAILY_REMINDER_ID);
+    await this.notificationPlugin.cancel(DAILY_REMINDER_ID);
   }
 
   async showImageReady(): Promise<void> {
     try {
-      await this._notificationPlugin.show(imageReadyNotice);
+      await this.notificationPlugin.show(imageReadyNotice);
     } catch {
       // a notice that cannot be shown is not worth an error
     }
   }
 
-  _onNotificationTap(payload: string): void {
+  private onNotificationTap(payload: string): void {
     if (payload !== DAILY_REWARD_PAYLOAD) return;
-    void NotificationService.navigatorKey.currentState?.pushNamed(DAILY_REWARDS_ROUTE);
+    void this.navigatorKey.currentState?.pushNamed(DAILY_REWARDS_ROUTE);
   }
 
-  _nextInstanceOf(): Date {
-    return _nextInstanceOf(new Date());
+  private nextInstanceOf(): Date {
+    return nextInstanceOf(new Date());
   }
 
-  async _getPrefs(): Promise<PreferencesStore | null> {
-    if (this._cachedPrefs) return this._cachedPrefs;
+  private async getPrefs(): Promise<PreferencesStore | null> {
+    if (this.cachedPrefs) return this.cachedPrefs;
     try {
-      const prefs = await withTimeout(platform().preferences(), NotificationTimeouts.prefs, 'preferences');
-      this._cachedPrefs = prefs;
+      const prefs = await withTimeout(this.preferences(), NotificationTimeouts.prefs, 'preferences');
+      this.cachedPrefs = prefs;
       await withTimeout(prefs.reload(), NotificationTimeouts.reload, 'preferences reload').catch(() => undefined);
       return prefs;
     } catch {
-      this._cachedPrefs = null;
+      this.cachedPrefs = null;
       return null;
     }
   }

@@ -1,5 +1,6 @@
-import { platform, type PreferencesStore } from '../platform';
+import type { PreferencesStore } from '../platform';
 import type { ChatMessageRecord } from './chat_stream';
+import { isJsonObject } from '../lib/json';
 
 // The ten most recently written conversations, for reading without a network.
 // Each is one JSON record under "offline_chat_{id}"; "offline_chat_index" lists the
@@ -34,6 +35,12 @@ async function readIndex(prefs: PreferencesStore): Promise<string[]> {
 }
 
 export class OfflineCacheService {
+  private readonly preferences: () => Promise<PreferencesStore>;
+
+  constructor(preferences: () => Promise<PreferencesStore>) {
+    this.preferences = preferences;
+  }
+
   async saveChat(agentType: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void> {
     const record = {
       chat_id: chatId,
@@ -44,7 +51,7 @@ export class OfflineCacheService {
     };
     const text = JSON.stringify(record);
     await inTurn(async () => {
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       await prefs.setString(recordKey(chatId), text);
       const index = [chatId, ...(await readIndex(prefs)).filter((id) => id !== chatId)];
       // Index first: if anything stops half-way, only an unlisted record is left over.
@@ -56,11 +63,11 @@ export class OfflineCacheService {
   /** The stored record, or null when absent or unreadable. */
   async getChat(chatId: string): Promise<Record<string, unknown> | null> {
     try {
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       const text = await prefs.getString(recordKey(chatId));
       if (text === null) return null;
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+      return isJsonObject(value) ? value : null;
     } catch {
       return null;
     }
@@ -68,7 +75,7 @@ export class OfflineCacheService {
 
   async removeChat(chatId: string): Promise<void> {
     await inTurn(async () => {
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       await prefs.setStringList(INDEX_KEY, (await readIndex(prefs)).filter((id) => id !== chatId));
       await prefs.remove(recordKey(chatId));
     });
@@ -77,7 +84,7 @@ export class OfflineCacheService {
   /** Removes every cached conversation and the index (the chats of an account that left). */
   async forgetAll(): Promise<void> {
     await inTurn(async () => {
-      const prefs = await platform().preferences();
+      const prefs = await this.preferences();
       const ids = await readIndex(prefs);
       await prefs.remove(INDEX_KEY);
       for (const id of ids) await prefs.remove(recordKey(id));
@@ -87,7 +94,7 @@ export class OfflineCacheService {
   /** The cached ids, newest first. */
   async cachedIds(): Promise<string[]> {
     try {
-      return await readIndex(await platform().preferences());
+      return await readIndex(await this.preferences());
     } catch {
       return [];
     }

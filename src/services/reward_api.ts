@@ -1,43 +1,21 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { CoinSettingsModel } from '../models/coin_settings_model';
 import { parseKeepingReals } from '../lib/json_numbers';
-import type { HttpRequest, HttpResponse } from '../platform';
+import type { RequestFrame } from './startup_api';
+import type { ClaimReply, DailyStatusReply } from './api_replies';
+
+export type { ClaimReply, DailyStatusReply } from './api_replies';
+import { isJsonObject } from '../lib/json';
 import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFailureMessage, type ResultMap } from './failure_messages';
 
 // The reward endpoints: the settings (open to everyone, never fails), today's check-in
 // status and the claim. Neither daily call looks at the status code or signs anyone out.
 
-export interface RewardClient {
-  _headers(): Promise<Record<string, string>>;
-  _send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
-}
-
-/** The fields of the daily-status reply the screen reads. */
-export interface DailyStatusReply {
-  claimed?: boolean;
-  coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-}
-
-/** The fields of the claim reply the screen reads. */
-export interface ClaimReply {
-  success?: unknown;
-  reward_coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-  claimed?: boolean;
-  coins?: number | string;
-  message?: string;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type RewardClient = RequestFrame;
 
 export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsModel> {
   try {
-    const response = await api._send({
+    const response = await api.send({
       method: 'GET',
       url: endpointUrl(Endpoints.coinSettings),
       headers: { Accept: 'application/json' },
@@ -48,9 +26,9 @@ export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsMo
     } catch (error) {
       throw new MalformedResponse(error);
     }
-    if (!isObject(body)) throw new Error('settings reply is not an object');
+    if (!isJsonObject(body)) throw new Error('settings reply is not an object');
     const settings = body.settings ?? {};
-    if (!isObject(settings)) throw new Error('"settings" is not an object');
+    if (!isJsonObject(settings)) throw new Error('"settings" is not an object');
     return CoinSettingsModel.fromJson(settings);
   } catch {
     return CoinSettingsModel.defaults();
@@ -59,7 +37,7 @@ export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsMo
 
 async function daily(api: RewardClient, method: 'GET' | 'POST', path: string, fallback: string): Promise<ResultMap> {
   try {
-    const response = await api._send({ method, url: endpointUrl(path), headers: await api._headers(), timeoutMs: Timeouts.daily });
+    const response = await api.send({ method, url: endpointUrl(path), headers: await api.headers(), timeoutMs: Timeouts.daily });
     return decodeObject(response.body);
   } catch (error) {
     return errorResult(shortFailureMessage(error, fallback));

@@ -1,6 +1,7 @@
 import { APP_VERSION, Endpoints, endpointUrl } from '../config/api_config';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { decodeObject, type ResultMap } from './failure_messages';
+import type { AppVersionReply } from './api_replies';
+import { decodeObject } from './failure_messages';
 
 // The two calls the application root makes on its own: the warm-up ping and the
 // published-version check. Neither ever reports a failure.
@@ -9,16 +10,16 @@ import { decodeObject, type ResultMap } from './failure_messages';
 export const StartupTimeouts = { ping: 5_000, appVersion: 5_000 };
 
 export interface RequestFrame {
-  _headers(): Promise<Record<string, string>>;
-  _send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
+  headers(): Promise<Record<string, string>>;
+  send(request: HttpRequest): Promise<Pick<HttpResponse, 'status' | 'body'>>;
 }
 
 export async function sendPing(api: RequestFrame): Promise<void> {
   try {
-    await api._send({
+    await api.send({
       method: 'POST',
       url: endpointUrl(Endpoints.ping),
-      headers: await api._headers(),
+      headers: await api.headers(),
       body: JSON.stringify({ platform: 'android', app_version: APP_VERSION }),
       timeoutMs: StartupTimeouts.ping,
     });
@@ -28,15 +29,15 @@ export async function sendPing(api: RequestFrame): Promise<void> {
 }
 
 /** The decoded answer, or null on any failure (a body that is not a JSON object included). */
-export async function fetchAppVersion(api: RequestFrame): Promise<ResultMap | null> {
+export async function fetchAppVersion(api: RequestFrame): Promise<AppVersionReply | null> {
   try {
-    const response = await api._send({
+    const response = await api.send({
       method: 'GET',
       url: endpointUrl(Endpoints.appVersion),
       headers: { Accept: 'application/json' },
       timeoutMs: StartupTimeouts.appVersion,
     });
-    return decodeObject(response.body);
+    return decodeObject<AppVersionReply>(response.body);
   } catch {
     return null;
   }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 
 // The state of one text field, without any DOM:
 //   new FormFieldState({ validator, filters, onChanged })

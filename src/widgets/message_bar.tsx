@@ -1,8 +1,8 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
 import { AppColors, AppShadows } from '../config/app_theme';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { useObservable } from './use_observable';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useObservable } from '../lib/use_observable';
 
 // The floating message bar at the bottom of the screen.
 //   messageBar.show(text, { tone: 'success' | 'error' | 'warning' | 'info', durationMs = 4000 })

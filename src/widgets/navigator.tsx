@@ -2,16 +2,16 @@ import { Component, createContext, useContext, useEffect, useState, type ErrorIn
 import { motion } from 'motion/react';
 import { AppColors } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
-import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteEntry } from './navigator_state';
-import { useObservable } from './use_observable';
+import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
+import { useObservable } from '../lib/use_observable';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
 // useRoute() gives the route the component lives in (close(result) closes exactly that one).
 // Routes under the top full-screen page are hidden once it has arrived; their state is kept.
 
-export { NavigatorKey, NavigatorState, namedRoutes } from './navigator_state';
-export type { RouteEntry, PushOptions } from './navigator_state';
+export { NavigatorKey, NavigatorState } from './navigator_state';
+export type { RouteEntry, PushOptions, RouteTable } from './navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -21,7 +21,8 @@ export interface RouteHandle {
 }
 const RouteContext = createContext<RouteHandle | null>(null);
 
-export function useNavigator(): NavigatorState {
+/** The stack this component lives in; R names the routes of the table it was built with. */
+export function useNavigator<R extends RouteArgs = Record<string, unknown>>(): NavigatorState<R> {
   const state = useContext(NavigatorContext);
   if (!state) throw new Error('useNavigator outside a Navigator');
   return state;
@@ -33,9 +34,9 @@ export function useRoute(): RouteHandle {
   return route;
 }
 
-export function Navigator({ home, navigatorKey }: { home: ReactNode; navigatorKey?: NavigatorKey }) {
+export function Navigator<R extends RouteArgs>({ home, navigatorKey, table }: { home: ReactNode; navigatorKey?: NavigatorKey<R>; table?: RouteTable<R> }) {
   const [state] = useState(() => {
-    const created = new NavigatorState();
+    const created = new NavigatorState<R>(table);
     navigatorKey?.attach(created);
     return created;
   });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 import { PageTransitions, type PageTransition } from './page_transitions';
 
 // The navigation stack, without any DOM, so controllers and tests can drive it.
@@ -8,7 +8,7 @@ import { PageTransitions, type PageTransition } from './page_transitions';
 //   nav.replace(element)                -> the top screen is swapped (its promise gets undefined)
 //   nav.replaceAll(element)             -> the whole stack becomes [element]; nothing to go back to
 //   nav.pop(result?)                    -> closes the top route (screen, dialog or sheet); false at the bottom
-//   nav.pushNamed(name, args?)          -> a route registered with namedRoutes.register
+//   nav.pushNamed(name, args?, opts?)   -> the route of that name in the navigator's table (replaceNamed, replaceAllNamed alike)
 //   nav.showDialog(element, { dismissible }) / nav.showBottomSheet(element)  -> Promise<result | undefined>
 //
 // The bottom route starts as the "home" slot: it shows whatever home the root currently
@@ -41,35 +41,34 @@ export interface PushOptions {
   name?: string;
 }
 
-export type RouteBuilder = (args: unknown) => ReactNode;
+/** Route name -> its arguments (undefined for a route without any). */
+export type RouteArgs = object;
 
-class NamedRoutes {
-  private readonly table = new Map<string, RouteBuilder>();
-  register(name: string, builder: RouteBuilder): void {
-    this.table.set(name, builder);
-  }
-  has(name: string): boolean {
-    return this.table.has(name);
-  }
-  build(name: string, args: unknown): ReactNode | undefined {
-    return this.table.get(name)?.(args);
-  }
-}
+/** Builds the screen of each named route; the app hands its one table to the root navigator. */
+export type RouteTable<R extends RouteArgs> = { readonly [K in keyof R]?: (args: R[K]) => ReactNode };
 
-/** App-wide table of named routes ("/daily-rewards", "/chat", ...). */
-export const namedRoutes = new NamedRoutes();
+export type RouteName<R extends RouteArgs> = keyof R & string;
+
+/** The arguments of a named call: optional where the route takes none. */
+export type NamedCall<R extends RouteArgs, K extends keyof R> = undefined extends R[K]
+  ? [args?: R[K], options?: Pick<PushOptions, 'transition'>]
+  : [args: R[K], options?: Pick<PushOptions, 'transition'>];
 
 let nextId = 1;
 let nextZ = 1;
 
-export class NavigatorState extends ChangeNotifier {
+export class NavigatorState<R extends RouteArgs = Record<string, unknown>> extends ChangeNotifier {
   routes: RouteEntry[];
   leaving: LeavingEntry[] = [];
   /** Routes whose entrance has finished; screens below the top opaque one may then hide. */
   readonly entered = new Set<number>();
 
-  constructor() {
+  // kept by name only, so a navigator with any table reads as a plain one
+  private readonly table: Readonly<Partial<Record<string, (args: never) => ReactNode>>>;
+
+  constructor(table: RouteTable<R> = {}) {
     super();
+    this.table = table;
     const home = this.makeEntry(null, 'page', PageTransitions.none, false, () => undefined);
     this.routes = [home];
     this.entered.add(home.id);
@@ -114,13 +113,32 @@ export class NavigatorState extends ChangeNotifier {
     return done;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const element = namedRoutes.build(name, args);
-    if (element === undefined) {
+  /** The screen of a named route, or undefined when the table has none of that name. */
+  buildNamed<K extends RouteName<R>>(name: K, args: R[K]): ReactNode | undefined {
+    const build = this.table[name];
+    if (build === undefined) {
       console.warn(`No route named ${name}`);
-      return Promise.resolve(undefined);
+      return undefined;
     }
-    return this.push<T>(element, { name });
+    return build(args as never);
+  }
+
+  pushNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+    const element = this.buildNamed(name, args as R[K]);
+    if (element === undefined) return Promise.resolve(undefined);
+    return this.push<T>(element, { ...options, name });
+  }
+
+  replaceAllNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+    const element = this.buildNamed(name, args as R[K]);
+    if (element === undefined) return Promise.resolve(undefined);
+    return this.replaceAll<T>(element, { ...options, name });
+  }
+
+  replaceNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+    const element = this.buildNamed(name, args as R[K]);
+    if (element === undefined) return Promise.resolve(undefined);
+    return this.replace<T>(element, { ...options, name });
   }
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
@@ -205,9 +223,9 @@ export class NavigatorState extends ChangeNotifier {
 }
 
 /** Reaches the root navigator from outside any screen (notification taps, start-up). */
-export class NavigatorKey {
-  currentState: NavigatorState | null = null;
-  attach(state: NavigatorState): void {
+export class NavigatorKey<R extends RouteArgs = Record<string, unknown>> {
+  currentState: NavigatorState<R> | null = null;
+  attach(state: NavigatorState<R>): void {
     this.currentState = state;
   }
 }

@@ -1,12 +1,12 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { WifiOff } from 'lucide-react';
 import { AppColors } from '../config/app_theme';
-import { ConnectivityService } from '../services/connectivity_service';
-import { useObservable } from './use_observable';
+import type { ConnectivityService } from '../services/connectivity_service';
+import { useObservable } from '../lib/use_observable';
 
 // The red "No Internet Connection" band just below the status bar, above every screen,
 // dialog and sheet. It takes no space and never pushes content down.
-export function ConnectivityBanner({ service = ConnectivityService.instance }: { service?: ConnectivityService }) {
+export function ConnectivityBanner({ service }: { service: ConnectivityService }) {
   useObservable(service);
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10000, pointerEvents: 'none', paddingTop: 'env(safe-area-inset-top)' }}>

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AlertCircle, Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { AppColors, AppTheme } from '../config/app_theme';
 import type { FormFieldState } from './form_field';
-import { useObservable } from './use_observable';
+import { useObservable } from '../lib/use_observable';
 
 // <NimbraTextField field={state} hint="..." icon={Mail} .../>: a filled field bound to a
 // FormFieldState (text, filters, check message). The check message shows under the field.

@@ -1,7 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { ApiConfig, Timeouts } from '../../src/config/api_config';
-import { installPlatform, type Platform } from '../../src/platform';
+import { installPlatform, platform, type Platform } from '../../src/platform';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { ApiService } from '../../src/services/api_service';
+import { ChatOwnerService } from '../../src/services/chat_owner_service';
+import { credentialStoreFor } from '../../src/services/credential_store';
+import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { CoinNotificationService } from '../../src/services/coin_notification_service';
+import { ImageJobService, type ImageJobDeps } from '../../src/services/image_job_service';
+import { NotificationService, type ReminderNavigatorKey } from '../../src/services/notification_service';
+import { NavigatorKey } from '../../src/widgets/navigator_state';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
 import { createWebNotifications } from '../../src/platform/local_notifications';
@@ -160,3 +169,42 @@ export const userJson = (fields: Record<string, unknown> = {}) => ({
   coins: 150,
   ...fields,
 });
+
+/** The backend client on the installed test platform's one credential store, as the app builds it. */
+export function testApi(): ApiService {
+  const facilities = platform();
+  return new ApiService(credentialStoreFor(facilities), facilities.http);
+}
+
+/** A session state on a fresh client of the installed test platform. */
+export function testAuth(): AuthProvider {
+  return new AuthProvider(testApi(), new ChatOwnerService(() => platform().preferences(), testCache()));
+}
+
+/** The offline cache on the installed test platform's preferences. */
+export function testCache(): OfflineCacheService {
+  return new OfflineCacheService(() => platform().preferences());
+}
+
+/** The reminder and image-ready notices on the installed test platform; taps go through `navigatorKey`. */
+export function testNotifications(navigatorKey: ReminderNavigatorKey = new NavigatorKey()): NotificationService {
+  const facilities = platform();
+  return new NotificationService({ notifications: facilities.notifications, preferences: () => facilities.preferences(), navigatorKey });
+}
+
+/** The coin notices on the installed test platform's notification facility. */
+export function testCoinNotifications(): CoinNotificationService {
+  return new CoinNotificationService(platform().notifications);
+}
+
+/** A picture job service on a fresh client of the installed test platform; no notices unless given. */
+export function testImages(deps: Partial<ImageJobDeps> = {}): ImageJobService {
+  const facilities = platform();
+  return new ImageJobService({
+    api: testApi(),
+    preferences: () => facilities.preferences(),
+    lifecycle: facilities.lifecycle,
+    showImageReady: async () => undefined,
+    ...deps,
+  });
+}

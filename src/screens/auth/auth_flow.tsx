@@ -1,28 +1,21 @@
-import { useEffect, useState } from 'react';
-import { useAuthProvider } from '../../app_scope';
-import { lightHaptic } from '../../widgets/haptics';
+import { useAppNavigator, type AppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app_scope';
+import { lightHaptic } from '../../lib/haptics';
 import { messageBar } from '../../widgets/message_bar';
-import { useNavigator } from '../../widgets/navigator';
-import { DashboardScreen } from '../dashboard/dashboard_screen';
 import type { AuthDeps, AuthScreens } from './auth_deps';
-import { OtpScreen } from './otp_screen';
-import { RegisterScreen } from './register_screen';
 
-// Where the sign-in screens lead, and the hook that gives a screen its controller.
+// Where the sign-in screens lead: the routes of the app's table, by name.
 
-export const authScreens: AuthScreens = {
-  dashboard: (isGuest) => <DashboardScreen isGuest={isGuest} />,
-  otp: (email, purpose) => <OtpScreen email={email} purpose={purpose} />,
-  register: () => <RegisterScreen />,
-};
-
-export function useAuthDeps(): AuthDeps {
-  return { auth: useAuthProvider(), nav: useNavigator(), messages: messageBar, haptic: lightHaptic, screens: authScreens };
+export function authScreens(nav: AppNavigator): AuthScreens {
+  return {
+    dashboard: (isGuest) => nav.buildNamed('/dashboard', { isGuest }),
+    otp: (email, purpose) => nav.buildNamed('/otp', { email, purpose }),
+    register: () => nav.buildNamed('/register', undefined),
+  };
 }
 
-/** One controller for the life of the screen, released when it goes away. */
-export function useController<T extends { dispose(): void }>(create: () => T): T {
-  const [controller] = useState(create);
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+export function useAuthDeps(): AuthDeps {
+  const nav = useAppNavigator();
+  const { auth, platform } = useAppServices();
+  return { auth, nav, messages: messageBar, haptic: () => lightHaptic(platform.haptics), screens: authScreens(nav) };
 }

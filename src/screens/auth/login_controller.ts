@@ -1,17 +1,18 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
 import { PageTransitions } from '../../widgets/page_transitions';
 import { hasToken, type AuthDeps } from './auth_deps';
+import { AccountMessages } from '../../services/failure_messages';
 
 // The sign-in screen's rules: field checks, the sign-in call and where it leads.
 export class LoginController extends ChangeNotifier {
-  readonly _emailController = new FormFieldState({
-    validator: (text) => (text.trim() === '' ? 'Enter your email or username' : null),
+  readonly emailController = new FormFieldState({
+    validator: (text) => (text.trim() === '' ? AccountMessages.identifierMissing : null),
   });
-  readonly _passwordController = new FormFieldState({
-    validator: (text) => (text === '' ? 'Enter your password' : null),
+  readonly passwordController = new FormFieldState({
+    validator: (text) => (text === '' ? AccountMessages.passwordMissing : null),
   });
-  _obscurePassword = true;
+  obscurePassword = true;
   private mounted = true;
   private readonly deps: AuthDeps;
 
@@ -21,7 +22,7 @@ export class LoginController extends ChangeNotifier {
   }
 
   /** First display: a session that is already signed in goes straight on. */
-  _checkAuth(): void {
+  checkAuth(): void {
     try {
       if (this.mounted && this.deps.auth.isLoggedIn) void this.deps.nav.replace(this.deps.screens.dashboard(false));
     } catch {
@@ -30,16 +31,16 @@ export class LoginController extends ChangeNotifier {
   }
 
   toggleObscure(): void {
-    this._obscurePassword = !this._obscurePassword;
+    this.obscurePassword = !this.obscurePassword;
     this.notifyListeners();
   }
 
-  async _login(): Promise<void> {
-    if (!validateAll([this._emailController, this._passwordController])) return;
+  async login(): Promise<void> {
+    if (!validateAll([this.emailController, this.passwordController])) return;
     // a second tap while the first sign-in runs starts nothing
     if (this.deps.auth.isLoading) return;
-    const identifier = this._emailController.text.trim();
-    const password = this._passwordController.text;
+    const identifier = this.emailController.text.trim();
+    const password = this.passwordController.text;
     const answer = await this.deps.auth.login(identifier, password);
     if (!this.mounted) return;
     if (hasToken(answer)) {
@@ -47,7 +48,7 @@ export class LoginController extends ChangeNotifier {
     } else if (answer.otp_required === true) {
       void this.deps.nav.push(this.deps.screens.otp(identifier, 'login'));
     } else {
-      this.deps.messages.show(this.deps.auth.errorMessage ?? 'Login failed', { tone: 'error' });
+      this.deps.messages.show(this.deps.auth.errorMessage ?? AccountMessages.loginFailed, { tone: 'error' });
     }
   }
 
@@ -61,7 +62,7 @@ export class LoginController extends ChangeNotifier {
     return !this.deps.auth.isLoading;
   }
 
-  _tryGuest(): void {
+  tryGuest(): void {
     if (!this.canTryGuest) return;
     void this.deps.nav.replaceAll(this.deps.screens.dashboard(true));
   }

@@ -5,8 +5,9 @@ import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';
-import { useObservable } from '../../widgets/use_observable';
-import { useAuthDeps, useController } from './auth_flow';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
+import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, LogoTile, screenScroll } from './auth_header';
 import { LoginController } from './login_controller';
 
@@ -17,7 +18,7 @@ export function LoginScreen() {
   const auth = useObservable(useAuthProvider());
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => c._checkAuth());
+    const frame = requestAnimationFrame(() => c.checkAuth());
     return () => cancelAnimationFrame(frame);
   }, [c]);
 
@@ -39,37 +40,37 @@ export function LoginScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void c._login();
+            void c.login();
           }}
           style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
         >
           <Entrance delayMs={200} rise={0.15}>
             <NimbraTextField
-              field={c._emailController}
+              field={c.emailController}
               hint="Email or Username"
               icon={Mail}
               type="email"
               inputMode="email"
               enterKeyHint="next"
-              onSubmit={() => c._passwordController.focus()}
+              onSubmit={() => c.passwordController.focus()}
               testId="login-identifier"
             />
           </Entrance>
           <Entrance delayMs={300} rise={0.15}>
             <NimbraTextField
-              field={c._passwordController}
+              field={c.passwordController}
               hint="Password"
               icon={Lock}
               type="password"
-              obscure={c._obscurePassword}
+              obscure={c.obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="done"
-              onSubmit={() => void c._login()}
+              onSubmit={() => void c.login()}
               testId="login-password"
             />
           </Entrance>
           <Entrance delayMs={400} rise={0.1} style={{ marginTop: 10 }}>
-            <NimbraButton label="Sign In" isLoading={auth.isLoading} onPressed={() => void c._login()} testId="sign-in" />
+            <NimbraButton label="Sign In" isLoading={auth.isLoading} onPressed={() => void c.login()} testId="sign-in" />
           </Entrance>
         </form>
 
@@ -96,7 +97,7 @@ export function LoginScreen() {
             type="button"
             data-testid="try-guest"
             disabled={!c.canTryGuest}
-            onClick={() => c._tryGuest()}
+            onClick={() => c.tryGuest()}
             style={{
               opacity: c.canTryGuest ? 1 : 0.5,
               width: '100%',

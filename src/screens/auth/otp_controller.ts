@@ -1,6 +1,7 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, InputFilters } from '../../widgets/form_field';
 import { hasToken, textOf, type AuthDeps, type OtpPurpose } from './auth_deps';
+import { AccountMessages } from '../../services/failure_messages';
 
 // The code screen's rules: the six-digit check, verification, resend and its countdown.
 
@@ -9,12 +10,12 @@ export const RESEND_WAIT_SECONDS = 60;
 export class OtpController extends ChangeNotifier {
   readonly email: string;
   readonly purpose: OtpPurpose | string;
-  readonly _codeController = new FormFieldState({ filters: [InputFilters.digitsOnly, InputFilters.maxLength(6)] });
-  _isVerifying = false;
-  _isResending = false;
-  _errorText: string | null = null;
-  _resendTimer: ReturnType<typeof setInterval> | null = null;
-  _resendSeconds = 0;
+  readonly codeController = new FormFieldState({ filters: [InputFilters.digitsOnly, InputFilters.maxLength(6)] });
+  isVerifying = false;
+  private isResending = false;
+  errorText: string | null = null;
+  resendTimer: ReturnType<typeof setInterval> | null = null;
+  resendSeconds = 0;
   private mounted = true;
   private readonly deps: AuthDeps;
 
@@ -25,61 +26,61 @@ export class OtpController extends ChangeNotifier {
     this.purpose = purpose;
   }
 
-  get _isRegistration(): boolean {
+  private get isRegistration(): boolean {
     return this.purpose === 'registration';
   }
 
   get title(): string {
-    return this._isRegistration ? 'Verify Your Email' : 'Verify Your Login';
+    return this.isRegistration ? 'Verify Your Email' : 'Verify Your Login';
   }
 
   get resendLabel(): string {
-    return this._resendSeconds === 0 ? 'Resend code' : `Resend code in ${this._resendSeconds}s`;
+    return this.resendSeconds === 0 ? 'Resend code' : `Resend code in ${this.resendSeconds}s`;
   }
 
   get canResend(): boolean {
-    return this._resendSeconds === 0 && !this._isResending;
+    return this.resendSeconds === 0 && !this.isResending;
   }
 
-  async _verify(): Promise<void> {
-    if (this._isVerifying) return;
-    const code = this._codeController.text.trim();
+  async verify(): Promise<void> {
+    if (this.isVerifying) return;
+    const code = this.codeController.text.trim();
     if (code.length !== 6) {
-      this._errorText = 'Enter the 6-digit code sent to your email';
+      this.errorText = AccountMessages.codeIncomplete;
       this.notifyListeners();
       return;
     }
     this.deps.haptic();
-    this._isVerifying = true;
-    this._errorText = null;
+    this.isVerifying = true;
+    this.errorText = null;
     this.notifyListeners();
     const auth = this.deps.auth;
-    const answer = this._isRegistration ? await auth.verifyRegistrationOtp(this.email, code) : await auth.verifyLoginOtp(this.email, code);
+    const answer = this.isRegistration ? await auth.verifyRegistrationOtp(this.email, code) : await auth.verifyLoginOtp(this.email, code);
     if (!this.mounted) return;
-    this._isVerifying = false;
+    this.isVerifying = false;
     if (hasToken(answer)) {
       this.notifyListeners();
       void this.deps.nav.replaceAll(this.deps.screens.dashboard(false));
       return;
     }
-    const message = textOf(answer.message) ?? 'Verification failed. Please try again.';
-    this._errorText = message;
+    const message = textOf(answer.message) ?? AccountMessages.verificationRetry;
+    this.errorText = message;
     this.notifyListeners();
     this.deps.messages.show(message, { tone: 'error' });
   }
 
-  async _resend(): Promise<void> {
+  async resend(): Promise<void> {
     if (!this.canResend) return;
     this.deps.haptic();
-    this._isResending = true;
-    this._errorText = null;
+    this.isResending = true;
+    this.errorText = null;
     this.notifyListeners();
     const auth = this.deps.auth;
-    const answer = this._isRegistration ? await auth.resendRegistrationOtp(this.email) : await auth.resendLoginOtp(this.email);
+    const answer = this.isRegistration ? await auth.resendRegistrationOtp(this.email) : await auth.resendLoginOtp(this.email);
     if (!this.mounted) return;
-    this._isResending = false;
+    this.isResending = false;
     if (answer.success === true) {
-      this._startResendCountdown();
+      this.startResendCountdown();
       this.deps.messages.show(`A new code has been sent to ${this.email}`, { tone: 'success' });
     } else {
       this.deps.messages.show(textOf(answer.message) ?? 'Could not resend the code', { tone: 'error' });
@@ -87,14 +88,14 @@ export class OtpController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _startResendCountdown(): void {
-    if (this._resendTimer !== null) clearInterval(this._resendTimer);
-    this._resendSeconds = RESEND_WAIT_SECONDS;
-    this._resendTimer = setInterval(() => {
+  private startResendCountdown(): void {
+    if (this.resendTimer !== null) clearInterval(this.resendTimer);
+    this.resendSeconds = RESEND_WAIT_SECONDS;
+    this.resendTimer = setInterval(() => {
       if (!this.mounted) return this.stopTimer();
-      this._resendSeconds -= 1;
-      if (this._resendSeconds <= 0) {
-        this._resendSeconds = 0;
+      this.resendSeconds -= 1;
+      if (this.resendSeconds <= 0) {
+        this.resendSeconds = 0;
         this.stopTimer();
       }
       this.notifyListeners();
@@ -103,8 +104,8 @@ export class OtpController extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this._resendTimer !== null) clearInterval(this._resendTimer);
-    this._resendTimer = null;
+    if (this.resendTimer !== null) clearInterval(this.resendTimer);
+    this.resendTimer = null;
   }
 
   dispose(): void {

@@ -5,9 +5,10 @@ import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { useRoute } from '../../widgets/navigator';
 import { FieldMessage, NimbraTextField } from '../../widgets/text_field';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import type { OtpPurpose } from './auth_deps';
-import { useAuthDeps, useController } from './auth_flow';
+import { useController } from '../../lib/use_controller';
+import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
 import { OtpController } from './otp_controller';
 
@@ -46,18 +47,18 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
         </Entrance>
         <Entrance delayMs={250} rise={0.15}>
           <NimbraTextField
-            field={c._codeController}
+            field={c.codeController}
             hint="••••••"
             inputMode="numeric"
             enterKeyHint="done"
-            onSubmit={() => void c._verify()}
+            onSubmit={() => void c.verify()}
             testId="otp-code"
             inputStyle={{ textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12, height: 64, paddingLeft: 12 }}
           />
         </Entrance>
-        {c._errorText && <FieldMessage text={c._errorText} />}
+        {c.errorText && <FieldMessage text={c.errorText} />}
         <Entrance delayMs={300} rise={0.1} style={{ marginTop: 22 }}>
-          <NimbraButton label="Verify" isLoading={c._isVerifying || auth.isLoading} onPressed={() => void c._verify()} testId="verify" />
+          <NimbraButton label="Verify" isLoading={c.isVerifying || auth.isLoading} onPressed={() => void c.verify()} testId="verify" />
         </Entrance>
         <Entrance delayMs={350}>
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
@@ -65,14 +66,14 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
               type="button"
               data-testid="resend"
               disabled={!c.canResend}
-              onClick={() => void c._resend()}
+              onClick={() => void c.resend()}
               style={{
                 border: 'none',
                 background: 'none',
                 padding: '10px 14px',
                 fontSize: 14.5,
                 fontWeight: 600,
-                color: c._resendSeconds === 0 ? AppColors.primary : AppColors.hint,
+                color: c.resendSeconds === 0 ? AppColors.primary : AppColors.hint,
                 cursor: c.canResend ? 'pointer' : 'default',
                 fontVariantNumeric: 'tabular-nums',
               }}

@@ -6,8 +6,9 @@ import { NimbraButton } from '../../widgets/nimbra_button';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { NimbraTextField } from '../../widgets/text_field';
-import { useObservable } from '../../widgets/use_observable';
-import { useAuthDeps, useController } from './auth_flow';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
+import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
 import { RegisterController } from './register_controller';
 import { ReferralStatusBox } from './referral_status';
@@ -19,13 +20,13 @@ export function RegisterScreen() {
   const route = useRoute();
   const c = useController(() => new RegisterController(deps));
   useObservable(c);
-  useObservable(c._referralController);
+  useObservable(c.referralController);
   const auth = useObservable(useAuthProvider());
-  const submit = () => void c._register();
+  const submit = () => void c.register();
 
-  const referralSuffix = c._isValidatingReferral ? (
+  const referralSuffix = c.isValidatingReferral ? (
     <Spinner size={16} color={AppColors.primary} stroke={2} />
-  ) : c._referralValid ? (
+  ) : c.referralValid ? (
     <span data-testid="referral-tick" style={{ display: 'grid', placeItems: 'center', width: 22, height: 22, borderRadius: '50%', background: AppColors.success }}>
       <Check size={14} color={AppColors.white} strokeWidth={3} />
     </span>
@@ -44,32 +45,32 @@ export function RegisterScreen() {
           style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <Entrance delayMs={FIELD_DELAYS[0]} rise={0.15}>
-            <NimbraTextField field={c._nameController} hint="Full Name" icon={User} autoCapitalize="words" enterKeyHint="next" onSubmit={() => c._usernameController.focus()} testId="register-name" />
+            <NimbraTextField field={c.nameController} hint="Full Name" icon={User} autoCapitalize="words" enterKeyHint="next" onSubmit={() => c.usernameController.focus()} testId="register-name" />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[1]} rise={0.15}>
-            <NimbraTextField field={c._usernameController} hint="Username" icon={AtSign} enterKeyHint="next" onSubmit={() => c._emailController.focus()} testId="register-username" />
+            <NimbraTextField field={c.usernameController} hint="Username" icon={AtSign} enterKeyHint="next" onSubmit={() => c.emailController.focus()} testId="register-username" />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[2]} rise={0.15}>
-            <NimbraTextField field={c._emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c._passwordController.focus()} testId="register-email" />
+            <NimbraTextField field={c.emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c.passwordController.focus()} testId="register-email" />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[3]} rise={0.15}>
             <NimbraTextField
-              field={c._passwordController}
+              field={c.passwordController}
               hint="Password (min 6 characters)"
               icon={Lock}
               type="password"
-              obscure={c._obscurePassword}
+              obscure={c.obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="next"
-              onSubmit={() => c._referralController.focus()}
+              onSubmit={() => c.referralController.focus()}
               testId="register-password"
             />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[4]} rise={0.15}>
-            <NimbraTextField field={c._referralController} hint="Referral Code (optional)" icon={Gift} enterKeyHint="done" onSubmit={submit} suffix={referralSuffix} testId="register-referral" />
+            <NimbraTextField field={c.referralController} hint="Referral Code (optional)" icon={Gift} enterKeyHint="done" onSubmit={submit} suffix={referralSuffix} testId="register-referral" />
           </Entrance>
           <Entrance delayMs={600} durationMs={300}>
-            <ReferralStatusBox status={c._buildReferralStatus()} />
+            <ReferralStatusBox status={c.buildReferralStatus()} />
           </Entrance>
           <Entrance delayMs={680} rise={0.1} style={{ marginTop: 6 }}>
             <NimbraButton label="Create Account" isLoading={auth.isLoading} onPressed={submit} testId="create-account" />
@@ -79,7 +80,7 @@ export function RegisterScreen() {
           <button
             type="button"
             role="checkbox"
-            aria-checked={c._acceptedTerms}
+            aria-checked={c.acceptedTerms}
             data-testid="terms"
             onClick={() => c.toggleTerms()}
             style={{
@@ -107,12 +108,12 @@ export function RegisterScreen() {
                 marginTop: 1,
                 flexShrink: 0,
                 borderRadius: 7,
-                border: `1.5px solid ${c._acceptedTerms ? AppColors.primary : AppColors.borderStrong}`,
-                background: c._acceptedTerms ? AppColors.primary : AppColors.surface,
+                border: `1.5px solid ${c.acceptedTerms ? AppColors.primary : AppColors.borderStrong}`,
+                background: c.acceptedTerms ? AppColors.primary : AppColors.surface,
                 transition: 'background 150ms, border-color 150ms',
               }}
             >
-              {c._acceptedTerms && <Check size={15} color={AppColors.white} strokeWidth={3} />}
+              {c.acceptedTerms && <Check size={15} color={AppColors.white} strokeWidth={3} />}
             </span>
             <span>
               I agree to the <strong style={{ color: AppColors.textStrong }}>Terms of Service</strong> and{' '}

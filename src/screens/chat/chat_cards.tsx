@@ -6,7 +6,7 @@ import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
 import { tint } from './chat_look';
 import { setText, useText } from './chat_input_bar';
-import type { ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from '../../lib/value_notifier';
 
 // The cards above the conversation: the travel city, the astrology details, and the
 // banner of a guest who has used the free messages.

@@ -3,8 +3,8 @@ import { parseDecimalInt } from '../../models/chat_history_model';
 import { platform } from '../../platform';
 import { HistoryMessages, isLocalFailure } from '../../services/failure_messages';
 import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
-import { ChatConversation, background, recordsFrom } from './chat_conversation';
-import { fetchGuestMessageCount, warmUpConnection } from './chat_side_requests';
+import { background } from '../../lib/background';
+import { ChatConversation, recordsFrom } from './chat_conversation';
 import { ChatTexts, GUEST_ALLOWANCE } from './chat_types';
 
 export * from './chat_types';
@@ -24,7 +24,7 @@ export * from './chat_types';
 export class ChatController extends ChatConversation {
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
-    warmUpConnection();
+    this.requests.warmUpChat();
     if (this.isGuest) background(this._checkGuestLimit());
     background(this._checkConsent());
     if (!this.isGuest) background(this._loadLastChat());
@@ -105,7 +105,7 @@ export class ChatController extends ChatConversation {
   // ---- guest allowance and consent ----
 
   async _checkGuestLimit(): Promise<void> {
-    const count = await fetchGuestMessageCount();
+    const count = await this.requests.guestMessageCount();
     if (count === null || !this._mounted) return;
     this._guestMessageCount = count;
     this._guestLimitReached = count >= GUEST_ALLOWANCE;

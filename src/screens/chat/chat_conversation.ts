@@ -1,9 +1,9 @@
 import { platform } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
 import { isAppFailureText } from '../../services/failure_messages';
-import { OfflineCacheService } from '../../services/offline_cache_service';
+import type { OfflineCacheService } from '../../services/offline_cache_service';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
 import { buildHistory } from './chat_history_trim';
 import {
@@ -11,6 +11,7 @@ import {
   GUEST_ALLOWANCE,
   TYPING_PLACEHOLDER,
   type ChatBackend,
+  type ChatSideRequests,
   type ChatControllerOptions,
   type ChatDialog,
   type ChatNotice,
@@ -18,7 +19,8 @@ import {
   type HistorySheetState,
   type ListenableStream,
 } from './chat_types';
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier } from '../../lib/value_notifier';
+import { background } from '../../lib/background';
 
 // The conversation itself: sending, the streamed answer, cursor and scrolling.
 // ChatController (chat_controller.ts) adds what is kept between visits.
@@ -44,10 +46,6 @@ export function recordsFrom(list: unknown): ChatMessageRecord[] {
   });
 }
 
-export function background(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
-
 export abstract class ChatConversation extends ChangeNotifier {
   readonly title: string;
   readonly agent: string;
@@ -62,6 +60,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   readonly astroPlace = new ValueNotifier('');
 
   protected readonly backend: ChatBackend;
+  protected readonly requests: ChatSideRequests;
   protected readonly cache: OfflineCacheService;
   protected readonly onCloseRequested?: () => void;
   protected scroller: ChatScroller | null = null;
@@ -106,7 +105,8 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.agent = options.agent;
     this.isGuest = options.isGuest;
     this.backend = options.backend;
-    this.cache = options.cache ?? new OfflineCacheService();
+    this.requests = options.requests;
+    this.cache = options.cache;
     this.onCloseRequested = options.onCloseRequested;
   }
 

@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { motion } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
 import { AppColors, AppTheme } from '../../config/app_theme';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
-import type { ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from '../../lib/value_notifier';
 import type { VoiceInput } from './voice_input';
 
 // _buildInputBar: microphone, one-line field and send button; for a guest out of free

@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices } from '../../app_scope';
 import { platform } from '../../platform';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
 import { messageBar } from '../../widgets/message_bar';
-import { namedRoutes, useNavigator, useRoute, type NavigatorState } from '../../widgets/navigator';
+import { useAppNavigator } from '../../app_route_names';
+import { useRoute, type NavigatorState } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
-import { useObservable } from '../../widgets/use_observable';
-import { LoginScreen } from '../auth/login_screen';
-import { CHAT_ROUTE } from '../dashboard/dashboard_controller';
+import { useObservable } from '../../lib/use_observable';
 import { ChatController } from './chat_controller';
 import { _buildAstrologyCard, _buildGuestLimitBanner, _buildTravelCard } from './chat_cards';
 import { ClearChatDialog, ConsentDialog, SpeechPermissionDialog } from './chat_dialogs';
@@ -30,14 +29,6 @@ export interface ChatScreenProps {
   agent: string;
   isGuest: boolean;
 }
-
-function chatArgs(args: unknown): ChatScreenProps {
-  const given = (typeof args === 'object' && args !== null ? args : {}) as Partial<ChatScreenProps>;
-  return { title: given.title ?? 'AI Chat', agent: given.agent ?? 'general', isGuest: given.isGuest ?? false };
-}
-
-// The bottom bar's "Chat" opens this route.
-namedRoutes.register(CHAT_ROUTE, (args) => <ChatScreen {...chatArgs(args)} />);
 
 /** Opens a dialog while `open` holds; closes it if the controller stops asking first. */
 function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<unknown>, onClosed: (result: unknown) => void): void {
@@ -59,10 +50,11 @@ function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<u
 }
 
 export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const route = useRoute();
-  const auth = useAuthProvider();
-  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, onCloseRequested: () => route.close() }));
+  const services = useAppServices();
+  const auth = services.auth;
+  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, requests: auth.api, cache: services.offlineCache, onCloseRequested: () => route.close() }));
   const [voice] = useState(
     () =>
       new VoiceInput({
@@ -111,7 +103,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
     if (notice) messageBar.show(notice.text, { tone: notice.tone === 'plain' ? 'info' : notice.tone, durationMs: notice.durationMs });
   }, [notice]);
 
-  const signIn = () => void nav.replaceAll(<LoginScreen />);
+  const signIn = () => void nav.replaceAllNamed('/login');
   const messages = controller.messages;
   const loadingChat = controller.isLoading && !controller.isStreaming && messages.length === 0;
   // a guest out of free messages has nothing left to follow up with

@@ -26,6 +26,12 @@ export interface ChatBackend {
   readonly chatHistory: readonly ChatHistoryModel[];
 }
 
+/** The chat's two small requests outside the conversation (ApiService has them). */
+export interface ChatSideRequests {
+  guestMessageCount(): Promise<number | null>;
+  warmUpChat(): void;
+}
+
 export interface ListenableStream {
   listen(handlers: ChatStreamHandlers): ChatSubscription;
 }
@@ -59,7 +65,8 @@ export interface ChatControllerOptions {
   agent: string;
   isGuest: boolean;
   backend: ChatBackend;
-  cache?: OfflineCacheService;
+  requests: ChatSideRequests;
+  cache: OfflineCacheService;
   /** Declining consent closes the screen. */
   onCloseRequested?: () => void;
 }

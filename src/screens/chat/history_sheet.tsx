@@ -3,7 +3,7 @@ import { ChevronRight, MessageSquareDashed, Plus } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { Spinner } from '../../widgets/spinner';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
 import { tint } from './chat_look';
 

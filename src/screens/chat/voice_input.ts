@@ -1,5 +1,5 @@
 import type { SpeechRecognizer } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 
 // The microphone button's rules: start and stop the recogniser, put what it hears into
 // the input bar (never sending it), and ask for access when it cannot start.

@@ -1,16 +1,15 @@
 import { useEffect, type ReactNode } from 'react';
 import { CheckCircle2, Coins, ExternalLink, Gift, Info, User, UserPlus } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
-import { AppRoutes, replaceAllNamed } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppNavigator } from '../../app_route_names';
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
-import { platform } from '../../platform';
+import type { UrlOpener } from '../../platform';
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { Entrance } from '../../widgets/entrance';
-import { useNavigator } from '../../widgets/navigator';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { useCountUp } from '../../widgets/use_count_up';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import { badgeText, earnItems, openableWebAddress, withdrawalHost, withdrawalNotice, type EarnKind } from './coins_rules';
 
 // The Coins tab: the balance, the three ways to earn and the withdrawal notice the service controls.
@@ -21,11 +20,11 @@ const EARN_ICONS: Record<EarnKind, ReactNode> = {
   signup: <User size={22} />,
 };
 
-export async function _openWithdrawalUrl(text: string): Promise<void> {
+async function openWithdrawalUrl(urlOpener: UrlOpener, text: string): Promise<void> {
   const address = openableWebAddress(text);
   if (!address) return;
   try {
-    await platform().urlOpener.open(address);
+    await urlOpener.open(address);
   } catch {
     // an opener that fails changes nothing
   }
@@ -33,7 +32,7 @@ export async function _openWithdrawalUrl(text: string): Promise<void> {
 
 export function CoinsScreen({ isGuest }: { isGuest: boolean }) {
   const auth = useObservable(useAuthProvider());
-  const nav = useNavigator();
+  const nav = useAppNavigator();
 
   useEffect(() => {
     if (isGuest) return;
@@ -49,7 +48,7 @@ export function CoinsScreen({ isGuest }: { isGuest: boolean }) {
         icon={<Coins size={40} color={AppColors.warning} />}
         title="Sign in to earn coins"
         text="Create an account to start earning Nimbra coins"
-        onSignIn={() => replaceAllNamed(nav, AppRoutes.login)}
+        onSignIn={() => void nav.replaceAllNamed('/login')}
       />
     );
   }
@@ -115,6 +114,7 @@ function EarnItemRow({ color, icon, subtitle, title }: { color: string; icon: Re
 
 /** `_buildWithdrawalNotice` */
 function WithdrawalNoticeCard() {
+  const { urlOpener } = useAppServices().platform;
   const auth = useAuthProvider();
   const notice = withdrawalNotice(auth.coinSettings);
   if (!notice) return null;
@@ -125,7 +125,7 @@ function WithdrawalNoticeCard() {
           <CheckCircle2 size={22} /> Withdrawals are available!
         </div>
         <p style={{ margin: '8px 0 16px', fontSize: 14, lineHeight: 1.5, color: '#065F46' }}>{notice.text}</p>
-        <NimbraButton testId="withdrawal-visit" label={`Visit ${withdrawalHost()}`} icon={<ExternalLink size={18} />} onPressed={() => void _openWithdrawalUrl(notice.link)} />
+        <NimbraButton testId="withdrawal-visit" label={`Visit ${withdrawalHost()}`} icon={<ExternalLink size={18} />} onPressed={() => void openWithdrawalUrl(urlOpener, notice.link)} />
       </div>
     );
   }

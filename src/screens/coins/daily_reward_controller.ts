@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { RewardMessages, type ResultMap } from '../../services/failure_messages';
 import type { MessageSink } from '../../widgets/message_bar';
 import { EMPTY_CHECK_IN, claimOutcome, stateFromStatus, type CheckInState } from './daily_reward_rules';
@@ -21,10 +21,10 @@ export interface DailyRewardDeps {
 }
 
 export class DailyRewardController extends ChangeNotifier {
-  _isLoading = true;
-  _isClaiming = false;
-  _showCoinRain = false;
-  _showConfetti = false;
+  isLoading = true;
+  isClaiming = false;
+  showCoinRain = false;
+  showConfetti = false;
   state: CheckInState = EMPTY_CHECK_IN;
   private closed = false;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -35,11 +35,11 @@ export class DailyRewardController extends ChangeNotifier {
     this.deps = deps;
   }
 
-  get _claimedToday(): boolean {
+  get claimedToday(): boolean {
     return this.state.claimedToday;
   }
 
-  get _streakLength(): number {
+  get streakLength(): number {
     return this.state.streakLength;
   }
 
@@ -47,30 +47,30 @@ export class DailyRewardController extends ChangeNotifier {
     return this.deps.now?.() ?? new Date();
   }
 
-  async _loadStatus(): Promise<void> {
+  async loadStatus(): Promise<void> {
     const reply = await this.deps.auth.getDailyStatus();
     if (this.closed) return;
     this.state = stateFromStatus(reply);
-    this._isLoading = false;
+    this.isLoading = false;
     this.notifyListeners();
   }
 
-  async _claim(): Promise<void> {
-    if (this._isClaiming) return;
-    this._isClaiming = true;
+  async claim(): Promise<void> {
+    if (this.isClaiming) return;
+    this.isClaiming = true;
     this.notifyListeners();
     let reply: ResultMap;
     try {
       reply = await this.deps.auth.claimDaily();
     } catch {
       if (this.closed) return;
-      this._isClaiming = false;
+      this.isClaiming = false;
       this.notifyListeners();
       this.deps.messages.show(RewardMessages.claimFailed, { tone: 'error', durationMs: 4000 });
       return;
     }
     if (this.closed) return;
-    this._isClaiming = false;
+    this.isClaiming = false;
     const outcome = claimOutcome(this.state, reply, this.now());
     if (!outcome.granted) {
       this.notifyListeners();
@@ -79,8 +79,8 @@ export class DailyRewardController extends ChangeNotifier {
     }
     this.state = outcome.state;
     this.deps.messages.show(outcome.message, { tone: 'success', durationMs: 4000 });
-    this._showCoinRain = true;
-    this._showConfetti = true;
+    this.showCoinRain = true;
+    this.showConfetti = true;
     this.notifyListeners();
     void this.deps.showCoinsEarned(outcome.amount, this.state.balance);
     this.refreshTimer = setTimeout(() => {
@@ -89,14 +89,14 @@ export class DailyRewardController extends ChangeNotifier {
   }
 
   coinRainFinished(): void {
-    if (this.closed || !this._showCoinRain) return;
-    this._showCoinRain = false;
+    if (this.closed || !this.showCoinRain) return;
+    this.showCoinRain = false;
     this.notifyListeners();
   }
 
   confettiFinished(): void {
-    if (this.closed || !this._showConfetti) return;
-    this._showConfetti = false;
+    if (this.closed || !this.showConfetti) return;
+    this.showConfetti = false;
     this.notifyListeners();
   }
 

@@ -1,3 +1,5 @@
+import { RewardMessages } from '../../services/failure_messages';
+
 // The daily check-in's rules, without any screen: the week marks, the claim outcome,
 // the streak line and the week of the calendar.
 
@@ -71,7 +73,7 @@ export type ClaimOutcome =
 
 export function claimOutcome(before: CheckInState, reply: Reply, now: Date): ClaimOutcome {
   const message = typeof reply.message === 'string' ? reply.message : null;
-  if (reply.success !== true) return { granted: false, message: message ?? 'Could not claim. Try again.' };
+  if (reply.success !== true) return { granted: false, message: message ?? RewardMessages.claimRefused };
   const amount = intOr(reply.reward_coins, CLAIM_AMOUNT_FALLBACK);
   const streakLength = intOr(reply.streak_days, before.streakLength + 1);
   let weekDone = [...before.weekDone];

@@ -1,41 +1,40 @@
 import { useEffect } from 'react';
 import { Check, CheckCircle2, Flame, Gift } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices } from '../../app_scope';
 import { AppColors, AppShadows, AppTheme, RewardColors } from '../../config/app_theme';
-import { CoinNotificationService } from '../../services/coin_notification_service';
 import { CoinRainOverlay } from '../../widgets/coin_rain_overlay';
 import { ConfettiBurst } from '../../widgets/confetti_burst';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { messageBar } from '../../widgets/message_bar';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { Spinner } from '../../widgets/spinner';
-import { useObservable } from '../../widgets/use_observable';
-import { useController } from '../auth/auth_flow';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
 import { DailyRewardController } from './daily_reward_controller';
 import { STREAK_BONUS_THRESHOLD, calendarWeek, rewardFor, streakLine } from './daily_reward_rules';
 
 // The daily check-in page: the week with its marks, the streak, and the claim card.
 
 export function DailyRewardScreen() {
-  const auth = useAuthProvider();
+  const { auth, coinNotifications } = useAppServices();
   const c = useObservable(
     useController(
       () =>
         new DailyRewardController({
           auth,
           messages: messageBar,
-          showCoinsEarned: (amount, balance) => CoinNotificationService.instance.showCoinsEarned(amount, balance),
+          showCoinsEarned: (amount, balance) => coinNotifications.showCoinsEarned(amount, balance),
         }),
     ),
   );
   useEffect(() => {
-    void c._loadStatus();
+    void c.loadStatus();
   }, [c]);
 
   return (
     <div data-testid="daily-reward-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <LogoAppBar title="Daily Rewards" />
-      {c._isLoading ? (
+      {c.isLoading ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Spinner size={32} color={AppColors.primary} stroke={3} />
         </div>
@@ -47,8 +46,8 @@ export function DailyRewardScreen() {
           </div>
         </div>
       )}
-      <CoinRainOverlay play={c._showCoinRain} coinCount={30} onFinished={() => c.coinRainFinished()} />
-      <ConfettiBurst play={c._showConfetti} onFinished={() => c.confettiFinished()} />
+      <CoinRainOverlay play={c.showCoinRain} coinCount={30} onFinished={() => c.coinRainFinished()} />
+      <ConfettiBurst play={c.showConfetti} onFinished={() => c.confettiFinished()} />
     </div>
   );
 }
@@ -57,7 +56,7 @@ const card = { background: AppColors.surface, borderRadius: AppTheme.radius.card
 
 /** `_buildStreakCalendar` */
 function StreakCalendar({ controller: c }: { controller: DailyRewardController }) {
-  const n = c._streakLength;
+  const n = c.streakLength;
   const bonus = n >= STREAK_BONUS_THRESHOLD;
   const cells = calendarWeek(c.now());
   return (
@@ -113,8 +112,8 @@ function StreakCalendar({ controller: c }: { controller: DailyRewardController }
 }
 
 function ClaimCard({ controller: c }: { controller: DailyRewardController }) {
-  const claimed = c._claimedToday;
-  const reward = rewardFor(c._streakLength);
+  const claimed = c.claimedToday;
+  const reward = rewardFor(c.streakLength);
   return (
     <div data-testid="claim-card" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '26px 20px 22px' }}>
       <div style={{ width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: claimed ? 'linear-gradient(135deg, #10B981, #059669)' : 'linear-gradient(135deg, #FBBF24, #F59E0B)', boxShadow: claimed ? '0 10px 24px rgba(16,185,129,0.3)' : '0 10px 24px rgba(245,158,11,0.3)' }}>
@@ -122,7 +121,7 @@ function ClaimCard({ controller: c }: { controller: DailyRewardController }) {
       </div>
       <div style={{ marginTop: 16, fontSize: 21, fontWeight: 800, color: AppColors.textStrong }}>Daily Check-in</div>
       <div style={{ marginTop: 4, fontSize: 14.5, color: AppColors.textMuted }}>{claimed ? 'Come back tomorrow!' : `+${reward} Coins Reward`}</div>
-      {c._streakLength >= STREAK_BONUS_THRESHOLD && (
+      {c.streakLength >= STREAK_BONUS_THRESHOLD && (
         <div data-testid="bonus-badge" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, padding: '6px 12px', borderRadius: 999, background: '#FFF7ED', border: '1px solid #FED7AA', color: '#C2410C', fontSize: 12.5, fontWeight: 700 }}>
           <Flame size={15} /> 7-Day Streak Bonus! +15 coins
         </div>
@@ -133,7 +132,7 @@ function ClaimCard({ controller: c }: { controller: DailyRewardController }) {
             <CheckCircle2 size={19} /> Claimed for Today
           </div>
         ) : (
-          <NimbraButton testId="claim-button" label={`Claim +${reward} Coins`} isLoading={c._isClaiming} onPressed={() => void c._claim()} />
+          <NimbraButton testId="claim-button" label={`Claim +${reward} Coins`} isLoading={c.isClaiming} onPressed={() => void c.claim()} />
         )}
       </div>
     </div>

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
-import { lightHaptic } from '../../widgets/haptics';
-import { useNavigator } from '../../widgets/navigator';
+import { lightHaptic } from '../../lib/haptics';
+import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app_scope';
 import { PageTransitions } from '../../widgets/page_transitions';
-import { ChatScreen } from '../chat/chat_screen';
 import { AgentIcon } from '../chat/chat_screen_parts';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.
@@ -32,7 +32,7 @@ export function agentColumns(width: number): number {
 }
 
 /** The agent chats and the studio arrive fading in while sliding from 5 % to the right. */
-export const _buildPageRoute = PageTransitions.fadeSlide(350);
+export const buildPageRoute = PageTransitions.fadeSlide(350);
 
 export function AgentsSection({ isGuest }: { isGuest: boolean }) {
   return (
@@ -47,7 +47,8 @@ export function AgentsSection({ isGuest }: { isGuest: boolean }) {
 }
 
 export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
+  const { haptics } = useAppServices().platform;
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
 
@@ -77,8 +78,8 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             color={entry.color}
             bg={entry.bg}
             onTap={() => {
-              lightHaptic();
-              void nav.push(<ChatScreen title={entry.title} agent={entry.agent} isGuest={isGuest} />, { transition: _buildPageRoute });
+              lightHaptic(haptics);
+              void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });
             }}
           />
         </div>

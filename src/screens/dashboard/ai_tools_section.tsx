@@ -1,20 +1,18 @@
 import { ChevronRight, Sparkles } from 'lucide-react';
 import { AppColors, AppTheme } from '../../config/app_theme';
-import { lightHaptic } from '../../widgets/haptics';
-import { namedRoutes, useNavigator } from '../../widgets/navigator';
-import { _buildPageRoute } from './agents_grid';
+import { lightHaptic } from '../../lib/haptics';
+import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app_scope';
+import { buildPageRoute } from './agents_grid';
 
 // The Home tab's "AI Tools" heading with the image studio tile (signed-in users only).
 
-/** The studio's named route (registered with the app's routes). */
-export const IMAGE_STUDIO_ROUTE = '/image-studio';
-
 export function AiToolsSection() {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
+  const { haptics } = useAppServices().platform;
   const open = () => {
-    lightHaptic();
-    const studio = namedRoutes.build(IMAGE_STUDIO_ROUTE, undefined);
-    if (studio !== undefined) void nav.push(studio, { transition: _buildPageRoute, name: IMAGE_STUDIO_ROUTE });
+    lightHaptic(haptics);
+    void nav.pushNamed('/image-studio', undefined, { transition: buildPageRoute });
   };
   return (
     <section data-testid="ai-tools" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

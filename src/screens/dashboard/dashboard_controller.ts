@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages, Messages, type ResultMap } from '../../services/failure_messages';
 
@@ -10,7 +10,7 @@ export const COINS_ITEM = 3;
 export const PROFILE_ITEM = 4;
 
 /** The named route the chat registers; given { title, agent, isGuest }. */
-export const CHAT_ROUTE = '/chat';
+export const CHAT_ROUTE = '/chat' as const;
 
 export interface DashboardDeps {
   haptic(): void;
@@ -27,7 +27,7 @@ export interface DashboardDeps {
 /** What stands in for the Home tab of a signed-in user while the record is not there. */
 export type ProfileLoad = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'signingOut' };
 
-export function _getGreeting(hour: number): string {
+export function getGreeting(hour: number): string {
   if (hour < 12) return 'Good Morning';
   if (hour < 17) return 'Good Afternoon';
   if (hour < 21) return 'Good Evening';
@@ -41,7 +41,7 @@ export function displayName(user: UserModel | null, isGuest: boolean): string {
 }
 
 export class DashboardController extends ChangeNotifier {
-  _currentIndex = 0;
+  currentIndex = 0;
   readonly isGuest: boolean;
   profileLoad: ProfileLoad = { state: 'loading' };
   private mounted = true;
@@ -55,7 +55,7 @@ export class DashboardController extends ChangeNotifier {
 
   /** Which of the four kept pages shows: 0 Home, 1 Referral, 2 Coins, 3 Profile. */
   get pageIndex(): number {
-    return this._currentIndex > 1 ? this._currentIndex - 1 : 0;
+    return this.currentIndex > 1 ? this.currentIndex - 1 : 0;
   }
 
   onNavTap(index: number): void {
@@ -68,8 +68,8 @@ export class DashboardController extends ChangeNotifier {
   }
 
   select(index: number): void {
-    if (this._currentIndex === index) return;
-    this._currentIndex = index;
+    if (this.currentIndex === index) return;
+    this.currentIndex = index;
     this.notifyListeners();
   }
 
@@ -79,14 +79,14 @@ export class DashboardController extends ChangeNotifier {
   }
 
   /** Set-up for a signed-in user: the profile, then the reward settings, neither waited for by the screen. */
-  _start(): void {
+  start(): void {
     if (this.isGuest) return;
-    void this._loadProfile();
+    void this.loadProfile();
     void this.deps.fetchCoinSettings?.().catch(() => undefined);
   }
 
   /** A record that does not come leaves a way out (retry, sign out) instead of a placeholder for ever. */
-  async _loadProfile(): Promise<void> {
+  async loadProfile(): Promise<void> {
     const refresh = this.deps.refreshProfile;
     if (this.isGuest || !refresh) return;
     this.profileLoad = { state: 'loading' };
@@ -105,7 +105,7 @@ export class DashboardController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     if (this.profileLoad.state === 'signingOut' || !this.deps.signOut) return;
     this.deps.haptic();
     this.profileLoad = { state: 'signingOut' };

@@ -6,7 +6,7 @@ import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages } from '../../services/failure_messages';
 import { NimbraButton } from '../../widgets/nimbra_button';
-import { displayName, _getGreeting } from './dashboard_controller';
+import { displayName, getGreeting } from './dashboard_controller';
 
 // The Home tab's own pieces: hero header, guest banner, coin balance card, loading placeholder.
 
@@ -26,7 +26,7 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
             </div>
             <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.white }}>Nimbra AI</span>
           </div>
-          <div style={{ marginTop: 18, fontSize: 13.5, color: 'rgba(255,255,255,0.72)', fontWeight: 500 }}>{_getGreeting(new Date().getHours())}</div>
+          <div style={{ marginTop: 18, fontSize: 13.5, color: 'rgba(255,255,255,0.72)', fontWeight: 500 }}>{getGreeting(new Date().getHours())}</div>
           <div data-testid="hero-name" style={{ marginTop: 2, minHeight: 34, fontSize: 28, fontWeight: 800, color: AppColors.white, letterSpacing: -0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {displayName(user, isGuest)}
           </div>

@@ -1,9 +1,9 @@
 import { ChevronRight, Gift, MessagesSquare, PiggyBank, Users } from 'lucide-react';
-import { AppRoutes } from '../../app_route_names';
+import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app_scope';
 import { AppColors, AppShadows } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
-import { lightHaptic } from '../../widgets/haptics';
-import { useNavigator } from '../../widgets/navigator';
+import { lightHaptic } from '../../lib/haptics';
 import { CoinBalanceCard } from './dashboard_home';
 
 // The Home tab's coin row (balance beside the daily check-in) and the quick stats.
@@ -20,14 +20,15 @@ export function CoinSection({ user, isGuest, onBalanceTap }: { user: UserModel |
 
 /** `_buildDailyCheckInCard`: fixed texts, whatever the reward settings say. */
 function DailyCheckInCard() {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
+  const { haptics } = useAppServices().platform;
   return (
     <div
       data-testid="daily-check-in"
       role="button"
       onClick={() => {
-        lightHaptic();
-        void nav.pushNamed(AppRoutes.dailyRewards);
+        lightHaptic(haptics);
+        void nav.pushNamed('/daily-rewards');
       }}
       style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: AppColors.surface, border: `1px solid ${AppColors.border}`, boxShadow: AppShadows.cardShadow, cursor: 'pointer', display: 'flex', flexDirection: 'column' }}
     >

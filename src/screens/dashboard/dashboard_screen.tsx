@@ -1,38 +1,34 @@
 import { useEffect } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
+import { useAppServices, useAuthProvider } from '../../app_scope';
 import { AppColors } from '../../config/app_theme';
-import { lightHaptic } from '../../widgets/haptics';
-import { messageBar } from '../../widgets/message_bar';
-import { namedRoutes, useNavigator } from '../../widgets/navigator';
-import { useObservable } from '../../widgets/use_observable';
-import { useController } from '../auth/auth_flow';
-import { AppRoutes, replaceAllNamed } from '../../app_route_names';
+import { lightHaptic } from '../../lib/haptics';
+import { useAppNavigator } from '../../app_route_names';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
 import { AgentsSection } from './agents_grid';
 import { AiToolsSection } from './ai_tools_section';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
 import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { CoinSection, QuickStats } from './dashboard_rewards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { dashboardTabs } from './dashboard_tabs';
+import type { DashboardTabPages } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
-// "Chat" opens the route CHAT_ROUTE ("/chat") once the chat has registered it.
+// "Chat" opens the route CHAT_ROUTE ("/chat").
 
 const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Chat: MessageCircle, Referral: Users, Coins, Profile: User };
 
-export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
-  const nav = useNavigator();
-  const auth = useAuthProvider();
+export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: DashboardTabPages }) {
+  const nav = useAppNavigator();
+  const services = useAppServices();
+  const auth = services.auth;
   const c = useController(
     () =>
       new DashboardController(
         {
-          haptic: lightHaptic,
-          openChat: (args) => {
-            if (namedRoutes.has(CHAT_ROUTE)) void nav.pushNamed(CHAT_ROUTE, args);
-            else messageBar.show('Chat is almost here — it arrives in the next update.', { tone: 'info' });
-          },
+          haptic: () => lightHaptic(services.platform.haptics),
+          openChat: (args) => void nav.pushNamed(CHAT_ROUTE, args),
           refreshProfile: () => auth.refreshProfile(),
           fetchCoinSettings: () => auth.fetchCoinSettings(),
           hasUser: () => auth.user !== null,
@@ -46,14 +42,14 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
 
   useEffect(() => {
     // queued from set-up, before the first frame; results arrive through notifications
-    queueMicrotask(() => c._start());
+    queueMicrotask(() => c.start());
   }, [c]);
 
   const pages = [
     <HomeTab key="home" controller={c} />,
-    dashboardTabs.build('referral', { isGuest }),
-    dashboardTabs.build('coins', { isGuest }),
-    dashboardTabs.build('profile', { isGuest }),
+    tabs.referral({ isGuest }),
+    tabs.coins({ isGuest }),
+    tabs.profile({ isGuest }),
   ];
 
   return (
@@ -65,14 +61,14 @@ export function DashboardScreen({ isGuest }: { isGuest: boolean }) {
           </div>
         ))}
       </div>
-      <BottomNav selected={c._currentIndex} onTap={(i) => c.onNavTap(i)} />
+      <BottomNav selected={c.currentIndex} onTap={(i) => c.onNavTap(i)} />
     </div>
   );
 }
 
 function HomeTab({ controller: c }: { controller: DashboardController }) {
   const auth = useObservable(useAuthProvider());
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const user = auth.user;
   if (!user && !c.isGuest) {
     const load = c.profileLoad;
@@ -81,8 +77,8 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
       <AccountUnavailable
         message={load.state === 'failed' ? load.message : null}
         signingOut={load.state === 'signingOut'}
-        onRetry={() => void c._loadProfile()}
-        onSignOut={() => void c._signOut()}
+        onRetry={() => void c.loadProfile()}
+        onSignOut={() => void c.signOut()}
       />
     );
   }
@@ -91,7 +87,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
       <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-          {c.isGuest && <GuestBanner onSignUp={() => replaceAllNamed(nav, AppRoutes.login)} />}
+          {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
           {!c.isGuest && <AiToolsSection />}
           <AgentsSection isGuest={c.isGuest} />

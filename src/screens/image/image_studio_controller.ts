@@ -1,5 +1,5 @@
 import type { PhotoPicker, PickedImage } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { ImageFailures } from '../../services/failure_messages';
 import type { ImageJobService } from '../../services/image_job_service';
 import type { JobRecord } from '../../services/image_job_record';
@@ -10,7 +10,7 @@ import type { JobRecord } from '../../services/image_job_record';
 export const GenerationStarted = 'Your image is being generated. This takes a few minutes.';
 
 /** "12.5" with a fractional part, "40" without. */
-export function _formatCredits(credits: number): string {
+export function formatCredits(credits: number): string {
   return Number.isInteger(credits) ? credits.toFixed(0) : credits.toFixed(1);
 }
 
@@ -28,9 +28,9 @@ export interface StudioDeps {
 
 export class ImageStudioController extends ChangeNotifier {
   prompt = '';
-  _pickedImage: PickedImage | null = null;
-  _uploadedSource: string | null = null;
-  _downloading = false;
+  pickedImage: PickedImage | null = null;
+  uploadedSource: string | null = null;
+  downloading = false;
   private mounted = false;
   private readonly deps: StudioDeps;
 
@@ -45,7 +45,7 @@ export class ImageStudioController extends ChangeNotifier {
 
   /** "edit" once a photo has been uploaded, else "text". */
   get mode(): 'text' | 'edit' {
-    return this._uploadedSource ? 'edit' : 'text';
+    return this.uploadedSource ? 'edit' : 'text';
   }
 
   get canGenerate(): boolean {
@@ -54,7 +54,7 @@ export class ImageStudioController extends ChangeNotifier {
   }
 
   get uploadReady(): boolean {
-    return !this.deps.service.isUploading && this._uploadedSource !== null;
+    return !this.deps.service.isUploading && this.uploadedSource !== null;
   }
 
   /** The screen is shown: the service knows, and polling starts if jobs are pending. */
@@ -81,17 +81,17 @@ export class ImageStudioController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _generate(): Promise<void> {
+  async generate(): Promise<void> {
     const prompt = this.prompt.trim();
     if (!prompt || !this.canGenerate) return;
     this.deps.unfocus();
-    const answer = await this.deps.service.submit(this.mode, prompt, this._uploadedSource);
+    const answer = await this.deps.service.submit(this.mode, prompt, this.uploadedSource);
     if (!this.mounted) return;
     if (answer.success === true) this.deps.snack(GenerationStarted);
     else this.deps.snack(typeof answer.message === 'string' ? answer.message : ImageFailures.startGeneration, { isError: true });
   }
 
-  async _pickImage(): Promise<void> {
+  async pickImage(): Promise<void> {
     if (this.deps.service.isUploading) return;
     let picked: PickedImage | null;
     try {
@@ -101,40 +101,40 @@ export class ImageStudioController extends ChangeNotifier {
       return;
     }
     if (!picked || !this.mounted) return;
-    this._pickedImage = picked;
-    this._uploadedSource = null;
+    this.pickedImage = picked;
+    this.uploadedSource = null;
     this.notifyListeners();
     const source = await this.deps.service.uploadImage(picked);
     if (!this.mounted) return;
     if (source === null) {
-      this._clearPhoto();
+      this.clearPhoto();
       this.deps.snack(this.deps.service.error ?? ImageFailures.upload, { isError: true });
       return;
     }
-    this._uploadedSource = source;
+    this.uploadedSource = source;
     this.notifyListeners();
   }
 
-  _removeImage(): void {
+  removeImage(): void {
     if (this.deps.service.isUploading) return;
     this.deps.service.clearError();
-    this._clearPhoto();
+    this.clearPhoto();
   }
 
-  private _clearPhoto(): void {
-    if (this._pickedImage?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(this._pickedImage.previewUrl);
-    this._pickedImage = null;
-    this._uploadedSource = null;
+  private clearPhoto(): void {
+    if (this.pickedImage?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(this.pickedImage.previewUrl);
+    this.pickedImage = null;
+    this.uploadedSource = null;
     this.notifyListeners();
   }
 
-  async _download(url: string): Promise<void> {
-    if (this._downloading || url === '') return;
-    this._downloading = true;
+  async download(url: string): Promise<void> {
+    if (this.downloading || url === '') return;
+    this.downloading = true;
     this.notifyListeners();
     await this.deps.saveImageToGallery(() => this.mounted, url);
     if (!this.mounted) return;
-    this._downloading = false;
+    this.downloading = false;
     this.notifyListeners();
   }
 
@@ -142,10 +142,10 @@ export class ImageStudioController extends ChangeNotifier {
     this.deps.openViewer(job);
   }
 
-  _resetForNewImage(): void {
+  resetForNewImage(): void {
     this.deps.service.clearActiveJob();
     this.prompt = '';
-    this._clearPhoto();
+    this.clearPhoto();
   }
 
   /** The card for the active job: by its status. */

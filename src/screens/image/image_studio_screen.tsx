@@ -1,35 +1,35 @@
 import { useEffect, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { AppColors, AppShadows } from '../../config/app_theme';
-import { platform } from '../../platform';
-import { ImageJobService } from '../../services/image_job_service';
+import { useAppServices } from '../../app_scope';
+import { useAppNavigator } from '../../app_route_names';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
-import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import { ImageStudioController } from './image_studio_controller';
-import { ImageViewerScreen } from './image_viewer_screen';
 import { ActiveJobCard, History } from './studio_cards';
 import { Composer, CreditsCard } from './studio_composer';
-import { _showSnack, saveImageToGallery } from './studio_snack';
+import { showSnack, saveImageToGallery } from './studio_snack';
 
 // ImageStudioScreen: credits, then the composer or the active job's card, then the history.
 // Everything about jobs comes from ImageJobService; the screen redraws on its notices.
 
 const STUDIO_CSS = '@keyframes nimbra-upload { 0% { transform: translateX(-100%); } 100% { transform: translateX(250%); } }';
 
-export function ImageStudioScreen({ service = ImageJobService.instance }: { service?: ImageJobService }) {
-  const nav = useNavigator();
+export function ImageStudioScreen() {
+  const { images: service, platform, savePicture } = useAppServices();
+  const nav = useAppNavigator();
   const route = useRoute();
   const [c] = useState(
     () =>
       new ImageStudioController({
         service,
-        picker: () => platform().photoPicker,
-        saveImageToGallery,
-        snack: _showSnack,
+        picker: () => platform.photoPicker,
+        saveImageToGallery: (isMounted, url) => saveImageToGallery(savePicture, isMounted, url),
+        snack: showSnack,
         unfocus: () => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined),
-        openViewer: (job) => void nav.push(<ImageViewerScreen job={job} service={service} />),
+        openViewer: (job) => void nav.pushNamed('/image-viewer', { job }),
       }),
   );
   useObservable(c);

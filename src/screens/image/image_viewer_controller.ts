@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { ImageFailures } from '../../services/failure_messages';
 import type { ImageJobService } from '../../services/image_job_service';
 import { imageUrlText, jobId, type JobRecord } from '../../services/image_job_record';
@@ -13,8 +13,8 @@ export interface ViewerDeps {
 }
 
 export class ImageViewerController extends ChangeNotifier {
-  _downloading = false;
-  _deleting = false;
+  downloading = false;
+  deleting = false;
   private mounted = false;
   readonly job: JobRecord;
   private readonly deps: ViewerDeps;
@@ -25,11 +25,11 @@ export class ImageViewerController extends ChangeNotifier {
     this.deps = deps;
   }
 
-  get _url(): string {
+  get url(): string {
     return imageUrlText(this.job);
   }
 
-  get _id(): number | null {
+  get id(): number | null {
     return jobId(this.job);
   }
 
@@ -40,24 +40,24 @@ export class ImageViewerController extends ChangeNotifier {
     };
   }
 
-  async _download(): Promise<void> {
-    if (this._downloading || this._url === '') return;
-    this._downloading = true;
+  async download(): Promise<void> {
+    if (this.downloading || this.url === '') return;
+    this.downloading = true;
     this.notifyListeners();
-    await this.deps.saveImageToGallery(() => this.mounted, this._url);
+    await this.deps.saveImageToGallery(() => this.mounted, this.url);
     if (!this.mounted) return;
-    this._downloading = false;
+    this.downloading = false;
     this.notifyListeners();
   }
 
-  async _delete(): Promise<void> {
-    const id = this._id;
-    if (id === null || this._deleting) return;
-    this._deleting = true;
+  async delete(): Promise<void> {
+    const id = this.id;
+    if (id === null || this.deleting) return;
+    this.deleting = true;
     this.notifyListeners();
     const deleted = await this.deps.service.deleteJob(id);
     if (!this.mounted) return;
-    this._deleting = false;
+    this.deleting = false;
     this.notifyListeners();
     if (deleted) this.deps.close();
     else this.deps.snack(this.deps.service.error ?? ImageFailures.delete, { isError: true });

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { ArrowLeft, Download, ImageOff, Trash2 } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { IDENTITY, fittedSize, panBy, wheelFactor, zoomAt, type Box, type ZoomState } from '../../lib/zoom_pan';
-import type { ImageJobService } from '../../services/image_job_service';
+import { useAppServices } from '../../app_scope';
 import { webImageUrl, type JobRecord } from '../../services/image_job_record';
 import { useRoute } from '../../widgets/navigator';
 import { NetworkImage } from '../../widgets/network_image';
 import { Spinner } from '../../widgets/spinner';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import { ImageViewerController } from './image_viewer_controller';
-import { _showSnack, saveImageToGallery } from './studio_snack';
+import { showSnack, saveImageToGallery } from './studio_snack';
 
 // The full-screen viewer of one finished picture: zoom by pinching or with the wheel,
 // pan while zoomed, save to the gallery, delete.
@@ -101,13 +101,22 @@ function useZoomPan() {
   return { box, zoom, handlers, onNaturalSize };
 }
 
-export function ImageViewerScreen({ job, service }: { job: JobRecord; service: ImageJobService }) {
+export function ImageViewerScreen({ job }: { job: JobRecord }) {
+  const { images: service, savePicture } = useAppServices();
   const route = useRoute();
-  const [c] = useState(() => new ImageViewerController(job, { service, saveImageToGallery, snack: _showSnack, close: () => route.close() }));
+  const [c] = useState(
+    () =>
+      new ImageViewerController(job, {
+        service,
+        saveImageToGallery: (isMounted, url) => saveImageToGallery(savePicture, isMounted, url),
+        snack: showSnack,
+        close: () => route.close(),
+      }),
+  );
   useObservable(c);
   useEffect(() => c.attach(), [c]);
   const { box, zoom, handlers, onNaturalSize } = useZoomPan();
-  const url = c._url;
+  const url = c.url;
 
   return (
     <div data-testid="image-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000' }}>
@@ -116,10 +125,10 @@ export function ImageViewerScreen({ job, service }: { job: JobRecord; service: I
           <ArrowLeft size={22} />
         </IconAction>
         <div style={{ flex: 1 }} />
-        <IconAction label="Download" busy={c._downloading} enabled={!c._downloading && url !== ''} onTap={() => void c._download()}>
+        <IconAction label="Download" busy={c.downloading} enabled={!c.downloading && url !== ''} onTap={() => void c.download()}>
           <Download size={22} />
         </IconAction>
-        <IconAction label="Delete" busy={c._deleting} enabled={!c._deleting} onTap={() => void c._delete()}>
+        <IconAction label="Delete" busy={c.deleting} enabled={!c.deleting} onTap={() => void c.delete()}>
           <Trash2 size={22} />
         </IconAction>
       </header>

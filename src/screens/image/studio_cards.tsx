@@ -3,7 +3,8 @@ import { AlertTriangle, Download, ImageOff, Plus, RotateCcw, Sparkles } from 'lu
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
 import { ImageFailures } from '../../services/failure_messages';
 import { isRunning, webImageUrl, imageUrlText, type JobRecord } from '../../services/image_job_record';
-import { lightHaptic } from '../../widgets/haptics';
+import { useAppServices } from '../../app_scope';
+import { lightHaptic } from '../../lib/haptics';
 import { NetworkImage } from '../../widgets/network_image';
 import { Spinner } from '../../widgets/spinner';
 import { cardStyle } from './studio_composer';
@@ -73,7 +74,7 @@ const buttonBase = {
 function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
   const url = imageUrlText(job);
   const prompt = typeof job.prompt === 'string' ? job.prompt : '';
-  const canDownload = url !== '' && !c._downloading;
+  const canDownload = url !== '' && !c.downloading;
   return (
     <section data-testid="job-result" style={{ ...cardStyle, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {url !== '' && (
@@ -89,12 +90,12 @@ function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
           type="button"
           data-testid="result-download"
           disabled={!canDownload}
-          onClick={() => void c._download(url)}
-          style={{ ...buttonBase, flex: 1, background: AppColors.surface, border: `1.5px solid ${canDownload || c._downloading ? AppColors.primary : AppColors.border}`, color: canDownload || c._downloading ? AppColors.primary : AppColors.hint, cursor: canDownload ? 'pointer' : 'default' }}
+          onClick={() => void c.download(url)}
+          style={{ ...buttonBase, flex: 1, background: AppColors.surface, border: `1.5px solid ${canDownload || c.downloading ? AppColors.primary : AppColors.border}`, color: canDownload || c.downloading ? AppColors.primary : AppColors.hint, cursor: canDownload ? 'pointer' : 'default' }}
         >
-          {c._downloading ? <Spinner size={18} color={AppColors.primary} /> : <Download size={18} />} Download
+          {c.downloading ? <Spinner size={18} color={AppColors.primary} /> : <Download size={18} />} Download
         </button>
-        <button type="button" onClick={() => c._resetForNewImage()} style={{ ...buttonBase, flex: 1, background: AppGradients.brand, color: AppColors.white, boxShadow: AppShadows.buttonShadow }}>
+        <button type="button" onClick={() => c.resetForNewImage()} style={{ ...buttonBase, flex: 1, background: AppGradients.brand, color: AppColors.white, boxShadow: AppShadows.buttonShadow }}>
           <Plus size={18} /> New image
         </button>
       </div>
@@ -105,11 +106,12 @@ function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
 export function ActiveJobCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
   const kind = ImageStudioController.cardFor(job);
   if (kind === 'result') return <ResultCard c={c} job={job} />;
-  if (kind === 'failed') return <FailedCard job={job} onRetry={() => c._resetForNewImage()} />;
+  if (kind === 'failed') return <FailedCard job={job} onRetry={() => c.resetForNewImage()} />;
   return <LoadingCard />;
 }
 
 function HistoryTile({ job, onOpen }: { job: JobRecord; onOpen: (job: JobRecord) => void }) {
+  const { haptics } = useAppServices().platform;
   const url = imageUrlText(job);
   const tile = { aspectRatio: '1', borderRadius: 14, overflow: 'hidden', background: AppColors.subtle, border: `1px solid ${AppColors.border}`, display: 'grid', placeItems: 'center', padding: 0 } as const;
   if (url !== '') {
@@ -120,7 +122,7 @@ function HistoryTile({ job, onOpen }: { job: JobRecord; onOpen: (job: JobRecord)
         data-kind="picture"
         aria-label="Open picture"
         onClick={() => {
-          lightHaptic();
+          lightHaptic(haptics);
           onOpen(job);
         }}
         style={{ ...tile, cursor: 'pointer' }}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AlertCircle, ChevronRight, Coins, Image as ImageIcon, ImagePlus, Sparkles, X } from 'lucide-react';
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
 import { Spinner } from '../../widgets/spinner';
-import { _formatCredits, type ImageStudioController } from './image_studio_controller';
+import { formatCredits, type ImageStudioController } from './image_studio_controller';
 
 // The credits card and the composer: description, photo to edit, inline error, generate.
 
@@ -29,7 +29,7 @@ function Figure({ icon, label, value, testId }: { icon: React.ReactNode; label: 
 export function CreditsCard({ credits, coins }: { credits: number; coins: number }) {
   return (
     <div data-testid="credits-card" style={{ ...cardStyle, display: 'flex', alignItems: 'center', gap: 14 }}>
-      <Figure icon={<Sparkles size={20} color={AppColors.primary} />} label="Credits" value={_formatCredits(credits)} testId="credits-value" />
+      <Figure icon={<Sparkles size={20} color={AppColors.primary} />} label="Credits" value={formatCredits(credits)} testId="credits-value" />
       <div style={{ width: 1, alignSelf: 'stretch', background: AppColors.border }} />
       <Figure icon={<Coins size={20} color={AppColors.warning} />} label="Coins" value={coins.toFixed(0)} testId="coins-value" />
     </div>
@@ -51,7 +51,7 @@ function Thumbnail({ url }: { url: string }) {
 
 function UploadRow({ c }: { c: ImageStudioController }) {
   const uploading = c.service.isUploading;
-  const picked = c._pickedImage;
+  const picked = c.pickedImage;
   const rowStyle = { display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, border: `1px dashed ${AppColors.borderStrong}`, background: AppColors.field } as const;
   if (!picked) {
     return (
@@ -59,7 +59,7 @@ function UploadRow({ c }: { c: ImageStudioController }) {
         type="button"
         data-testid="upload-row"
         disabled={uploading}
-        onClick={() => void c._pickImage()}
+        onClick={() => void c.pickImage()}
         style={{ ...rowStyle, width: '100%', cursor: uploading ? 'default' : 'pointer', textAlign: 'left', color: AppColors.textStrong, font: 'inherit' }}
       >
         <span style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill }}>
@@ -89,7 +89,7 @@ function UploadRow({ c }: { c: ImageStudioController }) {
         title="Remove photo"
         aria-label="Remove photo"
         disabled={uploading}
-        onClick={() => c._removeImage()}
+        onClick={() => c.removeImage()}
         style={{ width: 34, height: 34, borderRadius: 10, border: 'none', display: 'grid', placeItems: 'center', background: AppColors.subtle, color: AppColors.textMuted, cursor: uploading ? 'default' : 'pointer' }}
       >
         <X size={17} />
@@ -105,7 +105,7 @@ function GenerateButton({ c }: { c: ImageStudioController }) {
       type="button"
       data-testid="generate-button"
       disabled={!enabled}
-      onClick={() => void c._generate()}
+      onClick={() => void c.generate()}
       style={{
         height: 52,
         borderRadius: AppTheme.radius.button,

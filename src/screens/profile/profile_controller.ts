@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { RewardMessages, type ResultMap } from '../../services/failure_messages';
 import type { PermissionState } from '../../platform';
 import type { MessageSink } from '../../widgets/message_bar';
@@ -26,9 +26,9 @@ export interface ProfileDeps {
 }
 
 export class ProfileController extends ChangeNotifier {
-  _isDeleting = false;
-  _reminderOn = true;
-  private _switching = false;
+  isDeleting = false;
+  reminderOn = true;
+  private switching = false;
   private closed = false;
   private readonly deps: ProfileDeps;
 
@@ -43,48 +43,48 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _loadNotificationPref(): Promise<void> {
+  async loadNotificationPref(): Promise<void> {
     const enabled = await this.deps.reminder.isNotificationEnabled();
     // a reminder the phone will never show is not reported as on (nothing is asked here)
     const blocked = enabled && (await this.deps.permission.check().catch(() => 'prompt' as const)) === 'denied';
-    this.set(() => (this._reminderOn = enabled && !blocked));
+    this.set(() => (this.reminderOn = enabled && !blocked));
   }
 
-  async _toggleNotifications(value: boolean): Promise<void> {
-    if (this._switching) return;
-    this._switching = true;
+  async toggleNotifications(value: boolean): Promise<void> {
+    if (this.switching) return;
+    this.switching = true;
     try {
       if (value && !(await this.deps.permission.request().catch(() => false))) {
         await this.deps.reminder.setNotificationEnabled(false).catch(() => undefined);
-        this.set(() => (this._reminderOn = false));
+        this.set(() => (this.reminderOn = false));
         if (!this.closed) this.deps.messages.show(RewardMessages.notificationsBlocked, { tone: 'error' });
         return;
       }
       await this.deps.reminder.setNotificationEnabled(value);
-      this.set(() => (this._reminderOn = value));
+      this.set(() => (this.reminderOn = value));
     } catch {
       if (!this.closed) this.deps.messages.show(RewardMessages.reminderNotChanged, { tone: 'error' });
     } finally {
-      this._switching = false;
+      this.switching = false;
     }
   }
 
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     await this.deps.auth.logout();
     if (!this.closed) this.deps.toLogin();
   }
 
-  async _deleteAccount(): Promise<void> {
-    if (this._isDeleting) return;
+  async deleteAccount(): Promise<void> {
+    if (this.isDeleting) return;
     if (!(await this.deps.confirmDelete())) return;
-    this.set(() => (this._isDeleting = true));
+    this.set(() => (this.isDeleting = true));
     const answer = await this.deps.auth.deleteAccount();
     const ok = answer.success === true;
     const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Done';
     // The bar is the app's, not this page's: when the ended session has already taken the
     // page away, the user still learns what happened to the balance.
     this.deps.messages.show(message, { tone: ok ? 'success' : 'error', durationMs: 4000 });
-    this.set(() => (this._isDeleting = false));
+    this.set(() => (this.isDeleting = false));
     if (ok && !this.closed) this.deps.toLogin();
   }
 

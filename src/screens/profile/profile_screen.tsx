@@ -1,22 +1,20 @@
 import { useEffect, type ReactNode } from 'react';
 import { Bell, ChevronRight, FileText, Headphones, Info, Shield, User } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
-import { AppRoutes, replaceAllNamed } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppNavigator } from '../../app_route_names';
 import { APP_VERSION, ApiConfig } from '../../config/api_config';
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
-import { platform } from '../../platform';
-import { NotificationService } from '../../services/notification_service';
 import { copyWithNotice } from '../../widgets/copy_to_clipboard';
 import { DialogCard } from '../../widgets/dialogs';
 import { Entrance } from '../../widgets/entrance';
 import { messageBar } from '../../widgets/message_bar';
-import { useNavigator, useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigator';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { Spinner } from '../../widgets/spinner';
-import { useObservable } from '../../widgets/use_observable';
-import { useController } from '../auth/auth_flow';
+import { useObservable } from '../../lib/use_observable';
+import { useController } from '../../lib/use_controller';
 import { ProfileController } from './profile_controller';
 import { accountRows, avatarLetter, money } from './profile_rules';
 
@@ -25,18 +23,19 @@ import { accountRows, avatarLetter, money } from './profile_rules';
 
 export function ProfileScreen({ isGuest }: { isGuest: boolean }) {
   const auth = useObservable(useAuthProvider());
-  const nav = useNavigator();
+  const services = useAppServices();
+  const nav = useAppNavigator();
   // lives as long as the tab: a deletion or sign-out that empties the session still reports
   const c = useObservable(
     useController(
       () =>
         new ProfileController({
-          reminder: NotificationService.instance,
-          permission: platform().notificationPermission,
+          reminder: services.notifications,
+          permission: services.platform.notificationPermission,
           auth,
           confirmDelete: async () => (await nav.showDialog<boolean>(<DeleteAccountDialog />)) === true,
           messages: messageBar,
-          toLogin: () => replaceAllNamed(nav, AppRoutes.login),
+          toLogin: () => void nav.replaceAllNamed('/login'),
         }),
     ),
   );
@@ -48,7 +47,7 @@ export function ProfileScreen({ isGuest }: { isGuest: boolean }) {
         icon={<User size={40} color={AppColors.primary} />}
         title="Sign in to view profile"
         text="Unlock your Nimbra profile and settings"
-        onSignIn={() => replaceAllNamed(nav, AppRoutes.login)}
+        onSignIn={() => void nav.replaceAllNamed('/login')}
       />
     );
   }
@@ -56,9 +55,10 @@ export function ProfileScreen({ isGuest }: { isGuest: boolean }) {
 }
 
 function ProfilePage({ user, controller: c }: { user: UserModel; controller: ProfileController }) {
-  const nav = useNavigator();
+  const nav = useAppNavigator();
+  const { platform } = useAppServices();
   useEffect(() => {
-    void c._loadNotificationPref();
+    void c.loadNotificationPref();
   }, [c]);
 
   return (
@@ -95,32 +95,32 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
               <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.textStrong }}>Daily Coin Reminder</div>
               <div style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textMuted }}>Get notified at 8 AM to claim coins</div>
             </div>
-            <Switch on={c._reminderOn} onChange={(value) => void c._toggleNotifications(value)} />
+            <Switch on={c.reminderOn} onChange={(value) => void c.toggleNotifications(value)} />
           </div>
         </Entrance>
         <SectionTitle delayMs={820}>Information</SectionTitle>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <LinkItem delayMs={900} icon={<Info size={19} />} title="About Nimbra AI" onTap={() => void copyWithNotice(`${ApiConfig.baseUrl}/about`, 'About URL copied!', 1000)} />
-          <LinkItem delayMs={980} icon={<Headphones size={19} />} title="Support" onTap={() => void copyWithNotice(ApiConfig.supportEmail, 'Support email copied!', 1000)} />
-          <LinkItem delayMs={1060} icon={<Shield size={19} />} title="Privacy Policy" onTap={() => void nav.pushNamed(AppRoutes.privacy)} />
-          <LinkItem delayMs={1140} icon={<FileText size={19} />} title="Terms of Service" onTap={() => void nav.pushNamed(AppRoutes.terms)} />
+          <LinkItem delayMs={900} icon={<Info size={19} />} title="About Nimbra AI" onTap={() => void copyWithNotice(platform, `${ApiConfig.baseUrl}/about`, 'About URL copied!', 1000)} />
+          <LinkItem delayMs={980} icon={<Headphones size={19} />} title="Support" onTap={() => void copyWithNotice(platform, ApiConfig.supportEmail, 'Support email copied!', 1000)} />
+          <LinkItem delayMs={1060} icon={<Shield size={19} />} title="Privacy Policy" onTap={() => void nav.pushNamed('/privacy')} />
+          <LinkItem delayMs={1140} icon={<FileText size={19} />} title="Terms of Service" onTap={() => void nav.pushNamed('/terms')} />
         </div>
         <div style={{ marginTop: 26, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
           <Entrance delayMs={1200} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
             <div style={{ width: '100%', display: 'grid' }}>
-              <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c._logout()} />
+              <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c.logout()} />
             </div>
           </Entrance>
           <Entrance delayMs={1280} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
             <button
               type="button"
               data-testid="delete-account"
-              disabled={c._isDeleting}
-              aria-busy={c._isDeleting || undefined}
-              onClick={() => void c._deleteAccount()}
-              style={{ height: 44, minWidth: 160, border: 'none', background: 'none', color: AppColors.error, fontSize: 15, fontWeight: 600, cursor: c._isDeleting ? 'default' : 'pointer', display: 'grid', placeItems: 'center' }}
+              disabled={c.isDeleting}
+              aria-busy={c.isDeleting || undefined}
+              onClick={() => void c.deleteAccount()}
+              style={{ height: 44, minWidth: 160, border: 'none', background: 'none', color: AppColors.error, fontSize: 15, fontWeight: 600, cursor: c.isDeleting ? 'default' : 'pointer', display: 'grid', placeItems: 'center' }}
             >
-              {c._isDeleting ? <Spinner size={18} color={AppColors.error} /> : 'Delete Account'}
+              {c.isDeleting ? <Spinner size={18} color={AppColors.error} /> : 'Delete Account'}
             </button>
           </Entrance>
         </div>

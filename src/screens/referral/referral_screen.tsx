@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import { Coins, PiggyBank, Share2, TrendingUp, UserPlus, Users } from 'lucide-react';
-import { useAuthProvider } from '../../app_scope';
-import { AppRoutes, replaceNamed } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppNavigator } from '../../app_route_names';
 import { AppColors, AppGradients, AppShadows, AppTheme, RewardColors } from '../../config/app_theme';
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { copyWithNotice } from '../../widgets/copy_to_clipboard';
 import { Entrance } from '../../widgets/entrance';
-import { useNavigator } from '../../widgets/navigator';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../lib/use_observable';
 import { HOW_IT_WORKS, referralLink } from './referral_rules';
 
 // The Referral tab: the link and code to share, the figures, and how the programme works.
@@ -22,7 +21,7 @@ const STEP_ICONS: Record<(typeof HOW_IT_WORKS)[number]['icon'], ReactNode> = {
 
 export function ReferralScreen() {
   const auth = useObservable(useAuthProvider());
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const user = auth.user;
   if (!user) {
     return (
@@ -31,7 +30,7 @@ export function ReferralScreen() {
         icon={<Users size={40} color={RewardColors.violet} />}
         title="Sign in to view referrals"
         text="Refer friends and earn rewards together"
-        onSignIn={() => replaceNamed(nav, AppRoutes.login)}
+        onSignIn={() => void nav.replaceNamed('/login')}
       />
     );
   }
@@ -84,6 +83,7 @@ export function ReferralScreen() {
 
 /** `_buildCopyRow` */
 function CopyRow({ testId, label, value, confirmation, monospace = false }: { testId: string; label: string; value: string; confirmation: string; monospace?: boolean }) {
+  const { platform } = useAppServices();
   return (
     <div style={{ marginTop: 14 }}>
       <div style={{ fontSize: 12, fontWeight: 600, color: 'rgba(255,255,255,0.8)', marginBottom: 6 }}>{label}</div>
@@ -107,7 +107,7 @@ function CopyRow({ testId, label, value, confirmation, monospace = false }: { te
         <button
           type="button"
           data-testid={testId}
-          onClick={() => void copyWithNotice(value, confirmation, 4000)}
+          onClick={() => void copyWithNotice(platform, value, confirmation, 4000)}
           style={{ height: 34, padding: '0 14px', borderRadius: 10, border: 'none', background: AppColors.white, color: RewardColors.violet, fontWeight: 700, fontSize: 13, cursor: 'pointer', flexShrink: 0 }}
         >
           Copy

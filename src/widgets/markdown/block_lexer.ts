@@ -16,7 +16,7 @@ import { openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 const parser = unified().use(remarkParse).use(remarkPlugins);
 
 export function parseMarkdown(text: string): Root {
-  return parser.parse(text) as Root;
+  return parser.parse(text);
 }
 
 export interface AnswerBlock {
@@ -190,7 +190,7 @@ export class IncrementalBlockLexer {
     const live = children[children.length - 1];
     let finished = children.length - 1;
     // A paragraph or table with a blank line after it is final already.
-    if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset!))) finished++;
+    if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset))) finished++;
     let start = 0;
     for (let i = 0; i < finished; i++) {
       const child = children[i]!;

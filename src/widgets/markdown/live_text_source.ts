@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 
 /** Where the live answer bubble reads the streamed text; it redraws on each notification. */
 export interface LiveTextSource {

@@ -58,7 +58,7 @@ export function drawnElement(nodes: ReactNode): Element {
 export function reactOf(tree: HastRoot): ReactElement {
   return toJsxRuntime(tree, {
     Fragment,
-    components: components as never,
+    components: components,
     ignoreInvalidStyle: true,
     jsx,
     jsxs,

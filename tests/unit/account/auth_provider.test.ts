@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AuthProvider } from '../../../src/providers/auth_provider';
-import { ApiService } from '../../../src/services/api_service';
 import { UserModel } from '../../../src/models/user_model';
-import { json, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer } from '../fixtures';
+import { json, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testApi, testAuth } from '../fixtures';
 
 // The session state over a scripted service.
 
@@ -47,12 +46,12 @@ function profileAnswered(auth: AuthProvider): Promise<void> {
 
 describe('init', () => {
   it('restores a stored token without a record, then fills the user from the profile', async () => {
-    await new ApiService().saveToken('tok');
+    await testApi().saveToken('tok');
     let answer: (() => void) | null = null;
     routes.profile = (res) => {
       answer = () => json(res, 200, { success: true, user: userJson({ coins: 999 }) });
     };
-    const auth = new AuthProvider();
+    const auth = testAuth();
     const seen = observed(auth);
     const filled = profileAnswered(auth);
     await auth.init();
@@ -61,15 +60,15 @@ describe('init', () => {
     answer!();
     await filled;
     expect(seen.count()).toBe(2);
-    expect((await new ApiService().getCachedUser())?.coins).toBe(999);
+    expect((await testApi().getCachedUser())?.coins).toBe(999);
   });
 
   it('shows the stored user first and keeps the session when the profile answers 401', async () => {
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok');
     await api.saveUser(UserModel.fromJson(userJson({ coins: 5 })));
     routes.profile = (res) => json(res, 401, {});
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.init();
     expect(auth.user?.coins).toBe(5);
     await new Promise((done) => setTimeout(done, 50));
@@ -77,7 +76,7 @@ describe('init', () => {
   });
 
   it('ends signed out and initialised with nothing stored', async () => {
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.init();
     expect([auth.isInitialized, auth.isLoggedIn, server?.requests.length]).toEqual([true, false, 0]);
   });
@@ -91,7 +90,7 @@ describe('sign-in steps', () => {
     ['a refusal without a message', (res) => json(res, 401, { success: false }), { isLoggedIn: false, errorMessage: 'Login failed' }],
   ])('login answered with %s', async (_, reply, expected) => {
     routes.login = reply;
-    const auth = new AuthProvider();
+    const auth = testAuth();
     const seen = observed(auth);
     const loading: boolean[] = [];
     auth.addListener(() => loading.push(auth.isLoading));
@@ -102,7 +101,7 @@ describe('sign-in steps', () => {
 
   it('sets the error of a failed resend without telling observers', async () => {
     routes['resend-login-otp'] = (res) => json(res, 429, { success: false });
-    const auth = new AuthProvider();
+    const auth = testAuth();
     const seen = observed(auth);
     await auth.resendLoginOtp('a@b.c');
     expect([auth.errorMessage, seen.count()]).toEqual(['Could not resend the code', 0]);
@@ -112,19 +111,19 @@ describe('sign-in steps', () => {
 describe('signing out', () => {
   it('signs out and tells observers after a 401 elsewhere', async () => {
     routes.login = (res) => json(res, 200, { success: true, token: 't', user: userJson() });
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.login('a', 'b');
     const seen = observed(auth);
-    expect(await ApiService._checkUnauthorized(401)).toBe(true);
+    expect(await testApi().checkUnauthorized(401)).toBe(true);
     expect([auth.isLoggedIn, auth.user, seen.count()]).toEqual([false, null, 1]);
   });
 
   it('after a 401 in chat no client returns the revoked token, and every session hears it', async () => {
     routes.login = (res) => json(res, 200, { success: true, token: 'revoked', user: userJson() });
     routes.chat = (res) => json(res, 401, { message: 'Token expired.' });
-    const earlier = new AuthProvider();
-    const auth = new AuthProvider();
-    const other = new ApiService();
+    const earlier = testAuth();
+    const auth = testAuth();
+    const other = testApi();
     await auth.login('a', 'b');
     expect(await earlier.api.getToken()).toBe('revoked');
     for await (const event of auth.chat('general', null, [], 'Hi')) void event;
@@ -134,10 +133,10 @@ describe('signing out', () => {
   });
 
   it('a disposed session no longer hears the 401 clean-up', async () => {
-    const gone = new AuthProvider();
+    const gone = testAuth();
     const seen = observed(gone);
     gone.dispose();
-    await ApiService._checkUnauthorized(401);
+    await testApi().checkUnauthorized(401);
     expect(seen.count()).toBe(0);
   });
 
@@ -147,11 +146,11 @@ describe('signing out', () => {
   ])('an account deletion answered success=%s leaves signed in=%s', async (success, stillIn) => {
     routes.login = (res) => json(res, 200, { success: true, token: 't' });
     routes['delete-account'] = (res) => json(res, success ? 200 : 500, { success, message: 'x' });
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.login('a', 'b');
     await auth.deleteAccount();
     expect(auth.isLoggedIn).toBe(stillIn);
-    expect(await new ApiService().getToken()).toBe(stillIn ? 't' : null);
+    expect(await testApi().getToken()).toBe(stillIn ? 't' : null);
     expect(p.secure.map.has('auth_token')).toBe(stillIn);
   });
 });
@@ -177,7 +176,7 @@ describe("another account's chats", () => {
   ])('%s: the chat keys left are those of the account signed in', async (_, owner, userId, kept) => {
     leftBy(owner);
     routes.login = (res) => json(res, 200, { success: true, token: 't', ...(userId === null ? {} : { user: userJson({ id: userId }) }) });
-    const auth = new AuthProvider();
+    const auth = testAuth();
     // what a screen could read at the moment the session says it is signed in
     let seenAtSignIn: string[] | null = null;
     auth.addListener(() => {
@@ -193,11 +192,11 @@ describe("another account's chats", () => {
     for (const [owner, kept] of [[null, all], ['8', []]] as const) {
       p = testPlatform();
       leftBy(owner);
-      const api = new ApiService();
+      const api = testApi();
       await api.saveToken('tok');
       await api.saveUser(UserModel.fromJson(userJson({ id: 7 })));
       routes.profile = (res) => json(res, 200, { success: true, user: userJson({ id: 7 }) });
-      const auth = new AuthProvider();
+      const auth = testAuth();
       await auth.init();
       expect(chatKeys()).toEqual(kept);
       expect(p.prefs.map.get('offline_chat_owner')).toBe('7');
@@ -208,7 +207,7 @@ describe("another account's chats", () => {
     leftBy('7');
     routes.login = (res) => json(res, 200, { success: true, token: 't' });
     routes.profile = (res) => json(res, 200, { success: true, user: userJson({ id: 9 }) });
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.login('a', 'b');
     p.prefs.map.set('last_chat_id_general', '77');
     await auth.refreshProfile();

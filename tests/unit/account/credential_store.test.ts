@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../src/services/api_service';
-import { credentialStore } from '../../../src/services/credential_store';
+import { credentialStoreFor } from '../../../src/services/credential_store';
+import { platform } from '../../../src/platform';
 import { UserModel } from '../../../src/models/user_model';
-import { never, restoreSettings, testPlatform, userJson, type TestPlatform } from '../fixtures';
+import { never, restoreSettings, testPlatform, userJson, type TestPlatform, testApi } from '../fixtures';
 
 // Where the token and user record live, how they are found again, and how they are forgotten.
 
@@ -25,7 +25,7 @@ const settle = () => new Promise((done) => setTimeout(done, 20));
 describe('token lookup', () => {
   it('finds a token held only by the secure store and copies it to the other two', async () => {
     p.secure.map.set('auth_token', await sealed('tok-secure'));
-    expect(await new ApiService().getToken()).toBe('tok-secure');
+    expect(await testApi().getToken()).toBe('tok-secure');
     await settle();
     expect(await p.sealer.unseal(p.prefs.map.get('auth_token') ?? '')).toBe('tok-secure');
     expect(await p.sealer.unseal(fileObject().auth_token ?? '')).toBe('tok-secure');
@@ -33,7 +33,7 @@ describe('token lookup', () => {
 
   it('copies a token held only by the preferences into the file', async () => {
     p.prefs.map.set('auth_token', await sealed('tok-prefs'));
-    expect(await new ApiService().getToken()).toBe('tok-prefs');
+    expect(await testApi().getToken()).toBe('tok-prefs');
     await settle();
     expect(await p.sealer.unseal(fileObject().auth_token ?? '')).toBe('tok-prefs');
   });
@@ -53,11 +53,11 @@ describe('token lookup', () => {
   ])('skips %s and tries the next store', async (_, arrange) => {
     await arrange();
     p.prefs.map.set('auth_token', await sealed('tok-next'));
-    expect(await new ApiService().getToken()).toBe('tok-next');
+    expect(await testApi().getToken()).toBe('tok-next');
   });
 
   it('never writes the token in clear to any store', async () => {
-    await new ApiService().saveToken('secret-token-value');
+    await testApi().saveToken('secret-token-value');
     const everything = [p.files.files.get(FILE), p.prefs.map.get('auth_token'), p.secure.map.get('auth_token')];
     expect(everything.every((v) => typeof v === 'string' && v.length > 0)).toBe(true);
     for (const value of everything) expect(value).not.toContain('secret-token-value');
@@ -70,7 +70,7 @@ describe('token lookup', () => {
       secureStore: { read: () => never(), write: () => never(), delete: () => never() },
       documents: { ...p.files, exists: () => never() },
     });
-    const answer = new ApiService().isLoggedIn();
+    const answer = testApi().isLoggedIn();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await answer).toBe(false);
   });
@@ -79,11 +79,11 @@ describe('token lookup', () => {
     vi.useFakeTimers();
     let calls = 0;
     p = testPlatform({ preferences: () => (calls++ < 2 ? never() : Promise.resolve(p.prefs)) });
-    const store = credentialStore();
-    const first = store._getPrefs();
+    const store = credentialStoreFor(platform());
+    const first = store.getPrefs();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(await first).toBeNull();
-    expect(await store._getPrefs()).toBe(p.prefs);
+    expect(await store.getPrefs()).toBe(p.prefs);
     expect(calls).toBe(3);
   });
 });
@@ -105,7 +105,7 @@ describe('saving', () => {
       },
     });
     Object.assign(p, { files });
-    const api = new ApiService();
+    const api = testApi();
     const user = UserModel.fromJson(userJson());
     await Promise.all(order.map((what) => (what === 'token' ? api.saveToken('tok-1') : api.saveUser(user))));
     const object = fileObject();
@@ -114,16 +114,16 @@ describe('saving', () => {
   });
 
   it('reads the user back from the file, then from the preferences', async () => {
-    await new ApiService().saveUser(UserModel.fromJson(userJson({ coins: 42 })));
-    expect((await new ApiService().getCachedUser())?.coins).toBe(42);
+    await testApi().saveUser(UserModel.fromJson(userJson({ coins: 42 })));
+    expect((await testApi().getCachedUser())?.coins).toBe(42);
     p.files.files.delete(FILE);
-    expect((await new ApiService().getCachedUser())?.coins).toBe(42);
+    expect((await testApi().getCachedUser())?.coins).toBe(42);
   });
 
   it('removes a preference record that no longer builds, but leaves a corrupt file member alone', async () => {
     p.files.files.set(FILE, JSON.stringify({ user_data: '{"coins":"many"}' }));
     p.prefs.map.set('user_data', '{"coins":"many"}');
-    expect(await new ApiService().getCachedUser()).toBeNull();
+    expect(await testApi().getCachedUser()).toBeNull();
     await settle();
     expect(p.prefs.map.has('user_data')).toBe(false);
     expect(fileObject().user_data).toBe('{"coins":"many"}');
@@ -136,7 +136,7 @@ describe('forgetting', () => {
     p.prefs.map.set('auth_token', 'x');
     p.prefs.map.set('user_data', '{}');
     p.prefs.map.set('other', 'kept');
-    await new ApiService().clearToken();
+    await testApi().clearToken();
     expect([...p.secure.map.keys()]).toEqual([]);
     expect([...p.prefs.map.keys()]).toEqual(['other']);
   });
@@ -145,11 +145,11 @@ describe('forgetting', () => {
     [200, false],
     [401, true],
   ])('the session-expiry check given %i answers %s', async (status, wiped) => {
-    await new ApiService().saveToken('tok');
+    await testApi().saveToken('tok');
     const hook = vi.fn();
-    const stop = ApiService.onUnauthorized(hook);
-    expect(await ApiService._checkUnauthorized(status)).toBe(wiped);
-    expect(await new ApiService().getToken()).toBe(wiped ? null : 'tok');
+    const stop = testApi().onUnauthorized(hook);
+    expect(await testApi().checkUnauthorized(status)).toBe(wiped);
+    expect(await testApi().getToken()).toBe(wiped ? null : 'tok');
     expect(hook).toHaveBeenCalledTimes(wiped ? 1 : 0);
     stop();
   });
@@ -177,18 +177,18 @@ describe('forgetting', () => {
       slowStores();
       for (let round = 0; round < 20; round++) {
         place(await sealed(`tok-${round}`));
-        const api = new ApiService();
+        const api = testApi();
         expect(await api.getToken()).toBe(`tok-${round}`);
         await api.clearToken();
         await settle();
-        expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await new ApiService().getToken()]).toEqual([0, 0, 0, null]);
+        expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await testApi().getToken()]).toEqual([0, 0, 0, null]);
       }
     });
 
     it.each(where)('token found in %s, wiped while the lookup is still reading', async (_, place) => {
       slowStores();
       place(await sealed('tok-old'));
-      const api = new ApiService();
+      const api = testApi();
       const lookup = api.getToken();
       await api.clearToken();
       expect(await lookup).toBeNull();
@@ -198,8 +198,8 @@ describe('forgetting', () => {
   });
 
   it('wipes the stores on 401 with no session state installed', async () => {
-    await new ApiService().saveToken('tok');
-    expect(await ApiService._checkUnauthorized(401)).toBe(true);
+    await testApi().saveToken('tok');
+    expect(await testApi().checkUnauthorized(401)).toBe(true);
     expect(p.files.files.size + p.secure.map.size + p.prefs.map.size).toBe(0);
   });
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
 import { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from '../../../server/rewards';
-import { AuthProvider } from '../../../src/providers/auth_provider';
-import { restoreSettings, testPlatform, pointClientAt } from '../fixtures';
+import { restoreSettings, testPlatform, pointClientAt, testAuth } from '../fixtures';
 
 // The app's own client against the demo service: the two must speak the same API.
 
@@ -20,7 +19,7 @@ describe('demo service accounts', () => {
   it('signs the seeded account in, serves its profile and signs it out', async () => {
     testPlatform();
     pointClientAt(demo.url);
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.login(SEEDED.plain.email, 'pw-test');
     expect([auth.isLoggedIn, auth.user?.username]).toEqual([true, 'asha']);
     await auth.refreshProfile();
@@ -32,7 +31,7 @@ describe('demo service accounts', () => {
   it('asks the second seeded account for the printed code', async () => {
     testPlatform();
     pointClientAt(demo.url);
-    const auth = new AuthProvider();
+    const auth = testAuth();
     expect((await auth.login('ravi', 'pw-test')).otp_required).toBe(true);
     const code = /code for code@nimbra\.ai: (\d{6})/.exec(log.at(-1) ?? '')?.[1] ?? '';
     expect((await auth.verifyLoginOtp('ravi', '000000')).success).toBe(code === '000000');
@@ -43,7 +42,7 @@ describe('demo service accounts', () => {
   it('registers with a referral code and credits its owner', async () => {
     testPlatform();
     pointClientAt(demo.url);
-    const auth = new AuthProvider();
+    const auth = testAuth();
     const owner = demo.state.findByLogin('asha');
     const before = owner?.coins ?? 0;
     expect((await auth.validateReferral(owner?.affiliateCode ?? '')).username).toBe('asha');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../src/services/api_service';
-import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestHandler, type TestServer } from '../fixtures';
+import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestHandler, type TestServer, testApi } from '../fixtures';
 
 // Every kind of failed exchange, against real sockets.
 
@@ -45,12 +44,12 @@ describe('full failure mapping (sign-in)', () => {
   ])('%s', async (_, handler, message) => {
     if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
-    expect(await new ApiService().login('a@b.c', 'pw')).toEqual({ success: false, message });
+    expect(await testApi().login('a@b.c', 'pw')).toEqual({ success: false, message });
   });
 
   it('returns a 500 answer carrying JSON unchanged', async () => {
     await serve((_, res) => json(res, 500, { success: false, message: 'Maintenance', extra: 1 }));
-    expect(await new ApiService().login('a@b.c', 'pw')).toEqual({ success: false, message: 'Maintenance', extra: 1 });
+    expect(await testApi().login('a@b.c', 'pw')).toEqual({ success: false, message: 'Maintenance', extra: 1 });
   });
 });
 
@@ -62,14 +61,14 @@ describe('short failure mapping (profile)', () => {
   ])('%s', async (_, handler, message) => {
     if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
-    expect(await new ApiService().getProfile()).toEqual({ success: false, message });
+    expect(await testApi().getProfile()).toEqual({ success: false, message });
   });
 });
 
 describe('referral check', () => {
   it('sends the code as one encoded path segment, with only an Accept header', async () => {
     await serve((_, res) => json(res, 200, { success: true, username: 'ravi' }));
-    expect(await new ApiService().validateReferral('A B/C?')).toEqual({ success: true, username: 'ravi' });
+    expect(await testApi().validateReferral('A B/C?')).toEqual({ success: true, username: 'ravi' });
     const request = server?.requests[0];
     expect(request?.url).toBe('/api/mobile/validate-referral/A%20B%2FC%3F');
     expect(request?.headers.authorization).toBeUndefined();
@@ -82,6 +81,6 @@ describe('referral check', () => {
   ])('%s', async (_, handler, message) => {
     if (handler === 'refused') pointClientAt(await refusedUrl());
     else await serve(handler);
-    expect(await new ApiService().validateReferral('X')).toEqual({ success: false, message });
+    expect(await testApi().validateReferral('X')).toEqual({ success: false, message });
   });
 });

@@ -4,9 +4,7 @@ import { createSealer } from '../../../src/platform/seal';
 import { createMemoryDocuments } from '../../../src/platform/documents';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
 import { secureStoreKeySource, type SecureKeyStore } from '../../../src/platform/secure_store';
-import { AuthProvider } from '../../../src/providers/auth_provider';
-import { ApiService } from '../../../src/services/api_service';
-import { json, never, pointClientAt, restoreSettings, startServer, testPlatform, userJson, type TestServer } from '../fixtures';
+import { json, never, pointClientAt, restoreSettings, startServer, testPlatform, userJson, type TestServer, testApi, testAuth } from '../fixtures';
 
 // The phone's own wiring: the sealing key lives in the secure store, so a secure store that
 // fails, hangs or is slow at start touches every sealed value. A sign-in must neither be lost
@@ -58,7 +56,7 @@ describe('a secure store that rejects', () => {
     const d = disk(secure.store);
     phoneStart(d);
     secure.set('rejects');
-    const api = new ApiService();
+    const api = testApi();
     expect(await api.saveToken('tok-1')).toBe(true);
     expect(await api.getToken()).toBe('tok-1');
     expect(everything(d)).not.toContain('tok-1');
@@ -72,24 +70,24 @@ describe('a secure store that rejects', () => {
     expect(everything(d)).not.toContain('tok-1');
 
     phoneStart(d);
-    expect(await new ApiService().getToken()).toBe('tok-1');
+    expect(await testApi().getToken()).toBe('tok-1');
   });
 
   it('answers signed out at start without deleting the sealed token, which the next start reads', async () => {
     const secure = phoneSecureStore();
     const d = disk(secure.store);
     phoneStart(d);
-    await new ApiService().saveToken('tok-2');
+    await testApi().saveToken('tok-2');
     const before = everything(d);
 
     phoneStart(d);
     secure.set('rejects');
-    expect(await new ApiService().isLoggedIn()).toBe(false);
+    expect(await testApi().isLoggedIn()).toBe(false);
     expect(everything(d)).toBe(before);
 
     phoneStart(d);
     secure.set('works');
-    expect(await new ApiService().getToken()).toBe('tok-2');
+    expect(await testApi().getToken()).toBe('tok-2');
   });
 });
 
@@ -100,7 +98,7 @@ describe('a secure store that hangs', () => {
     const d = disk(secure.store);
     phoneStart(d);
     secure.set('hangs');
-    const api = new ApiService();
+    const api = testApi();
     const ended: string[] = [];
     const track = <T>(name: string, work: Promise<T>) => work.then((value) => (ended.push(name), value));
 
@@ -123,18 +121,18 @@ describe('a secure store that hangs', () => {
     const secure = phoneSecureStore();
     const d = disk(secure.store);
     phoneStart(d);
-    await new ApiService().saveToken('tok-4');
+    await testApi().saveToken('tok-4');
     const before = everything(d);
 
     phoneStart(d);
     secure.set('hangs');
-    const first = new ApiService().isLoggedIn();
+    const first = testApi().isLoggedIn();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await first).toBe(false);
     expect(everything(d)).toBe(before);
 
     secure.set('works');
-    expect(await new ApiService().getToken()).toBe('tok-4');
+    expect(await testApi().getToken()).toBe('tok-4');
   });
 });
 
@@ -154,13 +152,13 @@ describe('a secure store slow for 3 s at start', () => {
     const healthy = phoneSecureStore();
     const d0 = disk(healthy.store);
     phoneStart(d0);
-    await new ApiService().saveToken('tok-5');
+    await testApi().saveToken('tok-5');
 
     pointClientAt('http://127.0.0.1:1', SCALE);
     const d = { ...slowDisk(new Map(healthy.map)), prefs: d0.prefs, files: d0.files };
     phoneStart(d, KEY_WAIT);
     const started = Date.now();
-    expect(await new ApiService().isLoggedIn()).toBe(true);
+    expect(await testApi().isLoggedIn()).toBe(true);
     expect(Date.now() - started).toBeLessThan(500);
   });
 
@@ -168,7 +166,7 @@ describe('a secure store slow for 3 s at start', () => {
     pointClientAt('http://127.0.0.1:1', SCALE);
     const d = slowDisk();
     phoneStart(d, KEY_WAIT);
-    const api = new ApiService();
+    const api = testApi();
     const started = Date.now();
     expect(await api.saveToken('tok-6')).toBe(true);
     expect(Date.now() - started).toBeLessThan(300);
@@ -179,7 +177,7 @@ describe('a secure store slow for 3 s at start', () => {
     });
 
     phoneStart(d, KEY_WAIT);
-    expect(await new ApiService().getToken()).toBe('tok-6');
+    expect(await testApi().getToken()).toBe('tok-6');
     expect(everything(d)).not.toContain('tok-6');
   });
 });
@@ -201,7 +199,7 @@ describe('sign-in and requests over a failing secure store', () => {
     const secure = phoneSecureStore();
     phoneStart(disk(secure.store), 150);
     secure.set(mode);
-    const auth = new AuthProvider();
+    const auth = testAuth();
     const started = Date.now();
     await auth.login('asha', 'pw');
     expect(auth.isLoggedIn).toBe(true);

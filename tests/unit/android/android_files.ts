@@ -39,7 +39,7 @@ export const toolsAttr = (el: Element, name: string) => el.getAttributeNS(TOOLS_
 export function resourceFile(reference: string | null, sourceSet = 'main'): string {
   const match = /^@(\w+)\/(\w+)$/.exec(reference ?? '');
   if (!match) throw new Error(`not a resource reference: ${reference}`);
-  return join(APP, 'src', sourceSet, 'res', match[1], `${match[2]}.xml`);
+  return join(APP, 'src', sourceSet, 'res', match[1]!, `${match[2]}.xml`);
 }
 
 interface PackageJson {

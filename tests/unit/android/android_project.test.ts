@@ -22,7 +22,7 @@ import {
 // HTTP may go, and whether it agrees with the web app's configuration and its plugins.
 
 const manifest = () => xml(join(MAIN, 'AndroidManifest.xml'));
-const application = () => elements(manifest(), 'application')[0];
+const application = () => elements(manifest(), 'application')[0]!;
 
 describe('permissions', () => {
   it('holds only what the app uses, counting what the plugins bring', () => {
@@ -91,7 +91,7 @@ describe('backups never carry the sign-in', () => {
     for (const tag of ['cloud-backup', 'device-transfer']) {
       const sections = elements(rules, tag);
       expect(sections, tag).toHaveLength(1);
-      expect(excludes(sections[0]), tag).toEqual(expect.arrayContaining(mustExclude));
+      expect(excludes(sections[0]!), tag).toEqual(expect.arrayContaining(mustExclude));
     }
   });
 });
@@ -127,7 +127,7 @@ describe('files handed to the gallery', () => {
     expect(androidAttr(provider!, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(androidAttr(provider!, 'exported')).toBe('false');
     expect(androidAttr(provider!, 'grantUriPermissions')).toBe('true');
-    const paths = xml(resourceFile(androidAttr(elements(provider!, 'meta-data')[0], 'resource')));
+    const paths = xml(resourceFile(androidAttr(elements(provider!, 'meta-data')[0]!, 'resource')));
     const kinds = Array.from(paths.documentElement.children).map((el) => el.tagName);
     expect(kinds).toContain('cache-path');
     expect(kinds).not.toContain('root-path');

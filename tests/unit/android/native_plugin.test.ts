@@ -76,7 +76,7 @@ describe.skipIf(!jdk)('the native sources', () => {
     const body = events.filter((e) => e.event === 'chunk').map((e) => text(e.data)).join('');
     expect(body).toBe('data: {"content":"Hel"}\n\ndata: [DONE]\n\n');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/chat', body: '{"message":"Hi"}' });
-    expect(server.requests[0].headers).toMatchObject({ 'content-type': 'application/json', accept: 'text/event-stream' });
+    expect(server.requests[0]!.headers).toMatchObject({ 'content-type': 'application/json', accept: 'text/event-stream' });
   });
 
   it('hands over the body of a refusal too', async () => {
@@ -86,8 +86,8 @@ describe.skipIf(!jdk)('the native sources', () => {
     });
     const events = await exchange(`${server.url}/chat`);
     expect(events.map((e) => e.event)).toEqual(['head', 'chunk', 'end']);
-    expect(events[0].status).toBe(503);
-    expect(text(events[1].data)).toBe('{"message":"Busy"}');
+    expect(events[0]!.status).toBe(503);
+    expect(text(events[1]!.data)).toBe('{"message":"Busy"}');
   });
 
   it('reports a reset mid-answer as a socket failure, after the piece that came before it', async () => {

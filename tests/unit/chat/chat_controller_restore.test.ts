@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
-import { ApiService } from '../../../src/services/api_service';
-import { OfflineCacheService } from '../../../src/services/offline_cache_service';
 import type { ChatScroller } from '../../../src/screens/chat/chat_controller';
-import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform } from '../fixtures';
+import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform, testApi, testCache } from '../fixtures';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
 
 // What a chat screen finds when it opens, reopening past chats, the history sheet,
 // new chat, clear chat and consent.
 
 let p: TestPlatform;
-const cache = new OfflineCacheService();
+const cache = testCache();
 const cached = [msg('user', 'Cached question'), msg('assistant', 'Cached answer')];
 const served = [msg('user', 'Q1'), msg('assistant', 'A1'), msg('user', 'Q2'), msg('assistant', 'A2')];
 const entry = (id: number, agentType = 'chat') => new ChatHistoryModel({ id, title: `Chat ${id}`, agent_type: agentType, created_at: new Date() });
@@ -55,7 +53,7 @@ describe('restoring the last chat', () => {
   });
 
   it.each([
-    ['offline (a real failed exchange)', (id: number) => new ApiService().getChatMessages(id), true],
+    ['offline (a real failed exchange)', (id: number) => testApi().getChatMessages(id), true],
     ['told by the service that the chat does not exist', async () => ({ success: false, message: 'Chat not found.' }), false],
   ])('without a cache entry, ends empty when %s; the stored id stays only while the service could not be asked', async (_, answer, kept) => {
     p.prefs.map.set('last_chat_id_general', '7');
@@ -258,7 +256,7 @@ describe('new chat and clear', () => {
 
   it.each([
     ['the service refuses', async () => ({ success: false, message: 'Chat could not be deleted.' }), 'Chat could not be deleted.'],
-    ['the service is out of reach', () => new ApiService().deleteChat(21), 'Unable to delete chat.'],
+    ['the service is out of reach', () => testApi().deleteChat(21), 'Unable to delete chat.'],
   ])('keeps the conversation and says why when %s', async (_, deleteAnswer, text) => {
     const { controller, backend } = await chatting();
     backend.last.emit({ type: 'done' }).end();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHistory } from '../../../src/screens/chat/chat_history_trim';
 import { TYPING_PLACEHOLDER } from '../../../src/screens/chat/chat_controller';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testCache } from '../fixtures';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
-import { ApiService } from '../../../src/services/api_service';
 import { ChatController } from '../../../src/screens/chat/chat_controller';
 import { ScriptedBackend, controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
 
@@ -323,9 +322,9 @@ describe('an error event', () => {
       );
     });
     pointClientAt(server.url);
-    const api = new ApiService();
+    const api = testApi();
     const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
-    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend });
+    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi(), cache: testCache() });
     await controller._sendMessage('Hi');
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await settle(10);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel, parseIsoTime } from '../../../src/models/chat_history_model';
-import { AuthProvider } from '../../../src/providers/auth_provider';
-import { ApiService } from '../../../src/services/api_service';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi, testAuth } from '../fixtures';
 
 // The history record and the three history endpoints.
 
@@ -73,8 +71,8 @@ describe('ChatHistoryModel', () => {
 describe('history endpoints', () => {
   it('lists the histories in the server order and the session state keeps them', async () => {
     const s = await serve(200, { success: true, histories: [{ id: 2, title: 'B', agent_type: 'travel' }, { id: 1 }] });
-    await new ApiService().saveToken('tok');
-    const auth = new AuthProvider();
+    await testApi().saveToken('tok');
+    const auth = testAuth();
     let told = 0;
     auth.addListener(() => told++);
     await auth.fetchChatHistory();
@@ -91,17 +89,17 @@ describe('history endpoints', () => {
     ['an element that is not an object', { success: true, histories: [{ id: 1 }, 'x'] }],
   ])('gives an empty list for %s', async (_, body) => {
     await serve(200, body);
-    expect(await new ApiService().getChatHistory()).toEqual([]);
+    expect(await testApi().getChatHistory()).toEqual([]);
   });
 
   it('gives an empty list when the service is out of reach', async () => {
     pointClientAt(await refusedUrl());
-    expect(await new ApiService().getChatHistory()).toEqual([]);
+    expect(await testApi().getChatHistory()).toEqual([]);
   });
 
   it('loads messages by id and returns the body whatever the status', async () => {
     const s = await serve(404, { success: false, message: 'Chat not found.' });
-    expect(await new ApiService().getChatMessages(42)).toEqual({ success: false, message: 'Chat not found.' });
+    expect(await testApi().getChatMessages(42)).toEqual({ success: false, message: 'Chat not found.' });
     expect(s.requests[0]?.url).toBe('/api/mobile/chat-history/42/messages');
   });
 
@@ -111,15 +109,15 @@ describe('history endpoints', () => {
     ['no service', async () => pointClientAt(await refusedUrl()), 'Unable to load messages. Please try again.'],
   ])('reports %s when loading messages', async (_, setUp, message) => {
     await setUp();
-    expect(await new ApiService().getChatMessages(1)).toEqual({ success: false, message });
+    expect(await testApi().getChatMessages(1)).toEqual({ success: false, message });
   });
 
   it('deletes by id and maps every failure to one message', async () => {
     const s = await serve(200, { success: true });
-    expect(await new ApiService().deleteChat(8)).toEqual({ success: true });
+    expect(await testApi().deleteChat(8)).toEqual({ success: true });
     expect([s.requests[0]?.method, s.requests[0]?.url]).toEqual(['DELETE', '/api/mobile/chat-history/8']);
     await server?.close();
     await serve(200, 'oops');
-    expect(await new ApiService().deleteChat(8)).toEqual({ success: false, message: 'Unable to delete chat.' });
+    expect(await testApi().deleteChat(8)).toEqual({ success: false, message: 'Unable to delete chat.' });
   });
 });

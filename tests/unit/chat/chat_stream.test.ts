@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { ApiService } from '../../../src/services/api_service';
 import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
 
 // The answer stream against real sockets on 127.0.0.1: line rules, failures as the
 // last event, time-outs, and cancellation that really closes the connection.
@@ -50,7 +49,7 @@ async function collect(stream: ChatEventStream): Promise<StreamEvent[]> {
 }
 
 const ask = (guest = false, chatId: string | null = null, history: { role: string; content: string }[] = []) =>
-  guest ? new ApiService().guestChat('general', chatId, history, 'Hi') : new ApiService().chat('general', chatId, history, 'Hi');
+  guest ? testApi().guestChat('general', chatId, history, 'Hi') : testApi().chat('general', chatId, history, 'Hi');
 
 const failed = (message: string) => [{ success: false, message }];
 
@@ -130,28 +129,28 @@ describe('refused exchanges', () => {
 
   it('signs a user out on 401 before the error event, keeping the service message', async () => {
     await serve((res) => json(res, 401, { message: 'Token expired.' }));
-    await new ApiService().saveToken('tok-1');
+    await testApi().saveToken('tok-1');
     let signedOut = false;
-    const stop = ApiService.onUnauthorized(() => (signedOut = true));
+    const stop = testApi().onUnauthorized(() => (signedOut = true));
     const events = await collect(ask());
     expect(events).toEqual(failed('Token expired.'));
     expect(signedOut).toBe(true);
-    expect(await new ApiService().getToken()).toBeNull();
+    expect(await testApi().getToken()).toBeNull();
     stop();
   });
 
   it('leaves the credential alone when a guest meets 401', async () => {
     await serve((res) => json(res, 401, {}));
-    await new ApiService().saveToken('tok-1');
+    await testApi().saveToken('tok-1');
     expect(await collect(ask(true))).toEqual(failed('Session expired. Please login again.'));
-    expect(await new ApiService().getToken()).toBe('tok-1');
+    expect(await testApi().getToken()).toBe('tok-1');
   });
 });
 
 describe('request', () => {
   it('sends the token and asks for an event stream; the body carries chat id and history only when given', async () => {
     const s = await serve(eventStream(['data: [DONE]\n']));
-    await new ApiService().saveToken('tok-9');
+    await testApi().saveToken('tok-9');
     await collect(ask(false, '12', [{ role: 'user', content: 'Hi' }]));
     await collect(ask(false));
     const [first, second] = s.requests;
@@ -164,7 +163,7 @@ describe('request', () => {
 
   it('never sends a token for a guest and reaches the guest path', async () => {
     const s = await serve(eventStream(['data: [DONE]\n']));
-    await new ApiService().saveToken('tok-9');
+    await testApi().saveToken('tok-9');
     await collect(ask(true));
     expect(s.requests[0]?.url).toBe('/api/mobile/guest-chat');
     expect(s.requests[0]?.headers.authorization).toBeUndefined();

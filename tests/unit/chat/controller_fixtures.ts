@@ -2,6 +2,7 @@ import type { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription, StreamEvent } from '../../../src/services/chat_stream';
 import type { ResultMap } from '../../../src/services/failure_messages';
 import { ChatController, type ChatBackend, type ListenableStream } from '../../../src/screens/chat/chat_controller';
+import { testApi, testCache } from '../fixtures';
 
 // A scripted session state for the controller: each question gets a stream the test
 // feeds by hand, and history loads answer whatever the test put in.
@@ -94,6 +95,8 @@ export function controllerFor(
     agent,
     isGuest: options.isGuest ?? false,
     backend,
+    requests: testApi(),
+    cache: testCache(),
     onCloseRequested: options.onCloseRequested,
   });
   return { controller, backend };

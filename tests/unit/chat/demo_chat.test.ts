@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../../../server/app';
 import { chatDemo } from '../../../server/chat';
-import { ApiService } from '../../../src/services/api_service';
 import type { StreamEvent } from '../../../src/services/chat_stream';
-import { fetchGuestMessageCount } from '../../../src/screens/chat/chat_side_requests';
-import { pointClientAt, restoreSettings, testPlatform } from '../fixtures';
+import { pointClientAt, restoreSettings, testPlatform, testApi } from '../fixtures';
 
 // The demo service's chat through the real client: streamed answers, histories per
 // user and the guest allowance.
@@ -28,7 +26,7 @@ async function collect(stream: AsyncIterable<StreamEvent>): Promise<StreamEvent[
 }
 
 const signIn = async () => {
-  const api = new ApiService();
+  const api = testApi();
   await api.login('demo@nimbra.ai', 'nimbra123');
   return api;
 };
@@ -60,7 +58,7 @@ describe('answers', () => {
   });
 
   it('refuses a user chat without a valid token', async () => {
-    expect(await collect(new ApiService().chat('general', null, [], 'Hi'))).toEqual([
+    expect(await collect(testApi().chat('general', null, [], 'Hi'))).toEqual([
       { success: false, message: 'Unauthenticated.' },
     ]);
   });
@@ -78,10 +76,10 @@ describe('answers', () => {
 
 describe('guest allowance', () => {
   it('counts guest messages and refuses the fourth', async () => {
-    const api = new ApiService();
-    expect(await fetchGuestMessageCount()).toBe(0);
+    const api = testApi();
+    expect(await testApi().guestMessageCount()).toBe(0);
     for (let i = 0; i < 3; i++) expect((await collect(api.guestChat('general', null, [], `Q${i}`))).at(-1)).toEqual({ type: 'done' });
-    expect(await fetchGuestMessageCount()).toBe(3);
+    expect(await testApi().guestMessageCount()).toBe(3);
     expect(await collect(api.guestChat('general', null, [], 'Q4'))).toEqual([
       { success: false, message: 'You have used your 3 free messages. Sign in to continue chatting.' },
     ]);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OfflineCacheService, localIsoTime } from '../../../src/services/offline_cache_service';
-import { testPlatform, type TestPlatform } from '../fixtures';
+import { localIsoTime } from '../../../src/services/offline_cache_service';
+import { testCache, testPlatform, type TestPlatform } from '../fixtures';
 
 // The ten most recent conversations: index and records must always agree.
 
 let p: TestPlatform;
-const cache = new OfflineCacheService();
+const cache = testCache();
 const talk = (n: number) => [
   { role: 'user', content: `question ${n}` },
   { role: 'assistant', content: `answer ${n}` },

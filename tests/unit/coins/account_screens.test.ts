@@ -2,7 +2,7 @@ import { describe, expect, it, test } from 'vitest';
 import { CoinSettingsModel } from '../../../src/models/coin_settings_model';
 import { UserModel } from '../../../src/models/user_model';
 import { badgeText, earnItems, openableWebAddress, withdrawalNotice } from '../../../src/screens/coins/coins_rules';
-import { _getGreeting } from '../../../src/screens/dashboard/dashboard_controller';
+import { getGreeting } from '../../../src/screens/dashboard/dashboard_controller';
 import { ProfileController, type ProfileDeps } from '../../../src/screens/profile/profile_controller';
 import { accountRows, avatarLetter, memberSince, money } from '../../../src/screens/profile/profile_rules';
 import { referralLink } from '../../../src/screens/referral/referral_rules';
@@ -21,7 +21,7 @@ describe('greeting by the local clock', () => {
     ['00:30', 'Good Morning'],
   ])('%s', (time, greeting) => {
     const [h, m] = time.split(':').map(Number);
-    expect(_getGreeting(new Date(2026, 6, 1, h, m).getHours())).toBe(greeting);
+    expect(getGreeting(new Date(2026, 6, 1, h, m).getHours())).toBe(greeting);
   });
 });
 
@@ -125,26 +125,26 @@ describe('profile actions', () => {
   it('the switch moves only after the choice is stored and scheduled', async () => {
     const { d, log } = deps();
     const c = new ProfileController(d);
-    await c._loadNotificationPref();
-    expect(c._reminderOn).toBe(true);
-    await c._toggleNotifications(false);
-    expect([c._reminderOn, log]).toEqual([false, ['set false']]);
+    await c.loadNotificationPref();
+    expect(c.reminderOn).toBe(true);
+    await c.toggleNotifications(false);
+    expect([c.reminderOn, log]).toEqual([false, ['set false']]);
   });
 
   it('a scheduling failure leaves the switch where it was', async () => {
     const { d } = deps({ reminder: { isNotificationEnabled: async () => false, setNotificationEnabled: () => Promise.reject(new Error('x')) } });
     const c = new ProfileController(d);
-    await c._loadNotificationPref();
-    await c._toggleNotifications(true);
-    expect(c._reminderOn).toBe(false);
+    await c.loadNotificationPref();
+    await c.toggleNotifications(true);
+    expect(c.reminderOn).toBe(false);
   });
 
   it('a refused permission keeps the switch off, stores off, and says why', async () => {
     const { d, log, stored } = deps({ permission: { check: async () => 'prompt', request: async () => false } });
     const c = new ProfileController(d);
-    c._reminderOn = false;
-    await c._toggleNotifications(true);
-    expect([c._reminderOn, stored()]).toEqual([false, false]);
+    c.reminderOn = false;
+    await c.toggleNotifications(true);
+    expect([c.reminderOn, stored()]).toEqual([false, false]);
     expect(log).toContain("error: Notifications are turned off for Nimbra in your phone's settings.");
   });
 
@@ -152,8 +152,8 @@ describe('profile actions', () => {
     let asked = false;
     const { d } = deps({ permission: { check: async () => 'denied', request: async () => (asked = true) } });
     const c = new ProfileController(d);
-    await c._loadNotificationPref();
-    expect([c._reminderOn, asked]).toEqual([false, false]);
+    await c.loadNotificationPref();
+    expect([c.reminderOn, asked]).toEqual([false, false]);
   });
 
   test.each([
@@ -163,15 +163,15 @@ describe('profile actions', () => {
   ])('delete: %s', async (_name, answer, expected) => {
     const { d, log } = deps({ auth: { logout: async () => undefined, deleteAccount: async () => answer } });
     const c = new ProfileController(d);
-    await c._deleteAccount();
+    await c.deleteAccount();
     expect(log).toEqual(expected);
-    expect(c._isDeleting).toBe(false);
+    expect(c.isDeleting).toBe(false);
   });
 
   it('a dismissed dialog deletes nothing', async () => {
     let deleted = false;
     const { d, log } = deps({ confirmDelete: async () => false, auth: { logout: async () => undefined, deleteAccount: async () => ((deleted = true), { success: true }) } });
-    await new ProfileController(d)._deleteAccount();
+    await new ProfileController(d).deleteAccount();
     expect([deleted, log]).toEqual([false, []]);
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createWebNotifications } from '../../../src/platform/local_notifications';
-import { COINS_EARNED_ID, COIN_STATUS_ID, CoinNotificationService } from '../../../src/services/coin_notification_service';
-import { testPlatform } from '../fixtures';
+import { COINS_EARNED_ID, COIN_STATUS_ID } from '../../../src/services/coin_notification_service';
+import { testCoinNotifications, testPlatform } from '../fixtures';
 
 // The coins-earned notice, then the standing status notice, on the shared facility.
 
 describe('coin notifications', () => {
   it('a claim of 10 with a balance of 130: the earned notice first, then the status', async () => {
     const p = testPlatform();
-    await CoinNotificationService.instance.showCoinsEarned(10, 130);
+    await testCoinNotifications().showCoinsEarned(10, 130);
     const [earned, status] = p.notices.shown;
     expect(p.notices.shown.map((n) => n.id)).toEqual([COINS_EARNED_ID, COIN_STATUS_ID]);
     expect(earned).toMatchObject({
@@ -44,7 +44,7 @@ describe('coin notifications', () => {
   it('a failed earned notice ends the operation: no status, and the error reaches the caller', async () => {
     const facility = createWebNotifications({ expose: false });
     const p = testPlatform({ notifications: { ...facility, show: async () => Promise.reject(new Error('no channel')) } });
-    await expect(CoinNotificationService.instance.showCoinsEarned(10, 130)).rejects.toThrow('no channel');
+    await expect(testCoinNotifications().showCoinsEarned(10, 130)).rejects.toThrow('no channel');
     expect(p.notices.shown).toEqual([]);
   });
 
@@ -52,7 +52,7 @@ describe('coin notifications', () => {
     const p = testPlatform();
     const taps: string[] = [];
     await p.notifications.initialise({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => taps.push(payload) });
-    await CoinNotificationService.instance.init();
+    await testCoinNotifications().init();
     p.notices.tap('daily_reward');
     expect(taps).toEqual(['daily_reward']);
   });

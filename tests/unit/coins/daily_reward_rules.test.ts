@@ -111,11 +111,11 @@ describe('the screen state', () => {
     try {
       const d = deps({ success: true, reward_coins: 10, coins: 50, streak_days: 2 });
       const c = new DailyRewardController(d);
-      await c._loadStatus();
-      expect([c._isLoading, c.state.balance]).toEqual([false, 40]);
-      await c._claim();
+      await c.loadStatus();
+      expect([c.isLoading, c.state.balance]).toEqual([false, 40]);
+      await c.claim();
       expect(d.shown).toEqual(['success: +10 coins claimed!']);
-      expect([c._showCoinRain, c._showConfetti, c._claimedToday, c._isClaiming]).toEqual([true, true, true, false]);
+      expect([c.showCoinRain, c.showConfetti, c.claimedToday, c.isClaiming]).toEqual([true, true, true, false]);
       expect(d.earned).toEqual([[10, 50]]);
       vi.advanceTimersByTime(2999);
       expect(d.refreshed).toBe(0);
@@ -123,7 +123,7 @@ describe('the screen state', () => {
       expect(d.refreshed).toBe(1);
       c.coinRainFinished();
       c.confettiFinished();
-      expect([c._showCoinRain, c._showConfetti]).toEqual([false, false]);
+      expect([c.showCoinRain, c.showConfetti]).toEqual([false, false]);
     } finally {
       vi.useRealTimers();
     }
@@ -132,19 +132,19 @@ describe('the screen state', () => {
   it('a refusal shows the red bar and changes nothing else', async () => {
     const d = deps({ success: false, message: 'You have already claimed today.' });
     const c = new DailyRewardController(d);
-    await c._loadStatus();
-    await c._claim();
+    await c.loadStatus();
+    await c.claim();
     expect(d.shown).toEqual(['error: You have already claimed today.']);
-    expect([c._showCoinRain, c._claimedToday, c._isClaiming, d.earned.length]).toEqual([false, false, false, 0]);
+    expect([c.showCoinRain, c.claimedToday, c.isClaiming, d.earned.length]).toEqual([false, false, false, 0]);
   });
 
   it('a claim that throws shows the connection message', async () => {
     const d = deps({});
     d.auth.claimDaily = () => Promise.reject(new Error('boom'));
     const c = new DailyRewardController(d);
-    await c._claim();
+    await c.claim();
     expect(d.shown).toEqual(['error: Failed to claim. Check your connection.']);
-    expect(c._isClaiming).toBe(false);
+    expect(c.isClaiming).toBe(false);
   });
 
   it('once closed, a late answer changes nothing and refreshes nothing', async () => {
@@ -154,12 +154,12 @@ describe('the screen state', () => {
       const d = deps({});
       d.auth.claimDaily = () => new Promise((resolve) => (answer = resolve));
       const c = new DailyRewardController(d);
-      const claiming = c._claim();
+      const claiming = c.claim();
       c.dispose();
       answer({ success: true });
       await claiming;
       vi.advanceTimersByTime(5000);
-      expect([d.shown.length, d.earned.length, d.refreshed, c._showCoinRain]).toEqual([0, 0, 0, false]);
+      expect([d.shown.length, d.earned.length, d.refreshed, c.showCoinRain]).toEqual([0, 0, 0, false]);
     } finally {
       vi.useRealTimers();
     }

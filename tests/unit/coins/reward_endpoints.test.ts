@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { CoinSettingsModel } from '../../../src/models/coin_settings_model';
-import { AuthProvider } from '../../../src/providers/auth_provider';
-import { ApiService } from '../../../src/services/api_service';
-import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestServer } from '../fixtures';
+import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestServer, testApi, testAuth } from '../fixtures';
 
 // The reward settings record and the three reward endpoints against a scripted service.
 
@@ -60,7 +58,7 @@ describe('getCoinSettings', () => {
   it('sends only "Accept", never a token, and reads "settings"', async () => {
     await p.prefs.setString('auth_token', 'tok');
     await serve((res) => json(res, 500, { settings: { daily_login: 12, per_message: 1, referral_domain: 'x.ai' } }));
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok');
     expect((await api.getCoinSettings()).dailyCheckInCoins).toBe(12);
     const headers = server?.requests[0]?.headers ?? {};
@@ -79,23 +77,23 @@ describe('getCoinSettings', () => {
     ['a JSON array', '[]'],
   ])('falls back to all defaults: %s', async (_name, body) => {
     await serve((res) => json(res, 200, body));
-    expect(fields(await new ApiService().getCoinSettings())).toEqual(DEFAULTS);
+    expect(fields(await testApi().getCoinSettings())).toEqual(DEFAULTS);
   });
 
   it('falls back to all defaults when nothing answers', async () => {
     pointClientAt(await refusedUrl());
-    expect(fields(await new ApiService().getCoinSettings())).toEqual(DEFAULTS);
+    expect(fields(await testApi().getCoinSettings())).toEqual(DEFAULTS);
   });
 
   it('keeps text that merely looks like a real number', async () => {
     await serve((res) => json(res, 200, '{"settings": {"withdrawal_disabled_text": "Rate 1.5 \\"x\\" soon", "daily_login": 7}}'));
-    const m = await new ApiService().getCoinSettings();
+    const m = await testApi().getCoinSettings();
     expect([m.closedWithdrawalText, m.dailyCheckInCoins]).toEqual(['Rate 1.5 "x" soon', 7]);
   });
 
   it('AuthProvider.fetchCoinSettings keeps the record and tells its observers', async () => {
     await serve((res) => json(res, 200, { settings: { referral_bonus: 31 } }));
-    const auth = new AuthProvider();
+    const auth = testAuth();
     let told = 0;
     auth.addListener(() => told++);
     const record = await auth.fetchCoinSettings();
@@ -111,7 +109,7 @@ describe('daily status and claim', () => {
 
   test.each(calls)('%s sends the bearer token and returns any JSON object unchanged', async (op, path, method) => {
     await serve((res) => json(res, 500, { success: false, message: 'Down for a moment' }));
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok-1');
     expect(await api[op]()).toEqual({ success: false, message: 'Down for a moment' });
     const sent = server?.requests[0];
@@ -120,7 +118,7 @@ describe('daily status and claim', () => {
 
   test.each(calls)('%s: a 401 neither wipes the credential nor signs out', async (op) => {
     await serve((res) => json(res, 401, { success: false, message: 'Unauthenticated.' }));
-    const auth = new AuthProvider();
+    const auth = testAuth();
     await auth.api.saveToken('tok-2');
     auth.isLoggedIn = true;
     expect(await auth[op]()).toEqual({ success: false, message: 'Unauthenticated.' });
@@ -130,18 +128,18 @@ describe('daily status and claim', () => {
 
   test.each(calls)('%s: an HTML body gives the short malformed message, an array the fallback', async (op, _path, _m, fallback) => {
     await serve((res) => json(res, 200, '<html>502</html>'));
-    expect(await new ApiService()[op]()).toEqual({ success: false, message: 'Server returned an unexpected response.' });
+    expect(await testApi()[op]()).toEqual({ success: false, message: 'Server returned an unexpected response.' });
     await server?.close();
     await serve((res) => json(res, 200, '[1, 2]'));
-    expect(await new ApiService()[op]()).toEqual({ success: false, message: fallback });
+    expect(await testApi()[op]()).toEqual({ success: false, message: fallback });
   });
 
   test.each(calls)('%s: a time-out and a refused connection give the fallback', async (op, _path, _m, fallback) => {
     await serve(() => undefined, { daily: 200 });
-    expect(await new ApiService()[op]()).toEqual({ success: false, message: fallback });
+    expect(await testApi()[op]()).toEqual({ success: false, message: fallback });
     await server?.close();
     server = null;
     pointClientAt(await refusedUrl());
-    expect(await new ApiService()[op]()).toEqual({ success: false, message: fallback });
+    expect(await testApi()[op]()).toEqual({ success: false, message: fallback });
   });
 });

@@ -3,7 +3,7 @@ import { loadImage } from '@napi-rs/canvas';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
 import { imageDemo } from '../../../server/images';
 import { ApiService } from '../../../src/services/api_service';
-import { pointClientAt, restoreSettings, testPlatform } from '../fixtures';
+import { pointClientAt, restoreSettings, testPlatform, testApi } from '../fixtures';
 
 // The demo service's image endpoints, spoken to by the app's own client.
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   demo = await startDemoService({ log: () => undefined });
   imageDemo(demo.state).jobMs = 400;
   pointClientAt(demo.url);
-  api = new ApiService();
+  api = testApi();
   expect((await api.login(SEEDED.plain.email, 'nimbra123')).success).toBe(true);
 });
 afterEach(async () => {
@@ -106,7 +106,7 @@ describe('the demo image service', () => {
   test('another account cannot see or delete the job', async () => {
     const started = await api.imageGenerate('text', 'Mine', null);
     await demo.state.addUser({ name: 'Other Person', username: 'other', email: 'other@nimbra.ai', password: 'nimbra123' });
-    const other = new ApiService();
+    const other = testApi();
     expect((await other.login('other@nimbra.ai', 'nimbra123')).success).toBe(true);
     expect((await other.imageStatus(started.id as number)).jobGone).toBe(true);
     expect(await other.imageDelete(started.id as number)).toMatchObject({ success: false });

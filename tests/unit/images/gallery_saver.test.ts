@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GallerySaveError } from '../../../src/platform/gallery';
-import { MAX_PICTURE_BYTES, _imageExtension, savePictureToGallery } from '../../../src/services/gallery_saver';
+import { platform } from '../../../src/platform';
+import { MAX_PICTURE_BYTES, imageExtension, savePictureToGallery } from '../../../src/services/gallery_saver';
 import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
 
 // Saving a picture from its address: against a real HTTP server on 127.0.0.1 and the
@@ -25,7 +26,7 @@ async function picture(handler: Parameters<typeof startServer>[0]): Promise<stri
   return `${server.url}/media/cat.png?size=large`;
 }
 
-describe('_imageExtension', () => {
+describe('imageExtension', () => {
   test.each([
     ['image/jpeg; charset=binary', 'https://x.test/a', '.jpg'],
     ['  IMAGE/PNG  ', 'https://x.test/a.jpg', '.png'],
@@ -39,7 +40,7 @@ describe('_imageExtension', () => {
     ['', 'not a url', '.png'],
     ['text/html', 'https://x.test/a.png.txt', '.png'],
   ])('content type %j with %s gives %s', (type, url, expected) => {
-    expect(_imageExtension(type, url)).toBe(expected);
+    expect(imageExtension(type, url)).toBe(expected);
   });
 });
 
@@ -47,7 +48,7 @@ describe('savePictureToGallery', () => {
   test('downloads without credentials, hands a nimbra_ file to the gallery and removes it', async () => {
     const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/png' }).end(PNG));
     const before = Date.now();
-    expect(await savePictureToGallery(url)).toEqual({ saved: true, message: 'Saved to your gallery' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: true, message: 'Saved to your gallery' });
     expect(server?.requests[0]?.headers.authorization).toBeUndefined();
     expect(device.saved).toHaveLength(1);
     const [saved] = device.saved;
@@ -63,7 +64,7 @@ describe('savePictureToGallery', () => {
     ['a connection cut mid-picture', (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Length': '5000' }), res.write(PNG), setTimeout(() => res.socket?.destroy(), 20)), 'Could not save image. Please try again.'],
   ])('%s saves nothing and leaves no file', async (_, answer, message) => {
     const url = await picture((_req, res) => void answer(res));
-    expect(await savePictureToGallery(url)).toEqual({ saved: false, message });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message });
     expect(device.saved).toHaveLength(0);
     expect(device.tempFiles.size).toBe(0);
   });
@@ -71,11 +72,11 @@ describe('savePictureToGallery', () => {
   test('a download that outlasts its time-out says it could not save', async () => {
     const url = await picture(() => undefined);
     pointClientAt('http://127.0.0.1:1', { imageDownload: 100 });
-    expect(await savePictureToGallery(url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
   });
 
   test('no connection says it could not save', async () => {
-    expect(await savePictureToGallery(`${await refusedUrl()}/p.png`)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), `${await refusedUrl()}/p.png`)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
   });
 
   test.each([
@@ -96,20 +97,20 @@ describe('savePictureToGallery', () => {
       res.on('error', () => undefined);
       pump();
     });
-    expect(await savePictureToGallery(url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
     expect(device.saved).toHaveLength(0);
     expect(device.tempFiles.size).toBe(0);
   });
 
   test.each(['file:///data/user/0/ai.nimbra.app/secret.png', 'javascript:alert(1)', 'content://media/1', ''])('the address %j is never fetched', async (url) => {
-    expect(await savePictureToGallery(url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
     expect(device.saved).toHaveLength(0);
   });
 
   test('access refused before saving asks once, then says photo access is needed', async () => {
     let asked = 0;
     testPlatform({ gallery: { hasAccess: async () => false, requestAccess: async () => (asked++, false), putImage: async () => undefined } });
-    expect(await savePictureToGallery('https://x.test/p.png')).toEqual({ saved: false, message: 'Photo access is needed to save the image.' });
+    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({ saved: false, message: 'Photo access is needed to save the image.' });
     expect(asked).toBe(1);
   });
 
@@ -121,7 +122,7 @@ describe('savePictureToGallery', () => {
     const own = testPlatform({
       gallery: { hasAccess: async () => true, requestAccess: async () => true, putImage: async () => Promise.reject(new GallerySaveError(kind, 'no')) },
     });
-    expect(await savePictureToGallery(url)).toEqual({ saved: false, message });
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message });
     expect(own.tempFiles.size).toBe(0);
   });
 });

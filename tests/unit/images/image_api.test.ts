@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timeouts } from '../../../src/config/api_config';
 import { ApiService } from '../../../src/services/api_service';
-import { ImageJobService } from '../../../src/services/image_job_service';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testImages } from '../fixtures';
 
 // The six image endpoints against a real HTTP server on 127.0.0.1.
 
@@ -32,7 +31,7 @@ const photo = { path: '/storage/emulated/0/Pictures/holiday shot.png', blob: new
 describe('the request frame', () => {
   test('generate sends prompt and mode, and the source only when one is given', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true, id: 1 }));
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok-1');
     await api.imageGenerate('text', 'a cat', null);
     await api.imageGenerate('edit', 'a cat', 'uploads/7');
@@ -47,7 +46,7 @@ describe('the request frame', () => {
 
   test('status, history, credits and delete go to their paths', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true }));
-    const api = new ApiService();
+    const api = testApi();
     await api.imageStatus(12);
     await api.imageHistory();
     await api.imageCredits();
@@ -62,7 +61,7 @@ describe('the request frame', () => {
 
   test('the server\'s own refusal comes back unchanged, whatever the status', async () => {
     await serve((_req, res) => json(res, 422, { success: false, message: 'Describe it.', extra: 1 }));
-    expect(await new ApiService().imageGenerate('text', 'x', null)).toEqual({ success: false, message: 'Describe it.', extra: 1 });
+    expect(await testApi().imageGenerate('text', 'x', null)).toEqual({ success: false, message: 'Describe it.', extra: 1 });
   });
 });
 
@@ -79,35 +78,35 @@ describe('failures', () => {
   test.each(calls)('%s: a JSON array gives its own message, an HTML page the short unexpected-response one', async (_, call, own) => {
     let body = '[1,2]';
     await serve((_req, res) => json(res, 200, body));
-    expect(await call(new ApiService())).toEqual({ success: false, message: own });
+    expect(await call(testApi())).toEqual({ success: false, message: own });
     body = '<html>oops</html>';
-    expect(await call(new ApiService())).toEqual({ success: false, message: 'Server returned an unexpected response.' });
+    expect(await call(testApi())).toEqual({ success: false, message: 'Server returned an unexpected response.' });
   });
 
   test.each(calls)('%s: no connection gives its own message', async (_, call, own) => {
     pointClientAt(await refusedUrl());
-    expect(await call(new ApiService())).toEqual({ success: false, message: own });
+    expect(await call(testApi())).toEqual({ success: false, message: own });
   });
 
   test.each(calls)('%s: a 401 wipes the credential and signs the session out', async (_, call) => {
     await serve((_req, res) => json(res, 401, '<not json>'));
     let signedOut = 0;
-    stopListening = ApiService.onUnauthorized(() => signedOut++);
-    await new ApiService().saveToken('tok-1');
-    expect(await call(new ApiService())).toEqual({ success: false, message: 'Session expired. Please login again.' });
+    stopListening = testApi().onUnauthorized(() => signedOut++);
+    await testApi().saveToken('tok-1');
+    expect(await call(testApi())).toEqual({ success: false, message: 'Session expired. Please login again.' });
     expect(signedOut).toBe(1);
-    expect(await new ApiService().getToken()).toBeNull();
+    expect(await testApi().getToken()).toBeNull();
   });
 
   test('a request that outlasts its time-out gives the own message', async () => {
     await serve(() => undefined);
     pointClientAt(server?.url ?? '', { image: 100 });
-    expect(await new ApiService().imageHistory()).toEqual({ success: false, message: 'Unable to load image history.' });
+    expect(await testApi().imageHistory()).toEqual({ success: false, message: 'Unable to load image history.' });
   });
 
   test('a 404 for a status marks the job as gone without adding a key', async () => {
     await serve((_req, res) => json(res, 404, { success: false, message: 'Image not found.' }));
-    const answer = await new ApiService().imageStatus(3);
+    const answer = await testApi().imageStatus(3);
     expect(answer).toEqual({ success: false, message: 'Image not found.' });
     expect(answer.jobGone).toBe(true);
     expect(Object.keys(answer)).toEqual(['success', 'message']);
@@ -117,7 +116,7 @@ describe('failures', () => {
 describe('upload', () => {
   test('one part "image" named after the file, as application/octet-stream, with the boundary set', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true, source: 'uploads/1' }));
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok-up');
     expect(await api.imageUpload(photo)).toEqual({ success: true, source: 'uploads/1' });
     const sent = s.requests[0];
@@ -139,18 +138,18 @@ describe('upload', () => {
     ['a connection cut mid-answer', (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Length': '100' }), res.write('{"succ'), setTimeout(() => res.socket?.destroy(), 20)), 'Image upload failed. Please try again.'],
   ])('%s gives the message for it', async (_, answer, message) => {
     await serve((_req, res) => void answer(res));
-    expect(await new ApiService().imageUpload(photo)).toEqual({ success: false, message });
+    expect(await testApi().imageUpload(photo)).toEqual({ success: false, message });
   });
 });
 
 describe('the job service\'s own client', () => {
   test('after a sign-out and a sign-in as someone else, it sends the new token, not its old copy', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true, credits: 1 }));
-    await new ApiService().saveToken('tok-first');
-    const service = new ImageJobService({ showImageReady: async () => undefined });
+    await testApi().saveToken('tok-first');
+    const service = testImages({ showImageReady: async () => undefined });
     await service.loadCredits();
-    await new ApiService().clearToken();
-    await new ApiService().saveToken('tok-second');
+    await testApi().clearToken();
+    await testApi().saveToken('tok-second');
     await service.loadCredits();
     expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-first', 'Bearer tok-second']);
     expect(device.files.files.size).toBeGreaterThan(0);

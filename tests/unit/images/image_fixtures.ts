@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiService } from '../../../src/services/api_service';
 import { ImageJobService } from '../../../src/services/image_job_service';
-import { json, pointClientAt, startServer, type TestServer } from '../fixtures';
+import { json, pointClientAt, startServer, type TestServer, testApi, testImages } from '../fixtures';
 
 // A stand-in image service whose answers each test sets, and a job service wired to it.
 
@@ -53,9 +52,9 @@ export const history = (today: unknown[] = [], earlier: unknown[] = [], extra: R
 
 /** A signed-in job service whose image-ready notices are counted. */
 export async function signedInService(): Promise<{ service: ImageJobService; notices: () => number }> {
-  await new ApiService().saveToken('tok-images');
+  await testApi().saveToken('tok-images');
   let count = 0;
-  const service = new ImageJobService({
+  const service = testImages({
     showImageReady: async () => {
       count++;
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { _toDouble, _toInt, _toJobList } from '../../../src/services/image_job_record';
+import { toDouble, toInt, toJobList } from '../../../src/services/image_job_record';
 import { ImageJobService, PENDING_KEY } from '../../../src/services/image_job_service';
-import { restoreSettings, testPlatform, type TestPlatform } from '../fixtures';
+import { restoreSettings, testImages, testPlatform, type TestPlatform } from '../fixtures';
 import { fakeImageService, history, job, signedInService, until, type FakeImageService } from './image_fixtures';
 
 // ImageJobService against a real HTTP server on 127.0.0.1; only the 5-second poll interval is faked.
@@ -40,7 +40,7 @@ describe('lenient conversions', () => {
     [null, 0],
     [undefined, 0],
     [true, 0],
-  ])('_toDouble(%j) is %j', (value, expected) => expect(_toDouble(value)).toBe(expected));
+  ])('toDouble(%j) is %j', (value, expected) => expect(toDouble(value)).toBe(expected));
 
   test.each([
     [3, 3],
@@ -51,20 +51,20 @@ describe('lenient conversions', () => {
     ['12.5', 0],
     ['abc', 0],
     [null, 0],
-  ])('_toInt(%j) is %j', (value, expected) => expect(_toInt(value)).toBe(expected));
+  ])('toInt(%j) is %j', (value, expected) => expect(toInt(value)).toBe(expected));
 
-  test('_toJobList keeps the objects of an array, copied, and nothing else', () => {
+  test('toJobList keeps the objects of an array, copied, and nothing else', () => {
     const entry = { id: 1 };
-    const list = _toJobList([entry, 2, 'x', null, [3], { id: 2 }]);
+    const list = toJobList([entry, 2, 'x', null, [3], { id: 2 }]);
     expect(list).toEqual([{ id: 1 }, { id: 2 }]);
     expect(list[0]).not.toBe(entry);
-    expect(_toJobList({ id: 1 })).toEqual([]);
+    expect(toJobList({ id: 1 })).toEqual([]);
   });
 });
 
 describe('submit', () => {
   test('before any answer carried a price, one image costs 25', () => {
-    expect(new ImageJobService().cost).toBe(25);
+    expect(testImages().cost).toBe(25);
   });
 
   test('a started job becomes the active job, is stored as pending and polled at once', async () => {
@@ -208,7 +208,7 @@ describe('polling', () => {
   });
 
   test('the history scan adds running jobs, polling resumes on "resumed", and nothing runs signed out', async () => {
-    const signedOut = new ImageJobService();
+    const signedOut = testImages();
     await signedOut.init();
     expect(fake.server.requests).toHaveLength(0);
     signedOut.dispose();

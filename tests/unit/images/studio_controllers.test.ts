@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PickedImage } from '../../../src/platform';
-import { ImageStudioController, _formatCredits, type StudioDeps } from '../../../src/screens/image/image_studio_controller';
+import { ImageStudioController, formatCredits, type StudioDeps } from '../../../src/screens/image/image_studio_controller';
 import { ImageViewerController } from '../../../src/screens/image/image_viewer_controller';
 import { ImageJobService } from '../../../src/services/image_job_service';
 import { restoreSettings, testPlatform } from '../fixtures';
@@ -41,14 +41,14 @@ function studio(overrides: Partial<StudioDeps> = {}): ImageStudioController {
   return c;
 }
 
-describe('_formatCredits', () => {
+describe('formatCredits', () => {
   test.each([
     [12.5, '12.5'],
     [40, '40'],
     [0, '0'],
     [12.25, '12.3'],
     [99.99, '100.0'],
-  ])('%f shows as %s', (credits, shown) => expect(_formatCredits(credits)).toBe(shown));
+  ])('%f shows as %s', (credits, shown) => expect(formatCredits(credits)).toBe(shown));
 });
 
 describe('the studio', () => {
@@ -64,13 +64,13 @@ describe('the studio', () => {
     fake.replies.set('POST /api/mobile/image/upload', { body: { success: true, source: 'uploads/5' } });
     fake.replies.set('POST /api/mobile/image/generate', { status: 402, body: { success: false, message: 'No credits.' } });
     const c = studio();
-    await c._pickImage();
-    expect([c._uploadedSource, c.mode, c.uploadReady]).toEqual(['uploads/5', 'edit', true]);
+    await c.pickImage();
+    expect([c.uploadedSource, c.mode, c.uploadReady]).toEqual(['uploads/5', 'edit', true]);
     c.setPrompt('  make it snow  ');
-    await c._generate();
-    c._removeImage();
+    await c.generate();
+    c.removeImage();
     expect(service.error).toBeNull();
-    await c._generate();
+    await c.generate();
     const bodies = fake.server.requests.filter((r) => r.url === '/api/mobile/image/generate').map((r) => JSON.parse(r.body));
     expect(bodies).toEqual([
       { prompt: 'make it snow', mode: 'edit', source: 'uploads/5' },
@@ -85,11 +85,11 @@ describe('the studio', () => {
   test('a failed upload removes the photo and says why; a failing picker says it could not pick', async () => {
     fake.replies.set('POST /api/mobile/image/upload', { status: 413, body: { success: false, message: 'Too large.' } });
     const c = studio();
-    await c._pickImage();
-    expect(c._pickedImage).toBeNull();
+    await c.pickImage();
+    expect(c.pickedImage).toBeNull();
     expect(service.error).toBe('Too large.');
     const broken = studio({ picker: () => ({ pickImage: async () => Promise.reject(new Error('no gallery')) }) });
-    await broken._pickImage();
+    await broken.pickImage();
     expect(snacks.map((s) => s.message)).toEqual(['Too large.', 'Could not pick image. Please try again.']);
   });
 
@@ -111,8 +111,8 @@ describe('the studio', () => {
       openViewer: () => undefined,
     });
     const detach = c.attach();
-    const saving = c._download('https://x.test/p.png');
-    expect(c._downloading).toBe(true);
+    const saving = c.download('https://x.test/p.png');
+    expect(c.downloading).toBe(true);
     detach();
     finish();
     await saving;
@@ -136,7 +136,7 @@ describe('the viewer', () => {
     let closed = 0;
     const c = new ImageViewerController({ id: '7', image_url: 'https://x.test/p.png' }, { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
     c.attach();
-    await c._delete();
+    await c.delete();
     expect(fake.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
     expect(closed).toBe(0);
   });
@@ -146,10 +146,10 @@ describe('the viewer', () => {
     let closed = 0;
     const c = new ImageViewerController({ id: 7 }, { service, saveImageToGallery: async () => true, snack: (message) => snacks.push({ message, isError: true }), close: () => closed++ });
     c.attach();
-    expect(c._url).toBe('');
-    await c._delete();
+    expect(c.url).toBe('');
+    await c.delete();
     expect([closed, snacks.map((s) => s.message)]).toEqual([0, ['Unable to delete image.']]);
-    await c._delete();
+    await c.delete();
     expect(closed).toBe(1);
   });
 });

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appNavigatorKey } from '../../../src/app_navigator_key';
+import type { AppRouteArgs } from '../../../src/app_route_names';
+import { createAppServices } from '../../../src/app_services';
 import type { LocalNotifications } from '../../../src/platform';
 import { createWebNotifications } from '../../../src/platform/local_notifications';
 import {
   DAILY_NOTIFICATION_KEY,
-  NotificationService,
   NotificationTimeouts,
-  _nextInstanceOf,
+  nextInstanceOf,
 } from '../../../src/services/notification_service';
-import { NavigatorState, namedRoutes } from '../../../src/widgets/navigator_state';
-import { never, testPlatform, type TestPlatform } from '../fixtures';
+import { NavigatorKey, NavigatorState } from '../../../src/widgets/navigator_state';
+import { never, testNotifications, testPlatform, type TestPlatform } from '../fixtures';
 
 // The daily reminder, the image-ready notice and tap routing, over the recording form of
 // the notification facility.
@@ -25,7 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_nextInstanceOf', () => {
+describe('nextInstanceOf', () => {
   const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
   test.each([
     ['07:59 gives 08:00 the same day', local(2026, 6, 10, 7, 59), local(2026, 6, 10, 8)],
@@ -37,7 +37,7 @@ describe('_nextInstanceOf', () => {
     ['the last day of a month rolls into the next', local(2026, 6, 30, 9), local(2026, 7, 1, 8)],
     ['new year\'s eve rolls into the next year', local(2026, 12, 31, 8, 30), local(2027, 1, 1, 8)],
   ])('%s', (_, now, expected) => {
-    expect(_nextInstanceOf(now).getTime()).toBe(expected.getTime());
+    expect(nextInstanceOf(now).getTime()).toBe(expected.getTime());
   });
 
   test('across a clock change the reminder stays at 08:00 local time', () => {
@@ -45,7 +45,7 @@ describe('_nextInstanceOf', () => {
     process.env.TZ = 'Europe/Berlin';
     try {
       // clocks go forward in the night of 28 to 29 March 2026
-      const next = _nextInstanceOf(new Date('2026-03-28T09:00:00+01:00'));
+      const next = nextInstanceOf(new Date('2026-03-28T09:00:00+01:00'));
       expect(next.toISOString()).toBe('2026-03-29T06:00:00.000Z');
       expect(next.getHours()).toBe(8);
     } finally {
@@ -57,7 +57,7 @@ describe('_nextInstanceOf', () => {
 
 describe('start-up', () => {
   test('on a fresh install the reminder is scheduled at the next 08:00 with its texts', async () => {
-    await new NotificationService().init();
+    await testNotifications().init();
     expect(device.notices.initialised).toBe(true);
     expect(device.notices.scheduled).toHaveLength(1);
     const [entry] = device.notices.scheduled;
@@ -81,13 +81,13 @@ describe('start-up', () => {
 
   test('with the reminder switched off nothing is scheduled', async () => {
     await device.prefs.setBool(DAILY_NOTIFICATION_KEY, false);
-    await new NotificationService().init();
+    await testNotifications().init();
     expect(device.notices.initialised).toBe(true);
     expect(device.notices.scheduled).toEqual([]);
   });
 
   test('runs after the caller\'s current step, and only once', async () => {
-    const service = new NotificationService();
+    const service = testNotifications();
     const started = service.init();
     expect(device.notices.initialised).toBe(false);
     expect(service.init()).toBe(started);
@@ -103,7 +103,7 @@ describe('start-up', () => {
       cancel: async () => undefined,
     };
     testPlatform({ notifications: failing });
-    const service = new NotificationService();
+    const service = testNotifications();
     await expect(service.init()).resolves.toBeUndefined();
     expect(failing.scheduleDaily).not.toHaveBeenCalled();
     await expect(service.showImageReady()).resolves.toBeUndefined();
@@ -112,7 +112,7 @@ describe('start-up', () => {
   test('a preferences store that hangs reads as on, and the reminder is still scheduled', async () => {
     NotificationTimeouts.prefs = 50;
     const hanging = testPlatform({ preferences: () => never() });
-    const service = new NotificationService();
+    const service = testNotifications();
     expect(await service.isNotificationEnabled()).toBe(true);
     await service.init();
     expect(hanging.notices.scheduled).toHaveLength(1);
@@ -121,7 +121,7 @@ describe('start-up', () => {
 
 describe('the reminder switch', () => {
   test('switching on twice leaves one scheduled reminder and stores the choice', async () => {
-    const service = new NotificationService();
+    const service = testNotifications();
     await service.setNotificationEnabled(true);
     await service.setNotificationEnabled(true);
     expect(device.notices.scheduled.map((entry) => entry.notice.id)).toEqual([100]);
@@ -129,25 +129,25 @@ describe('the reminder switch', () => {
   });
 
   test('switching off cancels the reminder and is remembered', async () => {
-    const service = new NotificationService();
+    const service = testNotifications();
     await service.setNotificationEnabled(true);
     await service.setNotificationEnabled(false);
     expect(device.notices.scheduled).toEqual([]);
     expect(await service.isNotificationEnabled()).toBe(false);
-    expect(await new NotificationService().isNotificationEnabled()).toBe(false);
+    expect(await testNotifications().isNotificationEnabled()).toBe(false);
   });
 
   test('an error of the facility reaches the caller', async () => {
     testPlatform({
       notifications: { ...createWebNotifications({ expose: false }), cancel: async () => Promise.reject(new Error('denied')) },
     });
-    await expect(new NotificationService().setNotificationEnabled(false)).rejects.toThrow('denied');
+    await expect(testNotifications().setNotificationEnabled(false)).rejects.toThrow('denied');
   });
 });
 
 describe('the image-ready notice', () => {
   test('shows notice 200 at once with its channel, colour and expanded text', async () => {
-    await new NotificationService().showImageReady();
+    await testNotifications().showImageReady();
     expect(device.notices.shown).toEqual([
       expect.objectContaining({
         id: 200,
@@ -164,37 +164,39 @@ describe('the image-ready notice', () => {
 });
 
 describe('tap routing', () => {
-  function attachNavigator(): NavigatorState {
-    const nav = new NavigatorState();
-    appNavigatorKey.attach(nav);
-    namedRoutes.register('/daily-rewards', () => 'daily rewards');
+  let key: NavigatorKey<AppRouteArgs>;
+  function attachNavigator(): NavigatorState<AppRouteArgs> {
+    const nav = new NavigatorState<AppRouteArgs>({ '/daily-rewards': () => 'daily rewards' });
+    key = new NavigatorKey();
+    key.attach(nav);
     return nav;
   }
 
   test('a tap on the reminder opens the daily reward screen on top of the current one', async () => {
     const nav = attachNavigator();
-    await new NotificationService().init();
+    await testNotifications(key).init();
     device.notices.tap('daily_reward');
     expect(nav.routes.map((route) => route.name ?? 'home')).toEqual(['home', '/daily-rewards']);
   });
 
   test.each(['image_ready', ''])('a tap with payload %j changes no screen', async (payload) => {
     const nav = attachNavigator();
-    await new NotificationService().init();
+    await testNotifications(key).init();
     device.notices.tap(payload);
     expect(nav.routes).toHaveLength(1);
   });
 
   test('the handler stays in force when another service initialises the facility afterwards without one', async () => {
     const nav = attachNavigator();
-    await new NotificationService().init();
+    await testNotifications(key).init();
     await device.notifications.initialise({ smallIcon: '@mipmap/ic_launcher' });
     device.notices.tap('daily_reward');
     expect(nav.routes).toHaveLength(2);
   });
 
-  test('NotificationService.navigatorKey is the key the root installs', () => {
-    expect(NotificationService.navigatorKey).toBe(appNavigatorKey);
+  test('the service\'s navigator key is the key the root installs', () => {
+    const services = createAppServices(testPlatform());
+    expect(services.notifications.navigatorKey).toBe(services.navigatorKey);
   });
 });
 

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'node:net';
 import { HttpFailure, MalformedText, type HttpStream, type HttpStreamRequest } from '../../../src/platform/http';
 import { createNativeHttpClient, exchangeFailure } from '../../../src/platform/native_http';
-import { ApiService } from '../../../src/services/api_service';
 import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
-import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
 import { ScriptedExchangeBridge, ScriptedStreamBridge, SocketStreamBridge, nativeError } from './native_bridges';
 
 // The phone's HTTP as the web layer sees it: native events turned into the same HttpClient
@@ -84,7 +83,7 @@ describe('streamed exchanges, event by event', () => {
       ['timeout', 'timeout'],
       ['client', 'client'],
       ['something new', 'client'],
-    ]) {
+    ] as const) {
       const stream = await opened();
       bridge.chunk('data: {"content":"Hel"}\n');
       bridge.fail(sent, 'Connection reset');
@@ -212,9 +211,9 @@ describe('the chat stream over real sockets through the native form', () => {
       res.end('data: {"content":"Hel"}\n\ndata: {"content":"lo","chat_id":4}\n\ndata: [DONE]\n\n');
     });
     pointClientAt(server.url);
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { content: 'lo', chat_id: 4 }, { type: 'done' }]);
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({ message: 'Hi', agent: 'general' });
+    expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ message: 'Hi', agent: 'general' });
   });
 
   it('shows "Connection lost. Please check your network." after a reset mid-answer', async () => {
@@ -225,13 +224,13 @@ describe('the chat stream over real sockets through the native form', () => {
       });
     });
     pointClientAt(server.url);
-    const events = await collect(new ApiService().chat('general', null, [], 'Hi'));
+    const events = await collect(testApi().chat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { success: false, message: 'Connection lost. Please check your network.' }]);
   });
 
   it('shows the same words when nothing listens at the address', async () => {
     pointClientAt(await refusedUrl());
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ success: false, message: 'Connection lost. Please check your network.' }]);
   });
 
@@ -243,7 +242,7 @@ describe('the chat stream over real sockets through the native form', () => {
       res.write('data: {"content":"Hel"}\n\n');
     });
     pointClientAt(server.url, { guestChatSilence: 150 });
-    const events = await collect(new ApiService().guestChat('general', null, [], 'Hi'));
+    const events = await collect(testApi().guestChat('general', null, [], 'Hi'));
     expect(events).toEqual([{ content: 'Hel' }, { success: false, message: 'Request timed out. Please try again.' }]);
     await vi.waitFor(() => expect(closed).toBe(true));
     expect(bridge.openCount).toBe(0);
@@ -283,7 +282,7 @@ describe('whole exchanges through Capacitor\'s native HTTP', () => {
 
   it('gives a text body without a content type one, so the native side does not drop it', async () => {
     await client.send({ method: 'POST', url: 'https://service.test/x', body: 'plain' });
-    expect(bridge.calls[0].headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(bridge.calls[0]!.headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
   });
 
   it('rebuilds the body text from what the native side decoded', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NimbraAppController, _compareVersions, type AppRootDeps } from '../../../src/nimbra_app_controller';
+import { NimbraAppController, compareVersions, type AppRootDeps } from '../../../src/nimbra_app_controller';
 import type { ResultMap } from '../../../src/services/failure_messages';
 
-describe('_compareVersions against the running 2.7.1', () => {
+describe('compareVersions against the running 2.7.1', () => {
   test.each([
     ['2.8', -1],
     ['2.7.1.0', 0],
@@ -14,7 +14,7 @@ describe('_compareVersions against the running 2.7.1', () => {
     ['x.y', 2],
     ['3', -1],
   ])('latest %s gives %i', (latest, expected) => {
-    expect(_compareVersions(latest)).toBe(expected);
+    expect(compareVersions(latest)).toBe(expected);
   });
 });
 
@@ -43,7 +43,7 @@ describe('the application root', () => {
 
   test('sends exactly ten ready calls over 2.25 s however often it is asked', async () => {
     const { root, calls } = rootWith(null);
-    for (let i = 0; i < 5; i++) root._signalReady();
+    for (let i = 0; i < 5; i++) root.signalReady();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.ready).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
@@ -62,7 +62,7 @@ describe('the application root', () => {
       checkAppVersion: async () => null,
       showUpdateDialog: () => undefined,
     });
-    root._signalReady();
+    root.signalReady();
     await vi.advanceTimersByTimeAsync(2250);
     expect(count).toBe(10);
   });
@@ -129,7 +129,7 @@ describe('the application root', () => {
   });
 });
 
-describe('_checkAppVersion', () => {
+describe('checkAppVersion', () => {
   test.each([
     ['no answer', null, []],
     ['no "update_available"', { latest_version: '9.0.0' }, []],
@@ -143,16 +143,16 @@ describe('_checkAppVersion', () => {
     ['a newer version', { update_available: true, latest_version: '2.7.2' }, [['2.7.2', '']]],
     ['a newer version with its page', { update_available: true, latest_version: '3.0', store_url: 'https://s' }, [['3.0', 'https://s']]],
   ])('%s', async (_, answer, dialogs) => {
-    const { root, calls } = rootWith(answer as ResultMap | null);
-    await root._checkAppVersion();
-    await root._checkAppVersion();
+    const { root, calls } = rootWith(answer);
+    await root.checkAppVersion();
+    await root.checkAppVersion();
     expect(calls.check).toBe(1);
     expect(calls.dialogs).toEqual(dialogs);
   });
 
   test('a check that fails ends silently', async () => {
     const { root, calls } = rootWith(() => Promise.reject(new Error('boom')));
-    await expect(root._checkAppVersion()).resolves.toBeUndefined();
+    await expect(root.checkAppVersion()).resolves.toBeUndefined();
     expect(calls.dialogs).toEqual([]);
   });
 });

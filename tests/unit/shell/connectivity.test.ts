@@ -22,7 +22,7 @@ function watched() {
   };
 }
 
-describe('_updateStatus', () => {
+describe('updateStatus', () => {
   test.each<[string, ConnectionKind[][], boolean, number]>([
     ['Wi-Fi to mobile data without a gap', [['wifi'], ['mobile']], true, 0],
     ['an empty list', [[]], true, 0],
@@ -32,7 +32,7 @@ describe('_updateStatus', () => {
     ['a list that holds "none" beside a link', [['wifi', 'none']], false, 1],
   ])('%s', (_, reports, online, notifications) => {
     const { service, notified } = watched();
-    for (const kinds of reports) service._updateStatus(kinds);
+    for (const kinds of reports) service.updateStatus(kinds);
     expect(service.isOnline).toBe(online);
     expect(notified()).toBe(notifications);
   });

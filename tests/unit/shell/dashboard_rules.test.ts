@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ResultMap } from '../../../src/services/failure_messages';
-import { DashboardController, _getGreeting, displayName } from '../../../src/screens/dashboard/dashboard_controller';
+import { DashboardController, getGreeting, displayName } from '../../../src/screens/dashboard/dashboard_controller';
 import { UserModel } from '../../../src/models/user_model';
 
 describe('greeting', () => {
@@ -13,7 +13,7 @@ describe('greeting', () => {
     [20, 'Good Evening'],
     [21, 'Good Night'],
     [23, 'Good Night'],
-  ])('at %i h: %s', (hour, greeting) => expect(_getGreeting(hour)).toBe(greeting));
+  ])('at %i h: %s', (hour, greeting) => expect(getGreeting(hour)).toBe(greeting));
 });
 
 describe('name in the header', () => {
@@ -40,7 +40,7 @@ describe('bottom bar', () => {
     const { c, opened, haptics } = dashboard(true);
     c.onNavTap(1);
     expect(opened).toEqual([{ title: 'AI Chat', agent: 'general', isGuest: true }]);
-    expect(c._currentIndex).toBe(0);
+    expect(c.currentIndex).toBe(0);
     expect(haptics()).toBe(1);
   });
 
@@ -58,12 +58,12 @@ describe('bottom bar', () => {
   test('the header selects Profile; the balance selects Coins, except for a guest', () => {
     const { c } = dashboard();
     c.onHeaderTap();
-    expect(c._currentIndex).toBe(4);
+    expect(c.currentIndex).toBe(4);
     c.onBalanceTap();
-    expect(c._currentIndex).toBe(3);
+    expect(c.currentIndex).toBe(3);
     const guest = dashboard(true);
     guest.c.onBalanceTap();
-    expect(guest.c._currentIndex).toBe(0);
+    expect(guest.c.currentIndex).toBe(0);
   });
 });
 
@@ -97,19 +97,19 @@ describe('a signed-in user whose record does not come', () => {
   ])('after %s gets a way out instead of the placeholder', async (_, answer, message) => {
     const { c } = dashboard([answer]);
     expect(c.profileLoad.state).toBe('loading');
-    await c._loadProfile();
+    await c.loadProfile();
     expect(c.profileLoad).toEqual({ state: 'failed', message });
   });
 
   test('"Retry" asks again and ends the placeholder when the record comes; "Sign Out" ends the session', async () => {
     const { c, seen } = dashboard([{ success: false }, { success: true, user: {} }]);
-    await c._loadProfile();
-    const retry = c._loadProfile();
+    await c.loadProfile();
+    const retry = c.loadProfile();
     expect(c.profileLoad.state).toBe('loading');
     await retry;
     expect([c.profileLoad.state, seen.refreshes]).toEqual(['loading', 2]);
-    await c._signOut();
-    await c._signOut();
+    await c.signOut();
+    await c.signOut();
     expect([c.profileLoad.state, seen.signOuts]).toEqual(['signingOut', 1]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NavigatorState, namedRoutes } from '../../../src/widgets/navigator_state';
+import { NavigatorState } from '../../../src/widgets/navigator_state';
 
 const elements = (nav: NavigatorState) => nav.routes.map((route) => route.element);
 
@@ -23,7 +23,7 @@ describe('navigation stack', () => {
   test('replace swaps the top screen and settles it without a result', async () => {
     const nav = new NavigatorState();
     const first = nav.push('a');
-    nav.replace('b');
+    void nav.replace('b');
     await expect(first).resolves.toBeUndefined();
     expect(elements(nav)).toEqual([null, 'b']);
   });
@@ -31,7 +31,7 @@ describe('navigation stack', () => {
   test('replaceAll leaves nothing to go back to, the home slot included', async () => {
     const nav = new NavigatorState();
     const pushed = nav.push('otp');
-    nav.replaceAll('dashboard');
+    void nav.replaceAll('dashboard');
     await expect(pushed).resolves.toBeUndefined();
     expect(elements(nav)).toEqual(['dashboard']);
     expect(nav.showsHome).toBe(false);
@@ -40,8 +40,8 @@ describe('navigation stack', () => {
 
   test('routes replaced stay drawn until the new one has arrived', () => {
     const nav = new NavigatorState();
-    nav.push('a');
-    nav.replaceAll('b');
+    void nav.push('a');
+    void nav.replaceAll('b');
     expect(nav.leaving.map((left) => [left.entry.element, left.mode])).toEqual([
       [null, 'hold'],
       ['a', 'hold'],
@@ -52,7 +52,7 @@ describe('navigation stack', () => {
 
   test('a dialog closes by pop or by its own id, with its result', async () => {
     const nav = new NavigatorState();
-    nav.push('screen');
+    void nav.push('screen');
     const answer = nav.showDialog<boolean>('dialog', { dismissible: false });
     expect(nav.top.kind).toBe('dialog');
     expect(nav.top.dismissible).toBe(false);
@@ -65,8 +65,7 @@ describe('navigation stack', () => {
   });
 
   test('named routes are built with their arguments; an unknown name opens nothing', async () => {
-    namedRoutes.register('/test-route', (args) => `route(${JSON.stringify(args)})`);
-    const nav = new NavigatorState();
+    const nav = new NavigatorState<Record<string, unknown>>({ '/test-route': (args: unknown) => `route(${JSON.stringify(args)})` });
     void nav.pushNamed('/test-route', { id: 3 });
     expect(elements(nav)).toEqual([null, 'route({"id":3})']);
     await expect(nav.pushNamed('/missing')).resolves.toBeUndefined();

@@ -11,10 +11,10 @@ describe('login', () => {
   ])('%s is refused and nothing is sent', async (_, identifier, password, errors) => {
     const { deps, seen } = fakeDeps();
     const c = new LoginController(deps);
-    c._emailController.setText(identifier);
-    c._passwordController.setText(password);
-    await c._login();
-    expect([c._emailController.error, c._passwordController.error]).toEqual(errors);
+    c.emailController.setText(identifier);
+    c.passwordController.setText(password);
+    await c.login();
+    expect([c.emailController.error, c.passwordController.error]).toEqual(errors);
     expect(seen.calls).toEqual([]);
   });
 
@@ -30,9 +30,9 @@ describe('login', () => {
       },
     });
     const c = new LoginController(deps);
-    c._emailController.setText('  asha ');
-    c._passwordController.setText('  ');
-    await c._login();
+    c.emailController.setText('  asha ');
+    c.passwordController.setText('  ');
+    await c.login();
     expect(seen.calls).toEqual([['login', 'asha', '  ']]);
     expect(seen.nav).toEqual(nav);
     expect(seen.messages).toEqual(messages);
@@ -42,9 +42,9 @@ describe('login', () => {
     const gate = deferred<Record<string, unknown>>();
     const { deps, seen } = fakeDeps({ login: () => gate.promise });
     const c = new LoginController(deps);
-    c._emailController.setText('a');
-    c._passwordController.setText('b');
-    const first = c._login();
+    c.emailController.setText('a');
+    c.passwordController.setText('b');
+    const first = c.login();
     c.dispose();
     gate.resolve({ success: true, token: 't' });
     await first;
@@ -52,9 +52,9 @@ describe('login', () => {
 
     const other = fakeDeps({ login: async () => ({ success: false }) });
     const c2 = new LoginController(other.deps);
-    c2._emailController.setText('a');
-    c2._passwordController.setText('b');
-    await c2._login();
+    c2.emailController.setText('a');
+    c2.passwordController.setText('b');
+    await c2.login();
     expect(other.seen.messages).toEqual([{ text: 'Login failed', tone: 'error' }]);
   });
 
@@ -62,17 +62,17 @@ describe('login', () => {
     const gate = deferred<Record<string, unknown>>();
     const { deps, auth, seen } = fakeDeps({ login: () => gate.promise });
     const c = new LoginController(deps);
-    c._emailController.setText('a');
-    c._passwordController.setText('b');
-    const signingIn = c._login();
+    c.emailController.setText('a');
+    c.passwordController.setText('b');
+    const signingIn = c.login();
     auth.isLoading = true;
     expect(c.canTryGuest).toBe(false);
-    c._tryGuest();
+    c.tryGuest();
     expect(seen.nav).toEqual([]);
     auth.isLoading = false;
     gate.resolve({ success: false });
     await signingIn;
-    c._tryGuest();
+    c.tryGuest();
     expect(seen.nav).toEqual([['replaceAll', 'dashboard(true)']]);
   });
 
@@ -80,9 +80,9 @@ describe('login', () => {
     const { deps, auth, seen } = fakeDeps();
     auth.isLoading = true;
     const c = new LoginController(deps);
-    c._emailController.setText('a');
-    c._passwordController.setText('b');
-    await c._login();
+    c.emailController.setText('a');
+    c.passwordController.setText('b');
+    await c.login();
     expect(seen.calls).toEqual([]);
   });
 });
@@ -95,7 +95,7 @@ describe('referral check delay', () => {
     const { deps, seen } = fakeDeps({ validateReferral: async () => ({ success: true, username: 'asha' }) });
     const c = new RegisterController(deps);
     for (const text of ['N', 'NI', 'NIM', 'NIM1']) {
-      c._referralController.setText(text);
+      c.referralController.setText(text);
       await vi.advanceTimersByTimeAsync(300);
     }
     expect(seen.calls).toEqual([]);
@@ -104,25 +104,25 @@ describe('referral check delay', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(seen.calls).toEqual([['validateReferral', 'NIM1']]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(c._buildReferralStatus()).toEqual({ kind: 'referrer', name: 'asha' });
-    expect(c._referralMessage).toBe('You will be registered under asha');
+    expect(c.buildReferralStatus()).toEqual({ kind: 'referrer', name: 'asha' });
+    expect(c.referralMessage).toBe('You will be registered under asha');
   });
 
   test('clearing the field cancels a pending check and brings back the note', async () => {
     const { deps, seen } = fakeDeps();
     const c = new RegisterController(deps);
-    c._referralController.setText('NIM1');
+    c.referralController.setText('NIM1');
     await vi.advanceTimersByTimeAsync(400);
-    c._referralController.setText('');
+    c.referralController.setText('');
     await vi.advanceTimersByTimeAsync(2000);
     expect(seen.calls).toEqual([]);
-    expect(c._buildReferralStatus()).toEqual({ kind: 'info' });
+    expect(c.buildReferralStatus()).toEqual({ kind: 'info' });
   });
 
   test('a screen that goes away cancels its pending check', async () => {
     const { deps, seen } = fakeDeps();
     const c = new RegisterController(deps);
-    c._referralController.setText('NIM1');
+    c.referralController.setText('NIM1');
     c.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(seen.calls).toEqual([]);
@@ -135,23 +135,23 @@ describe('referral check delay', () => {
   ])('%s', async (_, answer, status, valid, message) => {
     const { deps } = fakeDeps({ validateReferral: async () => answer });
     const c = new RegisterController(deps);
-    c._referralController.setText('CODE');
+    c.referralController.setText('CODE');
     await vi.advanceTimersByTimeAsync(600);
-    expect(c._buildReferralStatus()).toEqual(status);
-    expect(c._referralValid).toBe(valid);
-    expect(c._referralMessage).toBe(message);
+    expect(c.buildReferralStatus()).toEqual(status);
+    expect(c.referralValid).toBe(valid);
+    expect(c.referralMessage).toBe(message);
   });
 
   test('shows the spinner state while a check runs', async () => {
     const gate = deferred<Record<string, unknown>>();
     const { deps } = fakeDeps({ validateReferral: () => gate.promise });
     const c = new RegisterController(deps);
-    c._referralController.setText('CODE');
+    c.referralController.setText('CODE');
     await vi.advanceTimersByTimeAsync(600);
-    expect(c._buildReferralStatus()).toEqual({ kind: 'validating' });
+    expect(c.buildReferralStatus()).toEqual({ kind: 'validating' });
     gate.resolve({ success: true, username: 'ravi' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(c._isValidatingReferral).toBe(false);
+    expect(c.isValidatingReferral).toBe(false);
   });
 });
 
@@ -159,10 +159,10 @@ describe('registration', () => {
   function filled(answer: Record<string, unknown>) {
     const fake = fakeDeps({ register: async () => answer });
     const c = new RegisterController(fake.deps);
-    c._nameController.setText(' Mira Shah ');
-    c._usernameController.setText('mira');
-    c._emailController.setText(' mira@example.com ');
-    c._passwordController.setText('secret ');
+    c.nameController.setText(' Mira Shah ');
+    c.usernameController.setText('mira');
+    c.emailController.setText(' mira@example.com ');
+    c.passwordController.setText('secret ');
     return { c, ...fake };
   }
 
@@ -172,13 +172,13 @@ describe('registration', () => {
     ['with an accented letter', 'josé'],
   ])('a user name %s is refused', (_, name) => {
     const { c } = filled({});
-    c._usernameController.setText(name);
-    expect(c._usernameController.error).toBe('Only letters and numbers (no spaces or symbols)');
+    c.usernameController.setText(name);
+    expect(c.usernameController.error).toBe('Only letters and numbers (no spaces or symbols)');
   });
 
   test('without the terms box nothing is sent', async () => {
     const { c, seen } = filled({ success: true, token: 't' });
-    await c._register();
+    await c.register();
     expect(seen.calls).toEqual([]);
     expect(seen.messages).toEqual([{ text: 'Please accept the Terms of Service and Privacy Policy', tone: 'warning', durationMs: 4000 }]);
   });
@@ -191,7 +191,7 @@ describe('registration', () => {
   ])('%s leads on as it should', async (_, answer, nav) => {
     const { c, seen } = filled(answer);
     c.toggleTerms();
-    await c._register();
+    await c.register();
     expect(seen.calls).toEqual([['register', null, 'mira@example.com', 'Mira Shah', 'secret ', 'mira']]);
     expect(seen.nav).toEqual(nav);
     if (nav.length === 0) expect(seen.messages).toEqual([{ text: 'Registration failed', tone: 'error' }]);
@@ -205,19 +205,19 @@ describe('code screen', () => {
   test('the field takes digits only, at most six', () => {
     const { deps } = fakeDeps();
     const c = new OtpController(deps, 'a@b.c', 'login');
-    c._codeController.setText('12ab34');
-    expect(c._codeController.text).toBe('1234');
-    c._codeController.setText('123456');
-    c._codeController.setText('1234567');
-    expect(c._codeController.text).toBe('123456');
+    c.codeController.setText('12ab34');
+    expect(c.codeController.text).toBe('1234');
+    c.codeController.setText('123456');
+    c.codeController.setText('1234567');
+    expect(c.codeController.text).toBe('123456');
   });
 
   test('five digits are refused and nothing is sent', async () => {
     const { deps, seen } = fakeDeps();
     const c = new OtpController(deps, 'a@b.c', 'login');
-    c._codeController.setText('12345');
-    await c._verify();
-    expect(c._errorText).toBe('Enter the 6-digit code sent to your email');
+    c.codeController.setText('12345');
+    await c.verify();
+    expect(c.errorText).toBe('Enter the 6-digit code sent to your email');
     expect(seen.calls).toEqual([]);
   });
 
@@ -228,12 +228,12 @@ describe('code screen', () => {
   ])('purpose %s verifies through %s', async (purpose, call) => {
     const { deps, seen } = fakeDeps({ [call]: async () => ({ success: false, message: 'Wrong code.' }) });
     const c = new OtpController(deps, 'a@b.c', purpose);
-    c._codeController.setText('123456');
-    await c._verify();
+    c.codeController.setText('123456');
+    await c.verify();
     expect(seen.calls).toEqual([[call, 'a@b.c', '123456']]);
-    expect(c._errorText).toBe('Wrong code.');
+    expect(c.errorText).toBe('Wrong code.');
     expect(seen.messages).toEqual([{ text: 'Wrong code.', tone: 'error' }]);
-    expect(c._codeController.text).toBe('123456');
+    expect(c.codeController.text).toBe('123456');
   });
 
   test('a resend starts the 60 s countdown; it ticks once a second and frees the button at 0', async () => {
@@ -241,11 +241,11 @@ describe('code screen', () => {
     const c = new OtpController(deps, 'a@b.c', 'login');
     expect(c.resendLabel).toBe('Resend code');
     expect(c.canResend).toBe(true);
-    await c._resend();
+    await c.resend();
     expect(seen.messages).toEqual([{ text: 'A new code has been sent to a@b.c', tone: 'success' }]);
     expect(c.resendLabel).toBe('Resend code in 60s');
     expect(c.canResend).toBe(false);
-    await c._resend();
+    await c.resend();
     expect(seen.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.resendLabel).toBe('Resend code in 59s');
@@ -254,24 +254,24 @@ describe('code screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.resendLabel).toBe('Resend code');
     expect(c.canResend).toBe(true);
-    expect(c._resendTimer).toBeNull();
+    expect(c.resendTimer).toBeNull();
   });
 
   test('a failed resend starts no countdown', async () => {
     const { deps, seen } = fakeDeps({ resendRegistrationOtp: async () => ({ success: false }) });
     const c = new OtpController(deps, 'a@b.c', 'registration');
-    await c._resend();
-    expect(c._resendSeconds).toBe(0);
+    await c.resend();
+    expect(c.resendSeconds).toBe(0);
     expect(seen.messages).toEqual([{ text: 'Could not resend the code', tone: 'error' }]);
   });
 
   test('leaving the screen during the countdown stops the timer', async () => {
     const { deps } = fakeDeps({ resendLoginOtp: async () => ({ success: true }) });
     const c = new OtpController(deps, 'a@b.c', 'login');
-    await c._resend();
+    await c.resend();
     await vi.advanceTimersByTimeAsync(3000);
     c.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    expect(c._resendSeconds).toBe(57);
+    expect(c.resendSeconds).toBe(57);
   });
 });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoService } from '../../../server/app';
-import { ApiService } from '../../../src/services/api_service';
 import { StartupTimeouts } from '../../../src/services/startup_api';
-import { json, pointClientAt, restoreSettings, startServer, testPlatform, type TestServer } from '../fixtures';
+import { json, pointClientAt, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
 
 // The warm-up ping and the version check, against a real server on 127.0.0.1.
 
@@ -27,7 +26,7 @@ describe('checkAppVersion', () => {
   ])('a body that is %s gives %j', async (_, body, expected) => {
     server = await startServer((_req, res) => json(res, 200, body));
     pointClientAt(server.url);
-    expect(await new ApiService().checkAppVersion()).toEqual(expected);
+    expect(await testApi().checkAppVersion()).toEqual(expected);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/mobile/app-version' });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(server.requests[0]?.headers.accept).toBe('application/json');
@@ -37,7 +36,7 @@ describe('checkAppVersion', () => {
     server = await startServer(() => undefined);
     pointClientAt(server.url);
     StartupTimeouts.appVersion = 150;
-    expect(await new ApiService().checkAppVersion()).toBeNull();
+    expect(await testApi().checkAppVersion()).toBeNull();
   });
 });
 
@@ -45,9 +44,9 @@ describe('ping', () => {
   test('sends the platform and version with the stored token', async () => {
     server = await startServer((_req, res) => json(res, 200, { success: true }));
     pointClientAt(server.url);
-    const api = new ApiService();
+    const api = testApi();
     await api.saveToken('tok-1');
-    await new ApiService().ping();
+    await testApi().ping();
     const sent = server.requests[0];
     expect(sent).toMatchObject({ method: 'POST', url: '/api/mobile/ping' });
     expect(JSON.parse(sent?.body ?? '')).toEqual({ platform: 'android', app_version: '2.7.1' });
@@ -60,7 +59,7 @@ describe('ping', () => {
   ])('ignores %s', async (_, answer) => {
     server = await startServer((_req, res) => answer(res));
     pointClientAt(server.url);
-    await expect(new ApiService().ping()).resolves.toBeUndefined();
+    await expect(testApi().ping()).resolves.toBeUndefined();
   });
 });
 
@@ -73,8 +72,8 @@ describe('the demo service', () => {
     const demo = await startDemoService({ ...options, log: () => undefined });
     try {
       pointClientAt(demo.url);
-      expect(await new ApiService().checkAppVersion()).toMatchObject({ ...expected, store_url: expect.stringMatching(/^https:\/\//) });
-      await new ApiService().ping();
+      expect(await testApi().checkAppVersion()).toMatchObject({ ...expected, store_url: expect.stringMatching(/^https:\/\//) });
+      await testApi().ping();
     } finally {
       await demo.close();
     }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ChangeNotifier } from './change_notifier';
 
 // useObservable(notifier): re-renders the calling component after every notification
 // of `notifier` and returns it, so the component re-reads whatever fields it needs.
