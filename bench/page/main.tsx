@@ -2,6 +2,7 @@ import { Profiler, memo, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import { Streamdown } from 'streamdown';
+import { platform } from '../../src/platform';
 import { ChatController } from '../../src/screens/chat/chat_controller';
 import { liveSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
@@ -168,7 +169,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   root = createRoot(host);
   const text = buildAnswer(options.size);
   const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
-  const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream) });
+  const controller = new ChatController({ title: 'AI', agent: 'general', isGuest: false, backend: fakeBackend(stream), device: platform() });
 
   const durations: number[] = [];
   let lastCommitAt = 0;
@@ -198,7 +199,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   observer.observe({ type: 'longtask' });
   frameObserver.observe({ type: 'long-animation-frame' });
   const started = performance.now();
-  void controller._sendMessage('Explain how to plan a project, with code and a table.');
+  void controller.sendMessage('Explain how to plan a project, with code and a table.');
   await stream.finished;
   await nextFrame();
   await nextFrame();

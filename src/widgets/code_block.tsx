@@ -27,7 +27,7 @@ const RUNS = /\s+|\S+/g;
 const BLANK = /^\s*$/;
 
 /** One line (without its line break) as styled runs, always ending with a plain "\n". */
-export function _colorizeLine(line: string): StyledRun[] {
+export function colorizeLine(line: string): StyledRun[] {
   if (BLANK.test(line)) return [{ text: line + '\n', kind: 'plain' }];
   const trimmed = line.trimStart();
   if (trimmed.startsWith('//') || trimmed.startsWith('#')) return [{ text: line + '\n', kind: 'comment' }];
@@ -47,7 +47,7 @@ function runKind(run: string): TokenKind {
 
 /** The whole code text as styled runs, line by line (a final "\n" leaves an empty last line). */
 export function colorizeCode(code: string): StyledRun[] {
-  return code.split('\n').flatMap(_colorizeLine);
+  return code.split('\n').flatMap(colorizeLine);
 }
 
 /** The language shown in the header: the class with its first "language-" removed. */
@@ -78,13 +78,13 @@ function classAttribute(element: CodeElement): string | undefined {
 /** The renderer's hook for every "code" element, fenced blocks and inline spans alike. */
 export const CodeBlockBuilder = {
   visitElementAfter(element: CodeElement): ReactNode {
-    return <_CodeBlockWidget code={elementText(element)} language={codeLanguage(classAttribute(element))} />;
+    return <CodeBlockWidget code={elementText(element)} language={codeLanguage(classAttribute(element))} />;
   },
 };
 
 // One line's runs; while a block streams in, only its growing last line is coloured again.
 const CodeLine = memo(function CodeLine({ line }: { line: string }) {
-  return _colorizeLine(line).map((run, index) =>
+  return colorizeLine(line).map((run, index) =>
     run.kind === 'plain' ? run.text : <span key={index} className={`tok-${run.kind}`}>{run.text}</span>,
   );
 });
@@ -97,12 +97,12 @@ interface CodeBlockProps {
 }
 
 interface CodeBlockState {
-  _copied: boolean;
+  copied: boolean;
 }
 
 // Spans throughout: the same view also stands in for inline code inside a paragraph.
-export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
-  override state: CodeBlockState = { _copied: false };
+export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
+  override state: CodeBlockState = { copied: false };
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -123,10 +123,10 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
       return; // nothing was copied, so "Copied" would be a lie
     }
     if (!this.mounted) return;
-    this.setState({ _copied: true });
+    this.setState({ copied: true });
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.mounted) this.setState({ _copied: false });
+      if (this.mounted) this.setState({ copied: false });
     }, COPIED_FOR_MS);
     this.timers.add(timer);
   };
@@ -134,7 +134,7 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
   override render(): ReactNode {
     injectStyleOnce('code-block', CODE_BLOCK_CSS);
     const { code, language } = this.props;
-    const copied = this.state._copied;
+    const copied = this.state.copied;
     return (
       <span className="nimbra-code" data-language={language}>
         <span className="nimbra-code-head">

@@ -4,7 +4,7 @@ import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../w
 import { Spinner } from '../../widgets/spinner';
 import { TYPING_PLACEHOLDER } from './chat_types';
 import { textHash } from './chat_look';
-import { _TypingIndicator } from './typing_indicator';
+import { TypingIndicator } from './typing_indicator';
 
 // The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
 // of the list redraws only what changed; the live answer reads the streamed text itself.
@@ -56,7 +56,7 @@ function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNod
 
 const SmallSpinner = () => <Spinner size={14} stroke={2} color={COPY_GREY} />;
 
-export function _buildCopyButton({ onCopy }: { onCopy: () => void }) {
+export function CopyButton({ onCopy }: { onCopy: () => void }) {
   return (
     <button
       type="button"
@@ -93,7 +93,7 @@ interface BubbleProps {
 /** A finished message. */
 export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy }: BubbleProps) {
   let content: ReactNode;
-  if (text === TYPING_PLACEHOLDER) content = <_TypingIndicator />;
+  if (text === TYPING_PLACEHOLDER) content = <TypingIndicator />;
   else if (text === '') content = <SmallSpinner />;
   else if (isUser) content = text;
   else content = <MarkdownAnswer key={textHash(text)} text={text} />;
@@ -103,7 +103,7 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
       <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
         {content}
       </div>
-      {copyable && <_buildCopyButton onCopy={() => onCopy(text)} />}
+      {copyable && <CopyButton onCopy={() => onCopy(text)} />}
     </Row>
   );
 });
@@ -126,7 +126,7 @@ export const LiveAnswerBubble = memo(function LiveAnswerBubble({
       <div data-testid="bubble-body" style={answerFrame}>
         <LiveMarkdownAnswer source={source} streaming={!finished} empty={<SmallSpinner />} />
       </div>
-      {finished && onCopy && <_buildCopyButton onCopy={() => onCopy(source.text)} />}
+      {finished && onCopy && <CopyButton onCopy={() => onCopy(source.text)} />}
     </Row>
   );
 });

@@ -25,7 +25,7 @@ export function setText(notifier: ValueNotifier<string>, text: string): void {
 export function ChatInputBar({ controller, voice, onSignIn }: { controller: ChatController; voice: VoiceInput; onSignIn: () => void }) {
   useObservable(voice);
   const text = useText(controller.input);
-  const listening = voice._isListening;
+  const listening = voice.isListening;
   const busy = controller.isLoading;
 
   const shell = {
@@ -76,7 +76,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         aria-label={listening ? 'Stop voice input' : 'Voice input'}
         aria-pressed={listening}
         whileTap={{ scale: 0.92 }}
-        onClick={() => void voice._toggleListening()}
+        onClick={() => void voice.toggleListening()}
         style={{
           width: 44,
           height: 44,
@@ -104,7 +104,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
-          void controller._sendMessage();
+          void controller.sendMessage();
         }}
         style={{
           flex: 1,
@@ -127,7 +127,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         whileTap={busy ? undefined : { scale: 0.9 }}
         // keep the keyboard up: the field keeps its focus when send is tapped
         onPointerDown={(event) => event.preventDefault()}
-        onClick={busy ? undefined : () => void controller._sendMessage()}
+        onClick={busy ? undefined : () => void controller.sendMessage()}
         style={{
           width: 44,
           height: 44,

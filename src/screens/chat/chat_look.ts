@@ -63,10 +63,10 @@ function lookOf(agent: string): AgentLook {
   return Object.hasOwn(LOOKS, agent) ? (LOOKS[agent] as AgentLook) : GENERAL;
 }
 
-export const _getAgentIcon = (agent: string): LucideIcon => lookOf(agent).icon;
-export const _getAgentColor = (agent: string): string => lookOf(agent).color;
-export const _welcomeText = (agent: string): string => lookOf(agent).welcome;
-export const _suggestions = (agent: string): readonly string[] => lookOf(agent).suggestions;
+export const agentIcon = (agent: string): LucideIcon => lookOf(agent).icon;
+export const agentColor = (agent: string): string => lookOf(agent).color;
+export const welcomeText = (agent: string): string => lookOf(agent).welcome;
+export const starterSuggestions = (agent: string): readonly string[] => lookOf(agent).suggestions;
 
 /** A colour as "rgba(...)" at the given opacity; colours here are "#RRGGBB". */
 export function tint(hex: string, alpha: number): string {
