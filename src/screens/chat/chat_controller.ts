@@ -22,13 +22,32 @@ export * from './chat_types';
  */
 export class ChatController extends ChatConversation {
   private sheetOpening = 0;
+  private started = false;
+  private loadsRunning = 0;
+
+  /** Started, and no past chat is being loaded: what the screen shows now stays until the user acts. */
+  get settled(): boolean {
+    return this.started && this.loadsRunning === 0;
+  }
 
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
     warmUpConnection();
     if (this.isGuest) background(this.checkGuestLimit());
     background(this.checkConsent());
-    if (!this.isGuest) background(this.loadLastChat());
+    if (!this.isGuest) background(this.loading(this.loadLastChat()));
+    this.started = true;
+    this.redraw();
+  }
+
+  private async loading(work: Promise<void>): Promise<void> {
+    this.loadsRunning++;
+    try {
+      await work;
+    } finally {
+      this.loadsRunning--;
+      this.redraw();
+    }
   }
 
   // ---- what is kept between visits ----
@@ -169,7 +188,11 @@ export class ChatController extends ChatConversation {
   }
 
   /** Cache first, then the service; a failed or empty service answer keeps what the cache showed. */
-  async loadChat(entry: ChatHistoryModel): Promise<void> {
+  loadChat(entry: ChatHistoryModel): Promise<void> {
+    return this.loading(this.reopen(entry));
+  }
+
+  private async reopen(entry: ChatHistoryModel): Promise<void> {
     this.closeHistorySheet();
     // The running answer belongs to the conversation being left.
     this.cancelAnswer();

@@ -119,7 +119,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const chips = controller.showFollowUps && !exhausted ? controller.followUps : [];
 
   return (
-    <div data-testid="chat-screen" data-agent={agent} style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="chat-screen" data-agent={agent} data-settled={controller.settled} style={{ position: 'absolute', inset: 0 }}>
       <AnimatedGradientBackground color={color} className="nimbra-chat-bg">
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
