@@ -27,6 +27,15 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
+/** Each agent's colour and the pale fill of its icon tile. */
+export const AgentColors = {
+  general: { color: AppColors.primary, bg: AppColors.lightBlueFill },
+  productivity: { color: '#059669', bg: '#ECFDF5' },
+  astrology: { color: '#8B5CF6', bg: '#F5F3FF' },
+  travel: { color: '#EA580C', bg: '#FFF7ED' },
+  education: { color: '#D97706', bg: '#FFFBEB' },
+} as const;
+
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
   splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
