@@ -27,6 +27,34 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
+/** The guest-allowance banner: pale amber. */
+export const AmberColors = {
+  fill: '#FEF3C7',
+  border: '#FCD34D',
+  tile: '#FDE68A',
+  icon: '#B45309',
+  text: '#78350F',
+  /** Text on the amber warning bar. */
+  onWarning: '#451A03',
+} as const;
+
+/** The code view: a dark editor palette. */
+export const CodeColors = {
+  background: '#1E1E1E',
+  border: '#333333',
+  header: '#2D2D2D',
+  label: '#9CA3AF',
+  button: '#3A3A3A',
+  buttonText: '#D1D5DB',
+  copied: '#16C784',
+  copiedFill: 'rgba(22, 199, 132, 0.2)',
+  text: '#ABB2BF',
+  comment: '#5C6370',
+  string: '#98C379',
+  keyword: '#C678DD',
+  number: '#D19A66',
+} as const;
+
 /** Each agent's colour and the pale fill of its icon tile. */
 export const AgentColors = {
   general: { color: AppColors.primary, bg: AppColors.lightBlueFill },

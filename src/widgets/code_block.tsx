@@ -1,5 +1,6 @@
 import { Component, memo, type ReactNode } from 'react';
 import { Check, Code, Copy } from 'lucide-react';
+import { CodeColors } from '../config/app_theme';
 import { platform } from '../platform';
 import { injectStyleOnce } from './markdown/style_sheet';
 
@@ -162,21 +163,22 @@ export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
   }
 }
 
+const C = CodeColors;
 const CODE_BLOCK_CSS = `
-.nimbra-code { display: flex; flex-direction: column; margin: 8px 0; background: #1E1E1E; border: 1px solid #333333;
+.nimbra-code { display: flex; flex-direction: column; margin: 8px 0; background: ${C.background}; border: 1px solid ${C.border};
   border-radius: 10px; overflow: hidden; max-width: 100%; text-align: left; }
 .nimbra-code-head { display: flex; align-items: center; justify-content: space-between; gap: 8px;
-  background: #2D2D2D; border-radius: 9px 9px 0 0; padding: 6px 8px 6px 12px; }
+  background: ${C.header}; border-radius: 9px 9px 0 0; padding: 6px 8px 6px 12px; }
 .nimbra-code-lang { display: inline-flex; align-items: center; gap: 6px; font-size: 11px; font-weight: 600;
-  letter-spacing: 0.5px; color: #9CA3AF; font-family: system-ui, sans-serif; line-height: 1; }
+  letter-spacing: 0.5px; color: ${C.label}; font-family: system-ui, sans-serif; line-height: 1; }
 .nimbra-code-copy { display: inline-flex; align-items: center; gap: 4px; border: 0; border-radius: 6px; cursor: pointer;
-  padding: 4px 8px; font-size: 11px; font-weight: 500; line-height: 1; color: #D1D5DB; background: #3A3A3A; }
-.nimbra-code-copy.copied { color: #16C784; background: rgba(22, 199, 132, 0.2); }
-.nimbra-code-body { display: block; overflow-x: auto; padding: 14px; white-space: pre; color: #ABB2BF;
+  padding: 4px 8px; font-size: 11px; font-weight: 500; line-height: 1; color: ${C.buttonText}; background: ${C.button}; }
+.nimbra-code-copy.copied { color: ${C.copied}; background: ${C.copiedFill}; }
+.nimbra-code-body { display: block; overflow-x: auto; padding: 14px; white-space: pre; color: ${C.text};
   font-family: ui-monospace, 'JetBrains Mono', 'Fira Code', Menlo, Consolas, monospace; font-size: 13px; line-height: 1.6;
   user-select: text; -webkit-user-select: text; -webkit-overflow-scrolling: touch; }
-.nimbra-code-body .tok-comment { color: #5C6370; font-style: italic; }
-.nimbra-code-body .tok-string { color: #98C379; }
-.nimbra-code-body .tok-keyword { color: #C678DD; }
-.nimbra-code-body .tok-number { color: #D19A66; }
+.nimbra-code-body .tok-comment { color: ${C.comment}; font-style: italic; }
+.nimbra-code-body .tok-string { color: ${C.string}; }
+.nimbra-code-body .tok-keyword { color: ${C.keyword}; }
+.nimbra-code-body .tok-number { color: ${C.number}; }
 `;

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Copy } from 'lucide-react';
+import { AppColors } from '../../config/app_theme';
 import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
 import { Spinner } from '../../widgets/spinner';
 import { TYPING_PLACEHOLDER } from './chat_types';
@@ -9,11 +10,11 @@ import { TypingIndicator } from './typing_indicator';
 // The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
 // of the list redraws only what changed; the live answer reads the streamed text itself.
 
-const USER_BLUE = '#2563EB';
-const ANSWER_FILL = '#F8FAFC';
-const ANSWER_BORDER = '#E2E8F0';
-const ANSWER_TEXT = '#0F172A';
-const COPY_GREY = '#94A3B8';
+const USER_BLUE = AppColors.primary;
+const ANSWER_FILL = AppColors.background;
+const ANSWER_BORDER = AppColors.border;
+const ANSWER_TEXT = AppColors.textStrong;
+const COPY_GREY = AppColors.hint;
 
 const frame: CSSProperties = {
   maxWidth: '78vw',
@@ -27,7 +28,7 @@ const frame: CSSProperties = {
 const userFrame: CSSProperties = {
   ...frame,
   background: USER_BLUE,
-  color: '#FFFFFF',
+  color: AppColors.white,
   borderRadius: '18px 18px 6px 18px',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',

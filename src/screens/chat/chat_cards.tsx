@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Calendar, Lock, MapPin, Sparkles, User, type LucideIcon } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AmberColors, AppColors } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
 import { tint } from './chat_look';
@@ -140,14 +140,14 @@ export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn:
         gap: 10,
         padding: '10px 10px 10px 12px',
         borderRadius: 14,
-        background: '#FEF3C7',
-        border: '1px solid #FCD34D',
+        background: AmberColors.fill,
+        border: `1px solid ${AmberColors.border}`,
       }}
     >
-      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: '#FDE68A' }}>
-        <Lock size={16} color="#B45309" />
+      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: AmberColors.tile }}>
+        <Lock size={16} color={AmberColors.icon} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: '#78350F' }}>
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: AmberColors.text }}>
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
       <button

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { motion } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
-import { AppColors, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
 import { useObservable } from '../../widgets/use_observable';
 import type { ChatController } from './chat_controller';
 import type { ValueNotifier } from './value_notifier';
@@ -10,8 +10,8 @@ import type { VoiceInput } from './voice_input';
 // _buildInputBar: microphone, one-line field and send button; for a guest out of free
 // messages, one wide "Sign In to Continue Chatting" button instead.
 
-const RED = '#EF4444';
-const SEND_GREY = '#94A3B8';
+const RED = AppColors.error;
+const SEND_GREY = AppColors.hint;
 
 export function useText(notifier: ValueNotifier<string>): string {
   return useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue);
@@ -137,7 +137,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           border: 'none',
           borderRadius: 22,
           cursor: busy ? 'default' : 'pointer',
-          background: busy ? SEND_GREY : 'linear-gradient(135deg, #2563EB 0%, #3B82F6 100%)',
+          background: busy ? SEND_GREY : AppGradients.brand,
           color: AppColors.white,
           boxShadow: busy ? 'none' : '0 4px 12px rgba(37, 99, 235, 0.3)',
           transition: 'background 160ms',

@@ -1,11 +1,12 @@
 import { motion } from 'motion/react';
+import { AppColors } from '../../config/app_theme';
 import { GlowingBrainPulse } from '../../widgets/glowing_brain_pulse';
 
 // TypingIndicator: three dots that fade between grey and blue, each 600 ms back and
 // forth, 200 ms apart, over the pulsing brain.
 
-const DOT_GREY = '#94A3B8';
-const DOT_BLUE = '#2563EB';
+const DOT_GREY = AppColors.hint;
+const DOT_BLUE = AppColors.primary;
 
 export function TypingIndicator() {
   return (
