@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { Lock, Mail, Sparkles } from 'lucide-react';
+import { Mail, Sparkles } from 'lucide-react';
 import { AppColors, AppShadows } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { useObservable } from '../../widgets/use_observable';
 import { useAuthDeps, useController } from './auth_flow';
 import { AuthBody, AuthHeader, LogoTile, screenScroll } from './auth_header';
@@ -56,11 +57,9 @@ export function LoginScreen() {
             />
           </Entrance>
           <Entrance delayMs={300} rise={0.15}>
-            <NimbraTextField
+            <PasswordField
               field={c._passwordController}
               hint="Password"
-              icon={Lock}
-              type="password"
               obscure={c._obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="done"

@@ -1,4 +1,4 @@
-import { AtSign, Check, Gift, Lock, Mail, User } from 'lucide-react';
+import { AtSign, Check, Gift, Mail, User } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
@@ -6,6 +6,7 @@ import { NimbraButton } from '../../widgets/nimbra_button';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { NimbraTextField } from '../../widgets/text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { useObservable } from '../../widgets/use_observable';
 import { useAuthDeps, useController } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
@@ -53,11 +54,9 @@ export function RegisterScreen() {
             <NimbraTextField field={c._emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c._passwordController.focus()} testId="register-email" />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[3]} rise={0.15}>
-            <NimbraTextField
+            <PasswordField
               field={c._passwordController}
               hint="Password (min 6 characters)"
-              icon={Lock}
-              type="password"
               obscure={c._obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="next"
