@@ -67,7 +67,8 @@ describe('reading while an answer streams', () => {
       await answerEnds(page);
       await ask(page, 'Write some TypeScript code too');
       const list = page.getByTestId('message-list');
-      const liveLength = async () => ((await page.getByTestId('live-bubble').count()) ? (await page.getByTestId('live-bubble').innerText()).length : 0);
+      // textContent, not innerText: blocks scrolled out of view are not rendered, and innerText skips them
+      const liveLength = async () => ((await page.getByTestId('live-bubble').count()) ? ((await page.getByTestId('live-bubble').textContent()) ?? '').length : 0);
       /** Waits until the live answer has grown by this many characters more. */
       const grows = async (by: number) => {
         const from = await liveLength();
