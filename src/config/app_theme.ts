@@ -64,8 +64,29 @@ export const AgentColors = {
   education: { color: '#D97706', bg: '#FFFBEB' },
 } as const;
 
+/** Tinted boxes and tiles: information (blue), success (green), failure (red), notice (amber). */
+export const ToneColors = {
+  infoEdge: '#DBEAFE',
+  infoBorder: '#BFDBFE',
+  infoText: '#1E40AF',
+  infoTextDeep: '#1E3A8A',
+  successFill: '#ECFDF5',
+  successBorder: '#A7F3D0',
+  errorFill: '#FEF2F2',
+  errorBorder: '#FECACA',
+  errorText: '#B91C1C',
+  noticeFill: '#FFFBEB',
+  noticeBorder: '#FDE68A',
+  violetBorder: '#DDD6FE',
+} as const;
+
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
+  guestBanner: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)',
+  starBadge: 'linear-gradient(135deg, #F59E0B, #F97316)',
+  coinCard: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)',
+  coinBadge: 'linear-gradient(135deg, #FBBF24, #F59E0B)',
+  shimmer: 'linear-gradient(90deg, #E2E8F0 0%, #F1F5F9 40%, #E2E8F0 80%)',
   splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
   hero: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
   header: 'linear-gradient(150deg, #3B82F6 0%, #2563EB 45%, #1D4ED8 100%)',
