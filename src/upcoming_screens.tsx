@@ -1,5 +1,5 @@
 import { ArrowLeft, Gift } from 'lucide-react';
-import { AppColors, AppShadows } from './config/app_theme';
+import { AppColors, AppShadows, ToneColors } from './config/app_theme';
 import { useRoute } from './widgets/navigator';
 
 // Stands on "/daily-rewards" until the daily reward screen exists: it says so plainly.
@@ -14,7 +14,7 @@ export function DailyRewardsComingScreen() {
         <span style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>Daily Rewards</span>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 36px 80px', textAlign: 'center' }}>
-        <div style={{ width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', background: '#FFFBEB', border: '1px solid #FDE68A' }}>
+        <div style={{ width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', background: ToneColors.noticeFill, border: `1px solid ${ToneColors.noticeBorder}` }}>
           <Gift size={40} color={AppColors.warning} />
         </div>
         <div style={{ marginTop: 22, fontSize: 22, fontWeight: 700, color: AppColors.textStrong }}>Daily rewards are coming</div>

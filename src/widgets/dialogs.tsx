@@ -30,7 +30,10 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
   );
 }
 
-export function DialogButton({ label, onPress, primary = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; disabled?: boolean }) {
+const DANGER_FILL = 'rgba(239, 68, 68, 0.1)';
+
+/** `primary` for the yes of a question, `danger` for a yes that destroys something. */
+export function DialogButton({ label, onPress, primary = false, danger = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; danger?: boolean; disabled?: boolean }) {
   return (
     <button
       type="button"
@@ -42,11 +45,11 @@ export function DialogButton({ label, onPress, primary = false, disabled = false
         borderRadius: 12,
         border: 'none',
         fontSize: 14.5,
-        fontWeight: 600,
+        fontWeight: danger ? 700 : 600,
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.45 : 1,
-        background: primary ? AppColors.primary : AppColors.subtle,
-        color: primary ? AppColors.white : AppColors.textMuted,
+        background: danger ? DANGER_FILL : primary ? AppColors.primary : AppColors.subtle,
+        color: danger ? AppColors.error : primary ? AppColors.white : AppColors.textMuted,
         boxShadow: primary ? AppTheme.buttonShadow : 'none',
       }}
     >

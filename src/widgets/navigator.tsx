@@ -124,6 +124,8 @@ function RouteLayer(props: {
   };
   const animated = entry.element !== null && t.durationMs > 0;
   const target = leaving === 'pop' ? from : rest;
+  // A marker for tests and tools: the route has arrived (its transition is over).
+  const arrived = { 'data-route-entered': state.entered.has(entry.id) ? 'true' : 'false' };
   const shell = {
     position: 'absolute' as const,
     inset: 0,
@@ -141,6 +143,7 @@ function RouteLayer(props: {
   if (entry.kind === 'page') {
     return (
       <motion.div
+        {...arrived}
         inert={!interactive}
         initial={animated ? from : false}
         animate={target}
@@ -154,7 +157,7 @@ function RouteLayer(props: {
 
   const isSheet = entry.kind === 'sheet';
   return (
-    <div inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
+    <div {...arrived} inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
       <motion.div
         data-testid="dialog-barrier"
         initial={{ opacity: 0 }}

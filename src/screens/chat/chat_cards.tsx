@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Calendar, Lock, MapPin, Sparkles, User, type LucideIcon } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AmberColors, AppColors } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
 import { tint } from './chat_look';
@@ -92,8 +92,8 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
   );
 }
 
-export function _buildTravelCard({ controller, color }: { controller: ChatController; color: string }) {
-  const plan = () => void controller._sendTravelPlan();
+export function TravelCard({ controller, color }: { controller: ChatController; color: string }) {
+  const plan = () => void controller.sendTravelPlan();
   return (
     <Card color={color} testId="travel-card">
       <div style={{ display: 'flex', gap: 8 }}>
@@ -104,7 +104,7 @@ export function _buildTravelCard({ controller, color }: { controller: ChatContro
   );
 }
 
-export function _buildAstrologyCard({ controller, color }: { controller: ChatController; color: string }) {
+export function AstrologyCard({ controller, color }: { controller: ChatController; color: string }) {
   return (
     <Card color={color} testId="astrology-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 7, marginBottom: 10, color: AppColors.textStrong, fontSize: 13.5, fontWeight: 600 }}>
@@ -112,22 +112,22 @@ export function _buildAstrologyCard({ controller, color }: { controller: ChatCon
         Enter your details:
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <_astroField notifier={controller.astroName} hint="Name" icon={User} color={color} testId="astro-name" />
-        <_astroField notifier={controller.astroDob} hint="Date of Birth (DD/MM/YYYY)" icon={Calendar} color={color} testId="astro-dob" />
+        <AstroField notifier={controller.astroName} hint="Name" icon={User} color={color} testId="astro-name" />
+        <AstroField notifier={controller.astroDob} hint="Date of Birth (DD/MM/YYYY)" icon={Calendar} color={color} testId="astro-dob" />
         <div style={{ display: 'flex', gap: 8 }}>
-          <_astroField notifier={controller.astroPlace} hint="Birthplace" icon={MapPin} color={color} testId="astro-place" />
-          <CardButton label="Get Reading" color={color} onPress={() => void controller._sendAstrologyReading()} disabled={controller.isLoading} testId="get-reading" />
+          <AstroField notifier={controller.astroPlace} hint="Birthplace" icon={MapPin} color={color} testId="astro-place" />
+          <CardButton label="Get Reading" color={color} onPress={() => void controller.sendAstrologyReading()} disabled={controller.isLoading} testId="get-reading" />
         </div>
       </div>
     </Card>
   );
 }
 
-function _astroField(props: { notifier: ValueNotifier<string>; hint: string; icon: LucideIcon; color: string; testId: string }) {
+function AstroField(props: { notifier: ValueNotifier<string>; hint: string; icon: LucideIcon; color: string; testId: string }) {
   return <NotifierField {...props} />;
 }
 
-export function _buildGuestLimitBanner({ count, onSignIn }: { count: number; onSignIn: () => void }) {
+export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn: () => void }) {
   return (
     <motion.div
       data-testid="guest-limit-banner"
@@ -140,14 +140,14 @@ export function _buildGuestLimitBanner({ count, onSignIn }: { count: number; onS
         gap: 10,
         padding: '10px 10px 10px 12px',
         borderRadius: 14,
-        background: '#FEF3C7',
-        border: '1px solid #FCD34D',
+        background: AmberColors.fill,
+        border: `1px solid ${AmberColors.border}`,
       }}
     >
-      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: '#FDE68A' }}>
-        <Lock size={16} color="#B45309" />
+      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: AmberColors.tile }}>
+        <Lock size={16} color={AmberColors.icon} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: '#78350F' }}>
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: AmberColors.text }}>
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
       <button

@@ -3,12 +3,12 @@ import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
 import { AppColors, AppTheme } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
-import { _getAgentIcon, _suggestions, _welcomeText, tint } from './chat_look';
+import { agentIcon, starterSuggestions, welcomeText, tint } from './chat_look';
 
 // The title bar and the empty conversation with its starter questions.
 
 export function AgentIcon({ agent, size, color }: { agent: string; size: number; color: string }) {
-  return createElement(_getAgentIcon(agent), { size, color });
+  return createElement(agentIcon(agent), { size, color });
 }
 
 function IconAction({ label, onPress, disabled = false, children, testId }: { label: string; onPress: () => void; disabled?: boolean; children: ReactNode; testId: string }) {
@@ -52,10 +52,10 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
       </div>
       {!controller.isGuest && (
         <>
-          <IconAction label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller._clearChatWithConfirmation()}>
+          <IconAction label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller.clearChatWithConfirmation()}>
             <Trash2 size={19} />
           </IconAction>
-          <IconAction label="Chat History" testId="chat-history" onPress={() => controller._showHistorySheet()}>
+          <IconAction label="Chat History" testId="chat-history" onPress={() => controller.showHistorySheet()}>
             <Clock size={19} />
           </IconAction>
         </>
@@ -64,7 +64,7 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
   );
 }
 
-export function _buildEmptyState({ controller, color }: { controller: ChatController; color: string }) {
+export function EmptyState({ controller, color }: { controller: ChatController; color: string }) {
   return (
     <div data-testid="chat-empty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '24px 20px' }}>
@@ -77,10 +77,10 @@ export function _buildEmptyState({ controller, color }: { controller: ChatContro
           <AgentIcon agent={controller.agent} size={32} color={color} />
         </motion.div>
         <div style={{ marginTop: 16, fontSize: 21, fontWeight: 800, color: AppColors.textStrong, letterSpacing: -0.3 }}>Nimbra {controller.title}</div>
-        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{_welcomeText(controller.agent)}</div>
+        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{welcomeText(controller.agent)}</div>
         <div style={{ width: '100%', maxWidth: 520, marginTop: 22, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {_suggestions(controller.agent).map((text, i) => (
-            <_suggestionChip key={text} text={text} color={color} index={i} onPress={() => void controller._sendMessage(text)} />
+          {starterSuggestions(controller.agent).map((text, i) => (
+            <SuggestionChip key={text} text={text} color={color} index={i} onPress={() => void controller.sendMessage(text)} />
           ))}
         </div>
       </div>
@@ -88,7 +88,7 @@ export function _buildEmptyState({ controller, color }: { controller: ChatContro
   );
 }
 
-function _suggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
+function SuggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
   return (
     <motion.button
       type="button"

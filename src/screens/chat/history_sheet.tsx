@@ -36,7 +36,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
           type="button"
           data-testid="new-chat"
           whileTap={{ scale: 0.95 }}
-          onClick={() => void controller._startNewChat()}
+          onClick={() => void controller.startNewChat()}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${tint(color, 0.25)}` }}
         >
           <Plus size={15} strokeWidth={2.6} />
@@ -56,7 +56,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
           </div>
         ) : (
           entries.map((entry, i) => (
-            <HistoryRow key={`${entry.id}:${i}`} entry={entry} color={color} divider={i > 0} onTap={() => void controller._loadChat(entry)} />
+            <HistoryRow key={`${entry.id}:${i}`} entry={entry} color={color} divider={i > 0} onTap={() => void controller.loadChat(entry)} />
           ))
         )}
       </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion';
 import { ArrowRight, CloudOff, Coins, Star } from 'lucide-react';
 import { AiBotAnimation } from '../../widgets/ai_bot_animation';
-import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme, ToneColors } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages } from '../../services/failure_messages';
 import { NimbraButton } from '../../widgets/nimbra_button';
@@ -46,9 +46,9 @@ export function GuestBanner({ onSignUp }: { onSignUp: () => void }) {
   return (
     <div
       data-testid="guest-banner"
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)', border: '1px solid #DDD6FE', boxShadow: AppTheme.cardShadow }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: AppGradients.guestBanner, border: `1px solid ${ToneColors.violetBorder}`, boxShadow: AppTheme.cardShadow }}
     >
-      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #F59E0B, #F97316)', boxShadow: '0 4px 12px rgba(245, 158, 11, 0.3)' }}>
+      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: AppGradients.starBadge, boxShadow: '0 4px 12px rgba(245, 158, 11, 0.3)' }}>
         <Star size={22} color={AppColors.white} fill={AppColors.white} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -91,11 +91,11 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
       data-testid="coin-balance"
       data-balance={balance}
       onClick={onTap}
-      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)', boxShadow: '0 10px 24px rgba(37, 99, 235, 0.22)', cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: AppGradients.coinCard, boxShadow: '0 10px 24px rgba(37, 99, 235, 0.22)', cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', right: -50, bottom: -70, background: 'rgba(255,255,255,0.1)' }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', position: 'relative' }}>
-        <div style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #FBBF24, #F59E0B)', boxShadow: '0 4px 12px rgba(245,158,11,0.4)' }}>
+        <div style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: AppGradients.coinBadge, boxShadow: '0 4px 12px rgba(245,158,11,0.4)' }}>
           <Coins size={21} color={AppColors.white} />
         </div>
         {onTap && (
@@ -113,7 +113,7 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
 }
 
 const shimmer = {
-  background: 'linear-gradient(90deg, #E2E8F0 0%, #F1F5F9 40%, #E2E8F0 80%)',
+  background: AppGradients.shimmer,
   backgroundSize: '640px 100%',
   animation: 'nimbra-shimmer 1.4s linear infinite',
 } as const;

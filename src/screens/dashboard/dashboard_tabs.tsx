@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Coins, Sparkles, User, Users, type LucideIcon } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, ToneColors } from '../../config/app_theme';
 
 // The three account tabs of the dashboard are filled in by their own screens:
 //   dashboardTabs.register('coins', ({ isGuest }) => <CoinsScreen isGuest={isGuest} />);
@@ -31,7 +31,7 @@ function UpcomingTab({ tab }: { tab: DashboardTab }) {
   const { title, line, Icon } = UPCOMING[tab];
   return (
     <div data-testid={`upcoming-${tab}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 36px', textAlign: 'center' }}>
-      <div style={{ position: 'relative', width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, border: '1px solid #DBEAFE' }}>
+      <div style={{ position: 'relative', width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: AppColors.lightBlueFill, border: `1px solid ${ToneColors.infoEdge}` }}>
         <Icon size={36} color={AppColors.primary} />
         <Sparkles size={18} color={AppColors.warning} style={{ position: 'absolute', top: -6, right: -6 }} />
       </div>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, cleanup } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, createWebPlatform } from '../../../src/platform';
 import { AgentCard } from '../../../src/widgets/agent_card';
-import { _CodeBlockWidget, CodeBlockBuilder } from '../../../src/widgets/code_block';
+import { CodeBlockWidget, CodeBlockBuilder } from '../../../src/widgets/code_block';
 import { MarkdownAnswer } from '../../../src/widgets/markdown';
 
 const copied: string[] = [];
@@ -41,7 +41,7 @@ describe('code view', () => {
 
   it('copies the code unchanged and shows "Copied" for 2 seconds', async () => {
     vi.useFakeTimers();
-    render(<_CodeBlockWidget code={'let a = 1;\n'} language="js" />);
+    render(<CodeBlockWidget code={'let a = 1;\n'} language="js" />);
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(copied).toEqual(['let a = 1;\n']);
     expect(screen.getByRole('button').textContent).toBe('Copied');
@@ -53,7 +53,7 @@ describe('code view', () => {
 
   it('does not claim "Copied" when the clipboard refuses', async () => {
     installPlatform({ ...createWebPlatform(), clipboard: { write: async () => Promise.reject(new Error('denied')) } });
-    render(<_CodeBlockWidget code="x" language="" />);
+    render(<CodeBlockWidget code="x" language="" />);
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByRole('button').textContent).toBe('Copy');
   });
