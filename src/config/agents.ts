@@ -105,3 +105,8 @@ export const AGENTS: readonly AgentEntry[] = [
 export function agentEntry(agent: string): AgentEntry | undefined {
   return AGENTS.find((entry) => entry.agent === agent);
 }
+
+/** How an agent id looks and speaks: its own entry, or the general agent's for any other id. */
+export function agentLook(agent: string): AgentEntry {
+  return agentEntry(agent) ?? (AGENTS[0] as AgentEntry);
+}

@@ -1,19 +1,11 @@
-import type { LucideIcon } from 'lucide-react';
-import { AGENTS, agentEntry, type AgentEntry } from '../../config/agents';
+import { agentLook } from '../../config/agents';
 
 // How each agent looks on the chat screen: icon, colour, welcome line, starter questions
 // (from the agent table); any other agent id looks like the general one.
 
-const GENERAL = AGENTS[0] as AgentEntry;
-
-function lookOf(agent: string): AgentEntry {
-  return agentEntry(agent) ?? GENERAL;
-}
-
-export const agentIcon = (agent: string): LucideIcon => lookOf(agent).icon;
-export const agentColor = (agent: string): string => lookOf(agent).color;
-export const welcomeText = (agent: string): string => lookOf(agent).welcome;
-export const starterSuggestions = (agent: string): readonly string[] => lookOf(agent).suggestions;
+export const agentColor = (agent: string): string => agentLook(agent).color;
+export const welcomeText = (agent: string): string => agentLook(agent).welcome;
+export const starterSuggestions = (agent: string): readonly string[] => agentLook(agent).suggestions;
 
 /** A colour as "rgba(...)" at the given opacity; colours here are "#RRGGBB". */
 export function tint(hex: string, alpha: number): string {

@@ -1,15 +1,12 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
 import { AppColors, AppTheme } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
-import { agentIcon, starterSuggestions, welcomeText, tint } from './chat_look';
+import { AgentIcon } from '../../widgets/agent_icon';
+import { starterSuggestions, welcomeText, tint } from './chat_look';
 
 // The title bar and the empty conversation with its starter questions.
-
-export function AgentIcon({ agent, size, color }: { agent: string; size: number; color: string }) {
-  return createElement(agentIcon(agent), { size, color });
-}
 
 function IconAction({ label, onPress, disabled = false, children, testId }: { label: string; onPress: () => void; disabled?: boolean; children: ReactNode; testId: string }) {
   return (

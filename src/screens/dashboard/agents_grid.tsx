@@ -2,11 +2,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { AGENTS } from '../../config/agents';
 import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
+import { AgentIcon } from '../../widgets/agent_icon';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useAppServices } from '../../app_scope';
 import { PageTransitions } from '../../widgets/page_transitions';
-import { AgentIcon } from '../chat/chat_screen_parts';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.
 
