@@ -1,7 +1,7 @@
-import { Component, memo, type ReactNode } from 'react';
+import { Component, memo, type ContextType, type ReactNode } from 'react';
 import { Check, Code, Copy } from 'lucide-react';
 import { CodeColors } from '../config/app_theme';
-import { platform } from '../platform';
+import { ClipboardContext } from './clipboard_scope';
 import { injectStyleOnce } from './markdown/style_sheet';
 
 // Code inside answers: a dark view with the language, a copy action and a light,
@@ -103,6 +103,8 @@ interface CodeBlockState {
 
 // Spans throughout: the same view also stands in for inline code inside a paragraph.
 export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
+  static override contextType = ClipboardContext;
+  declare context: ContextType<typeof ClipboardContext>;
   override state: CodeBlockState = { copied: false };
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -118,8 +120,10 @@ export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
   }
 
   private readonly copy = async (): Promise<void> => {
+    const clipboard = this.context;
+    if (!clipboard) return;
     try {
-      await platform().clipboard.write(this.props.code);
+      await clipboard.write(this.props.code);
     } catch {
       return; // nothing was copied, so "Copied" would be a lie
     }

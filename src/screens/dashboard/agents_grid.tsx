@@ -61,6 +61,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             icon={<AgentIcon agent={entry.agent} size={22} color={entry.color} />}
             color={entry.color}
             bg={entry.bg}
+            haptics={haptics}
             onTap={() => {
               lightHaptic(haptics);
               void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });
