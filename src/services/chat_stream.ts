@@ -119,7 +119,7 @@ function decodeEvent(payload: string): StreamEvent | null {
 }
 
 /** The message for a refused exchange: the service's own text when it gave one, else one by status. */
-export async function _readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
+async function readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
   let text = '';
   try {
     for (;;) {
@@ -194,7 +194,7 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
     const silence = exchange.silenceTimeoutMs();
     if (stream.status !== 200) {
       if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized();
-      const message = await _readErrorBody(stream, silence);
+      const message = await readErrorBody(stream, silence);
       if (signal.aborted) return;
       yield errorResult(message);
       return;

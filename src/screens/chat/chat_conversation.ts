@@ -28,8 +28,6 @@ import { ValueNotifier } from '../../lib/value_notifier';
 import { background } from '../../lib/background';
 import { lightHaptic } from '../../lib/haptics';
 
-export { recordsFrom, textOf } from './chat_records';
-
 // The conversation itself: sending and receiving. The streamed text and its cursor
 // (StreamingAnswer), following the end (EndFollower), loading a past chat (ChatLoader)
 // and the dialogs (ChatDialogs) are pieces of their own. ChatController

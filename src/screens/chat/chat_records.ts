@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../lib/json';
 import type { ChatMessageRecord } from '../../services/chat_stream';
 
 // Message records read from stored or served JSON.
@@ -12,7 +13,7 @@ export function textOf(value: unknown): string | null {
 export function recordsFrom(list: unknown): ChatMessageRecord[] {
   if (!Array.isArray(list)) return [];
   return list.map((item: unknown) => {
-    const entry = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const entry = isJsonObject(item) ? item : {};
     return { role: textOf(entry.role) ?? '', content: textOf(entry.content) ?? '' };
   });
 }
