@@ -25,7 +25,15 @@ export const AppColors = {
   /** Icon tiles and information boxes. */
   lightBlueFill: '#EFF6FF',
   white: '#FFFFFF',
+  /** Flat shadows. */
+  black: '#000000',
 } as const;
+
+/** A theme colour ("#RRGGBB") at the given opacity, as "rgba(...)": glass over the brand blue, soft shadows, pale tints. */
+export function translucent(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
 
 /** The guest-allowance banner: pale amber. */
 export const AmberColors = {

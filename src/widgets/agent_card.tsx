@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../config/app_theme';
+import { AppColors, translucent } from '../config/app_theme';
 import { lightHaptic } from '../lib/haptics';
 import type { HapticFeedback } from '../platform';
 import { parseColour, withOpacity } from './painting/colour';
@@ -48,7 +48,7 @@ export function AgentCard({ title, desc, icon, color, bg, haptics, onTap }: Agen
         borderRadius: 16,
         background: AppColors.surface,
         border: `1px solid ${isPressed ? withOpacity(tint, 0.4) : AppColors.border}`,
-        boxShadow: isPressed ? `0 4px 12px ${withOpacity(tint, 0.1)}` : '0 2px 8px rgba(0, 0, 0, 0.03)',
+        boxShadow: isPressed ? `0 4px 12px ${withOpacity(tint, 0.1)}` : `0 2px 8px ${translucent(AppColors.black, 0.03)}`,
         transform: `scale(${isPressed ? 0.96 : 1})`,
         transition: 'transform 150ms ease-in-out, border-color 150ms ease-in-out, box-shadow 150ms ease-in-out',
         touchAction: 'manipulation',

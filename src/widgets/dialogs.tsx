@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors, AppShadows, AppTheme } from '../config/app_theme';
+import { AppColors, AppShadows, AppTheme, translucent } from '../config/app_theme';
 
 // Dialogs and bottom sheets live on the navigation stack, so pop(result) closes them:
 //   const choice = await nav.showDialog<boolean>(<DialogCard .../>, { dismissible: false });
@@ -30,7 +30,7 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
   );
 }
 
-const DANGER_FILL = 'rgba(239, 68, 68, 0.1)';
+const DANGER_FILL = translucent(AppColors.error, 0.1);
 
 /** `primary` for the yes of a question, `danger` for a yes that destroys something. */
 export function DialogButton({ label, onPress, primary = false, danger = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; danger?: boolean; disabled?: boolean }) {

@@ -1,6 +1,6 @@
 import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { motion } from 'motion/react';
-import { AppColors } from '../config/app_theme';
+import { AppColors, translucent } from '../config/app_theme';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
 
@@ -148,7 +148,7 @@ function RouteLayer(props: {
         initial={animated ? from : false}
         animate={target}
         transition={transition}
-        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: '-12px 0 32px rgba(15, 23, 42, 0.08)' }}
+        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: `-12px 0 32px ${translucent(AppColors.textStrong, 0.08)}` }}
       >
         {content}
       </motion.div>
@@ -164,7 +164,7 @@ function RouteLayer(props: {
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
         transition={{ duration: seconds }}
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(15, 23, 42, 0.45)', backdropFilter: 'blur(2px)' }}
+        style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
       />
       <motion.div
         role="dialog"

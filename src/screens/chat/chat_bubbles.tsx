@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Copy } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, translucent } from '../../config/app_theme';
 import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
 import { Spinner } from '../../widgets/spinner';
 import { TYPING_PLACEHOLDER } from './chat_types';
@@ -32,7 +32,7 @@ const userFrame: CSSProperties = {
   borderRadius: '18px 18px 6px 18px',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  boxShadow: '0 4px 12px rgba(37, 99, 235, 0.18)',
+  boxShadow: `0 4px 12px ${translucent(AppColors.primary, 0.18)}`,
 };
 
 const answerFrame: CSSProperties = {
@@ -41,7 +41,7 @@ const answerFrame: CSSProperties = {
   color: ANSWER_TEXT,
   border: `1px solid ${ANSWER_BORDER}`,
   borderRadius: '18px 18px 18px 6px',
-  boxShadow: '0 1px 3px rgba(15, 23, 42, 0.05)',
+  boxShadow: `0 1px 3px ${translucent(AppColors.textStrong, 0.05)}`,
 };
 
 function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNode; testId: string }) {

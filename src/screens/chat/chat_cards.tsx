@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Calendar, Lock, MapPin, Sparkles, User, type LucideIcon } from 'lucide-react';
-import { AmberColors, AppColors } from '../../config/app_theme';
+import { AmberColors, AppColors, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
-import { tint } from './chat_look';
 import { setText, useText } from './chat_input_bar';
 import type { ValueNotifier } from '../../lib/value_notifier';
 
@@ -22,9 +21,9 @@ function Card({ color, children, testId }: { color: string; children: ReactNode;
         margin: '10px 14px 0',
         padding: 12,
         borderRadius: 18,
-        background: `linear-gradient(135deg, ${tint(color, 0.07)} 0%, ${AppColors.surface} 70%)`,
-        border: `1px solid ${tint(color, 0.22)}`,
-        boxShadow: `0 6px 18px ${tint(color, 0.08)}, 0 1px 3px rgba(15, 23, 42, 0.04)`,
+        background: `linear-gradient(135deg, ${translucent(color, 0.07)} 0%, ${AppColors.surface} 70%)`,
+        border: `1px solid ${translucent(color, 0.22)}`,
+        boxShadow: `0 6px 18px ${translucent(color, 0.08)}, 0 1px 3px ${translucent(AppColors.textStrong, 0.04)}`,
       }}
     >
       {children}
@@ -84,7 +83,7 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
         fontWeight: 700,
         opacity: disabled ? 0.6 : 1,
         cursor: disabled ? 'default' : 'pointer',
-        boxShadow: `0 4px 12px ${tint(color, 0.28)}`,
+        boxShadow: `0 4px 12px ${translucent(color, 0.28)}`,
       }}
     >
       {label}
@@ -154,7 +153,7 @@ export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn:
         type="button"
         data-testid="guest-sign-in"
         onClick={onSignIn}
-        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: AppColors.primary, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: '0 4px 10px rgba(37, 99, 235, 0.25)' }}
+        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: AppColors.primary, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${translucent(AppColors.primary, 0.25)}` }}
       >
         Sign In
       </button>

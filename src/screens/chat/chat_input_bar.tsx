@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { motion } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
-import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme, translucent } from '../../config/app_theme';
 import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
 import type { ValueNotifier } from '../../lib/value_notifier';
@@ -33,7 +33,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
     padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
     background: AppColors.surface,
     borderTop: `1px solid ${AppColors.border}`,
-    boxShadow: '0 -4px 16px rgba(15, 23, 42, 0.04)',
+    boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.04)}`,
   } as const;
 
   if (controller.isGuest && controller.guestLimitReached) {
@@ -85,8 +85,8 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           placeItems: 'center',
           borderRadius: 22,
           cursor: 'pointer',
-          background: listening ? 'rgba(239, 68, 68, 0.1)' : AppColors.subtle,
-          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.3)' : AppColors.border}`,
+          background: listening ? translucent(AppColors.error, 0.1) : AppColors.subtle,
+          border: `1px solid ${listening ? translucent(AppColors.error, 0.3) : AppColors.border}`,
           color: listening ? RED : AppColors.textMuted,
         }}
       >
@@ -112,7 +112,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           height: 44,
           padding: '0 16px',
           borderRadius: 22,
-          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.35)' : AppColors.border}`,
+          border: `1px solid ${listening ? translucent(AppColors.error, 0.35) : AppColors.border}`,
           outline: 'none',
           background: AppColors.field,
           color: AppColors.textStrong,
@@ -139,7 +139,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           cursor: busy ? 'default' : 'pointer',
           background: busy ? SEND_GREY : AppGradients.brand,
           color: AppColors.white,
-          boxShadow: busy ? 'none' : '0 4px 12px rgba(37, 99, 235, 0.3)',
+          boxShadow: busy ? 'none' : `0 4px 12px ${translucent(AppColors.primary, 0.3)}`,
           transition: 'background 160ms',
         }}
       >

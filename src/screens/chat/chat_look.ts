@@ -7,12 +7,6 @@ export const agentColor = (agent: string): string => agentLook(agent).color;
 export const welcomeText = (agent: string): string => agentLook(agent).welcome;
 export const starterSuggestions = (agent: string): readonly string[] => agentLook(agent).suggestions;
 
-/** A colour as "rgba(...)" at the given opacity; colours here are "#RRGGBB". */
-export function tint(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
-
 /** A short stable hash of a text, for identity keys of finished answers. */
 export function textHash(text: string): string {
   let hash = 0x811c9dc5;

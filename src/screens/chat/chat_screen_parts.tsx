@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
-import { AppColors, AppTheme } from '../../config/app_theme';
+import { AppColors, AppTheme, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { AgentIcon } from '../../widgets/agent_icon';
-import { starterSuggestions, welcomeText, tint } from './chat_look';
+import { starterSuggestions, welcomeText } from './chat_look';
 
 // The title bar and the empty conversation with its starter questions.
 
@@ -33,7 +33,7 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
         alignItems: 'center',
         gap: 10,
         padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
-        background: 'rgba(255, 255, 255, 0.92)',
+        background: translucent(AppColors.white, 0.92),
         backdropFilter: 'blur(14px)',
         borderBottom: `1px solid ${AppColors.border}`,
       }}
@@ -41,7 +41,7 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
       <IconAction label="Back" onPress={onBack} testId="chat-back">
         <ArrowLeft size={21} color={AppColors.textStrong} />
       </IconAction>
-      <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: tint(color, 0.1), border: `1px solid ${tint(color, 0.22)}` }}>
+      <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: translucent(color, 0.1), border: `1px solid ${translucent(color, 0.22)}` }}>
         <AgentIcon agent={controller.agent} size={19} color={color} />
       </div>
       <div data-testid="chat-title" style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -69,7 +69,7 @@ export function EmptyState({ controller, color }: { controller: ChatController; 
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.45, ease: [0.33, 1, 0.68, 1] }}
-          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: tint(color, 0.12), border: `1px solid ${tint(color, 0.28)}`, boxShadow: `0 10px 24px ${tint(color, 0.16)}` }}
+          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: translucent(color, 0.12), border: `1px solid ${translucent(color, 0.28)}`, boxShadow: `0 10px 24px ${translucent(color, 0.16)}` }}
         >
           <AgentIcon agent={controller.agent} size={32} color={color} />
         </motion.div>
