@@ -1,6 +1,5 @@
 import { motion } from 'motion/react';
 import { Lightbulb } from 'lucide-react';
-import { followUpsFor } from '../screens/chat/chat_agents';
 import { translucent } from '../config/app_theme';
 
 // <SuggestedChips followUps={[...]} onTap={(text) => ...} color="#2563EB"/>: the follow-up
@@ -48,6 +47,3 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
     </div>
   );
 }
-
-/** The follow-ups offered after an answer of this agent. */
-SuggestedChips.forAgent = (agent: string): readonly string[] => followUpsFor(agent);
