@@ -6,6 +6,7 @@ import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
 import { setText, useText } from './chat_input_bar';
 import type { ValueNotifier } from '../../lib/value_notifier';
+import { SmallButton } from '../../widgets/small_button';
 
 // The cards above the conversation: the travel city, the astrology details, and the
 // banner of a guest who has used the free messages.
@@ -149,14 +150,7 @@ export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn:
       <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: AmberColors.text }}>
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
-      <button
-        type="button"
-        data-testid="guest-sign-in"
-        onClick={onSignIn}
-        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: AppColors.primary, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${translucent(AppColors.primary, 0.25)}` }}
-      >
-        Sign In
-      </button>
+      <SmallButton label="Sign In" tone="primary" size="compact" testId="guest-sign-in" onPress={onSignIn} />
     </motion.div>
   );
 }

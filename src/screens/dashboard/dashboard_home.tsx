@@ -6,6 +6,7 @@ import { AppColors, AppGradients, AppTheme, ToneColors, translucent } from '../.
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages } from '../../services/failure_messages';
 import { NimbraButton } from '../../widgets/nimbra_button';
+import { SmallButton } from '../../widgets/small_button';
 import { displayName, getGreeting } from './dashboard_controller';
 
 // The Home tab's own pieces: hero header, guest banner, coin balance card, loading placeholder.
@@ -55,13 +56,7 @@ export function GuestBanner({ onSignUp }: { onSignUp: () => void }) {
         <div style={{ fontSize: 15.5, fontWeight: 700, color: AppColors.textStrong }}>Create a Free Account</div>
         <div style={{ marginTop: 3, fontSize: 12.5, lineHeight: 1.4, color: AppColors.textMuted }}>Earn coins with every chat. Unlock unlimited AI.</div>
       </div>
-      <button
-        type="button"
-        onClick={onSignUp}
-        style={{ height: 38, padding: '0 16px', borderRadius: 12, border: 'none', background: AppColors.primary, color: AppColors.white, fontWeight: 700, fontSize: 13.5, cursor: 'pointer', flexShrink: 0, boxShadow: `0 4px 12px ${translucent(AppColors.primary, 0.25)}` }}
-      >
-        Sign Up
-      </button>
+      <SmallButton label="Sign Up" tone="primary" size="compact" onPress={onSignUp} />
     </div>
   );
 }
