@@ -1,5 +1,6 @@
 import { ArrowLeft, Gift } from 'lucide-react';
-import { AppColors, AppShadows, ToneColors } from './config/app_theme';
+import { AppColors, ToneColors } from './config/app_theme';
+import { IconButton } from './widgets/icon_button';
 import { useRoute } from './widgets/navigator';
 
 // Stands on "/daily-rewards" until the daily reward screen exists: it says so plainly.
@@ -8,9 +9,9 @@ export function DailyRewardsComingScreen() {
   return (
     <div data-testid="daily-rewards-upcoming" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(env(safe-area-inset-top) + 12px) 12px 12px' }}>
-        <button type="button" aria-label="Back" onClick={() => route.close()} style={{ width: 42, height: 42, display: 'grid', placeItems: 'center', borderRadius: 12, border: `1px solid ${AppColors.border}`, background: AppColors.surface, color: AppColors.textStrong, cursor: 'pointer', boxShadow: AppShadows.soft }}>
+        <IconButton label="Back" look="surface" onPress={() => route.close()}>
           <ArrowLeft size={20} />
-        </button>
+        </IconButton>
         <span style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>Daily Rewards</span>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 36px 80px', textAlign: 'center' }}>

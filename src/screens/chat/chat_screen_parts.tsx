@@ -1,28 +1,12 @@
-import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
 import { AppColors, AppTheme, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { AgentIcon } from '../../widgets/agent_icon';
+import { IconButton } from '../../widgets/icon_button';
 import { starterSuggestions, welcomeText } from './chat_look';
 
 // The title bar and the empty conversation with its starter questions.
-
-function IconAction({ label, onPress, disabled = false, children, testId }: { label: string; onPress: () => void; disabled?: boolean; children: ReactNode; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onPress}
-      style={{ width: 40, height: 40, flexShrink: 0, display: 'grid', placeItems: 'center', border: 'none', borderRadius: 12, background: 'transparent', color: AppColors.textMuted, opacity: disabled ? 0.35 : 1, cursor: disabled ? 'default' : 'pointer' }}
-    >
-      {children}
-    </button>
-  );
-}
 
 export function ChatTitleBar({ controller, color, onBack }: { controller: ChatController; color: string; onBack: () => void }) {
   return (
@@ -38,9 +22,9 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
         borderBottom: `1px solid ${AppColors.border}`,
       }}
     >
-      <IconAction label="Back" onPress={onBack} testId="chat-back">
+      <IconButton label="Back" onPress={onBack} testId="chat-back">
         <ArrowLeft size={21} color={AppColors.textStrong} />
-      </IconAction>
+      </IconButton>
       <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: translucent(color, 0.1), border: `1px solid ${translucent(color, 0.22)}` }}>
         <AgentIcon agent={controller.agent} size={19} color={color} />
       </div>
@@ -49,12 +33,12 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
       </div>
       {!controller.isGuest && (
         <>
-          <IconAction label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller.clearChatWithConfirmation()}>
+          <IconButton label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller.clearChatWithConfirmation()}>
             <Trash2 size={19} />
-          </IconAction>
-          <IconAction label="Chat History" testId="chat-history" onPress={() => controller.showHistorySheet()}>
+          </IconButton>
+          <IconButton label="Chat History" testId="chat-history" onPress={() => controller.showHistorySheet()}>
             <Clock size={19} />
-          </IconAction>
+          </IconButton>
         </>
       )}
     </div>
