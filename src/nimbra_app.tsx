@@ -5,6 +5,7 @@ import { AppServicesContext } from './app_scope';
 import type { AppServices } from './app_services';
 import { NimbraAppController } from './nimbra_app_controller';
 import { UpdateDialog } from './update_dialog';
+import { ClipboardContext } from './widgets/clipboard_scope';
 import { MessageBarHost } from './widgets/message_bar';
 import { Navigator } from './widgets/navigator';
 import { ConnectivityBanner } from './widgets/offline_banner';
@@ -63,14 +64,16 @@ export function NimbraApp({ services }: { services: AppServices }) {
 
   return (
     <AppServicesContext.Provider value={services}>
-      <div
-        onPointerDown={unfocusOnEmptyTap}
-        style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
-      >
-        <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
-        <MessageBarHost />
-        <ConnectivityBanner service={services.connectivity} />
-      </div>
+      <ClipboardContext.Provider value={services.platform.clipboard}>
+        <div
+          onPointerDown={unfocusOnEmptyTap}
+          style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
+        >
+          <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
+          <MessageBarHost />
+          <ConnectivityBanner service={services.connectivity} />
+        </div>
+      </ClipboardContext.Provider>
     </AppServicesContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RefreshCw, Store } from 'lucide-react';
 import { ApiConfig } from './config/api_config';
-import { AppColors } from './config/app_theme';
+import { AppColors, ToneColors } from './config/app_theme';
 import { useAppServices } from './app_scope';
 import { isNativePlatform } from './platform/device';
 import { DialogButton, DialogCard } from './widgets/dialogs';
@@ -56,7 +56,7 @@ export function UpdateDialog({ latestVersion, storeUrl }: { latestVersion: strin
           padding: '12px 14px',
           borderRadius: 14,
           background: AppColors.lightBlueFill,
-          border: '1px solid #DBEAFE',
+          border: `1px solid ${ToneColors.infoEdge}`,
           color: AppColors.textStrong,
           fontWeight: 600,
         }}

@@ -176,13 +176,15 @@ async function run(options: RunOptions): Promise<RunResult> {
   root = createRoot(host);
   const text = options.shape ? SHAPES[options.shape]() : buildAnswer(options.size);
   const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
+  const prefs = createMemoryPreferences();
   const controller = new ChatController({
     title: 'AI',
     agent: 'general',
     isGuest: false,
     backend: fakeBackend(stream),
     requests: { guestMessageCount: async () => null, warmUpChat: () => undefined },
-    cache: new OfflineCacheService(async () => createMemoryPreferences()),
+    device: { preferences: async () => prefs, clipboard: { write: async () => undefined }, haptics: { light: async () => undefined } },
+    cache: new OfflineCacheService(async () => prefs),
   });
 
   const durations: number[] = [];
@@ -216,7 +218,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   observer.observe({ type: 'longtask' });
   frameObserver.observe({ type: 'long-animation-frame' });
   const started = performance.now();
-  void controller._sendMessage('Explain how to plan a project, with code and a table.');
+  void controller.sendMessage('Explain how to plan a project, with code and a table.');
   await stream.finished;
   await nextFrame();
   await nextFrame();

@@ -36,6 +36,9 @@ print("total", total([]), 42)
 ![a chart of the week](http://127.0.0.1:9/chart.png) <b>raw html stays text</b>
 `;
 
+/** The showcase is looked at, not touched. */
+const noHaptics = { light: async () => undefined };
+
 export function showcase(): void {
   const live = new LiveTextChannel();
   live.setText('Streaming now:\n\n```ts\nconst answer = await ask("hi");\nif (answer) {\n  return 1');
@@ -49,8 +52,8 @@ export function showcase(): void {
         <GlowingBrainPulse size={50} />
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: 12 }}>
-        <AgentCard title="Travel" desc="Plan trips, find hidden gems and budget your journey" icon="✈" color="#EA580C" bg="rgba(234, 88, 12, 0.12)" onTap={() => undefined} />
-        <AgentCard title="Education" desc="Science, math, coding and history" icon="🎓" color="#D97706" bg="rgba(217, 119, 6, 0.12)" onTap={() => undefined} />
+        <AgentCard title="Travel" desc="Plan trips, find hidden gems and budget your journey" icon="✈" color="#EA580C" bg="rgba(234, 88, 12, 0.12)" haptics={noHaptics} onTap={() => undefined} />
+        <AgentCard title="Education" desc="Science, math, coding and history" icon="🎓" color="#D97706" bg="rgba(217, 119, 6, 0.12)" haptics={noHaptics} onTap={() => undefined} />
       </div>
       <div className="list">
         <div className="bubble answer"><MarkdownAnswer text={ANSWER} /></div>

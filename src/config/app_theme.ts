@@ -25,6 +25,67 @@ export const AppColors = {
   /** Icon tiles and information boxes. */
   lightBlueFill: '#EFF6FF',
   white: '#FFFFFF',
+  /** Flat shadows. */
+  black: '#000000',
+} as const;
+
+/** A theme colour ("#RRGGBB") at the given opacity, as "rgba(...)": glass over the brand blue, soft shadows, pale tints. */
+export function translucent(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** The guest-allowance banner: pale amber. */
+export const AmberColors = {
+  fill: '#FEF3C7',
+  border: '#FCD34D',
+  tile: '#FDE68A',
+  icon: '#B45309',
+  text: '#78350F',
+  /** Text on the amber warning bar. */
+  onWarning: '#451A03',
+} as const;
+
+/** The code view: a dark editor palette. */
+export const CodeColors = {
+  background: '#1E1E1E',
+  border: '#333333',
+  header: '#2D2D2D',
+  label: '#9CA3AF',
+  button: '#3A3A3A',
+  buttonText: '#D1D5DB',
+  copied: '#16C784',
+  copiedFill: 'rgba(22, 199, 132, 0.2)',
+  text: '#ABB2BF',
+  comment: '#5C6370',
+  string: '#98C379',
+  keyword: '#C678DD',
+  number: '#D19A66',
+} as const;
+
+/** Each agent's colour and the pale fill of its icon tile. */
+export const AgentColors = {
+  general: { color: AppColors.primary, bg: AppColors.lightBlueFill },
+  productivity: { color: '#059669', bg: '#ECFDF5' },
+  astrology: { color: '#8B5CF6', bg: '#F5F3FF' },
+  travel: { color: '#EA580C', bg: '#FFF7ED' },
+  education: { color: '#D97706', bg: '#FFFBEB' },
+} as const;
+
+/** Tinted boxes and tiles: information (blue), success (green), failure (red), notice (amber). */
+export const ToneColors = {
+  infoEdge: '#DBEAFE',
+  infoBorder: '#BFDBFE',
+  infoText: '#1E40AF',
+  infoTextDeep: '#1E3A8A',
+  successFill: '#ECFDF5',
+  successBorder: '#A7F3D0',
+  errorFill: '#FEF2F2',
+  errorBorder: '#FECACA',
+  errorText: '#B91C1C',
+  noticeFill: '#FFFBEB',
+  noticeBorder: '#FDE68A',
+  violetBorder: '#DDD6FE',
 } as const;
 
 /** The coins, referral and streak screens' own accents. */
@@ -42,6 +103,11 @@ export const RewardColors = {
 
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
+  guestBanner: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)',
+  starBadge: 'linear-gradient(135deg, #F59E0B, #F97316)',
+  coinCard: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)',
+  coinBadge: 'linear-gradient(135deg, #FBBF24, #F59E0B)',
+  shimmer: 'linear-gradient(90deg, #E2E8F0 0%, #F1F5F9 40%, #E2E8F0 80%)',
   splash: 'linear-gradient(135deg, #2563EB 0%, #4776E6 100%)',
   hero: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
   header: 'linear-gradient(150deg, #3B82F6 0%, #2563EB 45%, #1D4ED8 100%)',

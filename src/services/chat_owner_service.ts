@@ -1,3 +1,4 @@
+import { AGENT_IDS } from '../config/agents';
 import type { PreferencesStore } from '../platform';
 import { withTimeout } from './failure_messages';
 import type { OfflineCacheService } from './offline_cache_service';
@@ -10,7 +11,7 @@ import type { OfflineCacheService } from './offline_cache_service';
 export const OWNER_KEY = 'offline_chat_owner';
 /** Written at a sign-in whose answer named no user: the chats since then are this session's. */
 const UNNAMED = '';
-export const SCREEN_AGENT_IDS = ['general', 'productivity', 'astrology', 'travel', 'education'] as const;
+export const SCREEN_AGENT_IDS = AGENT_IDS;
 export const lastChatIdKey = (agent: string) => `last_chat_id_${agent}`;
 
 /** A store that does not answer must not hold back a sign-in. */

@@ -119,7 +119,7 @@ function decodeEvent(payload: string): StreamEvent | null {
 }
 
 /** The message for a refused exchange: the service's own text when it gave one, else one by status. */
-export async function readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
+async function readErrorBody(stream: HttpStream, silenceTimeoutMs: number): Promise<string> {
   let text = '';
   try {
     for (;;) {

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../config/app_theme';
-import { platform } from '../platform';
+import { AppColors, translucent } from '../config/app_theme';
+import { lightHaptic } from '../lib/haptics';
+import type { HapticFeedback } from '../platform';
 import { parseColour, withOpacity } from './painting/colour';
 
 // One topic agent's tile: it sinks to 96 % and takes on the agent's colour while
@@ -13,10 +14,12 @@ interface AgentCardProps {
   icon: ReactNode;
   color: string;
   bg: string;
+  /** Ticks lightly when a finger comes down on the tile. */
+  haptics: HapticFeedback;
   onTap: () => void;
 }
 
-export function AgentCard({ title, desc, icon, color, bg, onTap }: AgentCardProps) {
+export function AgentCard({ title, desc, icon, color, bg, haptics, onTap }: AgentCardProps) {
   const [isPressed, setPressed] = useState(false);
   const tint = parseColour(color);
   const release = () => setPressed(false);
@@ -27,7 +30,7 @@ export function AgentCard({ title, desc, icon, color, bg, onTap }: AgentCardProp
       data-pressed={isPressed || undefined}
       onPointerDown={() => {
         setPressed(true);
-        void platform().haptics.light().catch(() => undefined);
+        lightHaptic(haptics);
       }}
       onPointerUp={release}
       onPointerLeave={release}
@@ -45,7 +48,7 @@ export function AgentCard({ title, desc, icon, color, bg, onTap }: AgentCardProp
         borderRadius: 16,
         background: AppColors.surface,
         border: `1px solid ${isPressed ? withOpacity(tint, 0.4) : AppColors.border}`,
-        boxShadow: isPressed ? `0 4px 12px ${withOpacity(tint, 0.1)}` : '0 2px 8px rgba(0, 0, 0, 0.03)',
+        boxShadow: isPressed ? `0 4px 12px ${withOpacity(tint, 0.1)}` : `0 2px 8px ${translucent(AppColors.black, 0.03)}`,
         transform: `scale(${isPressed ? 0.96 : 1})`,
         transition: 'transform 150ms ease-in-out, border-color 150ms ease-in-out, box-shadow 150ms ease-in-out',
         touchAction: 'manipulation',

@@ -1,6 +1,7 @@
-import { Component, memo, type ReactNode } from 'react';
+import { Component, memo, type ContextType, type ReactNode } from 'react';
 import { Check, Code, Copy } from 'lucide-react';
-import { platform } from '../platform';
+import { CodeColors } from '../config/app_theme';
+import { ClipboardContext } from './clipboard_scope';
 import { injectStyleOnce } from './markdown/style_sheet';
 
 // Code inside answers: a dark view with the language, a copy action and a light,
@@ -27,7 +28,7 @@ const RUNS = /\s+|\S+/g;
 const BLANK = /^\s*$/;
 
 /** One line (without its line break) as styled runs, always ending with a plain "\n". */
-export function _colorizeLine(line: string): StyledRun[] {
+export function colorizeLine(line: string): StyledRun[] {
   if (BLANK.test(line)) return [{ text: line + '\n', kind: 'plain' }];
   const trimmed = line.trimStart();
   if (trimmed.startsWith('//') || trimmed.startsWith('#')) return [{ text: line + '\n', kind: 'comment' }];
@@ -47,7 +48,7 @@ function runKind(run: string): TokenKind {
 
 /** The whole code text as styled runs, line by line (a final "\n" leaves an empty last line). */
 export function colorizeCode(code: string): StyledRun[] {
-  return code.split('\n').flatMap(_colorizeLine);
+  return code.split('\n').flatMap(colorizeLine);
 }
 
 /** The language shown in the header: the class with its first "language-" removed. */
@@ -78,13 +79,13 @@ function classAttribute(element: CodeElement): string | undefined {
 /** The renderer's hook for every "code" element, fenced blocks and inline spans alike. */
 export const CodeBlockBuilder = {
   visitElementAfter(element: CodeElement): ReactNode {
-    return <_CodeBlockWidget code={elementText(element)} language={codeLanguage(classAttribute(element))} />;
+    return <CodeBlockWidget code={elementText(element)} language={codeLanguage(classAttribute(element))} />;
   },
 };
 
 // One line's runs; while a block streams in, only its growing last line is coloured again.
 const CodeLine = memo(function CodeLine({ line }: { line: string }) {
-  return _colorizeLine(line).map((run, index) =>
+  return colorizeLine(line).map((run, index) =>
     run.kind === 'plain' ? run.text : <span key={index} className={`tok-${run.kind}`}>{run.text}</span>,
   );
 });
@@ -97,12 +98,14 @@ interface CodeBlockProps {
 }
 
 interface CodeBlockState {
-  _copied: boolean;
+  copied: boolean;
 }
 
 // Spans throughout: the same view also stands in for inline code inside a paragraph.
-export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
-  override state: CodeBlockState = { _copied: false };
+export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
+  static override contextType = ClipboardContext;
+  declare context: ContextType<typeof ClipboardContext>;
+  override state: CodeBlockState = { copied: false };
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -117,16 +120,18 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
   }
 
   private readonly copy = async (): Promise<void> => {
+    const clipboard = this.context;
+    if (!clipboard) return;
     try {
-      await platform().clipboard.write(this.props.code);
+      await clipboard.write(this.props.code);
     } catch {
       return; // nothing was copied, so "Copied" would be a lie
     }
     if (!this.mounted) return;
-    this.setState({ _copied: true });
+    this.setState({ copied: true });
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.mounted) this.setState({ _copied: false });
+      if (this.mounted) this.setState({ copied: false });
     }, COPIED_FOR_MS);
     this.timers.add(timer);
   };
@@ -134,7 +139,7 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
   override render(): ReactNode {
     injectStyleOnce('code-block', CODE_BLOCK_CSS);
     const { code, language } = this.props;
-    const copied = this.state._copied;
+    const copied = this.state.copied;
     return (
       <span className="nimbra-code" data-language={language}>
         <span className="nimbra-code-head">
@@ -162,21 +167,22 @@ export class _CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> 
   }
 }
 
+const C = CodeColors;
 const CODE_BLOCK_CSS = `
-.nimbra-code { display: flex; flex-direction: column; margin: 8px 0; background: #1E1E1E; border: 1px solid #333333;
+.nimbra-code { display: flex; flex-direction: column; margin: 8px 0; background: ${C.background}; border: 1px solid ${C.border};
   border-radius: 10px; overflow: hidden; max-width: 100%; text-align: left; }
 .nimbra-code-head { display: flex; align-items: center; justify-content: space-between; gap: 8px;
-  background: #2D2D2D; border-radius: 9px 9px 0 0; padding: 6px 8px 6px 12px; }
+  background: ${C.header}; border-radius: 9px 9px 0 0; padding: 6px 8px 6px 12px; }
 .nimbra-code-lang { display: inline-flex; align-items: center; gap: 6px; font-size: 11px; font-weight: 600;
-  letter-spacing: 0.5px; color: #9CA3AF; font-family: system-ui, sans-serif; line-height: 1; }
+  letter-spacing: 0.5px; color: ${C.label}; font-family: system-ui, sans-serif; line-height: 1; }
 .nimbra-code-copy { display: inline-flex; align-items: center; gap: 4px; border: 0; border-radius: 6px; cursor: pointer;
-  padding: 4px 8px; font-size: 11px; font-weight: 500; line-height: 1; color: #D1D5DB; background: #3A3A3A; }
-.nimbra-code-copy.copied { color: #16C784; background: rgba(22, 199, 132, 0.2); }
-.nimbra-code-body { display: block; overflow-x: auto; padding: 14px; white-space: pre; color: #ABB2BF;
+  padding: 4px 8px; font-size: 11px; font-weight: 500; line-height: 1; color: ${C.buttonText}; background: ${C.button}; }
+.nimbra-code-copy.copied { color: ${C.copied}; background: ${C.copiedFill}; }
+.nimbra-code-body { display: block; overflow-x: auto; padding: 14px; white-space: pre; color: ${C.text};
   font-family: ui-monospace, 'JetBrains Mono', 'Fira Code', Menlo, Consolas, monospace; font-size: 13px; line-height: 1.6;
   user-select: text; -webkit-user-select: text; -webkit-overflow-scrolling: touch; }
-.nimbra-code-body .tok-comment { color: #5C6370; font-style: italic; }
-.nimbra-code-body .tok-string { color: #98C379; }
-.nimbra-code-body .tok-keyword { color: #C678DD; }
-.nimbra-code-body .tok-number { color: #D19A66; }
+.nimbra-code-body .tok-comment { color: ${C.comment}; font-style: italic; }
+.nimbra-code-body .tok-string { color: ${C.string}; }
+.nimbra-code-body .tok-keyword { color: ${C.keyword}; }
+.nimbra-code-body .tok-number { color: ${C.number}; }
 `;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppColors, AppShadows, AppTheme } from '../config/app_theme';
+import { SmallButton } from './small_button';
 
 // Dialogs and bottom sheets live on the navigation stack, so pop(result) closes them:
 //   const choice = await nav.showDialog<boolean>(<DialogCard .../>, { dismissible: false });
@@ -30,29 +31,9 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
   );
 }
 
-export function DialogButton({ label, onPress, primary = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; disabled?: boolean }) {
-  return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onPress}
-      style={{
-        height: 42,
-        padding: '0 18px',
-        borderRadius: 12,
-        border: 'none',
-        fontSize: 14.5,
-        fontWeight: 600,
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? 0.45 : 1,
-        background: primary ? AppColors.primary : AppColors.subtle,
-        color: primary ? AppColors.white : AppColors.textMuted,
-        boxShadow: primary ? AppTheme.buttonShadow : 'none',
-      }}
-    >
-      {label}
-    </button>
-  );
+/** `primary` for the yes of a question, `danger` for a yes that destroys something. */
+export function DialogButton({ label, onPress, primary = false, danger = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; danger?: boolean; disabled?: boolean }) {
+  return <SmallButton label={label} onPress={onPress} tone={danger ? 'danger' : primary ? 'primary' : 'subtle'} disabled={disabled} />;
 }
 
 export function SheetCard({ children }: { children: ReactNode }) {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 
 // <Entrance delayMs={200} rise={0.15}>...</Entrance>: fades a piece in once, after a delay,
@@ -18,8 +18,16 @@ export function Entrance(props: {
 }) {
   const { delayMs = 0, durationMs = 400, rise, slide, scaleFrom, scaleDurationMs = durationMs } = props;
   const delay = delayMs / 1000;
+  // A timer, not an animation callback, marks the piece as arrived (as the navigator does).
+  const [arrived, setArrived] = useState(false);
+  const totalMs = delayMs + Math.max(durationMs, scaleDurationMs);
+  useEffect(() => {
+    const timer = setTimeout(() => setArrived(true), totalMs);
+    return () => clearTimeout(timer);
+  }, [totalMs]);
   return (
     <motion.div
+      data-entrance={arrived ? 'done' : 'running'}
       initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, x: slide ? `${-slide * 100}%` : 0, scale: scaleFrom ?? 1 }}
       animate={{ opacity: 1, y: 0, x: 0, scale: 1 }}
       transition={{

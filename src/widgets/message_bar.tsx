@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
-import { AppColors, AppShadows } from '../config/app_theme';
+import { AmberColors, AppColors, AppShadows } from '../config/app_theme';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useObservable } from '../lib/use_observable';
 
@@ -51,7 +51,7 @@ export const messageBar = new MessageBarController();
 const TONES: Record<MessageTone, { color: string; text: string; Icon: typeof Info }> = {
   success: { color: AppColors.success, text: AppColors.white, Icon: CheckCircle2 },
   error: { color: AppColors.error, text: AppColors.white, Icon: XCircle },
-  warning: { color: AppColors.warning, text: '#451A03', Icon: AlertTriangle },
+  warning: { color: AppColors.warning, text: AmberColors.onWarning, Icon: AlertTriangle },
   info: { color: AppColors.textStrong, text: AppColors.white, Icon: Info },
 };
 

@@ -1,6 +1,6 @@
 import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { motion } from 'motion/react';
-import { AppColors } from '../config/app_theme';
+import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
@@ -125,6 +125,8 @@ function RouteLayer(props: {
   };
   const animated = entry.element !== null && t.durationMs > 0;
   const target = leaving === 'pop' ? from : rest;
+  // A marker for tests and tools: the route has arrived (its transition is over).
+  const arrived = { 'data-route-entered': state.entered.has(entry.id) ? 'true' : 'false' };
   const shell = {
     position: 'absolute' as const,
     inset: 0,
@@ -142,11 +144,12 @@ function RouteLayer(props: {
   if (entry.kind === 'page') {
     return (
       <motion.div
+        {...arrived}
         inert={!interactive}
         initial={animated ? from : false}
         animate={target}
         transition={transition}
-        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: '-12px 0 32px rgba(15, 23, 42, 0.08)' }}
+        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: `-12px 0 32px ${translucent(AppColors.textStrong, 0.08)}` }}
       >
         {content}
       </motion.div>
@@ -155,14 +158,14 @@ function RouteLayer(props: {
 
   const isSheet = entry.kind === 'sheet';
   return (
-    <div inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
+    <div {...arrived} inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
       <motion.div
         data-testid="dialog-barrier"
         initial={{ opacity: 0 }}
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
         transition={{ duration: seconds }}
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(15, 23, 42, 0.45)', backdropFilter: 'blur(2px)' }}
+        style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
       />
       <motion.div
         role="dialog"

@@ -1,6 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { WifiOff } from 'lucide-react';
-import { AppColors } from '../config/app_theme';
+import { AppColors, translucent } from '../config/app_theme';
 import type { ConnectivityService } from '../services/connectivity_service';
 import { useObservable } from '../lib/use_observable';
 
@@ -30,7 +30,7 @@ export function ConnectivityBanner({ service }: { service: ConnectivityService }
               color: AppColors.white,
               fontSize: 13,
               fontWeight: 600,
-              boxShadow: '0 4px 14px rgba(239, 68, 68, 0.35)',
+              boxShadow: `0 4px 14px ${translucent(AppColors.error, 0.35)}`,
             }}
           >
             <WifiOff size={16} strokeWidth={2.4} />

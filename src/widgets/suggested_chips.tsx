@@ -1,14 +1,9 @@
 import { motion } from 'motion/react';
 import { Lightbulb } from 'lucide-react';
-import { followUpsFor } from '../screens/chat/chat_agents';
+import { translucent } from '../config/app_theme';
 
 // <SuggestedChips followUps={[...]} onTap={(text) => ...} color="#2563EB"/>: the follow-up
 // suggestions under an answer, a wrapping row of tinted chips. An empty list draws nothing.
-
-function alpha(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 export interface SuggestedChipsProps {
   followUps: readonly string[];
@@ -36,8 +31,8 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
             height: 34,
             padding: '0 13px',
             borderRadius: 17,
-            border: `1px solid ${alpha(color, 0.2)}`,
-            background: alpha(color, 0.08),
+            border: `1px solid ${translucent(color, 0.2)}`,
+            background: translucent(color, 0.08),
             color,
             fontSize: 13,
             fontWeight: 600,
@@ -52,6 +47,3 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
     </div>
   );
 }
-
-/** The follow-ups offered after an answer of this agent. */
-SuggestedChips.forAgent = (agent: string): readonly string[] => followUpsFor(agent);

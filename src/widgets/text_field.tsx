@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AlertCircle, Eye, EyeOff, type LucideIcon } from 'lucide-react';
-import { AppColors, AppTheme } from '../config/app_theme';
+import { AppColors, AppTheme, translucent } from '../config/app_theme';
 import type { FormFieldState } from './form_field';
 import { useObservable } from '../lib/use_observable';
 
@@ -46,7 +46,7 @@ export function NimbraTextField(props: TextFieldProps) {
           borderRadius: AppTheme.radius.field,
           background: focused ? AppColors.surface : AppColors.field,
           border: `${focused || error ? 1.5 : 1}px solid ${borderColor}`,
-          boxShadow: focused ? `0 0 0 4px ${error ? 'rgba(239,68,68,0.1)' : 'rgba(37,99,235,0.1)'}` : 'none',
+          boxShadow: focused ? `0 0 0 4px ${error ? translucent(AppColors.error, 0.1) : translucent(AppColors.primary, 0.1)}` : 'none',
           transition: 'border-color 160ms, box-shadow 160ms, background 160ms',
         }}
       >

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { AppColors, AppGradients } from '../../config/app_theme';
+import { AppColors, AppGradients, translucent } from '../../config/app_theme';
 import { Entrance } from '../../widgets/entrance';
+import { IconButton } from '../../widgets/icon_button';
 
 // The blue band with rounded lower corners at the top of the sign-in screens.
 export function AuthHeader(props: {
@@ -20,32 +21,15 @@ export function AuthHeader(props: {
         background: AppGradients.header,
         borderRadius: '0 0 32px 32px',
         padding: 'calc(env(safe-area-inset-top) + 28px) 24px 34px',
-        boxShadow: '0 12px 30px rgba(37, 99, 235, 0.2)',
+        boxShadow: `0 12px 30px ${translucent(AppColors.primary, 0.2)}`,
       }}
     >
-      <div style={{ position: 'absolute', width: 260, height: 260, borderRadius: '50%', top: -120, right: -90, background: 'rgba(255,255,255,0.1)' }} />
-      <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', bottom: -90, left: -50, background: 'rgba(255,255,255,0.06)' }} />
+      <div style={{ position: 'absolute', width: 260, height: 260, borderRadius: '50%', top: -120, right: -90, background: translucent(AppColors.white, 0.1) }} />
+      <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', bottom: -90, left: -50, background: translucent(AppColors.white, 0.06) }} />
       {props.onBack && (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={props.onBack}
-          style={{
-            position: 'relative',
-            display: 'grid',
-            placeItems: 'center',
-            width: 40,
-            height: 40,
-            marginBottom: 18,
-            borderRadius: 12,
-            border: '1px solid rgba(255,255,255,0.22)',
-            background: 'rgba(255,255,255,0.12)',
-            color: AppColors.white,
-            cursor: 'pointer',
-          }}
-        >
+        <IconButton label="Back" look="glass" onPress={props.onBack} place={{ position: 'relative', marginBottom: 18 }}>
           <ArrowLeft size={20} />
-        </button>
+        </IconButton>
       )}
       <div style={{ position: 'relative' }}>
         {props.badge}
@@ -53,7 +37,7 @@ export function AuthHeader(props: {
           <h1 style={{ margin: props.badge ? '20px 0 0' : 0, fontSize: 28, fontWeight: 800, letterSpacing: -0.5, color: AppColors.white }}>{props.title}</h1>
         </Entrance>
         <Entrance delayMs={props.subtitleDelayMs ?? 0}>
-          <p style={{ margin: '6px 0 0', fontSize: 15, color: 'rgba(255,255,255,0.82)' }}>{props.subtitle}</p>
+          <p style={{ margin: '6px 0 0', fontSize: 15, color: translucent(AppColors.white, 0.82) }}>{props.subtitle}</p>
         </Entrance>
       </div>
     </div>
@@ -70,7 +54,7 @@ export function LogoTile({ size = 72 }: { size?: number }) {
         background: AppColors.white,
         display: 'grid',
         placeItems: 'center',
-        boxShadow: '0 10px 24px rgba(15, 23, 42, 0.18)',
+        boxShadow: `0 10px 24px ${translucent(AppColors.textStrong, 0.18)}`,
       }}
     >
       <img src="assets/images/nimbra.png" alt="Nimbra AI" width={size * 0.64} height={size * 0.64} style={{ display: 'block' }} />

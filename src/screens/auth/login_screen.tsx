@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { Lock, Mail, Sparkles } from 'lucide-react';
+import { Mail, Sparkles } from 'lucide-react';
 import { AppColors, AppShadows } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { useAuthDeps } from './auth_flow';
@@ -57,11 +58,9 @@ export function LoginScreen() {
             />
           </Entrance>
           <Entrance delayMs={300} rise={0.15}>
-            <NimbraTextField
+            <PasswordField
               field={c.passwordController}
               hint="Password"
-              icon={Lock}
-              type="password"
               obscure={c.obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="done"

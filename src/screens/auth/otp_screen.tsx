@@ -1,5 +1,5 @@
 import { MailOpen } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, translucent } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
@@ -25,7 +25,7 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
         onBack={() => route.close()}
         badge={
           <Entrance durationMs={500} scaleFrom={0.6} scaleDurationMs={600}>
-            <div style={{ width: 64, height: 64, borderRadius: 20, display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.16)', border: '1px solid rgba(255,255,255,0.25)' }}>
+            <div style={{ width: 64, height: 64, borderRadius: 20, display: 'grid', placeItems: 'center', background: translucent(AppColors.white, 0.16), border: `1px solid ${translucent(AppColors.white, 0.25)}` }}>
               <MailOpen size={30} color={AppColors.white} />
             </div>
           </Entrance>

@@ -1,5 +1,5 @@
 import { AlertCircle, CheckCircle2, Info } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, ToneColors } from '../../config/app_theme';
 import { Spinner } from '../../widgets/spinner';
 import type { ReferralStatus } from './register_controller';
 
@@ -20,14 +20,14 @@ export function ReferralStatusBox({ status }: { status: ReferralStatus }) {
   switch (status.kind) {
     case 'validating':
       return (
-        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, '#BFDBFE'), color: '#1E40AF' }}>
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, ToneColors.infoBorder), color: ToneColors.infoText }}>
           <Spinner size={16} color={AppColors.primary} stroke={2} />
           Validating referral code...
         </div>
       );
     case 'referrer':
       return (
-        <div data-testid="referral-status" style={{ ...box('#ECFDF5', '#A7F3D0'), color: AppColors.textStrong }}>
+        <div data-testid="referral-status" style={{ ...box(ToneColors.successFill, ToneColors.successBorder), color: AppColors.textStrong }}>
           <span style={{ display: 'grid', placeItems: 'center', width: 38, height: 38, borderRadius: '50%', background: AppColors.success, color: AppColors.white, fontWeight: 800, fontSize: 16, flexShrink: 0 }}>
             {status.name.charAt(0).toUpperCase()}
           </span>
@@ -40,14 +40,14 @@ export function ReferralStatusBox({ status }: { status: ReferralStatus }) {
       );
     case 'error':
       return (
-        <div data-testid="referral-status" style={{ ...box('#FEF2F2', '#FECACA'), color: '#B91C1C' }}>
+        <div data-testid="referral-status" style={{ ...box(ToneColors.errorFill, ToneColors.errorBorder), color: ToneColors.errorText }}>
           <AlertCircle size={18} color={AppColors.error} style={{ flexShrink: 0 }} />
           {status.message}
         </div>
       );
     case 'info':
       return (
-        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, '#BFDBFE'), color: '#1E3A8A', alignItems: 'flex-start' }}>
+        <div data-testid="referral-status" style={{ ...box(AppColors.lightBlueFill, ToneColors.infoBorder), color: ToneColors.infoTextDeep, alignItems: 'flex-start' }}>
           <Info size={18} color={AppColors.primary} style={{ flexShrink: 0, marginTop: 1 }} />
           Leave empty to join under Nimbra (default sponsor). You earn 10 coins and your referrer earns 30 coins!
         </div>

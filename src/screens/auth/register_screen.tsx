@@ -1,4 +1,4 @@
-import { AtSign, Check, Gift, Lock, Mail, User } from 'lucide-react';
+import { AtSign, Check, Gift, Mail, User } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
@@ -6,6 +6,7 @@ import { NimbraButton } from '../../widgets/nimbra_button';
 import { useRoute } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { NimbraTextField } from '../../widgets/text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { useAuthDeps } from './auth_flow';
@@ -54,11 +55,9 @@ export function RegisterScreen() {
             <NimbraTextField field={c.emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c.passwordController.focus()} testId="register-email" />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[3]} rise={0.15}>
-            <NimbraTextField
+            <PasswordField
               field={c.passwordController}
               hint="Password (min 6 characters)"
-              icon={Lock}
-              type="password"
               obscure={c.obscurePassword}
               onToggleObscure={() => c.toggleObscure()}
               enterKeyHint="next"

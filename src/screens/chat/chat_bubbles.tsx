@@ -1,19 +1,20 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Copy } from 'lucide-react';
+import { AppColors, translucent } from '../../config/app_theme';
 import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
 import { Spinner } from '../../widgets/spinner';
 import { TYPING_PLACEHOLDER } from './chat_types';
 import { textHash } from './chat_look';
-import { _TypingIndicator } from './typing_indicator';
+import { TypingIndicator } from './typing_indicator';
 
 // The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
 // of the list redraws only what changed; the live answer reads the streamed text itself.
 
-const USER_BLUE = '#2563EB';
-const ANSWER_FILL = '#F8FAFC';
-const ANSWER_BORDER = '#E2E8F0';
-const ANSWER_TEXT = '#0F172A';
-const COPY_GREY = '#94A3B8';
+const USER_BLUE = AppColors.primary;
+const ANSWER_FILL = AppColors.background;
+const ANSWER_BORDER = AppColors.border;
+const ANSWER_TEXT = AppColors.textStrong;
+const COPY_GREY = AppColors.hint;
 
 const frame: CSSProperties = {
   maxWidth: '78vw',
@@ -27,11 +28,11 @@ const frame: CSSProperties = {
 const userFrame: CSSProperties = {
   ...frame,
   background: USER_BLUE,
-  color: '#FFFFFF',
+  color: AppColors.white,
   borderRadius: '18px 18px 6px 18px',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  boxShadow: '0 4px 12px rgba(37, 99, 235, 0.18)',
+  boxShadow: `0 4px 12px ${translucent(AppColors.primary, 0.18)}`,
 };
 
 const answerFrame: CSSProperties = {
@@ -40,7 +41,7 @@ const answerFrame: CSSProperties = {
   color: ANSWER_TEXT,
   border: `1px solid ${ANSWER_BORDER}`,
   borderRadius: '18px 18px 18px 6px',
-  boxShadow: '0 1px 3px rgba(15, 23, 42, 0.05)',
+  boxShadow: `0 1px 3px ${translucent(AppColors.textStrong, 0.05)}`,
 };
 
 function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNode; testId: string }) {
@@ -56,7 +57,7 @@ function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNod
 
 const SmallSpinner = () => <Spinner size={14} stroke={2} color={COPY_GREY} />;
 
-export function _buildCopyButton({ onCopy }: { onCopy: () => void }) {
+export function CopyButton({ onCopy }: { onCopy: () => void }) {
   return (
     <button
       type="button"
@@ -93,7 +94,7 @@ interface BubbleProps {
 /** A finished message. */
 export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy }: BubbleProps) {
   let content: ReactNode;
-  if (text === TYPING_PLACEHOLDER) content = <_TypingIndicator />;
+  if (text === TYPING_PLACEHOLDER) content = <TypingIndicator />;
   else if (text === '') content = <SmallSpinner />;
   else if (isUser) content = text;
   else content = <MarkdownAnswer key={textHash(text)} text={text} />;
@@ -103,7 +104,7 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
       <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
         {content}
       </div>
-      {copyable && <_buildCopyButton onCopy={() => onCopy(text)} />}
+      {copyable && <CopyButton onCopy={() => onCopy(text)} />}
     </Row>
   );
 });
@@ -126,7 +127,7 @@ export const LiveAnswerBubble = memo(function LiveAnswerBubble({
       <div data-testid="bubble-body" style={answerFrame}>
         <LiveMarkdownAnswer source={source} streaming={!finished} empty={<SmallSpinner />} />
       </div>
-      {finished && onCopy && <_buildCopyButton onCopy={() => onCopy(source.text)} />}
+      {finished && onCopy && <CopyButton onCopy={() => onCopy(source.text)} />}
     </Row>
   );
 });

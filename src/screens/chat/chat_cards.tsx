@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Calendar, Lock, MapPin, Sparkles, User, type LucideIcon } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AmberColors, AppColors, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { GUEST_ALLOWANCE } from './chat_types';
-import { tint } from './chat_look';
 import { setText, useText } from './chat_input_bar';
 import type { ValueNotifier } from '../../lib/value_notifier';
+import { SmallButton } from '../../widgets/small_button';
 
 // The cards above the conversation: the travel city, the astrology details, and the
 // banner of a guest who has used the free messages.
@@ -22,9 +22,9 @@ function Card({ color, children, testId }: { color: string; children: ReactNode;
         margin: '10px 14px 0',
         padding: 12,
         borderRadius: 18,
-        background: `linear-gradient(135deg, ${tint(color, 0.07)} 0%, ${AppColors.surface} 70%)`,
-        border: `1px solid ${tint(color, 0.22)}`,
-        boxShadow: `0 6px 18px ${tint(color, 0.08)}, 0 1px 3px rgba(15, 23, 42, 0.04)`,
+        background: `linear-gradient(135deg, ${translucent(color, 0.07)} 0%, ${AppColors.surface} 70%)`,
+        border: `1px solid ${translucent(color, 0.22)}`,
+        boxShadow: `0 6px 18px ${translucent(color, 0.08)}, 0 1px 3px ${translucent(AppColors.textStrong, 0.04)}`,
       }}
     >
       {children}
@@ -84,7 +84,7 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
         fontWeight: 700,
         opacity: disabled ? 0.6 : 1,
         cursor: disabled ? 'default' : 'pointer',
-        boxShadow: `0 4px 12px ${tint(color, 0.28)}`,
+        boxShadow: `0 4px 12px ${translucent(color, 0.28)}`,
       }}
     >
       {label}
@@ -92,8 +92,8 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
   );
 }
 
-export function _buildTravelCard({ controller, color }: { controller: ChatController; color: string }) {
-  const plan = () => void controller._sendTravelPlan();
+export function TravelCard({ controller, color }: { controller: ChatController; color: string }) {
+  const plan = () => void controller.sendTravelPlan();
   return (
     <Card color={color} testId="travel-card">
       <div style={{ display: 'flex', gap: 8 }}>
@@ -104,7 +104,7 @@ export function _buildTravelCard({ controller, color }: { controller: ChatContro
   );
 }
 
-export function _buildAstrologyCard({ controller, color }: { controller: ChatController; color: string }) {
+export function AstrologyCard({ controller, color }: { controller: ChatController; color: string }) {
   return (
     <Card color={color} testId="astrology-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 7, marginBottom: 10, color: AppColors.textStrong, fontSize: 13.5, fontWeight: 600 }}>
@@ -112,22 +112,22 @@ export function _buildAstrologyCard({ controller, color }: { controller: ChatCon
         Enter your details:
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <_astroField notifier={controller.astroName} hint="Name" icon={User} color={color} testId="astro-name" />
-        <_astroField notifier={controller.astroDob} hint="Date of Birth (DD/MM/YYYY)" icon={Calendar} color={color} testId="astro-dob" />
+        <AstroField notifier={controller.astroName} hint="Name" icon={User} color={color} testId="astro-name" />
+        <AstroField notifier={controller.astroDob} hint="Date of Birth (DD/MM/YYYY)" icon={Calendar} color={color} testId="astro-dob" />
         <div style={{ display: 'flex', gap: 8 }}>
-          <_astroField notifier={controller.astroPlace} hint="Birthplace" icon={MapPin} color={color} testId="astro-place" />
-          <CardButton label="Get Reading" color={color} onPress={() => void controller._sendAstrologyReading()} disabled={controller.isLoading} testId="get-reading" />
+          <AstroField notifier={controller.astroPlace} hint="Birthplace" icon={MapPin} color={color} testId="astro-place" />
+          <CardButton label="Get Reading" color={color} onPress={() => void controller.sendAstrologyReading()} disabled={controller.isLoading} testId="get-reading" />
         </div>
       </div>
     </Card>
   );
 }
 
-function _astroField(props: { notifier: ValueNotifier<string>; hint: string; icon: LucideIcon; color: string; testId: string }) {
+function AstroField(props: { notifier: ValueNotifier<string>; hint: string; icon: LucideIcon; color: string; testId: string }) {
   return <NotifierField {...props} />;
 }
 
-export function _buildGuestLimitBanner({ count, onSignIn }: { count: number; onSignIn: () => void }) {
+export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn: () => void }) {
   return (
     <motion.div
       data-testid="guest-limit-banner"
@@ -140,24 +140,17 @@ export function _buildGuestLimitBanner({ count, onSignIn }: { count: number; onS
         gap: 10,
         padding: '10px 10px 10px 12px',
         borderRadius: 14,
-        background: '#FEF3C7',
-        border: '1px solid #FCD34D',
+        background: AmberColors.fill,
+        border: `1px solid ${AmberColors.border}`,
       }}
     >
-      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: '#FDE68A' }}>
-        <Lock size={16} color="#B45309" />
+      <div style={{ width: 32, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 10, background: AmberColors.tile }}>
+        <Lock size={16} color={AmberColors.icon} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: '#78350F' }}>
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4, color: AmberColors.text }}>
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
-      <button
-        type="button"
-        data-testid="guest-sign-in"
-        onClick={onSignIn}
-        style={{ height: 34, padding: '0 14px', flexShrink: 0, border: 'none', borderRadius: 10, background: AppColors.primary, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: '0 4px 10px rgba(37, 99, 235, 0.25)' }}
-      >
-        Sign In
-      </button>
+      <SmallButton label="Sign In" tone="primary" size="compact" testId="guest-sign-in" onPress={onSignIn} />
     </motion.div>
   );
 }

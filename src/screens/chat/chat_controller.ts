@@ -1,11 +1,11 @@
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { parseDecimalInt } from '../../models/chat_history_model';
-import { platform } from '../../platform';
-import { HistoryMessages, isLocalFailure } from '../../services/failure_messages';
+import type { ChatMessageRecord } from '../../services/chat_stream';
+import { HistoryMessages } from '../../services/failure_messages';
 import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
 import { background } from '../../lib/background';
-import { ChatConversation, recordsFrom } from './chat_conversation';
-import { ChatTexts, GUEST_ALLOWANCE } from './chat_types';
+import { ChatConversation } from './chat_conversation';
+import { ChatTexts } from './chat_types';
 
 export * from './chat_types';
 
@@ -17,25 +17,45 @@ export * from './chat_types';
  * notice. The live bubble alone observes `streamingText` and `cursorVisible`, so a
  * new piece of answer redraws nothing else. Text fields are ValueNotifiers the
  * inputs bind to. The screen calls `start()` after its first paint, attaches a
- * ChatScroller for the list, answers `dialog` with `_answerDialog`, shows `notice`
- * as a message bar, and calls `dispose()` when it closes. Operation names follow
- * the screen's state operations (`_sendMessage`, `_loadLastChat`, ...).
+ * ChatScroller for the list, answers `dialog` with `answerDialog`, shows `notice`
+ * as a message bar, and calls `dispose()` when it closes.
  */
 export class ChatController extends ChatConversation {
+  private sheetOpening = 0;
+  private started = false;
+  private loadsRunning = 0;
+
+  /** Started, and no past chat is being loaded: what the screen shows now stays until the user acts. */
+  get settled(): boolean {
+    return this.started && this.loadsRunning === 0;
+  }
+
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
     this.requests.warmUpChat();
-    if (this.isGuest) background(this._checkGuestLimit());
-    background(this._checkConsent());
-    if (!this.isGuest) background(this._loadLastChat());
+    if (this.isGuest) background(this.checkGuestLimit());
+    background(this.checkConsent());
+    if (!this.isGuest) background(this.loading(this.loadLastChat()));
+    this.started = true;
+    this.redraw();
+  }
+
+  private async loading(work: Promise<void>): Promise<void> {
+    this.loadsRunning++;
+    try {
+      await work;
+    } finally {
+      this.loadsRunning--;
+      this.redraw();
+    }
   }
 
   // ---- what is kept between visits ----
 
-  async _saveChatIdForAgent(chatId: string | null): Promise<void> {
+  async saveChatIdForAgent(chatId: string | null): Promise<void> {
     if (this.isGuest) return;
     try {
-      const prefs = await platform().preferences();
+      const prefs = await this.device.preferences();
       if (chatId === null) await prefs.remove(lastChatIdKey(this.agent));
       else await prefs.setString(lastChatIdKey(this.agent), chatId);
     } catch {
@@ -43,7 +63,7 @@ export class ChatController extends ChatConversation {
     }
   }
 
-  async _cacheCurrentChat(): Promise<void> {
+  async cacheCurrentChat(): Promise<void> {
     if (this._currentChatId === null || this._messages.length === 0 || this.isGuest) return;
     try {
       await this.cache.saveChat(this.agent, this._currentChatId, this._messages, `${this.title} Chat`);
@@ -52,79 +72,78 @@ export class ChatController extends ChatConversation {
     }
   }
 
-  async _loadLastChat(): Promise<void> {
+  /** A loaded conversation replaces the one shown, and the list goes to its end. */
+  private showLoaded(messages: ChatMessageRecord[]): void {
+    this._messages = messages;
+    this._isLoading = false;
+    this.redraw();
+    this.forceScrollToBottom();
+  }
+
+  private currentLoad(): () => boolean {
+    const load = ++this._chatLoad;
+    return () => this._mounted && load === this._chatLoad;
+  }
+
+  async loadLastChat(): Promise<void> {
     if (this.isGuest || !this._mounted) return;
     let stored: string | null;
     try {
-      stored = await (await platform().preferences()).getString(lastChatIdKey(this.agent));
+      stored = await (await this.device.preferences()).getString(lastChatIdKey(this.agent));
     } catch {
       return;
     }
     if (stored === null || !this._mounted) return;
-    const load = ++this._chatLoad;
+    const current = this.currentLoad();
     this._isLoading = true;
     this._currentChatId = stored;
-    this._redraw();
-    const current = () => this._mounted && load === this._chatLoad;
-    try {
-      const cached = await this.cache.getChat(stored);
-      if (cached && current()) {
-        this._messages = recordsFrom(cached.messages);
+    this.redraw();
+    const outcome = await this.loader.load(stored, (cached) => this.showLoaded(cached), current);
+    switch (outcome.kind) {
+      case 'stale':
+        return;
+      case 'served':
+        this.showLoaded(outcome.messages);
+        return;
+      case 'empty':
         this._isLoading = false;
-        this._redraw();
-        this._forceScrollToBottom();
-      }
-      const id = parseDecimalInt(stored);
-      if (id === null) throw new Error('stored chat id is not a number');
-      const answer = await this.backend.loadChatMessages(id);
-      if (!current()) return;
-      const served = recordsFrom(answer.messages);
-      if (served.length > 0) {
-        this._messages = served;
-        this._isLoading = false;
-        this._redraw();
-        this._forceScrollToBottom();
-      } else if (this._messages.length === 0) {
-        this._isLoading = false;
+        if (this._messages.length > 0) {
+          this.redraw();
+          return;
+        }
         this._currentChatId = null;
-        this._redraw();
+        this.redraw();
         // Only the service's own answer says the chat is gone; a failed exchange keeps the id for next time.
-        if (!isLocalFailure(answer)) await this._saveChatIdForAgent(null);
-      } else {
+        if (outcome.told) await this.saveChatIdForAgent(null);
+        return;
+      case 'failed':
         this._isLoading = false;
-        this._redraw();
-      }
-    } catch {
-      if (!current()) return;
-      this._isLoading = false;
-      if (this._messages.length === 0) this._currentChatId = null;
-      this._redraw();
+        if (this._messages.length === 0) this._currentChatId = null;
+        this.redraw();
     }
   }
 
   // ---- guest allowance and consent ----
 
-  async _checkGuestLimit(): Promise<void> {
+  async checkGuestLimit(): Promise<void> {
     const count = await this.requests.guestMessageCount();
     if (count === null || !this._mounted) return;
-    this._guestMessageCount = count;
-    this._guestLimitReached = count >= GUEST_ALLOWANCE;
-    this._redraw();
+    this.setGuestCount(count);
   }
 
-  async _checkConsent(): Promise<void> {
+  async checkConsent(): Promise<void> {
     let given: boolean | null;
     try {
-      given = await (await platform().preferences()).getBool(CONSENT_KEY);
+      given = await (await this.device.preferences()).getBool(CONSENT_KEY);
     } catch {
       return;
     }
     if (given === true || !this._mounted) return;
-    const agreed = await this._showConsentDialog();
+    const agreed = await this.showConsentDialog();
     if (!this._mounted) return;
     if (agreed) {
       try {
-        await (await platform().preferences()).setBool(CONSENT_KEY, true);
+        await (await this.device.preferences()).setBool(CONSENT_KEY, true);
       } catch {
         // asked again next time
       }
@@ -133,90 +152,90 @@ export class ChatController extends ChatConversation {
     }
   }
 
-  _showConsentDialog(): Promise<boolean> {
-    return this._askDialog('consent');
+  showConsentDialog(): Promise<boolean> {
+    return this.askDialog('consent');
   }
 
   // ---- history, reopening, new chat, clear ----
 
-  _showHistorySheet(): void {
+  showHistorySheet(): void {
     if (this.isGuest) return;
-    const opening = ++this._sheetOpening;
+    const opening = ++this.sheetOpening;
     this._historySheet = { loading: true, entries: [] };
-    this._redraw();
-    background(this._loadHistoriesForSheet(opening));
+    this.redraw();
+    background(this.loadHistoriesForSheet(opening));
   }
 
-  _closeHistorySheet(): void {
+  closeHistorySheet(): void {
     if (this._historySheet === null) return;
-    this._sheetOpening++;
+    this.sheetOpening++;
     this._historySheet = null;
-    this._redraw();
+    this.redraw();
   }
 
-  async _loadHistoriesForSheet(opening = this._sheetOpening): Promise<void> {
+  private async loadHistoriesForSheet(opening: number): Promise<void> {
     let entries: readonly ChatHistoryModel[];
     try {
       await this.backend.fetchChatHistory();
-      const wanted = this._dbAgentType();
+      const wanted = this.dbAgentType();
       entries = this.backend.chatHistory.filter((entry) => wanted === null || entry.agent_type === wanted);
     } catch {
       entries = [];
     }
-    if (!this._mounted || opening !== this._sheetOpening || this._historySheet === null) return;
+    if (!this._mounted || opening !== this.sheetOpening || this._historySheet === null) return;
     this._historySheet = { loading: false, entries: [...entries] };
-    this._redraw();
+    this.redraw();
   }
 
   /** Cache first, then the service; a failed or empty service answer keeps what the cache showed. */
-  async _loadChat(entry: ChatHistoryModel): Promise<void> {
-    this._closeHistorySheet();
+  loadChat(entry: ChatHistoryModel): Promise<void> {
+    return this.loading(this.reopen(entry));
+  }
+
+  private async reopen(entry: ChatHistoryModel): Promise<void> {
+    this.closeHistorySheet();
     // The running answer belongs to the conversation being left.
-    this._cancelAnswer();
-    const load = ++this._chatLoad;
+    this.cancelAnswer();
+    const current = this.currentLoad();
     const chatId = entry.id.toFixed(0);
     this._messages = [];
     this._currentChatId = chatId;
     this._isLoading = true;
     this._showFollowUps = false;
-    this._redraw();
-    const current = () => this._mounted && load === this._chatLoad;
-    try {
-      const cached = await this.cache.getChat(chatId);
-      if (cached && current()) {
-        this._messages = recordsFrom(cached.messages);
+    this.redraw();
+    const outcome = await this.loader.load(chatId, (cached) => this.showLoaded(cached), current);
+    switch (outcome.kind) {
+      case 'stale':
+        return;
+      case 'served':
+        this.showLoaded(outcome.messages);
+        return;
+      case 'empty':
+        // the service has the last word only with messages: the cached ones stay
         this._isLoading = false;
-        this._redraw();
-        this._forceScrollToBottom();
-      }
-      const answer = await this.backend.loadChatMessages(entry.id);
-      if (!current()) return;
-      const served = recordsFrom(answer.messages);
-      if (served.length > 0) this._messages = served;
-      this._isLoading = false;
-      this._redraw();
-      this._forceScrollToBottom();
-    } catch {
-      if (!current()) return;
-      this._isLoading = false;
-      this._redraw();
+        this.redraw();
+        this.forceScrollToBottom();
+        return;
+      case 'failed':
+        this._isLoading = false;
+        this.redraw();
     }
   }
 
-  async _startNewChat(): Promise<void> {
-    this._closeHistorySheet();
+  async startNewChat(): Promise<void> {
+    this.closeHistorySheet();
     this._chatLoad++;
-    this._cancelAnswer();
+    this.cancelAnswer();
     this._messages = [];
     this._currentChatId = null;
     this._showFollowUps = false;
-    this._redraw();
-    await this._saveChatIdForAgent(null);
+    this.redraw();
+    await this.saveChatIdForAgent(null);
   }
 
-  async _clearChatWithConfirmation(): Promise<void> {
+  async clearChatWithConfirmation(): Promise<void> {
     if (!this.canClear) return;
-    const yes = await this._askDialog('clear');
+    const yes = await this.askDialog('clear');
     if (!yes || !this._mounted) return;
     const chatId = this._currentChatId;
     const id = chatId === null || this.isGuest ? null : parseDecimalInt(chatId);
@@ -230,7 +249,7 @@ export class ChatController extends ChatConversation {
         refusal = HistoryMessages.deleteFailed;
       }
       if (refusal !== null) {
-        this._showNotice(refusal, 'error');
+        this.showNotice(refusal, 'error');
         return;
       }
     }
@@ -242,26 +261,26 @@ export class ChatController extends ChatConversation {
       }
     }
     this._chatLoad++;
-    this._cancelAnswer();
+    this.cancelAnswer();
     this._messages = [];
     this._currentChatId = null;
     this._showFollowUps = false;
     this._showTravelCard = true;
     this._showAstroCard = true;
-    this._redraw();
-    await this._saveChatIdForAgent(null);
-    this._showNotice(ChatTexts.chatCleared);
+    this.redraw();
+    await this.saveChatIdForAgent(null);
+    this.showNotice(ChatTexts.chatCleared);
   }
 
   // ---- copy ----
 
-  async _copyText(text: string): Promise<void> {
-    this._haptic();
+  async copyText(text: string): Promise<void> {
+    this.haptic();
     try {
-      await platform().clipboard.write(text);
+      await this.device.clipboard.write(text);
     } catch {
       return;
     }
-    this._showNotice(ChatTexts.copied, 'plain', 1000);
+    this.showNotice(ChatTexts.copied, 'plain', 1000);
   }
 }

@@ -1,58 +1,43 @@
-import { platform } from '../../platform';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
 import { isAppFailureText } from '../../services/failure_messages';
-import type { OfflineCacheService } from '../../services/offline_cache_service';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
+import { ChatDialogs } from './chat_dialogs_state';
 import { buildHistory } from './chat_history_trim';
+import { ChatLoader } from './chat_loader';
+import { textOf } from './chat_records';
 import {
   ChatTexts,
   GUEST_ALLOWANCE,
   TYPING_PLACEHOLDER,
   type ChatBackend,
   type ChatSideRequests,
+  type ChatCache,
   type ChatControllerOptions,
+  type ChatDevice,
   type ChatDialog,
   type ChatNotice,
   type ChatScroller,
   type HistorySheetState,
   type ListenableStream,
 } from './chat_types';
+import { EndFollower } from './end_follower';
+import { StreamingAnswer } from './streaming_answer';
 import { ValueNotifier } from '../../lib/value_notifier';
 import { background } from '../../lib/background';
+import { lightHaptic } from '../../lib/haptics';
 
-// The conversation itself: sending, the streamed answer, cursor and scrolling.
-// ChatController (chat_controller.ts) adds what is kept between visits.
-
-const COALESCE_CHARS = 100;
-const COALESCE_MS = 16;
-const CURSOR_MS = 530;
-const NEAR_END_PX = 60;
-const SETTLE_SCROLL_MS = 150;
-
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return null;
-}
-
-/** A stored or served list of messages, copied into fresh records. */
-export function recordsFrom(list: unknown): ChatMessageRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((item: unknown) => {
-    const entry = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-    return { role: textOf(entry.role) ?? '', content: textOf(entry.content) ?? '' };
-  });
-}
+// The conversation itself: sending and receiving. The streamed text and its cursor
+// (StreamingAnswer), following the end (EndFollower), loading a past chat (ChatLoader)
+// and the dialogs (ChatDialogs) are pieces of their own. ChatController
+// (chat_controller.ts) adds what is kept between visits.
 
 export abstract class ChatConversation extends ChangeNotifier {
   readonly title: string;
   readonly agent: string;
   readonly isGuest: boolean;
 
-  readonly streamingText = new ValueNotifier('');
-  readonly cursorVisible = new ValueNotifier(true);
   readonly input = new ValueNotifier('');
   readonly travelCity = new ValueNotifier('');
   readonly astroName = new ValueNotifier('');
@@ -61,43 +46,40 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   protected readonly backend: ChatBackend;
   protected readonly requests: ChatSideRequests;
-  protected readonly cache: OfflineCacheService;
+  protected readonly cache: ChatCache;
+  protected readonly device: ChatDevice;
+  protected readonly loader: ChatLoader;
+  protected readonly dialogs = new ChatDialogs(() => this.redraw());
   protected readonly onCloseRequested?: () => void;
-  protected scroller: ChatScroller | null = null;
+  private readonly answer = new StreamingAnswer({
+    onFlush: (text) => this.writeAnswer(text),
+    mayBlink: () => this._isStreaming && this._mounted,
+  });
+  private readonly follower = new EndFollower(() => this._isStreaming);
 
   protected _messages: readonly ChatMessageRecord[] = [];
   protected _currentChatId: string | null = null;
   protected _isLoading = false;
   protected _isStreaming = false;
-  private _followPlanned = false;
-  protected _streamSubscription: ChatSubscription | null = null;
-  protected _streamingIndex = -1;
-  protected _tokenBuffer = '';
-  protected _flushTimer: ReturnType<typeof setTimeout> | null = null;
-  protected _receivedFirstToken = false;
-  protected _cursorTimer: ReturnType<typeof setInterval> | null = null;
-  protected _followUps: readonly string[] = [];
   protected _showFollowUps = false;
   protected _showTravelCard = true;
   protected _showAstroCard = true;
-  protected _guestMessageCount = 0;
-  protected _guestLimitReached = false;
   protected _mounted = true;
-  protected _dialog: ChatDialog = null;
-  protected _dialogAnswer: ((yes: boolean) => void) | null = null;
   protected _historySheet: HistorySheetState | null = null;
-  protected _sheetOpening = 0;
   protected _chatLoad = 0;
-  protected _notice: ChatNotice | null = null;
-  protected _noticeCount = 0;
+  private _streamSubscription: ChatSubscription | null = null;
+  private _streamingIndex = -1;
+  private _followUps: readonly string[] = [];
+  private _guestMessageCount = 0;
+  private _guestLimitReached = false;
+  private _notice: ChatNotice | null = null;
+  private _noticeCount = 0;
   /** Bumped for every answer and whenever one is abandoned: handlers of an older stream are ignored. */
   private _answerTurn = 0;
   /** The running answer's own record; a write lands only while it is still at `_streamingIndex`. */
   private _answerRecord: ChatMessageRecord | null = null;
   /** Answers that ended in a failure: shown, never sent back as the assistant's words. */
   private readonly _failedAnswers = new WeakSet<ChatMessageRecord>();
-  /** The end was asked for while no list was there to scroll. */
-  private _endWanted = false;
 
   constructor(options: ChatControllerOptions) {
     super();
@@ -106,12 +88,17 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.isGuest = options.isGuest;
     this.backend = options.backend;
     this.requests = options.requests;
+    this.device = options.device;
     this.cache = options.cache;
+    this.loader = new ChatLoader(this.cache, this.backend);
     this.onCloseRequested = options.onCloseRequested;
   }
 
   // ---- what the screen reads ----
 
+  /** The answer text shown so far; only the live bubble observes it. */
+  get streamingText(): StreamingAnswer['text'] { return this.answer.text; }
+  get cursorVisible(): StreamingAnswer['cursorVisible'] { return this.answer.cursorVisible; }
   get messages(): readonly ChatMessageRecord[] { return this._messages; }
   get currentChatId(): string | null { return this._currentChatId; }
   get isLoading(): boolean { return this._isLoading; }
@@ -124,33 +111,38 @@ export abstract class ChatConversation extends ChangeNotifier {
   get guestLimitReached(): boolean { return this._guestLimitReached; }
   get guestMessagesLeft(): number { return Math.max(0, GUEST_ALLOWANCE - this._guestMessageCount); }
   /** The consent dialog is up and waiting for an answer. */
-  get consentNeeded(): boolean { return this._dialog === 'consent'; }
-  get dialog(): ChatDialog { return this._dialog; }
+  get consentNeeded(): boolean { return this.dialogs.current === 'consent'; }
+  get dialog(): ChatDialog { return this.dialogs.current; }
   get historySheet(): HistorySheetState | null { return this._historySheet; }
   get notice(): ChatNotice | null { return this._notice; }
   get mounted(): boolean { return this._mounted; }
   /** "Clear chat" is offered while there is something to clear. */
   get canClear(): boolean { return this._messages.length > 0 || this._currentChatId !== null; }
   /** The live bubble's text: the answer so far and the cursor in its visible phase. */
-  get liveText(): string { return this.streamingText.value + (this.cursorVisible.value ? '|' : ''); }
+  get liveText(): string { return this.answer.liveText; }
 
-  _apiAgentType(): string {
+  apiAgentType(): string {
     return apiAgentType(this.agent);
   }
 
-  _dbAgentType(): string | null {
+  dbAgentType(): string | null {
     return dbAgentType(this.agent);
   }
 
-  abstract _saveChatIdForAgent(chatId: string | null): Promise<void>;
-  abstract _cacheCurrentChat(): Promise<void>;
+  abstract saveChatIdForAgent(chatId: string | null): Promise<void>;
+  abstract cacheCurrentChat(): Promise<void>;
+
+  /** Guest allowance as the service counted it. */
+  protected setGuestCount(count: number): void {
+    this._guestMessageCount = count;
+    this._guestLimitReached = count >= GUEST_ALLOWANCE;
+    this.redraw();
+  }
 
   // ---- life of the screen ----
 
   attachScroller(scroller: ChatScroller | null): void {
-    this.scroller = scroller;
-    // A restored chat asks for its end while a spinner stands in for the list.
-    if (scroller && this._endWanted) this._forceScrollToBottom();
+    this.follower.attach(scroller);
   }
 
   dispose(): void {
@@ -158,19 +150,16 @@ export abstract class ChatConversation extends ChangeNotifier {
     this._mounted = false;
     this._streamSubscription?.cancel();
     this._streamSubscription = null;
-    this._cancelFlushTimer();
-    if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
-    this._cursorTimer = null;
-    const answer = this._dialogAnswer;
-    this._dialogAnswer = null;
-    answer?.(false);
+    this.answer.dispose();
+    this.follower.dispose();
+    this.dialogs.dispose();
   }
 
-  protected _redraw(): void {
+  protected redraw(): void {
     if (this._mounted) this.notifyListeners();
   }
 
-  protected _showNotice(text: string, tone: ChatNotice['tone'] = 'plain', durationMs = 4000): void {
+  protected showNotice(text: string, tone: ChatNotice['tone'] = 'plain', durationMs = 4000): void {
     if (!this._mounted) return;
     this._notice = { id: ++this._noticeCount, text, tone, durationMs };
     this.notifyListeners();
@@ -179,15 +168,20 @@ export abstract class ChatConversation extends ChangeNotifier {
   dismissNotice(id: number): void {
     if (this._notice?.id !== id) return;
     this._notice = null;
-    this._redraw();
+    this.redraw();
   }
 
-  protected _haptic(): void {
-    background(Promise.resolve().then(() => platform().haptics.light()));
+  protected haptic(): void {
+    lightHaptic(this.device.haptics);
+  }
+
+  /** The open dialog's answer: yes for "Agree & Continue" / "Clear", no otherwise. */
+  answerDialog(yes: boolean): void {
+    this.dialogs.respond(yes);
   }
 
   /** Writes into the running answer's own record, and nowhere else. */
-  protected _writeAnswer(content: string, failed = false): void {
+  private writeAnswer(content: string, failed = false): void {
     const index = this._streamingIndex;
     const record = this._answerRecord;
     if (index < 0 || record === null || this._messages[index] !== record) return;
@@ -198,7 +192,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   }
 
   /** What goes out as context: failures the app showed are not the assistant's words. */
-  protected _historyRecords(): ChatMessageRecord[] {
+  private historyRecords(): ChatMessageRecord[] {
     return this._messages.filter(
       (record) => !this._failedAnswers.has(record) && !(record.role === 'assistant' && isAppFailureText(record.content)),
     );
@@ -206,63 +200,60 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   // ---- sending ----
 
-  async _sendMessage(forcedMessage?: string): Promise<void> {
+  async sendMessage(forcedMessage?: string): Promise<void> {
     const text = forcedMessage ?? this.input.value.trim();
     if (text === '' || this._isLoading) return;
     if (this.isGuest && this._guestLimitReached) {
-      this._showNotice(ChatTexts.guestLimit);
+      this.showNotice(ChatTexts.guestLimit);
       return;
     }
 
-    const message = this._composeMessage(text);
+    const message = this.composeMessage(text);
     if (forcedMessage === undefined) this.input.value = '';
     // A chat load still on its way is older than what the user now does: it is dropped.
     this._chatLoad++;
     this._messages = [...this._messages, { role: 'user', content: text }];
     this._isLoading = true;
     this._isStreaming = true;
-    this._redraw();
-    this._haptic();
-    this._forceScrollToBottom();
+    this.redraw();
+    this.haptic();
+    this.forceScrollToBottom();
 
-    const history = buildHistory(this._historyRecords());
+    const history = buildHistory(this.historyRecords());
     let stream: ListenableStream | null;
     try {
       stream = this.isGuest
-        ? this.backend.guestChat(this._apiAgentType(), this._currentChatId, history, message)
-        : this.backend.chat(this._apiAgentType(), this._currentChatId, history, message);
+        ? this.backend.guestChat(this.apiAgentType(), this._currentChatId, history, message)
+        : this.backend.chat(this.apiAgentType(), this._currentChatId, history, message);
     } catch {
       stream = null;
     }
 
     const turn = ++this._answerTurn;
     this._streamingIndex = this._messages.length;
-    this._tokenBuffer = '';
-    this.streamingText.value = '';
-    this._receivedFirstToken = false;
+    this.answer.begin();
     const placeholder = { role: 'assistant', content: TYPING_PLACEHOLDER };
     this._answerRecord = placeholder;
     this._messages = [...this._messages, placeholder];
-    this._redraw();
+    this.redraw();
 
     if (!this._mounted) return;
-    this.cursorVisible.value = true;
-    this._startCursorBlink();
+    this.answer.startCursor();
     if (!stream) {
-      this._onStreamFault();
-      this._onStreamDone();
+      this.onStreamFault();
+      this.onStreamDone();
       return;
     }
     const ours = () => turn === this._answerTurn;
     this._streamSubscription = stream.listen({
-      onData: (event) => ours() && this._onStreamData(event),
-      onError: () => ours() && this._onStreamFault(),
-      onDone: () => ours() && this._onStreamDone(),
+      onData: (event) => ours() && this.onStreamData(event),
+      onError: () => ours() && this.onStreamFault(),
+      onDone: () => ours() && this.onStreamDone(),
     });
   }
 
   /** The travel and astrology prefixes; the bubble shows the question alone. */
-  protected _composeMessage(text: string): string {
+  private composeMessage(text: string): string {
     if (this.agent === 'travel') {
       const city = this.travelCity.value.trim();
       this._showTravelCard = false;
@@ -283,15 +274,15 @@ export abstract class ChatConversation extends ChangeNotifier {
   }
 
   /** A follow-up chip: its text goes through the input like a typed question. */
-  async _sendFollowUp(text: string): Promise<void> {
+  async sendFollowUp(text: string): Promise<void> {
     this.input.value = text;
     this._showFollowUps = false;
-    this._redraw();
-    await this._sendMessage();
+    this.redraw();
+    await this.sendMessage();
   }
 
   /** The astrology card's "Get Reading": nothing when all three fields are empty. */
-  async _sendAstrologyReading(): Promise<void> {
+  async sendAstrologyReading(): Promise<void> {
     const fields: [string, string][] = [
       ['Name', this.astroName.value.trim()],
       ['DOB', this.astroDob.value.trim()],
@@ -299,17 +290,17 @@ export abstract class ChatConversation extends ChangeNotifier {
     ];
     const filled = fields.filter(([, value]) => value !== '').map(([label, value]) => `${label}: ${value}`);
     if (filled.length === 0) return;
-    await this._sendMessage(`${filled.join('. ')}. Give me a detailed astrology reading.`);
+    await this.sendMessage(`${filled.join('. ')}. Give me a detailed astrology reading.`);
   }
 
   /** The travel card's "Plan Trip" (an empty city is still sent). */
-  async _sendTravelPlan(): Promise<void> {
-    await this._sendMessage(`Plan a trip to ${this.travelCity.value.trim()}`);
+  async sendTravelPlan(): Promise<void> {
+    await this.sendMessage(`Plan a trip to ${this.travelCity.value.trim()}`);
   }
 
   // ---- receiving ----
 
-  _onStreamData(event: StreamEvent): void {
+  private onStreamData(event: StreamEvent): void {
     if (!this._mounted) return;
     const isError =
       (event.error !== null && event.error !== undefined) ||
@@ -317,57 +308,43 @@ export abstract class ChatConversation extends ChangeNotifier {
     if (isError) {
       // The error replaces the answer alone: text still buffered is dropped, and nothing
       // this stream sends afterwards reaches any message.
-      this._cancelFlushTimer();
-      this._tokenBuffer = '';
-      this._stopCursorBlink();
       // Only texts are shown: a flag or an object is no message for a person.
       const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatTexts.genericError;
-      this.streamingText.value = text;
-      this._writeAnswer(text, true);
+      this.answer.fail(text);
+      this.writeAnswer(text, true);
       this._isLoading = false;
       this._isStreaming = false;
-      this._redraw();
+      this.redraw();
       const subscription = this._streamSubscription;
       this._answerTurn++;
       subscription?.cancel();
       // The stream is over for this screen: cache and count as its end would.
-      this._onStreamDone();
+      this.onStreamDone();
       return;
     }
 
     if (event.type === 'done') {
-      this._flushTokenBuffer();
-      this._stopCursorBlink();
-      this._receivedFirstToken = false;
-      this._haptic();
-      this._replaceEmptyAnswer();
+      this.answer.finish();
+      this.haptic();
+      this.replaceEmptyAnswer();
       this._isLoading = false;
       this._isStreaming = false;
       this._showFollowUps = true;
       this._followUps = followUpsFor(this.agent);
-      this._redraw();
+      this.redraw();
       return;
     }
 
     if (event.content !== null && event.content !== undefined) {
       const piece = textOf(event.content) ?? JSON.stringify(event.content);
       if (piece !== '') {
-        if (!this._receivedFirstToken) {
-          this._receivedFirstToken = true;
-          this._writeAnswer('');
-          this._redraw();
+        if (!this.answer.receivedFirstToken) {
+          // the placeholder stops being the typing indicator
+          this.writeAnswer('');
+          this.redraw();
         }
-        this._tokenBuffer += piece;
-        if (this._tokenBuffer.length >= COALESCE_CHARS) {
-          this._cancelFlushTimer();
-          this._flushTimer = setTimeout(() => {
-            this._flushTimer = null;
-            this._flushTokenBuffer();
-          }, COALESCE_MS);
-        } else {
-          this._flushTokenBuffer();
-        }
-        this._smartScrollToBottom();
+        this.answer.add(piece);
+        this.follower.follow();
       }
     }
 
@@ -375,135 +352,68 @@ export abstract class ChatConversation extends ChangeNotifier {
       const id = textOf(event.chat_id);
       if (id !== null && id !== '') {
         this._currentChatId = id;
-        background(this._saveChatIdForAgent(id));
+        background(this.saveChatIdForAgent(id));
       }
     }
   }
 
-  _flushTokenBuffer(): void {
-    if (this._tokenBuffer === '') return;
-    this.streamingText.value = this.streamingText.value + this._tokenBuffer;
-    this._writeAnswer(this.streamingText.value);
-    this._tokenBuffer = '';
-  }
-
   /** An answer that ended without any text must not stay a typing indicator. */
-  protected _replaceEmptyAnswer(): void {
+  private replaceEmptyAnswer(): void {
     const record = this._messages[this._streamingIndex];
     if (record?.role === 'assistant' && record.content === TYPING_PLACEHOLDER) {
-      this._writeAnswer(StreamMessages.noResponse, true);
+      this.writeAnswer(StreamMessages.noResponse, true);
     }
   }
 
-  protected _onStreamDone(): void {
+  private onStreamDone(): void {
     this._streamSubscription = null;
-    this._flushTokenBuffer();
-    this._stopCursorBlink();
-    this._receivedFirstToken = false;
-    this._replaceEmptyAnswer();
+    this.answer.finish();
+    this.replaceEmptyAnswer();
     this._isLoading = false;
     this._isStreaming = false;
-    this._redraw();
-    background(this._cacheCurrentChat());
+    this.redraw();
+    background(this.cacheCurrentChat());
     if (this.isGuest) {
       this._guestMessageCount += 1;
       if (this._guestMessageCount >= GUEST_ALLOWANCE) {
         this._guestLimitReached = true;
       }
-      this._redraw();
+      this.redraw();
     }
   }
 
-  protected _onStreamFault(): void {
-    this._flushTokenBuffer();
-    this._stopCursorBlink();
-    this._receivedFirstToken = false;
+  private onStreamFault(): void {
+    this.answer.finish();
     this._isLoading = false;
     this._isStreaming = false;
-    this._redraw();
-    this._showNotice(ChatTexts.streamFault, 'warning');
-  }
-
-  protected _cancelFlushTimer(): void {
-    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
-    this._flushTimer = null;
+    this.redraw();
+    this.showNotice(ChatTexts.streamFault, 'warning');
   }
 
   /** Stops a running answer without finishing it (nothing is cached or counted). */
-  protected _cancelAnswer(): void {
+  protected cancelAnswer(): void {
     this._answerTurn++;
     this._answerRecord = null;
     this._streamSubscription?.cancel();
     this._streamSubscription = null;
-    this._cancelFlushTimer();
-    this._stopCursorBlink();
-    this._tokenBuffer = '';
-    this._receivedFirstToken = false;
+    this.answer.abandon();
     this._streamingIndex = -1;
     this._isLoading = false;
     this._isStreaming = false;
   }
 
-  // ---- cursor and scrolling ----
-
-  _startCursorBlink(): void {
-    if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
-    this._cursorTimer = setInterval(() => {
-      if (this._isStreaming && this._mounted) this.cursorVisible.value = !this.cursorVisible.value;
-    }, CURSOR_MS);
-  }
-
-  _stopCursorBlink(): void {
-    if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
-    this._cursorTimer = null;
-    this.cursorVisible.value = false;
-  }
+  // ---- scrolling ----
 
   /** Follows the answer only for a reader who is already at the end. */
-  _smartScrollToBottom(): void {
-    // One follow per frame is enough; pieces arriving before it need no layout read of their own.
-    if (this._followPlanned) return;
-    const scroller = this.scroller;
-    const metrics = scroller?.metrics();
-    if (!scroller || !metrics || metrics.offset < metrics.maxExtent - NEAR_END_PX) return;
-    this._followPlanned = true;
-    scroller.afterFrame(() => {
-      this._followPlanned = false;
-      if (!this._mounted) return;
-      if (this._isStreaming) scroller.jumpToEnd();
-      else scroller.animateToEnd(SETTLE_SCROLL_MS);
-    });
+  smartScrollToBottom(): void {
+    this.follower.follow();
   }
 
-  _forceScrollToBottom(): void {
-    const scroller = this.scroller;
-    if (!scroller) {
-      // no list on screen yet: jump as soon as one is attached
-      this._endWanted = true;
-      return;
-    }
-    this._endWanted = false;
-    scroller.afterFrame(() => {
-      const metrics = scroller.metrics();
-      if (this._mounted && metrics && metrics.maxExtent > 0) scroller.jumpToEnd();
-    });
+  forceScrollToBottom(): void {
+    this.follower.jumpToEnd();
   }
 
-  protected _askDialog(dialog: Exclude<ChatDialog, null>): Promise<boolean> {
-    this._dialogAnswer?.(false);
-    return new Promise<boolean>((resolve) => {
-      this._dialog = dialog;
-      this._dialogAnswer = resolve;
-      this._redraw();
-    });
-  }
-
-  /** The open dialog's answer: yes for "Agree & Continue" / "Clear", no otherwise. */
-  _answerDialog(yes: boolean): void {
-    const answer = this._dialogAnswer;
-    this._dialogAnswer = null;
-    this._dialog = null;
-    this._redraw();
-    answer?.(yes);
+  protected askDialog(dialog: Exclude<ChatDialog, null>): Promise<boolean> {
+    return this.dialogs.ask(dialog);
   }
 }

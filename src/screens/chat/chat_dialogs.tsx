@@ -45,13 +45,7 @@ export function ClearChatDialog() {
       actions={
         <>
           <DialogButton label="Cancel" onPress={() => route.close(false)} />
-          <button
-            type="button"
-            onClick={() => route.close(true)}
-            style={{ height: 42, padding: '0 18px', borderRadius: 12, border: 'none', fontSize: 14.5, fontWeight: 700, cursor: 'pointer', background: 'rgba(239, 68, 68, 0.1)', color: AppColors.error }}
-          >
-            Clear
-          </button>
+          <DialogButton label="Clear" danger onPress={() => route.close(true)} />
         </>
       }
     >

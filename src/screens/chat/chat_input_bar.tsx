@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { motion } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
-import { AppColors, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme, translucent } from '../../config/app_theme';
 import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
 import type { ValueNotifier } from '../../lib/value_notifier';
@@ -10,8 +10,8 @@ import type { VoiceInput } from './voice_input';
 // _buildInputBar: microphone, one-line field and send button; for a guest out of free
 // messages, one wide "Sign In to Continue Chatting" button instead.
 
-const RED = '#EF4444';
-const SEND_GREY = '#94A3B8';
+const RED = AppColors.error;
+const SEND_GREY = AppColors.hint;
 
 export function useText(notifier: ValueNotifier<string>): string {
   return useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue);
@@ -25,7 +25,7 @@ export function setText(notifier: ValueNotifier<string>, text: string): void {
 export function ChatInputBar({ controller, voice, onSignIn }: { controller: ChatController; voice: VoiceInput; onSignIn: () => void }) {
   useObservable(voice);
   const text = useText(controller.input);
-  const listening = voice._isListening;
+  const listening = voice.isListening;
   const busy = controller.isLoading;
 
   const shell = {
@@ -33,7 +33,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
     padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
     background: AppColors.surface,
     borderTop: `1px solid ${AppColors.border}`,
-    boxShadow: '0 -4px 16px rgba(15, 23, 42, 0.04)',
+    boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.04)}`,
   } as const;
 
   if (controller.isGuest && controller.guestLimitReached) {
@@ -76,7 +76,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         aria-label={listening ? 'Stop voice input' : 'Voice input'}
         aria-pressed={listening}
         whileTap={{ scale: 0.92 }}
-        onClick={() => void voice._toggleListening()}
+        onClick={() => void voice.toggleListening()}
         style={{
           width: 44,
           height: 44,
@@ -85,8 +85,8 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           placeItems: 'center',
           borderRadius: 22,
           cursor: 'pointer',
-          background: listening ? 'rgba(239, 68, 68, 0.1)' : AppColors.subtle,
-          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.3)' : AppColors.border}`,
+          background: listening ? translucent(AppColors.error, 0.1) : AppColors.subtle,
+          border: `1px solid ${listening ? translucent(AppColors.error, 0.3) : AppColors.border}`,
           color: listening ? RED : AppColors.textMuted,
         }}
       >
@@ -104,7 +104,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
-          void controller._sendMessage();
+          void controller.sendMessage();
         }}
         style={{
           flex: 1,
@@ -112,7 +112,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           height: 44,
           padding: '0 16px',
           borderRadius: 22,
-          border: `1px solid ${listening ? 'rgba(239, 68, 68, 0.35)' : AppColors.border}`,
+          border: `1px solid ${listening ? translucent(AppColors.error, 0.35) : AppColors.border}`,
           outline: 'none',
           background: AppColors.field,
           color: AppColors.textStrong,
@@ -127,7 +127,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         whileTap={busy ? undefined : { scale: 0.9 }}
         // keep the keyboard up: the field keeps its focus when send is tapped
         onPointerDown={(event) => event.preventDefault()}
-        onClick={busy ? undefined : () => void controller._sendMessage()}
+        onClick={busy ? undefined : () => void controller.sendMessage()}
         style={{
           width: 44,
           height: 44,
@@ -137,9 +137,9 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           border: 'none',
           borderRadius: 22,
           cursor: busy ? 'default' : 'pointer',
-          background: busy ? SEND_GREY : 'linear-gradient(135deg, #2563EB 0%, #3B82F6 100%)',
+          background: busy ? SEND_GREY : AppGradients.brand,
           color: AppColors.white,
-          boxShadow: busy ? 'none' : '0 4px 12px rgba(37, 99, 235, 0.3)',
+          boxShadow: busy ? 'none' : `0 4px 12px ${translucent(AppColors.primary, 0.3)}`,
           transition: 'background 160ms',
         }}
       >

@@ -36,7 +36,7 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
   const source = useMemo(() => liveSourceOf(controller), [controller]);
   // Positions whose entry slide has played; never emptied while the screen lives.
   const [animated] = useState(() => new Set<number>());
-  const copy = useCallback((text: string) => void controller._copyText(text), [controller]);
+  const copy = useCallback((text: string) => void controller.copyText(text), [controller]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;

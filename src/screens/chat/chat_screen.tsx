@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useAppServices } from '../../app_scope';
-import { platform } from '../../platform';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
 import { messageBar } from '../../widgets/message_bar';
@@ -11,12 +10,12 @@ import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
 import { useObservable } from '../../lib/use_observable';
 import { ChatController } from './chat_controller';
-import { _buildAstrologyCard, _buildGuestLimitBanner, _buildTravelCard } from './chat_cards';
+import { AstrologyCard, GuestLimitBanner, TravelCard } from './chat_cards';
 import { ClearChatDialog, ConsentDialog, SpeechPermissionDialog } from './chat_dialogs';
 import { ChatInputBar, setText } from './chat_input_bar';
-import { _getAgentColor } from './chat_look';
+import { agentColor } from './chat_look';
 import { ChatMessageList, ConversationStrip } from './chat_message_list';
-import { ChatTitleBar, _buildEmptyState } from './chat_screen_parts';
+import { ChatTitleBar, EmptyState } from './chat_screen_parts';
 import { HistorySheet } from './history_sheet';
 import { VoiceInput } from './voice_input';
 
@@ -54,11 +53,23 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const route = useRoute();
   const services = useAppServices();
   const auth = services.auth;
-  const [controller] = useState(() => new ChatController({ title, agent, isGuest, backend: auth, requests: auth.api, cache: services.offlineCache, onCloseRequested: () => route.close() }));
+  const [controller] = useState(
+    () =>
+      new ChatController({
+        title,
+        agent,
+        isGuest,
+        backend: auth,
+        requests: services.api,
+        device: services.platform,
+        cache: services.offlineCache,
+        onCloseRequested: () => route.close(),
+      }),
+  );
   const [voice] = useState(
     () =>
       new VoiceInput({
-        speech: platform().speech,
+        speech: services.platform.speech,
         setText: (words) => setText(controller.input, words),
         askPermission: async () => (await nav.showDialog<boolean>(<SpeechPermissionDialog />)) === true,
         showMessage: (text) => messageBar.show(text),
@@ -82,20 +93,20 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
     nav,
     dialog === 'consent',
     () => nav.showDialog<boolean>(<ConsentDialog />, { dismissible: false }),
-    (yes) => controller.dialog === 'consent' && controller._answerDialog(yes === true),
+    (yes) => controller.dialog === 'consent' && controller.answerDialog(yes === true),
   );
   useRouteWhile(
     nav,
     dialog === 'clear',
     () => nav.showDialog<boolean>(<ClearChatDialog />),
-    (yes) => controller.dialog === 'clear' && controller._answerDialog(yes === true),
+    (yes) => controller.dialog === 'clear' && controller.answerDialog(yes === true),
   );
-  const color = _getAgentColor(agent);
+  const color = agentColor(agent);
   useRouteWhile(
     nav,
     controller.historySheet !== null,
     () => nav.showBottomSheet(<HistorySheet controller={controller} color={color} />),
-    () => controller._closeHistorySheet(),
+    () => controller.closeHistorySheet(),
   );
 
   const notice = controller.notice;
@@ -111,19 +122,19 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
   const chips = controller.showFollowUps && !exhausted ? controller.followUps : [];
 
   return (
-    <div data-testid="chat-screen" data-agent={agent} style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="chat-screen" data-agent={agent} data-settled={controller.settled} style={{ position: 'absolute', inset: 0 }}>
       <AnimatedGradientBackground color={color} className="nimbra-chat-bg">
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
-          {exhausted && <_buildGuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
-          {agent === 'travel' && controller.showTravelCard && <_buildTravelCard controller={controller} color={color} />}
-          {agent === 'astrology' && controller.showAstroCard && <_buildAstrologyCard controller={controller} color={color} />}
+          {exhausted && <GuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
+          {agent === 'travel' && controller.showTravelCard && <TravelCard controller={controller} color={color} />}
+          {agent === 'astrology' && controller.showAstroCard && <AstrologyCard controller={controller} color={color} />}
           {loadingChat ? (
             <div data-testid="chat-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <Spinner size={28} color={color} />
             </div>
           ) : messages.length === 0 ? (
-            <_buildEmptyState controller={controller} color={color} />
+            <EmptyState controller={controller} color={color} />
           ) : (
             <>
               <ConversationStrip title={title} />
@@ -139,7 +150,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
                     style={{ flexShrink: 0, overflow: 'hidden' }}
                   >
                     <div style={{ padding: '4px 14px 10px' }}>
-                      <SuggestedChips followUps={chips} color={color} onTap={(text) => void controller._sendFollowUp(text)} />
+                      <SuggestedChips followUps={chips} color={color} onTap={(text) => void controller.sendFollowUp(text)} />
                     </div>
                   </motion.div>
                 )}

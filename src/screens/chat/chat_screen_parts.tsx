@@ -1,31 +1,12 @@
-import { createElement, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
-import { AppColors, AppTheme } from '../../config/app_theme';
+import { AppColors, AppTheme, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
-import { _getAgentIcon, _suggestions, _welcomeText, tint } from './chat_look';
+import { AgentIcon } from '../../widgets/agent_icon';
+import { IconButton } from '../../widgets/icon_button';
+import { starterSuggestions, welcomeText } from './chat_look';
 
 // The title bar and the empty conversation with its starter questions.
-
-export function AgentIcon({ agent, size, color }: { agent: string; size: number; color: string }) {
-  return createElement(_getAgentIcon(agent), { size, color });
-}
-
-function IconAction({ label, onPress, disabled = false, children, testId }: { label: string; onPress: () => void; disabled?: boolean; children: ReactNode; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onPress}
-      style={{ width: 40, height: 40, flexShrink: 0, display: 'grid', placeItems: 'center', border: 'none', borderRadius: 12, background: 'transparent', color: AppColors.textMuted, opacity: disabled ? 0.35 : 1, cursor: disabled ? 'default' : 'pointer' }}
-    >
-      {children}
-    </button>
-  );
-}
 
 export function ChatTitleBar({ controller, color, onBack }: { controller: ChatController; color: string; onBack: () => void }) {
   return (
@@ -36,15 +17,15 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
         alignItems: 'center',
         gap: 10,
         padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
-        background: 'rgba(255, 255, 255, 0.92)',
+        background: translucent(AppColors.white, 0.92),
         backdropFilter: 'blur(14px)',
         borderBottom: `1px solid ${AppColors.border}`,
       }}
     >
-      <IconAction label="Back" onPress={onBack} testId="chat-back">
+      <IconButton label="Back" onPress={onBack} testId="chat-back">
         <ArrowLeft size={21} color={AppColors.textStrong} />
-      </IconAction>
-      <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: tint(color, 0.1), border: `1px solid ${tint(color, 0.22)}` }}>
+      </IconButton>
+      <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: translucent(color, 0.1), border: `1px solid ${translucent(color, 0.22)}` }}>
         <AgentIcon agent={controller.agent} size={19} color={color} />
       </div>
       <div data-testid="chat-title" style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -52,19 +33,19 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
       </div>
       {!controller.isGuest && (
         <>
-          <IconAction label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller._clearChatWithConfirmation()}>
+          <IconButton label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller.clearChatWithConfirmation()}>
             <Trash2 size={19} />
-          </IconAction>
-          <IconAction label="Chat History" testId="chat-history" onPress={() => controller._showHistorySheet()}>
+          </IconButton>
+          <IconButton label="Chat History" testId="chat-history" onPress={() => controller.showHistorySheet()}>
             <Clock size={19} />
-          </IconAction>
+          </IconButton>
         </>
       )}
     </div>
   );
 }
 
-export function _buildEmptyState({ controller, color }: { controller: ChatController; color: string }) {
+export function EmptyState({ controller, color }: { controller: ChatController; color: string }) {
   return (
     <div data-testid="chat-empty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '24px 20px' }}>
@@ -72,15 +53,15 @@ export function _buildEmptyState({ controller, color }: { controller: ChatContro
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.45, ease: [0.33, 1, 0.68, 1] }}
-          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: tint(color, 0.12), border: `1px solid ${tint(color, 0.28)}`, boxShadow: `0 10px 24px ${tint(color, 0.16)}` }}
+          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: translucent(color, 0.12), border: `1px solid ${translucent(color, 0.28)}`, boxShadow: `0 10px 24px ${translucent(color, 0.16)}` }}
         >
           <AgentIcon agent={controller.agent} size={32} color={color} />
         </motion.div>
         <div style={{ marginTop: 16, fontSize: 21, fontWeight: 800, color: AppColors.textStrong, letterSpacing: -0.3 }}>Nimbra {controller.title}</div>
-        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{_welcomeText(controller.agent)}</div>
+        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{welcomeText(controller.agent)}</div>
         <div style={{ width: '100%', maxWidth: 520, marginTop: 22, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {_suggestions(controller.agent).map((text, i) => (
-            <_suggestionChip key={text} text={text} color={color} index={i} onPress={() => void controller._sendMessage(text)} />
+          {starterSuggestions(controller.agent).map((text, i) => (
+            <SuggestionChip key={text} text={text} color={color} index={i} onPress={() => void controller.sendMessage(text)} />
           ))}
         </div>
       </div>
@@ -88,7 +69,7 @@ export function _buildEmptyState({ controller, color }: { controller: ChatContro
   );
 }
 
-function _suggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
+function SuggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
   return (
     <motion.button
       type="button"

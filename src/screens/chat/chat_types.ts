@@ -1,6 +1,6 @@
 import type { ChatHistoryModel } from '../../models/chat_history_model';
+import type { Platform } from '../../platform';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription } from '../../services/chat_stream';
-import type { OfflineCacheService } from '../../services/offline_cache_service';
 import type { ResultMap } from '../../services/failure_messages';
 
 // Shapes shared by the chat controller and the screen on top of it.
@@ -60,13 +60,25 @@ export interface HistorySheetState {
   entries: readonly ChatHistoryModel[];
 }
 
+/** The phone facilities the conversation uses. */
+export type ChatDevice = Pick<Platform, 'preferences' | 'clipboard' | 'haptics'>;
+
+/** The offline cache as the conversation uses it. */
+export interface ChatCache {
+  getChat(chatId: string): Promise<Record<string, unknown> | null>;
+  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void>;
+  removeChat(chatId: string): Promise<void>;
+}
+
 export interface ChatControllerOptions {
   title: string;
   agent: string;
   isGuest: boolean;
   backend: ChatBackend;
   requests: ChatSideRequests;
-  cache: OfflineCacheService;
+  /** Preferences, clipboard and haptics, handed in by whoever builds the screen. */
+  device: ChatDevice;
+  cache: ChatCache;
   /** Declining consent closes the screen. */
   onCloseRequested?: () => void;
 }

@@ -1,11 +1,10 @@
 import { motion } from 'motion/react';
 import { ChevronRight, MessageSquareDashed, Plus } from 'lucide-react';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, translucent } from '../../config/app_theme';
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
-import { tint } from './chat_look';
 
 // The history sheet: past chats of this agent, newest as the service orders them.
 // It reads the controller's sheet state; the controller loads it afresh per opening.
@@ -25,7 +24,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
         flexDirection: 'column',
         background: AppColors.surface,
         borderRadius: '20px 20px 0 0',
-        boxShadow: '0 -8px 30px rgba(15, 23, 42, 0.12)',
+        boxShadow: `0 -8px 30px ${translucent(AppColors.textStrong, 0.12)}`,
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -36,8 +35,8 @@ export function HistorySheet({ controller, color }: { controller: ChatController
           type="button"
           data-testid="new-chat"
           whileTap={{ scale: 0.95 }}
-          onClick={() => void controller._startNewChat()}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${tint(color, 0.25)}` }}
+          onClick={() => void controller.startNewChat()}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${translucent(color, 0.25)}` }}
         >
           <Plus size={15} strokeWidth={2.6} />
           New Chat
@@ -56,7 +55,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
           </div>
         ) : (
           entries.map((entry, i) => (
-            <HistoryRow key={`${entry.id}:${i}`} entry={entry} color={color} divider={i > 0} onTap={() => void controller._loadChat(entry)} />
+            <HistoryRow key={`${entry.id}:${i}`} entry={entry} color={color} divider={i > 0} onTap={() => void controller.loadChat(entry)} />
           ))
         )}
       </div>
@@ -75,7 +74,7 @@ function HistoryRow({ entry, color, divider, onTap }: { entry: ChatHistoryModel;
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
-          <span style={{ padding: '2px 8px', borderRadius: 8, background: tint(color, 0.1), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
+          <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.1), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
           <span data-testid="history-date" style={{ fontSize: 12, color: AppColors.textMuted, fontVariantNumeric: 'tabular-nums' }}>{entry.createdDateLabel}</span>
         </div>
       </div>

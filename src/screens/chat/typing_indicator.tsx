@@ -1,13 +1,14 @@
 import { motion } from 'motion/react';
+import { AppColors } from '../../config/app_theme';
 import { GlowingBrainPulse } from '../../widgets/glowing_brain_pulse';
 
-// _TypingIndicator: three dots that fade between grey and blue, each 600 ms back and
+// TypingIndicator: three dots that fade between grey and blue, each 600 ms back and
 // forth, 200 ms apart, over the pulsing brain.
 
-const DOT_GREY = '#94A3B8';
-const DOT_BLUE = '#2563EB';
+const DOT_GREY = AppColors.hint;
+const DOT_BLUE = AppColors.primary;
 
-export function _TypingIndicator() {
+export function TypingIndicator() {
   return (
     <div data-testid="typing-indicator" aria-label="Nimbra is typing" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
       <div style={{ display: 'flex', gap: 5, padding: '4px 2px' }}>

@@ -30,7 +30,7 @@ export class VoiceInput extends ChangeNotifier {
     this.deps = deps;
   }
 
-  get _isListening(): boolean {
+  get isListening(): boolean {
     return this.listening;
   }
 
@@ -40,7 +40,7 @@ export class VoiceInput extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _toggleListening(): Promise<void> {
+  async toggleListening(): Promise<void> {
     if (this.listening) {
       this.listenTurn++;
       try {
@@ -62,10 +62,10 @@ export class VoiceInput extends ChangeNotifier {
   }
 
   private async start(): Promise<void> {
-    const ready = await this._ensureSpeechInitialized();
+    const ready = await this.ensureSpeechInitialized();
     if (!this.mounted) return;
     if (!ready) {
-      await this._showSpeechPermissionDialog();
+      await this.showSpeechPermissionDialog();
       return;
     }
     const turn = ++this.listenTurn;
@@ -92,7 +92,7 @@ export class VoiceInput extends ChangeNotifier {
     }
   }
 
-  async _ensureSpeechInitialized(): Promise<boolean> {
+  async ensureSpeechInitialized(): Promise<boolean> {
     const speech = this.deps.speech;
     if (speech.isInitialised) return true;
     try {
@@ -102,7 +102,7 @@ export class VoiceInput extends ChangeNotifier {
     }
   }
 
-  async _showSpeechPermissionDialog(): Promise<void> {
+  async showSpeechPermissionDialog(): Promise<void> {
     const openSettings = await this.deps.askPermission();
     if (!openSettings) return;
     try {

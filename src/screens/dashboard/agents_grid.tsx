@@ -1,30 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { AGENTS } from '../../config/agents';
 import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
+import { AgentIcon } from '../../widgets/agent_icon';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useAppServices } from '../../app_scope';
 import { PageTransitions } from '../../widgets/page_transitions';
-import { AgentIcon } from '../chat/chat_screen_parts';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.
-
-export interface AgentEntry {
-  title: string;
-  desc: string;
-  color: string;
-  /** The pale tile behind the icon. */
-  bg: string;
-  agent: string;
-}
-
-export const AGENTS: readonly AgentEntry[] = [
-  { title: 'AI Chat', desc: 'Your personal AI assistant for any question', color: '#2563EB', bg: '#EFF6FF', agent: 'general' },
-  { title: 'Productivity', desc: 'Tips, focus & motivation to get things done', color: '#059669', bg: '#ECFDF5', agent: 'productivity' },
-  { title: 'Astrology', desc: 'Birth chart, horoscope & cosmic guidance', color: '#8B5CF6', bg: '#F5F3FF', agent: 'astrology' },
-  { title: 'Travel', desc: 'Smart trip planner & itinerary builder', color: '#EA580C', bg: '#FFF7ED', agent: 'travel' },
-  { title: 'Education', desc: 'Learning, research & study companion', color: '#D97706', bg: '#FFFBEB', agent: 'education' },
-];
 
 /** Three columns from 480 px of grid width, else two. */
 export function agentColumns(width: number): number {
@@ -77,6 +61,7 @@ export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             icon={<AgentIcon agent={entry.agent} size={22} color={entry.color} />}
             color={entry.color}
             bg={entry.bg}
+            haptics={haptics}
             onTap={() => {
               lightHaptic(haptics);
               void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion';
 import { ArrowRight, CloudOff, Coins, Star } from 'lucide-react';
 import { AiBotAnimation } from '../../widgets/ai_bot_animation';
-import { AppColors, AppGradients, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients, AppTheme, ToneColors, translucent } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages } from '../../services/failure_messages';
 import { NimbraButton } from '../../widgets/nimbra_button';
+import { SmallButton } from '../../widgets/small_button';
 import { displayName, getGreeting } from './dashboard_controller';
 
 // The Home tab's own pieces: hero header, guest banner, coin balance card, loading placeholder.
@@ -17,7 +18,7 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
       onClick={onTap}
       style={{ position: 'relative', overflow: 'hidden', background: AppGradients.hero, borderRadius: '0 0 30px 30px', cursor: 'pointer', flexShrink: 0 }}
     >
-      <div style={{ position: 'absolute', width: 240, height: 240, borderRadius: '50%', top: -110, right: -70, background: 'rgba(255,255,255,0.08)' }} />
+      <div style={{ position: 'absolute', width: 240, height: 240, borderRadius: '50%', top: -110, right: -70, background: translucent(AppColors.white, 0.08) }} />
       <div style={{ position: 'relative', maxWidth: 640, margin: '0 auto', display: 'flex', alignItems: 'center', gap: 12, padding: 'calc(env(safe-area-inset-top) + 20px) 22px 26px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -26,16 +27,16 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
             </div>
             <span style={{ fontSize: 16, fontWeight: 700, color: AppColors.white }}>Nimbra AI</span>
           </div>
-          <div style={{ marginTop: 18, fontSize: 13.5, color: 'rgba(255,255,255,0.72)', fontWeight: 500 }}>{getGreeting(new Date().getHours())}</div>
+          <div style={{ marginTop: 18, fontSize: 13.5, color: translucent(AppColors.white, 0.72), fontWeight: 500 }}>{getGreeting(new Date().getHours())}</div>
           <div data-testid="hero-name" style={{ marginTop: 2, minHeight: 34, fontSize: 28, fontWeight: 800, color: AppColors.white, letterSpacing: -0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {displayName(user, isGuest)}
           </div>
-          <div style={{ display: 'inline-block', marginTop: 10, padding: '6px 12px', borderRadius: 999, background: 'rgba(255,255,255,0.16)', border: '1px solid rgba(255,255,255,0.2)', color: AppColors.white, fontSize: 12.5, fontWeight: 600 }}>
+          <div style={{ display: 'inline-block', marginTop: 10, padding: '6px 12px', borderRadius: 999, background: translucent(AppColors.white, 0.16), border: `1px solid ${translucent(AppColors.white, 0.2)}`, color: AppColors.white, fontSize: 12.5, fontWeight: 600 }}>
             {isGuest ? 'Explore AI tools for free' : "Let's explore AI together"}
           </div>
         </div>
         <div style={{ width: 95, height: 95, flexShrink: 0 }}>
-          <AiBotAnimation size={95} color="rgba(255, 255, 255, 0.8)" />
+          <AiBotAnimation size={95} color={translucent(AppColors.white, 0.8)} />
         </div>
       </div>
     </div>
@@ -46,22 +47,16 @@ export function GuestBanner({ onSignUp }: { onSignUp: () => void }) {
   return (
     <div
       data-testid="guest-banner"
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)', border: '1px solid #DDD6FE', boxShadow: AppTheme.cardShadow }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20, background: AppGradients.guestBanner, border: `1px solid ${ToneColors.violetBorder}`, boxShadow: AppTheme.cardShadow }}
     >
-      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #F59E0B, #F97316)', boxShadow: '0 4px 12px rgba(245, 158, 11, 0.3)' }}>
+      <div style={{ width: 46, height: 46, borderRadius: 14, flexShrink: 0, display: 'grid', placeItems: 'center', background: AppGradients.starBadge, boxShadow: `0 4px 12px ${translucent(AppColors.warning, 0.3)}` }}>
         <Star size={22} color={AppColors.white} fill={AppColors.white} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15.5, fontWeight: 700, color: AppColors.textStrong }}>Create a Free Account</div>
         <div style={{ marginTop: 3, fontSize: 12.5, lineHeight: 1.4, color: AppColors.textMuted }}>Earn coins with every chat. Unlock unlimited AI.</div>
       </div>
-      <button
-        type="button"
-        onClick={onSignUp}
-        style={{ height: 38, padding: '0 16px', borderRadius: 12, border: 'none', background: AppColors.primary, color: AppColors.white, fontWeight: 700, fontSize: 13.5, cursor: 'pointer', flexShrink: 0, boxShadow: '0 4px 12px rgba(37, 99, 235, 0.25)' }}
-      >
-        Sign Up
-      </button>
+      <SmallButton label="Sign Up" tone="primary" size="compact" onPress={onSignUp} />
     </div>
   );
 }
@@ -91,29 +86,29 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
       data-testid="coin-balance"
       data-balance={balance}
       onClick={onTap}
-      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 55%, #6366F1 100%)', boxShadow: '0 10px 24px rgba(37, 99, 235, 0.22)', cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: AppGradients.coinCard, boxShadow: `0 10px 24px ${translucent(AppColors.primary, 0.22)}`, cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', right: -50, bottom: -70, background: 'rgba(255,255,255,0.1)' }} />
+      <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', right: -50, bottom: -70, background: translucent(AppColors.white, 0.1) }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', position: 'relative' }}>
-        <div style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #FBBF24, #F59E0B)', boxShadow: '0 4px 12px rgba(245,158,11,0.4)' }}>
+        <div style={{ width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', background: AppGradients.coinBadge, boxShadow: `0 4px 12px ${translucent(AppColors.warning, 0.4)}` }}>
           <Coins size={21} color={AppColors.white} />
         </div>
         {onTap && (
-          <div style={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.18)' }}>
+          <div style={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', background: translucent(AppColors.white, 0.18) }}>
             <ArrowRight size={17} color={AppColors.white} />
           </div>
         )}
       </div>
       <div style={{ marginTop: 'auto', position: 'relative' }}>
         <div data-testid="coin-figure" style={{ fontSize: 34, fontWeight: 800, color: AppColors.white, letterSpacing: -0.5, fontVariantNumeric: 'tabular-nums' }}>{shown}</div>
-        <div style={{ fontSize: 13, fontWeight: 600, color: 'rgba(255,255,255,0.8)' }}>Nimbra Coins</div>
+        <div style={{ fontSize: 13, fontWeight: 600, color: translucent(AppColors.white, 0.8) }}>Nimbra Coins</div>
       </div>
     </div>
   );
 }
 
 const shimmer = {
-  background: 'linear-gradient(90deg, #E2E8F0 0%, #F1F5F9 40%, #E2E8F0 80%)',
+  background: AppGradients.shimmer,
   backgroundSize: '640px 100%',
   animation: 'nimbra-shimmer 1.4s linear infinite',
 } as const;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
 import { useAppServices, useAuthProvider } from '../../app_scope';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, translucent } from '../../config/app_theme';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useObservable } from '../../lib/use_observable';
@@ -102,7 +102,7 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
   return (
     <nav
       aria-label="Main"
-      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: '0 -4px 16px rgba(15, 23, 42, 0.06)', padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
+      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.06)}`, padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
     >
       {NAV_ITEMS.map((label, i) => {
         const Icon = ICONS[label];

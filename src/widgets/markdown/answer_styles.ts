@@ -1,4 +1,4 @@
-import { AppColors } from '../../config/app_theme';
+import { AppColors, translucent } from '../../config/app_theme';
 
 // Look of answer Markdown. Links are coloured and underlined but carry no tap action.
 // Top-level blocks out of view are skipped by layout and paint, so a frame's cost does
@@ -32,8 +32,8 @@ export const ANSWER_CSS = `
   font-size: 14px; line-height: 1.4; }
 .nimbra-answer th, .nimbra-answer td { border: 1px solid ${AppColors.border}; padding: 6px 10px; text-align: left;
   white-space: nowrap; }
-.nimbra-answer th { font-weight: 600; background: rgba(37, 99, 235, 0.06); }
-.nimbra-answer tr:nth-child(even) td { background: rgba(15, 23, 42, 0.025); }
+.nimbra-answer th { font-weight: 600; background: ${translucent(AppColors.primary, 0.06)}; }
+.nimbra-answer tr:nth-child(even) td { background: ${translucent(AppColors.textStrong, 0.025)}; }
 .nimbra-answer del { opacity: 0.75; }
 .nimbra-answer .md-run { display: inline-block; max-width: 100%; word-break: break-all; font-kerning: none;
   font-variant-ligatures: none; }

@@ -1,6 +1,6 @@
 import { Component, Fragment, memo, useMemo, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
-import { _CodeBlockWidget } from '../code_block';
+import { CodeBlockWidget } from '../code_block';
 import { ANSWER_MARKDOWN_OPTIONS } from './answer_options';
 import { ANSWER_CSS } from './answer_styles';
 import { AnswerLayoutBuilder, finishedLayoutOf, type AnswerLayout } from './answer_layout';
@@ -76,7 +76,7 @@ export function AnswerView({ layout }: { layout: AnswerLayout }): ReactNode {
         <FinishedChunk key={index} blocks={blocks} />
       ))}
       {layout.liveBreakBefore ? '\n' : null}
-      {layout.fence ? <_CodeBlockWidget code={layout.fence.code} language={layout.fence.language} /> : null}
+      {layout.fence ? <CodeBlockWidget code={layout.fence.code} language={layout.fence.language} /> : null}
       {layout.live !== null ? liveElement(layout.live, layout.liveBlock) : null}
     </div>
   );

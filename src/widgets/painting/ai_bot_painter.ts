@@ -1,5 +1,6 @@
 import { aiBotFrame } from './ai_bot_geometry';
 import { blurFilter, opacityOf, parseColour, withOpacity, type Rgb } from './colour';
+import { AppColors, translucent } from '../../config/app_theme';
 
 // Paints the orb's 29 shapes: sweep ring, 8 sparks, 12 ticks, 3 core circles, 5 satellites.
 
@@ -42,7 +43,7 @@ export function paintAiBot(context: CanvasRenderingContext2D, width: number, hei
   body.addColorStop(1, withOpacity(base, 0.6));
   fillCircle(context, cx, cy, core.radius, body);
   context.filter = blurFilter(context, 4);
-  fillCircle(context, core.highlight.x, core.highlight.y, core.highlight.radius, 'rgba(255, 255, 255, 0.4)');
+  fillCircle(context, core.highlight.x, core.highlight.y, core.highlight.radius, translucent(AppColors.white, 0.4));
   context.filter = 'none';
 
   for (const dot of frame.satellites) fillCircle(context, dot.x, dot.y, dot.radius, withOpacity(base, dot.opacity));

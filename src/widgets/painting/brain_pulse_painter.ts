@@ -1,3 +1,4 @@
+import { AppColors } from '../../config/app_theme';
 import { fillCircle } from './ai_bot_painter';
 import { blurSigma, glowOpacity, pulseScale, ringArcs, ringRotation } from './brain_pulse_geometry';
 import { blurFilter, parseColour, withOpacity } from './colour';
@@ -5,7 +6,7 @@ import { blurFilter, parseColour, withOpacity } from './colour';
 // Paints the pulsing brain, laid out for a 50 × 50 square scaled to the decoration's
 // size, centred in a canvas that leaves room for the glow around it.
 
-export const BRAIN_COLOUR = '#2563EB';
+export const BRAIN_COLOUR = AppColors.primary;
 
 export function paintBrainPulse(context: CanvasRenderingContext2D, width: number, height: number, u: number): void {
   const base = parseColour(BRAIN_COLOUR);

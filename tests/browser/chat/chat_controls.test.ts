@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chatDemo } from '../../../server/chat';
 import { launchBrowser, openApp, type AppSession } from '../harness';
-import { gone, messageBar, onDashboard, visible } from '../shell/steps';
+import { framesDrawn, gone, messageBar, onDashboard, settled, visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
 let browser: Browser;
@@ -67,9 +67,17 @@ describe('reading while an answer streams', () => {
       await answerEnds(page);
       await ask(page, 'Write some TypeScript code too');
       const list = page.getByTestId('message-list');
-      await expect.poll(async () => ((await page.getByTestId('live-bubble').count()) ? (await page.getByTestId('live-bubble').innerText()).length : 0)).toBeGreaterThan(30);
+      // textContent, not innerText: blocks scrolled out of view are not rendered, and innerText skips them
+      const liveLength = async () => ((await page.getByTestId('live-bubble').count()) ? ((await page.getByTestId('live-bubble').textContent()) ?? '').length : 0);
+      /** Waits until the live answer has grown by this many characters more. */
+      const grows = async (by: number) => {
+        const from = await liveLength();
+        await expect.poll(liveLength, { timeout: 15_000 }).toBeGreaterThan(from + by);
+      };
+      await expect.poll(liveLength).toBeGreaterThan(30);
       // following: the end stays in view while the answer grows
-      await page.waitForTimeout(600);
+      await grows(40);
+      await framesDrawn(page);
       const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
       expect(await gap()).toBeLessThanOrEqual(60);
 
@@ -77,7 +85,7 @@ describe('reading while an answer streams', () => {
       await list.evaluate((el) => el.scrollTo({ top: 120 }));
       const readingAt = await list.evaluate((el) => el.scrollTop);
       expect(readingAt).toBe(120);
-      await page.waitForTimeout(1200);
+      await grows(60);
       expect(await page.getByTestId('live-bubble').count()).toBe(1);
       expect(await list.evaluate((el) => el.scrollTop)).toBe(readingAt);
       await answerEnds(page);
@@ -141,7 +149,7 @@ describe('voice input', () => {
         await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
         expect(await page.getByRole('dialog').textContent()).toContain('Enable Speech Recognition');
         expect(await page.getByRole('dialog').textContent()).toContain('Please enable Microphone and Speech Recognition for Nimbra in your device Settings.');
-        await page.waitForTimeout(300);
+        await settled(page);
         await app.shot('chat-speech-permission');
         await page.getByRole('button', { name: 'Cancel' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -179,7 +187,7 @@ describe('agent cards', () => {
       await signedInDashboard(app);
       await openAgentChat(app, 'astrology');
       await page.getByTestId('get-reading').click();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await page.getByTestId('user-bubble').count()).toBe(0);
       await page.getByTestId('astro-name').fill('Mira');
       await app.shot('chat-astrology-card');
@@ -201,7 +209,7 @@ describe('clearing and leaving', () => {
       expect(await answers(page)).toHaveLength(1);
       await page.getByTestId('clear-chat').click();
       await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Are you sure you want to delete this conversation? This cannot be undone.');
-      await page.waitForTimeout(250);
+      await settled(page);
       await app.shot('chat-clear-dialog');
       await page.getByRole('button', { name: 'Clear', exact: true }).click();
       expect((await messageBar(page)).text).toBe('Chat cleared');
@@ -229,7 +237,7 @@ describe('clearing and leaving', () => {
       });
       await page.getByTestId('chat-back').click();
       await gone(page, 'chat-screen');
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(warmUps).toHaveLength(1);
       expect(await page.evaluate(() => localStorage.getItem('nimbra.last_chat_id_travel'))).not.toBeNull();
     }));

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
 import type { AppSession } from '../harness';
-import { onDashboard, signIn, visible } from '../shell/steps';
+import { onDashboard, settled, signIn, visible } from '../shell/steps';
 
 // Steps the chat's browser tests share.
 
@@ -13,7 +13,7 @@ export async function signedInDashboard(app: AppSession): Promise<void> {
 
 export async function guestDashboard(app: AppSession): Promise<void> {
   await visible(app.page, '[data-testid=login-screen]');
-  await app.page.waitForTimeout(700);
+  await settled(app.page);
   await app.page.getByText('Try as Guest').click();
   await onDashboard(app);
 }
@@ -26,7 +26,13 @@ export async function openAgentChat(app: AppSession, agent: string, consent: 'ag
   if (consent === 'none') return;
   await expect.poll(() => page.getByRole('dialog').textContent(), { timeout: 10_000 }).toContain('AI Chat Consent');
   await page.getByRole('button', { name: consent === 'agree' ? 'Agree & Continue' : 'Decline' }).click();
-  await page.waitForTimeout(450);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await settled(page);
+}
+
+/** The chat has started and no past chat is loading any more. */
+export async function chatSettled(page: Page): Promise<void> {
+  await visible(page, '[data-testid=chat-screen][data-settled=true]');
 }
 
 export async function ask(page: Page, question: string): Promise<void> {

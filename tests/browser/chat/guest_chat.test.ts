@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from '../harness';
-import { gone, visible } from '../shell/steps';
+import { gone, settled, visible } from '../shell/steps';
 import { answerEnds, answers, ask, guestDashboard, openAgentChat } from './chat_steps';
 
 let browser: Browser;
@@ -27,7 +27,7 @@ describe('a guest chatting', () => {
       await visible(page, '[data-testid=guest-limit-banner]');
       expect(await page.getByTestId('guest-limit-banner').innerText()).toContain('3/3 free messages used. Sign in to continue chatting.');
       expect(await page.getByTestId('chat-input').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await settled(page);
       await app.shot('chat-guest-limit');
 
       await page.getByTestId('sign-in-to-continue').click();

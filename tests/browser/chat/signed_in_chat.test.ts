@@ -4,8 +4,8 @@ import { inject } from 'vitest';
 import { SEEDED } from '../../../server/app';
 import { chatDemo } from '../../../server/chat';
 import { launchBrowser, openApp } from '../harness';
-import { PASSWORD, messageBar, onDashboard, onLogin, signIn, visible } from '../shell/steps';
-import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
+import { PASSWORD, messageBar, onDashboard, onLogin, settled, signIn, visible } from '../shell/steps';
+import { answerEnds, answers, ask, chatSettled, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -48,7 +48,7 @@ describe('a signed-in user chatting', () => {
       expect(answer).toContain('Python');
       expect(await page.getByTestId('answer-bubble').getByText('PYTHON', { exact: true }).count()).toBeGreaterThan(0);
       await visible(page, '[data-testid=follow-ups]');
-      await page.waitForTimeout(400);
+      await settled(page);
       await app.shot('chat-answered');
 
       // Copy puts the Markdown source on the clipboard.
@@ -69,7 +69,7 @@ describe('a signed-in user chatting', () => {
       // The history lists this chat under the general agent.
       await page.getByTestId('chat-history').click();
       await visible(page, '[data-testid=history-row]');
-      await page.waitForTimeout(350);
+      await settled(page);
       const rows = page.getByTestId('history-row');
       expect(await rows.count()).toBe(1);
       expect(await rows.first().innerText()).toContain('Show me some Python code');
@@ -83,7 +83,7 @@ describe('a signed-in user chatting', () => {
       await rows.first().click();
       await expect.poll(() => page.getByTestId('history-sheet').count()).toBe(0);
       await expect.poll(() => questions(page)).toEqual(['Show me some Python code', 'Tell me more']);
-      await page.waitForTimeout(1500);
+      await chatSettled(page);
       expect(await page.getByTestId('user-bubble').count()).toBe(2);
 
       // Leaving and coming back offline restores the last chat from the cache alone.
@@ -91,7 +91,7 @@ describe('a signed-in user chatting', () => {
       await onDashboard(app);
       await openAgentChat(app, 'general', 'none');
       await expect.poll(() => questions(page), { timeout: 10_000 }).toEqual(['Show me some Python code', 'Tell me more']);
-      await page.waitForTimeout(1500);
+      await chatSettled(page);
       expect(await answers(page)).toHaveLength(2);
       expect(await page.getByRole('dialog').count()).toBe(0);
       await app.shot('chat-offline-restored');
@@ -126,7 +126,7 @@ describe('a signed-in user chatting', () => {
       await onDashboard(app);
       await openAgentChat(app, 'general', 'none');
       await atEnd();
-      await page.waitForTimeout(300);
+      await settled(page);
       await app.shot('chat-restored-at-end');
 
       // offline, from the cache alone
@@ -178,7 +178,7 @@ describe('a signed-in user chatting', () => {
       expect(await page.getByTestId('hero-name').textContent()).toBe('Bela');
       await openAgentChat(app, 'general', 'none');
       await visible(page, '[data-testid=chat-empty]');
-      await page.waitForTimeout(1200);
+      await chatSettled(page);
       expect(await page.getByTestId('user-bubble').count()).toBe(0);
       await ask(page, 'Hello there');
       await answerEnds(page);
@@ -194,7 +194,7 @@ describe('a signed-in user chatting', () => {
       await onDashboard(app);
       await openAgentChat(app, 'general', 'none');
       await visible(page, '[data-testid=chat-empty]');
-      await page.waitForTimeout(1200);
+      await chatSettled(page);
       expect(await page.getByTestId('user-bubble').count()).toBe(0);
     } finally {
       await app.close();

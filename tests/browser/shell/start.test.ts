@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
 import { launchBrowser, openApp } from '../harness';
-import { onDashboard, onLogin, signIn, visible } from './steps';
+import { onDashboard, onLogin, settled, signIn, visible } from './steps';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -25,113 +25,140 @@ const SLOW_STORE = `(() => {
 describe('start-up', () => {
   test('a fresh start shows the pulsing splash, then the login screen', async () => {
     const app = await openApp(browser);
-    await app.context.addInitScript(SLOW_STORE);
-    await app.page.reload({ waitUntil: 'commit' });
-    await visible(app.page, '[data-testid=splash]');
-    expect(await app.page.getByText('AI-Powered Assistant').count()).toBe(1);
-    await app.page.waitForTimeout(400);
-    await app.shot('splash');
-    await onLogin(app);
-    expect(await app.page.getByTestId('splash').count()).toBe(0);
-    await app.close();
+    try {
+      await app.context.addInitScript(SLOW_STORE);
+      await app.page.reload({ waitUntil: 'commit' });
+      await visible(app.page, '[data-testid=splash]');
+      expect(await app.page.getByText('AI-Powered Assistant').count()).toBe(1);
+      await settled(app.page);
+      await app.shot('splash');
+      await onLogin(app);
+      expect(await app.page.getByTestId('splash').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   test('a restart finds the stored sign-in and lands on the dashboard', async () => {
     const app = await openApp(browser);
-    await signIn(app, SEEDED.plain.email);
-    await onDashboard(app);
-    await app.page.reload();
-    await onDashboard(app);
-    expect(await app.page.getByTestId('hero-name').textContent()).toBe('Asha');
-    expect(await app.page.getByTestId('login-screen').count()).toBe(0);
-    // the root warms the service up after the signed-in home is shown
-    await expect.poll(() => app.log.some((line) => line.includes(`ping from ${SEEDED.plain.email}`)), { timeout: 5_000 }).toBe(true);
-    await app.close();
+    try {
+      await signIn(app, SEEDED.plain.email);
+      await onDashboard(app);
+      await app.page.reload();
+      await onDashboard(app);
+      expect(await app.page.getByTestId('hero-name').textContent()).toBe('Asha');
+      expect(await app.page.getByTestId('login-screen').count()).toBe(0);
+      // the root warms the service up after the signed-in home is shown
+      await expect.poll(() => app.log.some((line) => line.includes(`ping from ${SEEDED.plain.email}`)), { timeout: 5_000 }).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 
   test('errors nothing caught are logged and the app keeps running', async () => {
     const app = await openApp(browser);
-    await onLogin(app);
-    await app.page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('thrown outside');
+    try {
+      await onLogin(app);
+      await app.page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown outside');
+        });
+        void Promise.reject(new Error('rejected outside'));
       });
-      void Promise.reject(new Error('rejected outside'));
-    });
-    await expect
-      .poll(() => app.log.filter((line) => line.startsWith('console.error: Unhandled error: ')).map((line) => line.split('\n')[0]))
-      .toEqual(expect.arrayContaining(['console.error: Unhandled error: Error: thrown outside', 'console.error: Unhandled error: Error: rejected outside']));
-    expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await app.page.getByTestId('login-identifier').fill('still typing');
-    expect(await app.page.getByTestId('login-identifier').inputValue()).toBe('still typing');
-    await app.close();
+      await expect
+        .poll(() => app.log.filter((line) => line.startsWith('console.error: Unhandled error: ')).map((line) => line.split('\n')[0]))
+        .toEqual(expect.arrayContaining(['console.error: Unhandled error: Error: thrown outside', 'console.error: Unhandled error: Error: rejected outside']));
+      expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      await app.page.getByTestId('login-identifier').fill('still typing');
+      expect(await app.page.getByTestId('login-identifier').inputValue()).toBe('still typing');
+    } finally {
+      await app.close();
+    }
   });
 
   test('a tap on empty space takes the focus from a field', async () => {
     const app = await openApp(browser);
-    await onLogin(app);
-    await app.page.getByTestId('login-identifier').focus();
-    await app.page.mouse.click(195, 800);
-    expect(await app.page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
-    await app.close();
+    try {
+      await onLogin(app);
+      await app.page.getByTestId('login-identifier').focus();
+      await app.page.mouse.click(195, 800);
+      expect(await app.page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    } finally {
+      await app.close();
+    }
   });
 });
 
 describe('update check and offline band', () => {
   test('a newer version offers the store in a dialog that only its buttons close', async () => {
     const app = await openApp(browser, { offerUpdate: true, latestVersion: '2.7.2' });
-    await onLogin(app);
-    await visible(app.page, 'role=dialog');
-    expect(await app.page.getByTestId('update-version').textContent()).toBe('Version 2.7.2');
-    expect(await app.page.getByRole('dialog').textContent()).toContain('A new version of Nimbra AI is available on the Google Play Store.');
-    await app.page.waitForTimeout(300);
-    await app.shot('update-dialog');
+    try {
+      await onLogin(app);
+      await visible(app.page, 'role=dialog');
+      expect(await app.page.getByTestId('update-version').textContent()).toBe('Version 2.7.2');
+      expect(await app.page.getByRole('dialog').textContent()).toContain('A new version of Nimbra AI is available on the Google Play Store.');
+      await settled(app.page);
+      await app.shot('update-dialog');
 
-    await app.page.mouse.click(195, 60);
-    expect(await app.page.getByRole('dialog').count()).toBe(1);
+      await app.page.mouse.click(195, 60);
+      expect(await app.page.getByRole('dialog').count()).toBe(1);
 
-    await app.context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
-    const popup = app.page.waitForEvent('popup');
-    await app.page.getByRole('button', { name: 'Open Play Store' }).click();
-    expect((await popup).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
-    await expect.poll(() => app.page.getByRole('dialog').count()).toBe(0);
-    await app.close();
+      await app.context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+      const popup = app.page.waitForEvent('popup');
+      await app.page.getByRole('button', { name: 'Open Play Store' }).click();
+      expect((await popup).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+      await expect.poll(() => app.page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   test('no dialog when the running version is current', async () => {
     const app = await openApp(browser, { offerUpdate: true, latestVersion: '2.7.1' });
-    await onLogin(app);
-    await app.page.waitForTimeout(2500);
-    expect(await app.page.getByRole('dialog').count()).toBe(0);
-    await app.close();
+    try {
+      let checked = false;
+      app.page.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname === '/api/mobile/app-version') checked = true;
+      });
+      await onLogin(app);
+      // the check has been answered and its answer drawn
+      await expect.poll(() => checked, { timeout: 10_000 }).toBe(true);
+      await settled(app.page);
+      expect(await app.page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   test('the band shows over a dialog while offline and goes when the network is back', async () => {
     const app = await openApp(browser, { offerUpdate: true });
-    await onLogin(app);
-    await visible(app.page, 'role=dialog');
-    expect(await app.page.getByTestId('offline-banner').count()).toBe(0);
+    try {
+      await onLogin(app);
+      await visible(app.page, 'role=dialog');
+      expect(await app.page.getByTestId('offline-banner').count()).toBe(0);
 
-    await app.context.setOffline(true);
-    await visible(app.page, '[data-testid=offline-banner]');
-    expect(await app.page.getByTestId('offline-banner').textContent()).toBe('No Internet Connection');
-    await app.page.waitForTimeout(300);
-    // the band lets taps through; make it hit-testable to ask what lies on top there
-    const onTop = await app.page.evaluate(() => {
-      const band = document.querySelector<HTMLElement>('[data-testid=offline-banner]');
-      if (band?.parentElement) band.parentElement.style.pointerEvents = 'auto';
-      return document.elementFromPoint(195, 15)?.closest('[data-testid=offline-banner]') !== null;
-    });
-    expect(onTop).toBe(true);
-    await app.shot('offline-over-dialog');
+      await app.context.setOffline(true);
+      await visible(app.page, '[data-testid=offline-banner]');
+      expect(await app.page.getByTestId('offline-banner').textContent()).toBe('No Internet Connection');
+      await settled(app.page);
+      // the band lets taps through; make it hit-testable to ask what lies on top there
+      const onTop = await app.page.evaluate(() => {
+        const band = document.querySelector<HTMLElement>('[data-testid=offline-banner]');
+        if (band?.parentElement) band.parentElement.style.pointerEvents = 'auto';
+        return document.elementFromPoint(195, 15)?.closest('[data-testid=offline-banner]') !== null;
+      });
+      expect(onTop).toBe(true);
+      await app.shot('offline-over-dialog');
 
-    await app.page.getByRole('button', { name: 'Later' }).click();
-    await app.page.getByText('Create Account').click();
-    await visible(app.page, '[data-testid=register-screen]');
-    expect(await app.page.getByTestId('offline-banner').isVisible()).toBe(true);
+      await app.page.getByRole('button', { name: 'Later' }).click();
+      await app.page.getByText('Create Account').click();
+      await visible(app.page, '[data-testid=register-screen]');
+      expect(await app.page.getByTestId('offline-banner').isVisible()).toBe(true);
 
-    await app.context.setOffline(false);
-    await expect.poll(() => app.page.getByTestId('offline-banner').count()).toBe(0);
-    await app.close();
+      await app.context.setOffline(false);
+      await expect.poll(() => app.page.getByTestId('offline-banner').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 });

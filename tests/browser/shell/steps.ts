@@ -10,10 +10,30 @@ export async function visible(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/**
+ * Waits until the screen is at rest: every route has arrived, every entrance has played,
+ * no finite CSS or Web animation runs, and two more frames have been drawn.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-route-entered=false], [data-entrance=running]') === null &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 15_000, polling: 'raf' },
+  );
+  await framesDrawn(page);
+}
+
+/** Two frames drawn: whatever a tap or a state change queued has reached the screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 export async function onLogin(app: AppSession): Promise<void> {
   await visible(app.page, '[data-testid=login-screen]');
   // let the entrance animation settle before acting or taking a picture
-  await app.page.waitForTimeout(900);
+  await settled(app.page);
 }
 
 export async function signIn(app: AppSession, identifier: string, password = PASSWORD): Promise<void> {
@@ -31,7 +51,7 @@ export async function messageBar(page: Page): Promise<{ text: string; tone: stri
 
 export async function onDashboard(app: AppSession): Promise<void> {
   await visible(app.page, '[data-testid=hero-header]');
-  await app.page.waitForTimeout(900);
+  await settled(app.page);
 }
 
 /** Screens under the top one stay mounted, so "gone" means not in the page at all. */

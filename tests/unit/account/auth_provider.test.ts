@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { UserModel } from '../../../src/models/user_model';
+import { ApiService } from '../../../src/services/api_service';
 import { json, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testApi, testAuth } from '../fixtures';
 
 // The session state over a scripted service.
@@ -68,11 +69,21 @@ describe('init', () => {
     await api.saveToken('tok');
     await api.saveUser(UserModel.fromJson(userJson({ coins: 5 })));
     routes.profile = (res) => json(res, 401, {});
-    const auth = testAuth();
-    await auth.init();
-    expect(auth.user?.coins).toBe(5);
-    await new Promise((done) => setTimeout(done, 50));
-    expect([auth.isLoggedIn, auth.user?.coins]).toEqual([true, 5]);
+    const asked = vi.spyOn(ApiService.prototype, 'getProfile');
+    try {
+      const auth = testAuth();
+      await auth.init();
+      expect(auth.user?.coins).toBe(5);
+      // the 401 has come back and been handled: the profile was asked for, and the sign-in is still stored
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(await asked.mock.results[0]?.value).toMatchObject({ success: false });
+      await vi.waitFor(() => expect(server?.requests.map((r) => r.url)).toContain('/api/mobile/profile'));
+      await new Promise<void>((done) => setImmediate(done));
+      expect([auth.isLoggedIn, auth.user?.coins]).toEqual([true, 5]);
+      expect(await testApi().isLoggedIn()).toBe(true);
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('ends signed out and initialised with nothing stored', async () => {

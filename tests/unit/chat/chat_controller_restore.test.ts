@@ -28,7 +28,7 @@ describe('restoring the last chat', () => {
     const answer = deferred<Record<string, unknown>>();
     const asked: number[] = [];
     backend.messages = (id) => (asked.push(id), answer.promise);
-    const done = controller._loadLastChat();
+    const done = controller.loadLastChat();
     await settle();
     expect(controller.messages).toEqual(cached);
     expect(controller.isLoading).toBe(false);
@@ -45,7 +45,7 @@ describe('restoring the last chat', () => {
     for (const answer of [async () => ({ success: true, messages: [] }), offline]) {
       const { controller, backend } = controllerFor();
       backend.messages = answer;
-      await controller._loadLastChat();
+      await controller.loadLastChat();
       expect(controller.messages).toEqual(cached);
       expect(controller.currentChatId).toBe('7');
     }
@@ -59,7 +59,7 @@ describe('restoring the last chat', () => {
     p.prefs.map.set('last_chat_id_general', '7');
     const { controller, backend } = controllerFor();
     backend.messages = answer;
-    await controller._loadLastChat();
+    await controller.loadLastChat();
     expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([[], null, false]);
     expect(p.prefs.map.has('last_chat_id_general')).toBe(kept);
   });
@@ -70,9 +70,9 @@ describe('restoring the last chat', () => {
     const { controller, backend } = controllerFor();
     const late = deferred<Record<string, unknown>>();
     backend.messages = () => late.promise;
-    const restoring = controller._loadLastChat();
+    const restoring = controller.loadLastChat();
     await settle();
-    await controller._sendMessage('New question');
+    await controller.sendMessage('New question');
     backend.last.emit({ content: 'Streaming' });
     late.resolve({ success: true, messages: [msg('user', 'Other'), msg('assistant', 'Unrelated'), msg('user', 'x'), msg('assistant', 'y')] });
     await restoring;
@@ -86,14 +86,14 @@ describe('restoring the last chat', () => {
   it('keeps the stored id but drops the chat id when it is no number and nothing was cached', async () => {
     p.prefs.map.set('last_chat_id_general', 'abc');
     const { controller } = controllerFor();
-    await controller._loadLastChat();
+    await controller.loadLastChat();
     expect([controller.currentChatId, controller.isLoading]).toEqual([null, false]);
     expect(p.prefs.map.get('last_chat_id_general')).toBe('abc');
   });
 
   it('keeps a last chat per screen agent id, not per agent type sent', async () => {
     const { controller, backend } = controllerFor('productivity', { title: 'Productivity' });
-    await controller._sendMessage('Focus?');
+    await controller.sendMessage('Focus?');
     expect(backend.sent[0]?.agent).toBe('health');
     backend.last.emit({ chat_id: 12, content: 'Try this.' }, { type: 'done' }).end();
     await settle();
@@ -104,7 +104,7 @@ describe('restoring the last chat', () => {
   it('does nothing for a guest', async () => {
     p.prefs.map.set('last_chat_id_general', '7');
     const { controller } = controllerFor('general', { isGuest: true });
-    await controller._loadLastChat();
+    await controller.loadLastChat();
     expect(controller.currentChatId).toBeNull();
   });
 });
@@ -131,7 +131,7 @@ describe('opening at the end', () => {
     const { controller, backend } = controllerFor();
     backend.messages = answer;
     // a spinner stands in for the list while loading: no scroller attached
-    await controller._loadLastChat();
+    await controller.loadLastChat();
     const { scroller, jumps } = scrollerAt(2924);
     controller.attachScroller(scroller);
     await settle();
@@ -141,7 +141,7 @@ describe('opening at the end', () => {
   it('a reopened chat jumps to its end too', async () => {
     const { controller, backend } = controllerFor();
     backend.messages = async () => ({ success: true, messages: served });
-    await controller._loadChat(entry(5));
+    await controller.loadChat(entry(5));
     const { scroller, jumps } = scrollerAt(800);
     controller.attachScroller(scroller);
     await settle();
@@ -158,7 +158,7 @@ describe('history sheet and reopening', () => {
   ])('the %s screen lists %j entries in the server order', async (agent, types) => {
     const { controller, backend } = controllerFor(agent);
     backend.served = [entry(1, 'chat'), entry(2, 'travel'), entry(3, 'health'), entry(4, 'travel')];
-    controller._showHistorySheet();
+    controller.showHistorySheet();
     expect(controller.historySheet).toEqual({ loading: true, entries: [] });
     await settle();
     expect(controller.historySheet?.loading).toBe(false);
@@ -172,7 +172,7 @@ describe('history sheet and reopening', () => {
     for (const answer of [offline, async () => ({ success: true, messages: [] })]) {
       const { controller, backend } = controllerFor();
       backend.messages = answer;
-      await controller._loadChat(entry(5));
+      await controller.loadChat(entry(5));
       expect(controller.messages).toEqual(cached);
       expect([controller.currentChatId, controller.isLoading]).toEqual(['5', false]);
     }
@@ -182,18 +182,18 @@ describe('history sheet and reopening', () => {
     await cache.saveChat('general', '5', cached, 'AI Chat Chat');
     const { controller, backend } = controllerFor();
     backend.messages = async () => ({ success: true, messages: [...served, { role: 'assistant' }] });
-    await controller._loadChat(entry(5));
+    await controller.loadChat(entry(5));
     expect(controller.messages).toEqual([...served, msg('assistant', '')]);
-    await controller._sendMessage('More');
+    await controller.sendMessage('More');
     expect(backend.sent[0]?.chatId).toBe('5');
   });
 
   it('stops a running answer before showing another chat', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     const running = backend.last;
     backend.messages = async () => ({ success: true, messages: served });
-    await controller._loadChat(entry(9));
+    await controller.loadChat(entry(9));
     expect(running.cancelled).toBe(true);
     expect([controller.isStreaming, controller.isLoading]).toEqual([false, false]);
     expect(controller.messages).toEqual(served);
@@ -201,8 +201,8 @@ describe('history sheet and reopening', () => {
 
   it('closes the sheet when a chat is opened', async () => {
     const { controller } = controllerFor();
-    controller._showHistorySheet();
-    await controller._loadChat(entry(3));
+    controller.showHistorySheet();
+    await controller.loadChat(entry(3));
     expect(controller.historySheet).toBeNull();
   });
 });
@@ -210,7 +210,7 @@ describe('history sheet and reopening', () => {
 describe('new chat and clear', () => {
   async function chatting(agent = 'travel') {
     const made = controllerFor(agent, { title: 'Travel' });
-    await made.controller._sendMessage('Hi');
+    await made.controller.sendMessage('Hi');
     made.backend.last.emit({ chat_id: 21, content: 'Hello' });
     await settle();
     return made;
@@ -218,7 +218,7 @@ describe('new chat and clear', () => {
 
   it('starts a new chat: stops the answer, empties, forgets the stored id, keeps the cards hidden', async () => {
     const { controller, backend } = await chatting();
-    await controller._startNewChat();
+    await controller.startNewChat();
     expect(backend.last.cancelled).toBe(true);
     expect([controller.messages, controller.currentChatId, controller.isLoading, controller.isStreaming]).toEqual([[], null, false, false]);
     expect(p.prefs.map.has('last_chat_id_travel')).toBe(false);
@@ -228,9 +228,9 @@ describe('new chat and clear', () => {
 
   it('clears nothing when the dialog is declined', async () => {
     const { controller, backend } = await chatting();
-    const clearing = controller._clearChatWithConfirmation();
+    const clearing = controller.clearChatWithConfirmation();
     expect(controller.dialog).toBe('clear');
-    controller._answerDialog(false);
+    controller.answerDialog(false);
     await clearing;
     expect(controller.messages).toHaveLength(2);
     expect(backend.deleted).toEqual([]);
@@ -242,8 +242,8 @@ describe('new chat and clear', () => {
     await settle();
     expect(p.prefs.map.has('offline_chat_21')).toBe(true);
     backend.deleteAnswer = async () => ({ success: true });
-    const clearing = controller._clearChatWithConfirmation();
-    controller._answerDialog(true);
+    const clearing = controller.clearChatWithConfirmation();
+    controller.answerDialog(true);
     await clearing;
     expect(backend.deleted).toEqual([21]);
     expect([controller.messages, controller.currentChatId]).toEqual([[], null]);
@@ -262,8 +262,8 @@ describe('new chat and clear', () => {
     backend.last.emit({ type: 'done' }).end();
     await settle();
     backend.deleteAnswer = deleteAnswer;
-    const clearing = controller._clearChatWithConfirmation();
-    controller._answerDialog(true);
+    const clearing = controller.clearChatWithConfirmation();
+    controller.answerDialog(true);
     await clearing;
     expect(controller.notice).toMatchObject({ text, tone: 'error' });
     expect(controller.messages).toHaveLength(2);
@@ -275,7 +275,7 @@ describe('new chat and clear', () => {
   it('offers clear only while there is something to clear', async () => {
     const { controller } = controllerFor();
     expect(controller.canClear).toBe(false);
-    await controller._clearChatWithConfirmation();
+    await controller.clearChatWithConfirmation();
     expect(controller.dialog).toBeNull();
   });
 });
@@ -283,23 +283,23 @@ describe('new chat and clear', () => {
 describe('consent', () => {
   it('asks until agreed once, then never again', async () => {
     const { controller } = controllerFor();
-    const asking = controller._checkConsent();
+    const asking = controller.checkConsent();
     await settle();
     expect(controller.consentNeeded).toBe(true);
-    controller._answerDialog(true);
+    controller.answerDialog(true);
     await asking;
     expect(p.prefs.map.get('ai_consent_given')).toBe('true');
     const again = controllerFor().controller;
-    await again._checkConsent();
+    await again.checkConsent();
     expect(again.dialog).toBeNull();
   });
 
   it('closes the screen when declined', async () => {
     let closed = false;
     const { controller } = controllerFor('general', { isGuest: true, onCloseRequested: () => (closed = true) });
-    const asking = controller._checkConsent();
+    const asking = controller.checkConsent();
     await settle();
-    controller._answerDialog(false);
+    controller.answerDialog(false);
     await asking;
     expect(closed).toBe(true);
     expect(p.prefs.map.has('ai_consent_given')).toBe(false);

@@ -29,7 +29,7 @@ describe('sending', () => {
   it('adds the trimmed question, clears the input and awaits the answer behind a placeholder', async () => {
     const { controller, backend } = controllerFor('productivity', { title: 'Productivity' });
     controller.input.value = '  How do I focus?  ';
-    await controller._sendMessage();
+    await controller.sendMessage();
     expect(controller.messages).toEqual([msg('user', 'How do I focus?'), msg('assistant', TYPING_PLACEHOLDER)]);
     expect(controller.input.value).toBe('');
     expect([controller.isLoading, controller.isStreaming]).toEqual([true, true]);
@@ -44,16 +44,16 @@ describe('sending', () => {
   ])('does nothing for %s', async (_, text) => {
     const { controller, backend } = controllerFor();
     controller.input.value = text;
-    await controller._sendMessage();
+    await controller.sendMessage();
     expect(controller.messages).toEqual([]);
     expect(backend.sent).toHaveLength(0);
   });
 
   it('does nothing while an answer is awaited', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('First');
+    await controller.sendMessage('First');
     controller.input.value = 'Second';
-    await controller._sendMessage();
+    await controller.sendMessage();
     expect(backend.sent).toHaveLength(1);
     expect(controller.input.value).toBe('Second');
   });
@@ -61,7 +61,7 @@ describe('sending', () => {
   it('sends a forced message unchanged and leaves the input alone', async () => {
     const { controller, backend } = controllerFor();
     controller.input.value = 'draft';
-    await controller._sendMessage(' How do I earn coins? ');
+    await controller.sendMessage(' How do I earn coins? ');
     expect(backend.sent[0]?.message).toBe(' How do I earn coins? ');
     expect(controller.input.value).toBe('draft');
   });
@@ -72,7 +72,7 @@ describe('sending', () => {
   ])('travel with %s sends the prefix but shows the question alone, and hides the card', async (_, city, sent) => {
     const { controller, backend } = controllerFor('travel', { title: 'Travel' });
     controller.travelCity.value = city;
-    await controller._sendMessage('Where to eat?');
+    await controller.sendMessage('Where to eat?');
     expect(backend.sent[0]?.message).toBe(sent);
     expect(controller.messages[0]).toEqual(msg('user', 'Where to eat?'));
     expect(controller.showTravelCard).toBe(false);
@@ -81,7 +81,7 @@ describe('sending', () => {
   it('plans a trip from the travel card with the city in both parts', async () => {
     const { controller, backend } = controllerFor('travel');
     controller.travelCity.value = ' Rome ';
-    await controller._sendTravelPlan();
+    await controller.sendTravelPlan();
     expect(backend.sent[0]?.message).toBe('I want to travel to Rome. Plan a trip to Rome');
     expect(controller.messages[0]?.content).toBe('Plan a trip to Rome');
   });
@@ -95,26 +95,26 @@ describe('sending', () => {
     controller.astroName.value = name as string;
     controller.astroDob.value = dob as string;
     controller.astroPlace.value = place as string;
-    await controller._sendMessage('Q');
+    await controller.sendMessage('Q');
     expect(backend.sent[0]?.message).toBe(sent);
     expect(controller.showAstroCard).toBe(false);
   });
 
   it('asks for a reading only when a detail is filled in', async () => {
     const { controller, backend } = controllerFor('astrology');
-    await controller._sendAstrologyReading();
+    await controller.sendAstrologyReading();
     expect(backend.sent).toHaveLength(0);
     controller.astroName.value = 'Asha';
-    await controller._sendAstrologyReading();
+    await controller.sendAstrologyReading();
     expect(backend.sent[0]?.message).toBe('Name: Asha. Name: Asha. Give me a detailed astrology reading.');
   });
 
   it('sends a follow-up chip through the input and hides the chips', async () => {
     const { controller, backend } = controllerFor('education');
-    await controller._sendMessage('Photosynthesis?');
+    await controller.sendMessage('Photosynthesis?');
     backend.last.emit({ content: 'Light to sugar.' }, { type: 'done' }).end();
     expect(controller.followUps).toEqual(['Explain in simpler terms', 'Give me an example', 'How does this work?']);
-    await controller._sendFollowUp('Give me an example');
+    await controller.sendFollowUp('Give me an example');
     expect(controller.showFollowUps).toBe(false);
     expect(controller.input.value).toBe('');
     expect(backend.sent[1]?.history).toEqual([msg('user', 'Photosynthesis?'), msg('assistant', 'Light to sugar.'), msg('user', 'Give me an example')]);
@@ -153,7 +153,7 @@ describe('receiving', () => {
   it('shows a small piece at once and a large one 16 ms later; "done" shows all and offers follow-ups', async () => {
     fakeTimers();
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     const stream = backend.last;
     stream.emit({ content: 'a'.repeat(40) });
     expect(controller.streamingText.value).toBe('a'.repeat(40));
@@ -175,7 +175,7 @@ describe('receiving', () => {
 
   it('redraws only the live text per piece, not the whole screen', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: 'first' });
     const screenVersion = controller.getVersion();
     const liveVersion = controller.streamingText.getVersion();
@@ -186,7 +186,7 @@ describe('receiving', () => {
 
   it('keeps the placeholder until a non-empty piece arrives', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: '' }, { content: null }, { note: 'ignored' });
     expect(controller.messages[1]?.content).toBe(TYPING_PLACEHOLDER);
     backend.last.emit({ content: 7 });
@@ -195,14 +195,14 @@ describe('receiving', () => {
 
   it('adopts the first chat id, even together with text, and keeps it', async () => {
     const { controller, backend } = controllerFor('productivity');
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: 'Hello', chat_id: 41 }, { chat_id: 99 });
     await settle();
     expect(controller.currentChatId).toBe('41');
     expect(controller.messages[1]?.content).toBe('Hello');
     expect(p.prefs.map.get('last_chat_id_productivity')).toBe('41');
     backend.last.emit({ type: 'done' }).end();
-    await controller._sendMessage('Again');
+    await controller.sendMessage('Again');
     expect(backend.sent[1]?.chatId).toBe('41');
   });
 
@@ -212,7 +212,7 @@ describe('receiving', () => {
     ['an error without any text', { error: true, message: null }, 'Something went wrong. Please try again.'],
   ])('replaces the whole answer by %s', async (_, event, text) => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: 'Partial answer' }, event);
     expect(controller.messages[1]?.content).toBe(text);
     expect(controller.streamingText.value).toBe(text);
@@ -224,7 +224,7 @@ describe('receiving', () => {
     ['the end of the stream', (s: ScriptedStream) => s.end()],
   ])('replaces the placeholder when %s comes without any text, so it is never cached', async (_, finish) => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ chat_id: 5 });
     finish(backend.last);
     await settle();
@@ -236,7 +236,7 @@ describe('receiving', () => {
   it('blinks the cursor every 530 ms while streaming and hides it at the end', async () => {
     fakeTimers();
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     expect(controller.liveText).toBe('|');
     vi.advanceTimersByTime(530);
     expect(controller.liveText).toBe('');
@@ -250,7 +250,7 @@ describe('receiving', () => {
 
   it('reports an unexpected stream fault on an amber bar and ends the answer', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: 'Some' });
     backend.last.fault();
     expect(controller.notice).toMatchObject({ text: 'Connection lost. Please check your network and try again.', tone: 'warning' });
@@ -259,7 +259,7 @@ describe('receiving', () => {
 
   it('caches a user conversation when the answer ends, under the screen title', async () => {
     const { controller, backend } = controllerFor('travel', { title: 'Travel' });
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ chat_id: 8, content: 'Hello' }, { type: 'done' }).end();
     await settle();
     const cached = JSON.parse(p.prefs.map.get('offline_chat_8') ?? '{}') as Record<string, unknown>;
@@ -269,7 +269,7 @@ describe('receiving', () => {
 
   it('ignores events and caches nothing once the screen has closed', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     const stream = backend.last;
     controller.dispose();
     expect(stream.cancelled).toBe(true);
@@ -285,7 +285,7 @@ describe('an error event', () => {
   it('replaces a burst still waiting for its 16 ms with the error alone', async () => {
     fakeTimers();
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     backend.last.emit({ content: 'a'.repeat(30) }, { content: 'b'.repeat(120) }, { success: false, message: 'Model overloaded' });
     // the stream then closes, as the client does after an error event
     backend.last.end();
@@ -296,7 +296,7 @@ describe('an error event', () => {
 
   it('ends that stream: nothing it sends afterwards reaches this answer or the next one', async () => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('Hi');
+    await controller.sendMessage('Hi');
     const first = backend.last;
     const handlers = first.handlers;
     first.emit({ content: 'Hello' }, { error: 'quota exceeded' });
@@ -304,7 +304,7 @@ describe('an error event', () => {
     // a client that kept delivering would still be ignored
     handlers?.onData({ content: ' world' });
     expect(controller.messages[1]?.content).toBe('quota exceeded');
-    await controller._sendMessage('Again');
+    await controller.sendMessage('Again');
     handlers?.onData({ content: 'stray' });
     handlers?.onDone?.();
     backend.last.emit({ content: 'Fresh answer' });
@@ -324,8 +324,8 @@ describe('an error event', () => {
     pointClientAt(server.url);
     const api = testApi();
     const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
-    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi(), cache: testCache() });
-    await controller._sendMessage('Hi');
+    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi(), device: p, cache: testCache() });
+    await controller.sendMessage('Hi');
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await settle(10);
     expect(controller.messages).toEqual([msg('user', 'Hi'), msg('assistant', 'Model overloaded')]);
@@ -341,12 +341,12 @@ describe('failures are not sent back as the assistant\'s words', () => {
     ['a stream fault before any text', (s: ScriptedStream) => s.fault()],
   ])('after %s the failure is shown but left out of the next history', async (_, fail) => {
     const { controller, backend } = controllerFor();
-    await controller._sendMessage('First question');
+    await controller.sendMessage('First question');
     backend.last.emit({ content: 'First answer' }, { type: 'done' }).end();
-    await controller._sendMessage('Second question');
+    await controller.sendMessage('Second question');
     fail(backend.last);
     expect(controller.messages[3]?.content).not.toBe('');
-    await controller._sendMessage('Third question');
+    await controller.sendMessage('Third question');
     expect(backend.sent[2]?.history).toEqual([
       msg('user', 'First question'),
       msg('assistant', 'First answer'),
@@ -361,8 +361,8 @@ describe('failures are not sent back as the assistant\'s words', () => {
       success: true,
       messages: [msg('user', 'Q'), msg('assistant', 'No response received. Please try again.'), msg('user', 'Q again'), msg('assistant', 'Real answer')],
     });
-    await controller._loadChat(new ChatHistoryModel({ id: 4, title: 'Earlier', agent_type: 'chat', created_at: new Date() }));
-    await controller._sendMessage('Next');
+    await controller.loadChat(new ChatHistoryModel({ id: 4, title: 'Earlier', agent_type: 'chat', created_at: new Date() }));
+    await controller.sendMessage('Next');
     expect(backend.sent[0]?.history.map((m) => m.content)).toEqual(['Q', 'Q again', 'Real answer', 'Next']);
   });
 });
@@ -376,9 +376,9 @@ describe('guest allowance', () => {
   it('lets a guest whose server count is 2 send one more, then stops at the limit', async () => {
     await countServer({ count: 2 });
     const { controller, backend } = controllerFor('general', { isGuest: true });
-    await controller._checkGuestLimit();
+    await controller.checkGuestLimit();
     expect([controller.guestMessageCount, controller.guestLimitReached, controller.guestMessagesLeft]).toEqual([2, false, 1]);
-    await controller._sendMessage('One more');
+    await controller.sendMessage('One more');
     expect(backend.sent[0]?.guest).toBe(true);
     backend.last.emit({ content: 'Sure', chat_id: 4 }, { type: 'done' }).end();
     await settle();
@@ -386,7 +386,7 @@ describe('guest allowance', () => {
     expect(p.prefs.map.has('last_chat_id_general')).toBe(false);
     expect(p.prefs.map.has('offline_chat_4')).toBe(false);
     controller.input.value = 'Another';
-    await controller._sendMessage();
+    await controller.sendMessage();
     expect(backend.sent).toHaveLength(1);
     expect(controller.notice?.text).toBe('Guest limit reached. Sign in to continue.');
     expect(controller.input.value).toBe('Another');
@@ -395,7 +395,7 @@ describe('guest allowance', () => {
   it('counts a failed answer as well', async () => {
     const { controller, backend } = controllerFor('general', { isGuest: true });
     for (let i = 0; i < 3; i++) {
-      await controller._sendMessage(`Q${i}`);
+      await controller.sendMessage(`Q${i}`);
       backend.last.emit({ success: false, message: 'Server error. Please try again.' });
       backend.last.end();
     }
@@ -408,20 +408,20 @@ describe('guest allowance', () => {
   ])('changes nothing when the server gives %s', async (_, body) => {
     await countServer(body);
     const { controller } = controllerFor('general', { isGuest: true });
-    await controller._checkGuestLimit();
+    await controller.checkGuestLimit();
     expect([controller.guestMessageCount, controller.guestLimitReached]).toEqual([0, false]);
   });
 
   it('changes nothing when the service is out of reach', async () => {
     const { controller } = controllerFor('general', { isGuest: true });
-    await controller._checkGuestLimit();
+    await controller.checkGuestLimit();
     expect(controller.guestMessagesLeft).toBe(3);
   });
 
   it('reaches the limit at once when the server count is 3', async () => {
     await countServer({ count: 3 });
     const { controller } = controllerFor('general', { isGuest: true });
-    await controller._checkGuestLimit();
+    await controller.checkGuestLimit();
     expect(controller.guestLimitReached).toBe(true);
   });
 });

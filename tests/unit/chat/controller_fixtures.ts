@@ -1,3 +1,4 @@
+import { platform } from '../../../src/platform';
 import type { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription, StreamEvent } from '../../../src/services/chat_stream';
 import type { ResultMap } from '../../../src/services/failure_messages';
@@ -96,6 +97,7 @@ export function controllerFor(
     isGuest: options.isGuest ?? false,
     backend,
     requests: testApi(),
+    device: platform(),
     cache: testCache(),
     onCloseRequested: options.onCloseRequested,
   });

@@ -66,9 +66,9 @@ describe('starting voice input', () => {
     ['a first tap initialises, then listens', { initialise: 'ready' as const }, ['initialise', 'listen'], true],
   ])('%s', async (_name, script, calls, listening) => {
     const r = rig(script);
-    await r.voice._toggleListening();
+    await r.voice.toggleListening();
     expect(r.calls).toEqual(calls);
-    expect(r.voice._isListening).toBe(listening);
+    expect(r.voice.isListening).toBe(listening);
     expect(r.screen.permissionAsked).toBe(0);
   });
 
@@ -77,8 +77,8 @@ describe('starting voice input', () => {
     ['throws while starting up', 'throws' as const],
   ])('a recogniser that %s leads to the permission dialog, not to listening', async (_name, initialise) => {
     const r = rig({ initialise });
-    await r.voice._toggleListening();
-    expect(r.voice._isListening).toBe(false);
+    await r.voice.toggleListening();
+    expect(r.voice.isListening).toBe(false);
     expect(r.screen.permissionAsked).toBe(1);
     expect(r.calls).not.toContain('listen');
   });
@@ -88,14 +88,14 @@ describe('starting voice input', () => {
     [false, ['initialise']],
   ])('answering the permission dialog with %s opens the settings only for yes', async (yes, calls) => {
     const r = rig({ initialise: 'refused' }, yes);
-    await r.voice._toggleListening();
+    await r.voice.toggleListening();
     expect(r.calls).toEqual(calls);
   });
 
   it('a listen that fails shows the message and leaves the microphone idle', async () => {
     const r = rig({ initialised: true, listen: 'throws' });
-    await r.voice._toggleListening();
-    expect(r.voice._isListening).toBe(false);
+    await r.voice.toggleListening();
+    expect(r.voice.isListening).toBe(false);
     expect(r.screen.messages).toEqual([VoiceTexts.startFailed]);
   });
 });
@@ -103,14 +103,14 @@ describe('starting voice input', () => {
 describe('what is heard', () => {
   it('replaces the typed text, and a final result ends listening without sending anything', async () => {
     const r = rig({ initialised: true });
-    await r.voice._toggleListening();
+    await r.voice.toggleListening();
     r.hear('plan a');
     expect(r.screen.text).toBe('plan a');
     r.hear('');
     expect(r.screen.text).toBe('plan a');
     r.hear('plan a trip', true);
     expect(r.screen.text).toBe('plan a trip');
-    expect(r.voice._isListening).toBe(false);
+    expect(r.voice.isListening).toBe(false);
   });
 
   it.each([
@@ -118,15 +118,15 @@ describe('what is heard', () => {
     ['the "notListening" status', (r: ReturnType<typeof rig>) => r.status('notListening')],
   ])('%s ends listening', async (_name, end) => {
     const r = rig({ initialise: 'ready' });
-    await r.voice._toggleListening();
-    expect(r.voice._isListening).toBe(true);
+    await r.voice.toggleListening();
+    expect(r.voice.isListening).toBe(true);
     end(r);
-    expect(r.voice._isListening).toBe(false);
+    expect(r.voice.isListening).toBe(false);
   });
 
   it('nothing reaches a closed screen', async () => {
     const r = rig({ initialised: true });
-    await r.voice._toggleListening();
+    await r.voice.toggleListening();
     r.voice.dispose();
     r.hear('late words', true);
     expect(r.screen.text).toBe('typed before');
@@ -137,10 +137,10 @@ describe('what is heard', () => {
 describe('stopping', () => {
   it.each([false, true])('a tap while listening stops the recogniser (stop throws: %s)', async (stopThrows) => {
     const r = rig({ initialised: true, stopThrows });
-    await r.voice._toggleListening();
-    await r.voice._toggleListening();
+    await r.voice.toggleListening();
+    await r.voice.toggleListening();
     expect(r.calls).toEqual(['listen', 'stop']);
-    expect(r.voice._isListening).toBe(false);
+    expect(r.voice.isListening).toBe(false);
   });
 });
 
@@ -181,15 +181,15 @@ describe('one recogniser, many chat screens', () => {
     scope.SpeechRecognition = FakeRecognition;
     const speech = createWebSpeech();
     const first = screenOn(speech);
-    await first._toggleListening();
+    await first.toggleListening();
     FakeRecognition.running?.onend?.();
-    expect(first._isListening).toBe(false);
+    expect(first.isListening).toBe(false);
     first.dispose();
 
     const second = screenOn(speech);
-    await second._toggleListening();
-    expect(second._isListening).toBe(true);
+    await second.toggleListening();
+    expect(second.isListening).toBe(true);
     end();
-    expect(second._isListening).toBe(false);
+    expect(second.isListening).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_KEYWORDS, _colorizeLine, codeLanguage, colorizeCode, elementText } from '../../../src/widgets/code_block';
+import { CODE_KEYWORDS, colorizeLine, codeLanguage, colorizeCode, elementText } from '../../../src/widgets/code_block';
 
-const runs = (line: string) => _colorizeLine(line).map((run) => [run.text, run.kind]);
+const runs = (line: string) => colorizeLine(line).map((run) => [run.text, run.kind]);
 
-describe('_colorizeLine', () => {
+describe('colorizeLine', () => {
   it.each([
     ['blank line stays plain', '  ', [['  \n', 'plain']]],
     ['empty line', '', [['\n', 'plain']]],
@@ -44,7 +44,7 @@ describe('_colorizeLine', () => {
     ['future', 'plain'],
     ['function', 'keyword'],
   ])('run %s is %s', (run, kind) => {
-    expect(_colorizeLine(run)[0]).toEqual({ text: run, kind });
+    expect(colorizeLine(run)[0]).toEqual({ text: run, kind });
   });
 
   it('knows 47 keywords', () => {

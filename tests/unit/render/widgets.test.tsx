@@ -1,20 +1,23 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, createWebPlatform } from '../../../src/platform';
+import type { ReactNode } from 'react';
+import type { ClipboardAccess } from '../../../src/platform';
 import { AgentCard } from '../../../src/widgets/agent_card';
-import { _CodeBlockWidget, CodeBlockBuilder } from '../../../src/widgets/code_block';
+import { ClipboardContext } from '../../../src/widgets/clipboard_scope';
+import { CodeBlockWidget, CodeBlockBuilder } from '../../../src/widgets/code_block';
 import { MarkdownAnswer } from '../../../src/widgets/markdown';
 
 const copied: string[] = [];
+const intoCopied: ClipboardAccess = { write: async (text) => void copied.push(text) };
+
+/** The code view with the clipboard the app root hands in. */
+function withClipboard(ui: ReactNode, clipboard: ClipboardAccess = intoCopied) {
+  return <ClipboardContext.Provider value={clipboard}>{ui}</ClipboardContext.Provider>;
+}
 
 beforeEach(() => {
   copied.length = 0;
-  installPlatform({
-    ...createWebPlatform(),
-    clipboard: { write: async (text) => void copied.push(text) },
-    haptics: { light: async () => undefined },
-  });
 });
 
 afterEach(() => {
@@ -41,7 +44,7 @@ describe('code view', () => {
 
   it('copies the code unchanged and shows "Copied" for 2 seconds', async () => {
     vi.useFakeTimers();
-    render(<_CodeBlockWidget code={'let a = 1;\n'} language="js" />);
+    render(withClipboard(<CodeBlockWidget code={'let a = 1;\n'} language="js" />));
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(copied).toEqual(['let a = 1;\n']);
     expect(screen.getByRole('button').textContent).toBe('Copied');
@@ -52,8 +55,7 @@ describe('code view', () => {
   });
 
   it('does not claim "Copied" when the clipboard refuses', async () => {
-    installPlatform({ ...createWebPlatform(), clipboard: { write: async () => Promise.reject(new Error('denied')) } });
-    render(<_CodeBlockWidget code="x" language="" />);
+    render(withClipboard(<CodeBlockWidget code="x" language="" />, { write: async () => Promise.reject(new Error('denied')) }));
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByRole('button').textContent).toBe('Copy');
   });
@@ -61,7 +63,7 @@ describe('code view', () => {
 
 describe('agent card', () => {
   function card(onTap: () => void) {
-    render(<AgentCard title="Travel" desc="Plan trips" icon={<i />} color="#EA580C" bg="#FFF7ED" onTap={onTap} />);
+    render(<AgentCard title="Travel" desc="Plan trips" icon={<i />} color="#EA580C" bg="#FFF7ED" haptics={{ light: async () => undefined }} onTap={onTap} />);
     return screen.getByRole('button');
   }
 
