@@ -1,48 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnswerView, LiveMarkdownAnswer, LiveTextChannel, MarkdownAnswer } from '../../../src/widgets/markdown';
+import { describe, expect, it } from 'vitest';
+import { LiveMarkdownAnswer, LiveTextChannel, MarkdownAnswer } from '../../../src/widgets/markdown';
 import { DOCUMENTS, SHAPES } from './documents';
+import { mount, prefixes, unmountAfterEach, wholeHtml } from './render_harness';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Mounted {
-  element: HTMLElement;
-  root: Root;
-}
-
-let mounted: Mounted[] = [];
-
-function mount(): Mounted {
-  const element = document.createElement('div');
-  document.body.appendChild(element);
-  const entry = { element, root: createRoot(element) };
-  mounted.push(entry);
-  return entry;
-}
-
-beforeEach(() => {
-  mounted = [];
-});
-
-afterEach(() => {
-  for (const { root, element } of mounted) {
-    act(() => root.unmount());
-    element.remove();
-  }
-});
-
-function wholeHtml(target: Mounted, text: string): string {
-  act(() => target.root.render(<AnswerView layout={{ kind: 'whole', text }} />));
-  return target.element.innerHTML;
-}
-
-/** Every prefix, in the order a stream would deliver them. */
-function* prefixes(text: string, step = 1): Generator<string> {
-  for (let end = 1; end <= text.length; end += step) yield text.slice(0, end);
-  if ((text.length - 1) % step !== 0) yield text;
-}
+unmountAfterEach();
 
 const withoutDefinitions = Object.entries(DOCUMENTS).filter(([name]) => name !== 'references');
 

@@ -1,49 +1,12 @@
 // @vitest-environment jsdom
 // Answers made of one long block: drawn in parts while they stream, equal to the whole.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnswerView, LiveMarkdownAnswer, LiveTextChannel, MAX_NESTING, MarkdownAnswer } from '../../../src/widgets/markdown';
+import { describe, expect, it } from 'vitest';
+import { LiveMarkdownAnswer, LiveTextChannel, MAX_NESTING, MarkdownAnswer } from '../../../src/widgets/markdown';
 import { LONG_SHAPES, SHAPES } from './documents';
+import { mount, prefixes, unmountAfterEach, wholeHtml } from './render_harness';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Mounted {
-  element: HTMLElement;
-  root: Root;
-}
-
-let mounted: Mounted[] = [];
-
-function mount(): Mounted {
-  const element = document.createElement('div');
-  document.body.appendChild(element);
-  const entry = { element, root: createRoot(element) };
-  mounted.push(entry);
-  return entry;
-}
-
-beforeEach(() => {
-  mounted = [];
-});
-
-afterEach(() => {
-  for (const { root, element } of mounted) {
-    act(() => root.unmount());
-    element.remove();
-  }
-});
-
-function wholeHtml(target: Mounted, text: string): string {
-  act(() => target.root.render(<AnswerView layout={{ kind: 'whole', text }} />));
-  return target.element.innerHTML;
-}
-
-/** Every prefix, in the order a stream would deliver them. */
-function* prefixes(text: string, step = 1): Generator<string> {
-  for (let end = 1; end <= text.length; end += step) yield text.slice(0, end);
-  if ((text.length - 1) % step !== 0) yield text;
-}
+unmountAfterEach();
 
 describe('long blocks drawn in parts equal whole-text rendering', { timeout: 150_000 }, () => {
   function streamAndCompare(text: string, step: number, cursor: boolean) {
