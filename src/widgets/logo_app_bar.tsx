@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { AppColors, AppGradients, AppShadows } from '../config/app_theme';
+import { AppColors, AppGradients } from '../config/app_theme';
+import { IconButton } from './icon_button';
 import { useRoute } from './navigator';
 
 // The top bar of pushed pages: back, the app logo (28 px high) and an optional title.
@@ -8,14 +9,9 @@ export function LogoAppBar({ title, trailing }: { title?: string; trailing?: Rea
   const route = useRoute();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px', background: AppColors.surface, borderBottom: `1px solid ${AppColors.border}`, flexShrink: 0 }}>
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => route.close()}
-        style={{ width: 40, height: 40, display: 'grid', placeItems: 'center', borderRadius: 12, border: `1px solid ${AppColors.border}`, background: AppColors.surface, color: AppColors.textStrong, cursor: 'pointer', boxShadow: AppShadows.soft }}
-      >
+      <IconButton label="Back" look="surface" onPress={() => route.close()}>
         <ArrowLeft size={20} />
-      </button>
+      </IconButton>
       {/* the wordmark is drawn for a dark ground: it sits on a brand-blue plate */}
       <span style={{ display: 'inline-flex', alignItems: 'center', padding: '5px 10px', borderRadius: 10, background: AppGradients.hero }}>
         <img src="assets/images/logo.png" alt="Nimbra AI" style={{ height: 28, width: 'auto', display: 'block' }} />
