@@ -22,6 +22,12 @@ export const AppColors = {
   textStrong: '#0F172A',
   textMuted: '#64748B',
   hint: '#94A3B8',
+  /** Small grey words the design leaves open (inactive tab labels, dividers, quiet buttons): 4.5:1 on the light fills. */
+  textQuiet: '#56657A',
+  /** Green words on white or pale green (the "Recovered" note). */
+  successText: '#047857',
+  /** The keyboard focus ring. */
+  focusRing: '#1D4ED8',
   /** Icon tiles and information boxes. */
   lightBlueFill: '#EFF6FF',
   white: '#FFFFFF',

@@ -59,7 +59,7 @@ export function LegalPage({ testId, document }: { testId: string; document: Lega
         <div style={{ maxWidth: 720, margin: '0 auto', padding: 24 }}>
           <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, color: AppColors.textStrong }}>{document.title}</h1>
           <div style={{ height: 4 }} />
-          <div style={{ fontSize: 12.5, color: AppColors.hint }}>{LAST_UPDATED}</div>
+          <div style={{ fontSize: 12.5, color: AppColors.textQuiet }}>{LAST_UPDATED}</div>
           <div style={{ height: 28 }} />
           {document.sections.map((section) => (
             <Section key={section.title} section={section} />

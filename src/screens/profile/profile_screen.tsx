@@ -124,7 +124,7 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
             </button>
           </Entrance>
         </div>
-        <div data-testid="app-version" style={{ marginTop: 14, textAlign: 'center', fontSize: 12.5, color: AppColors.hint }}>{`Version ${APP_VERSION}`}</div>
+        <div data-testid="app-version" style={{ marginTop: 14, textAlign: 'center', fontSize: 12.5, color: AppColors.textQuiet }}>{`Version ${APP_VERSION}`}</div>
       </div>
     </div>
   );

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+// axe-core on the page as it stands: serious and critical findings fail the test,
+// except the few the README lists as colours or sizes the design fixes.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Findings the design prescribes (README, "Accessibility"): rule id and the selector part they sit on. */
+export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [];
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeResult {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+function prescribed(rule: string, node: AxeNode): boolean {
+  return PRESCRIBED.some((entry) => entry.rule === rule && entry.target.test(`${node.target.join(' ')} ${node.html}`));
+}
+
+/** Runs axe and throws with a readable list when a serious or critical finding remains. */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  // evaluated through the debugger protocol: the app's content policy allows no inline script
+  if (!injected) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const run = await axe.run(document, { resultTypes: ['violations'] });
+    return run.violations;
+  });
+  const found: string[] = [];
+  for (const violation of results as AxeResult[]) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter((node) => !prescribed(violation.id, node));
+    for (const node of nodes) found.push(`${violation.id} (${violation.impact}): ${violation.help}\n  ${node.target.join(' ')}\n  ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`);
+  }
+  if (found.length > 0) throw new Error(`accessibility findings on ${where}:\n${found.join('\n')}`);
+}
