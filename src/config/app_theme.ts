@@ -170,6 +170,8 @@ button { font-family: inherit; }
 input, textarea { font-family: inherit; font-size: 15px; }
 input::placeholder, textarea::placeholder { color: ${c.hint}; opacity: 1; }
 ::-webkit-scrollbar { width: 0; height: 0; }
+:focus { outline: none; }
+:focus-visible { outline: 2px solid ${c.focusRing}; outline-offset: 2px; border-radius: 6px; }
 @keyframes nimbra-spin { to { transform: rotate(360deg); } }
 @keyframes nimbra-shimmer { 0% { background-position: -320px 0; } 100% { background-position: 320px 0; } }
 `;

@@ -8,7 +8,19 @@ import type { Page } from 'playwright-core';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Findings the design prescribes (README, "Accessibility"): rule id and the selector part they sit on. */
-export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [];
+export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [
+  // red #EF4444: error text, the "Clear" action, and white words on the error bars and the offline band
+  { rule: 'color-contrast', target: /foreground color: #ef4444/ },
+  { rule: 'color-contrast', target: /foreground color: #ffffff, background color: #ef4444/ },
+  // green #10B981 message bars and earning badges
+  { rule: 'color-contrast', target: /foreground color: #ffffff, background color: #10b981|foreground color: #10b981/ },
+  // the agents' colours (astrology violet, travel orange, education amber, productivity green) the chat tints itself with
+  { rule: 'color-contrast', target: /(foreground|background) color: #(8b5cf6|ea580c|d97706|059669)/ },
+  // amber #F59E0B of the daily check-in and earnings
+  { rule: 'color-contrast', target: /foreground color: #f59e0b|background color: #f59e0b/ },
+  // "Copy" under a bubble in grey #94A3B8
+  { rule: 'color-contrast', target: /data-testid="copy-button"[\s\S]*foreground color: #94a3b8/ },
+];
 
 interface AxeNode {
   target: string[];
@@ -23,7 +35,7 @@ interface AxeResult {
 }
 
 function prescribed(rule: string, node: AxeNode): boolean {
-  return PRESCRIBED.some((entry) => entry.rule === rule && entry.target.test(`${node.target.join(' ')} ${node.html}`));
+  return PRESCRIBED.some((entry) => entry.rule === rule && entry.target.test(`${node.target.join(' ')} ${node.html} ${node.failureSummary ?? ''}`));
 }
 
 /** Runs axe and throws with a readable list when a serious or critical finding remains. */

@@ -80,3 +80,28 @@ export class AnswerRecovery {
     }
   }
 }
+
+/** `run` whenever the network comes back (offline, then online) or the app is in front again. */
+export function whenReconnected(
+  network: { readonly isOnline: boolean; addListener(listener: () => void): () => void },
+  lifecycle: { onResume(listener: () => void): () => void },
+): (run: () => void) => () => void {
+  return (run) => {
+    let online = network.isOnline;
+    const offNetwork = network.addListener(() => {
+      const back = network.isOnline && !online;
+      online = network.isOnline;
+      if (back) run();
+    });
+    let offResume: () => void = () => undefined;
+    try {
+      offResume = lifecycle.onResume(run);
+    } catch {
+      // no lifecycle events: the network alone brings answers back
+    }
+    return () => {
+      offNetwork();
+      offResume();
+    };
+  };
+}
