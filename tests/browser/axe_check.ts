@@ -48,11 +48,27 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
     const run = await axe.run(document, { resultTypes: ['violations'] });
     return run.violations;
   });
-  const found: string[] = [];
+  const found: string[] = await smallTargets(page);
   for (const violation of results as AxeResult[]) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     const nodes = violation.nodes.filter((node) => !prescribed(violation.id, node));
     for (const node of nodes) found.push(`${violation.id} (${violation.impact}): ${violation.help}\n  ${node.target.join(' ')}\n  ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`);
   }
   if (found.length > 0) throw new Error(`accessibility findings on ${where}:\n${found.join('\n')}`);
+}
+
+/** Controls smaller than 44 x 44 px with no larger touch area (the "nimbra-hit" class gives one). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=switch], input[type=checkbox]')) {
+      if (el.closest('[inert], [aria-hidden=true]') || (el as HTMLButtonElement).disabled) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width >= 43.5 && box.height >= 43.5) continue;
+      if (el.closest('.nimbra-hit')) continue;
+      small.push(`target-size: ${Math.round(box.width)}x${Math.round(box.height)} px\n  ${el.outerHTML.slice(0, 160)}`);
+    }
+    return small;
+  });
 }

@@ -33,7 +33,7 @@ export class ChatDrafts {
 
   /** Fills the fields still empty from the kept draft (what the user typed meanwhile wins). */
   async restore(): Promise<void> {
-    let kept: unknown = null;
+    let kept: unknown;
     try {
       const text = await (await this.preferences()).getString(this.key);
       kept = text === null ? null : JSON.parse(text);

@@ -76,7 +76,7 @@ function HistoryRow({ entry, color, divider, onTap }: { entry: ChatHistoryModel;
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
-          <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.1), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
+          <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.07), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
           <span data-testid="history-date" style={{ fontSize: 12, color: AppColors.textMuted, fontVariantNumeric: 'tabular-nums' }}>{entry.createdDateLabel}</span>
         </div>
       </div>

@@ -16,7 +16,6 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
   return (
     <div
       data-testid="hero-header"
-      aria-label={`${getGreeting(new Date().getHours())} ${displayName(user, isGuest)}. Profile`}
       {...pressable(onTap)}
       style={{ position: 'relative', overflow: 'hidden', background: AppGradients.hero, borderRadius: '0 0 30px 30px', cursor: 'pointer', flexShrink: 0 }}
     >

@@ -207,7 +207,7 @@ function DeleteAccountDialog() {
       title="Delete Account"
       actions={
         <>
-          <button type="button" onClick={() => route.close(false)} style={dialogButton(AppColors.subtle, AppColors.textMuted)}>
+          <button type="button" onClick={() => route.close(false)} style={dialogButton(AppColors.subtle, AppColors.textQuiet)}>
             Cancel
           </button>
           <button type="button" data-testid="confirm-delete" onClick={() => route.close(true)} style={dialogButton(AppColors.error, AppColors.white)}>
