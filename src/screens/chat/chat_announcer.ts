@@ -12,8 +12,9 @@ export function spokenText(markdown: string): string {
     .replace(/\|/g, ' ')
     .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/(\*\*|__|\*|_|`|~~)/g, '')
+    .replace(/(\*\*|__|\*|`|~~)/g, '')
     .replace(/[ \t]+/g, ' ')
+    .replace(/ *\n */g, '\n')
     .replace(/\n{2,}/g, '\n')
     .trim();
 }
