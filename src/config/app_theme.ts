@@ -170,9 +170,9 @@ button { font-family: inherit; }
 input, textarea { font-family: inherit; font-size: 15px; }
 input::placeholder, textarea::placeholder { color: ${c.hint}; opacity: 1; }
 ::-webkit-scrollbar { width: 0; height: 0; }
-/* a visually small control keeps a 44 x 44 touch area around it */
-.nimbra-hit { position: relative; }
-.nimbra-hit::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
+/* every button keeps a touch area of at least 44 x 44 around it, however small it looks */
+button { position: relative; }
+button::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${c.focusRing}; outline-offset: 2px; border-radius: 6px; }
 @keyframes nimbra-spin { to { transform: rotate(360deg); } }

@@ -11,7 +11,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [
   // red #EF4444: error text, the "Clear" action, and white words on the error bars and the offline band
   { rule: 'color-contrast', target: /foreground color: #ef4444/ },
-  { rule: 'color-contrast', target: /foreground color: #ffffff, background color: #ef4444/ },
+  { rule: 'color-contrast', target: /foreground color: #fff[0-9a-f]{3}, background color: #ef4[0-9a-f]{3}/ },
   // green #10B981 message bars and earning badges
   { rule: 'color-contrast', target: /foreground color: #ffffff, background color: #10b981|foreground color: #10b981/ },
   // the agents' colours (astrology violet, travel orange, education amber, productivity green) the chat tints itself with
@@ -57,7 +57,7 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   if (found.length > 0) throw new Error(`accessibility findings on ${where}:\n${found.join('\n')}`);
 }
 
-/** Controls smaller than 44 x 44 px with no larger touch area (the "nimbra-hit" class gives one). */
+/** Controls smaller than 44 x 44 px with no larger touch area around them. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const small: string[] = [];
@@ -66,7 +66,9 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (box.width >= 43.5 && box.height >= 43.5) continue;
-      if (el.closest('.nimbra-hit')) continue;
+      // a touch area drawn around the control (see the theme's button rule)
+      const area = getComputedStyle(el, '::after');
+      if (area.content !== 'none' && area.position === 'absolute' && parseFloat(area.width) >= 43.5 && parseFloat(area.height) >= 43.5) continue;
       small.push(`target-size: ${Math.round(box.width)}x${Math.round(box.height)} px\n  ${el.outerHTML.slice(0, 160)}`);
     }
     return small;

@@ -67,11 +67,8 @@ export function CopyButton({ onCopy }: { onCopy: () => void }) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: 5,
-        // a 44 px target around the small grey action
-        minHeight: 44,
-        minWidth: 44,
-        margin: '-6px -8px -10px',
-        padding: '4px 14px',
+        marginTop: 4,
+        padding: '4px 6px',
         border: 'none',
         borderRadius: 8,
         background: 'transparent',

@@ -47,7 +47,8 @@ describe('screen readers and keyboards', () => {
       const [answer] = await answers(page);
       // the Markdown marks are not read out; the words are
       expect(spoken[0]).not.toContain('**');
-      expect(spoken[0]?.slice(0, 40)).toBe(answer?.replace(/\s+/g, ' ').slice(0, 40));
+      const words = (text: string | undefined) => (text ?? '').replace(/\s+/g, ' ').slice(0, 40);
+      expect(words(spoken[0])).toBe(words(answer));
       await app.shot('a11y-chat-answered');
     } finally {
       await app.close();
