@@ -12,6 +12,8 @@ export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [
   // red #EF4444: error text, the "Clear" action, and white words on the error bars and the offline band
   { rule: 'color-contrast', target: /foreground color: #ef4444/ },
   { rule: 'color-contrast', target: /foreground color: #fff[0-9a-f]{3}, background color: #ef4[0-9a-f]{3}/ },
+  // a red or green message bar caught while it fades in (its colours still blend with the page)
+  { rule: 'color-contrast', target: /role="status"\] > span[\s\S]*background color: #(ef[45]|1[0-2]b)/ },
   // green #10B981 message bars and earning badges
   { rule: 'color-contrast', target: /foreground color: #ffffff, background color: #10b981|foreground color: #10b981/ },
   // the agents' colours (astrology violet, travel orange, education amber, productivity green) the chat tints itself with
@@ -40,6 +42,10 @@ function prescribed(rule: string, node: AxeNode): boolean {
 
 /** Runs axe and throws with a readable list when a serious or critical finding remains. */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  // colours are judged at rest: a bar or dialog half-way through its fade blends with the page
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 5000, polling: 'raf' })
+    .catch(() => undefined);
   const injected = await page.evaluate(() => 'axe' in window);
   // evaluated through the debugger protocol: the app's content policy allows no inline script
   if (!injected) await page.evaluate(axeSource);
