@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../../src/platform';
 import { errorResult, StreamMessages, type ResultMap } from '../../../src/services/failure_messages';
-import { finishedAnswer } from '../../../src/screens/chat/answer_recovery';
+import { finishedAnswer, whenReconnected } from '../../../src/screens/chat/answer_recovery';
+import { ConnectivityService } from '../../../src/services/connectivity_service';
 import { spokenText } from '../../../src/screens/chat/chat_announcer';
 import { draftKey } from '../../../src/screens/chat/chat_drafts';
 import { refusedUrl, pointClientAt, restoreSettings, testPlatform } from '../fixtures';
@@ -142,5 +143,27 @@ describe('drafts', () => {
     again.dispose();
     await settle();
     expect(await kept('travel')).toBeNull();
+  });
+});
+
+describe('when to look again', () => {
+  it('is when the network comes back and when the app is in front again, until unsubscribed', () => {
+    const network = new ConnectivityService(() => ({ current: async () => true, onChange: () => () => undefined }));
+    let resume: (() => void) | null = null;
+    const lifecycle = { onResume: (listener: () => void) => ((resume = listener), () => (resume = null)) };
+    let runs = 0;
+    const stop = whenReconnected(network, lifecycle)(() => runs++);
+    network.updateStatus(['wifi']);
+    expect(runs).toBe(0);
+    network.updateStatus(['none']);
+    expect(runs).toBe(0);
+    network.updateStatus(['wifi']);
+    expect(runs).toBe(1);
+    (resume as (() => void) | null)?.();
+    expect(runs).toBe(2);
+    stop();
+    network.updateStatus(['none']);
+    network.updateStatus(['wifi']);
+    expect([runs, resume]).toEqual([2, null]);
   });
 });
