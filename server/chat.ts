@@ -9,8 +9,10 @@ import type { DemoState } from './state';
 //
 // Questions containing one of these marks make an answer misbehave, for tests:
 // "#fail-midway" (error event after some text), "#drop" (connection cut mid-answer),
-// "#silent" (a 200 stream without any data line); "#deep-quotes" in chat_answers.ts
-// changes what the answer says.
+// "#silent" (a 200 stream without any data line), "#cut-finished" (connection cut
+// mid-answer while the service still finishes the answer and keeps it in the chat's
+// history); "#deep-quotes" in chat_answers.ts changes what the answer says. An answer
+// cut by "#drop" is not kept: the service never finished it.
 
 export const GUEST_ALLOWANCE = 3;
 
@@ -87,7 +89,7 @@ function event(res: ServerResponse, payload: unknown): void {
   res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`);
 }
 
-/** Streams one answer; resolves with the text the client was actually sent. */
+/** Streams one answer; resolves with the text the chat keeps as the answer. */
 async function streamAnswer(ctx: Ctx, demo: ChatDemo, question: string, chatId: number): Promise<string> {
   const { res } = ctx;
   let closed = false;
@@ -108,7 +110,8 @@ async function streamAnswer(ctx: Ctx, demo: ChatDemo, question: string, chatId: 
   }
 
   const pieces = streamPieces(composeAnswer(question, typeof ctx.body.agent === 'string' ? ctx.body.agent : 'general'));
-  const stopAt = question.includes('#fail-midway') || question.includes('#drop') ? Math.min(12, pieces.length) : pieces.length;
+  const cut = question.includes('#fail-midway') || question.includes('#drop') || question.includes('#cut-finished');
+  const stopAt = cut ? Math.min(12, pieces.length) : pieces.length;
   let sent = '';
   for (let i = 0; i < stopAt && !closed; i++) {
     if (i > 0) await sleep(demo.paceMs * (0.5 + Math.random()));
@@ -120,7 +123,11 @@ async function streamAnswer(ctx: Ctx, demo: ChatDemo, question: string, chatId: 
   if (closed) return sent;
   if (question.includes('#drop')) {
     res.socket?.destroy();
-    return sent;
+    return '';
+  }
+  if (question.includes('#cut-finished')) {
+    res.socket?.destroy();
+    return pieces.join('');
   }
   if (question.includes('#fail-midway')) {
     event(res, { success: false, message: 'The assistant is busy right now. Please try again.' });

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { MotionConfig } from 'motion/react';
 import type { AppNavigatorKey } from './app_route_names';
 import { appRoutes, homeScreens } from './app_routes';
 import { AppServicesContext } from './app_scope';
@@ -69,9 +70,12 @@ export function NimbraApp({ services }: { services: AppServices }) {
           onPointerDown={unfocusOnEmptyTap}
           style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
         >
-          <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
-          <MessageBarHost />
-          <ConnectivityBanner service={services.connectivity} />
+          {/* with the system's reduce-motion setting, slides and fades rest at their end */}
+          <MotionConfig reducedMotion="user">
+            <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
+            <MessageBarHost />
+            <ConnectivityBanner service={services.connectivity} />
+          </MotionConfig>
         </div>
       </ClipboardContext.Provider>
     </AppServicesContext.Provider>

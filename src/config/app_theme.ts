@@ -22,6 +22,12 @@ export const AppColors = {
   textStrong: '#0F172A',
   textMuted: '#64748B',
   hint: '#94A3B8',
+  /** Small grey words the design leaves open (inactive tab labels, dividers, quiet buttons): 4.5:1 on the light fills. */
+  textQuiet: '#56657A',
+  /** Green words on white or pale green (the "Recovered" note). */
+  successText: '#047857',
+  /** The keyboard focus ring. */
+  focusRing: '#1D4ED8',
   /** Icon tiles and information boxes. */
   lightBlueFill: '#EFF6FF',
   white: '#FFFFFF',
@@ -164,6 +170,11 @@ button { font-family: inherit; }
 input, textarea { font-family: inherit; font-size: 15px; }
 input::placeholder, textarea::placeholder { color: ${c.hint}; opacity: 1; }
 ::-webkit-scrollbar { width: 0; height: 0; }
+/* every button keeps a touch area of at least 44 x 44 around it, however small it looks */
+button { position: relative; }
+button::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
+:focus { outline: none; }
+:focus-visible { outline: 2px solid ${c.focusRing}; outline-offset: 2px; border-radius: 6px; }
 @keyframes nimbra-spin { to { transform: rotate(360deg); } }
 @keyframes nimbra-shimmer { 0% { background-position: -320px 0; } 100% { background-position: 320px 0; } }
 `;

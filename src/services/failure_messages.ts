@@ -148,6 +148,13 @@ export function isAppFailureText(text: string): boolean {
   return ChatFailureTexts.includes(text);
 }
 
+const CONNECTION_TEXTS: readonly string[] = [StreamMessages.timeout, StreamMessages.socket, StreamMessages.client, StreamMessages.other];
+
+/** A failure event made here because the connection failed (not one the service sent). */
+export function isConnectionFailure(event: ResultMap): boolean {
+  return isLocalFailure(event) && typeof event.message === 'string' && CONNECTION_TEXTS.includes(event.message);
+}
+
 export function streamFailureMessage(error: unknown): string {
   switch (failureKind(error)) {
     case 'timeout':

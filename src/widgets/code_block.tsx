@@ -157,7 +157,7 @@ export class CodeBlockWidget extends Component<CodeBlockProps, CodeBlockState> {
             {copied ? 'Copied' : 'Copy'}
           </button>
         </span>
-        <span className="nimbra-code-body">
+        <span className="nimbra-code-body" tabIndex={0}>
           {code.split('\n').map((line, index) => (
             <CodeLine key={index} line={line} />
           ))}

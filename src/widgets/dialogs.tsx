@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors, AppShadows, AppTheme } from '../config/app_theme';
 import { SmallButton } from './small_button';
+import { useDialogLabelId } from './dialog_focus';
 
 // Dialogs and bottom sheets live on the navigation stack, so pop(result) closes them:
 //   const choice = await nav.showDialog<boolean>(<DialogCard .../>, { dismissible: false });
@@ -8,6 +9,7 @@ import { SmallButton } from './small_button';
 // Inside, useRoute().close(result) closes exactly that dialog. These are the frames.
 
 export function DialogCard({ icon, title, children, actions }: { icon?: ReactNode; title: string; children?: ReactNode; actions?: ReactNode }) {
+  const labelId = useDialogLabelId();
   return (
     <div
       style={{
@@ -23,7 +25,7 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
             {icon}
           </div>
         )}
-        <div style={{ fontSize: 19, fontWeight: 700, color: AppColors.textStrong }}>{title}</div>
+        <h2 id={labelId} style={{ margin: 0, fontSize: 19, fontWeight: 700, color: AppColors.textStrong }}>{title}</h2>
       </div>
       {children && <div style={{ marginTop: 14, fontSize: 14.5, lineHeight: 1.5, color: AppColors.textMuted }}>{children}</div>}
       {actions && <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>{actions}</div>}

@@ -1,9 +1,10 @@
-import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useId, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
+import { DialogLabelContext, trapTab, useDialogFocus } from './dialog_focus';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
@@ -97,6 +98,9 @@ function RouteLayer(props: {
   const { entry, state, hidden, interactive, leaving, children } = props;
   const t = entry.transition;
   const [handle] = useState<RouteHandle>(() => ({ id: entry.id, close: (result) => void state.removeRoute(entry.id, result) }));
+  const labelId = useId();
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialogRef, entry.kind !== 'page' && interactive);
 
   // Timers, not animation callbacks, decide when a route has arrived or gone, so a
   // skipped or interrupted animation never leaves a route stuck.
@@ -168,14 +172,18 @@ function RouteLayer(props: {
         style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
       />
       <motion.div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelId}
+        tabIndex={-1}
+        onKeyDown={trapTab}
         initial={from}
         animate={target}
         transition={transition}
-        style={isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }}
+        style={{ ...(isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }), outline: 'none' }}
       >
-        {content}
+        <DialogLabelContext.Provider value={labelId}>{content}</DialogLabelContext.Provider>
       </motion.div>
     </div>
   );

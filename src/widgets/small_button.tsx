@@ -23,7 +23,7 @@ const FILL: Record<SmallButtonTone, string> = {
 
 const TEXT: Record<SmallButtonTone, string> = {
   primary: AppColors.white,
-  subtle: AppColors.textMuted,
+  subtle: AppColors.textQuiet,
   danger: AppColors.error,
 };
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { CelebrationRun } from './celebration_run';
+import { prefersReducedMotion } from '../lib/reduced_motion';
 
 // Binds a CelebrationRun to a canvas: the first render only sets up; every later render
 // (the owner rebuilding the overlay) hands `play` to the run.
@@ -18,6 +19,7 @@ export function useCelebration(
   });
   const run = useRef<CelebrationRun | null>(null);
   const built = useRef(false);
+  const skipped = useRef(false);
 
   useEffect(() => {
     const created = new CelebrationRun({
@@ -59,6 +61,13 @@ export function useCelebration(
       built.current = true;
       return;
     }
+    if (play && (skipped.current || prefersReducedMotion())) {
+      // with reduced motion the celebration is skipped: it ends as soon as it is asked for
+      if (!skipped.current) queueMicrotask(() => latest.current.onFinished());
+      skipped.current = true;
+      return;
+    }
+    skipped.current = false;
     run.current?.rebuild(play);
   });
 }

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { startDemoService, type DemoService, type DemoServiceOptions } from '../../server/app';
 import { mkdirSync } from 'node:fs';
+import { checkAccessibility } from './axe_check';
 
 // One browser per test file; each test gets a fresh phone-sized context and a demo
 // service of its own, reached through the address the app was built with.
@@ -46,7 +47,11 @@ export async function openApp(browser: Browser, options: DemoServiceOptions = {}
     context,
     service,
     log,
-    shot: async (name) => void (await page.screenshot({ path: `${SHOTS}/${name}.png` })),
+    shot: async (name) => {
+      await page.screenshot({ path: `${SHOTS}/${name}.png` });
+      // every screen a test looks at is also checked as a screen reader user meets it
+      await checkAccessibility(page, name);
+    },
     async close() {
       await context.close();
       await service.close();

@@ -87,7 +87,7 @@ export function LoginScreen() {
         </Entrance>
 
         <Entrance delayMs={600}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '22px 0 14px', color: AppColors.hint, fontSize: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '22px 0 14px', color: AppColors.textQuiet, fontSize: 12 }}>
             <div style={{ flex: 1, height: 1, background: AppColors.border }} />
             OR
             <div style={{ flex: 1, height: 1, background: AppColors.border }} />

@@ -73,7 +73,7 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
                 padding: '10px 14px',
                 fontSize: 14.5,
                 fontWeight: 600,
-                color: c.resendSeconds === 0 ? AppColors.primary : AppColors.hint,
+                color: c.resendSeconds === 0 ? AppColors.primary : AppColors.textQuiet,
                 cursor: c.canResend ? 'pointer' : 'default',
                 fontVariantNumeric: 'tabular-nums',
               }}

@@ -1,9 +1,9 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { Copy } from 'lucide-react';
+import { Copy, RotateCcw } from 'lucide-react';
 import { AppColors, translucent } from '../../config/app_theme';
 import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
 import { Spinner } from '../../widgets/spinner';
-import { TYPING_PLACEHOLDER } from './chat_types';
+import { ChatTexts, TYPING_PLACEHOLDER } from './chat_types';
 import { textHash } from './chat_look';
 import { TypingIndicator } from './typing_indicator';
 
@@ -89,10 +89,12 @@ interface BubbleProps {
   isUser: boolean;
   showCopy?: boolean;
   onCopy?: (text: string) => void;
+  /** Brought back from the service after the network cut it. */
+  recovered?: boolean;
 }
 
 /** A finished message. */
-export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy }: BubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy, recovered = false }: BubbleProps) {
   let content: ReactNode;
   if (text === TYPING_PLACEHOLDER) content = <TypingIndicator />;
   else if (text === '') content = <SmallSpinner />;
@@ -104,6 +106,12 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
       <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
         {content}
       </div>
+      {recovered && (
+        <span data-testid="recovered-note" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginTop: 4, fontSize: 11.5, fontWeight: 600, color: AppColors.successText }}>
+          <RotateCcw size={12} aria-hidden />
+          {ChatTexts.recovered}
+        </span>
+      )}
       {copyable && <CopyButton onCopy={() => onCopy(text)} />}
     </Row>
   );

@@ -5,7 +5,8 @@ import { HistoryMessages } from '../../services/failure_messages';
 import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
 import { background } from '../../lib/background';
 import { ChatConversation } from './chat_conversation';
-import { ChatTexts } from './chat_types';
+import { ChatTexts, type ChatControllerOptions } from './chat_types';
+import { ChatDrafts } from './chat_drafts';
 
 export * from './chat_types';
 
@@ -24,6 +25,16 @@ export class ChatController extends ChatConversation {
   private sheetOpening = 0;
   private started = false;
   private loadsRunning = 0;
+  private readonly drafts: ChatDrafts;
+  private readonly onReconnect?: ChatControllerOptions['onReconnect'];
+  private stopReconnect: (() => void) | null = null;
+
+  constructor(options: ChatControllerOptions) {
+    super(options);
+    this.onReconnect = options.onReconnect;
+    const fields = { input: this.input, travelCity: this.travelCity, astroName: this.astroName, astroDob: this.astroDob, astroPlace: this.astroPlace };
+    this.drafts = new ChatDrafts(this.agent, fields, () => this.device.preferences());
+  }
 
   /** Started, and no past chat is being loaded: what the screen shows now stays until the user acts. */
   get settled(): boolean {
@@ -33,11 +44,20 @@ export class ChatController extends ChatConversation {
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
     this.requests.warmUpChat();
+    background(this.drafts.restore());
+    this.stopReconnect ??= this.onReconnect?.(() => background(this.recoverCutAnswers())) ?? null;
     if (this.isGuest) background(this.checkGuestLimit());
     background(this.checkConsent());
     if (!this.isGuest) background(this.loading(this.loadLastChat()));
     this.started = true;
     this.redraw();
+  }
+
+  override dispose(): void {
+    this.drafts.dispose();
+    this.stopReconnect?.();
+    this.stopReconnect = null;
+    super.dispose();
   }
 
   private async loading(work: Promise<void>): Promise<void> {

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
-import { isAppFailureText } from '../../services/failure_messages';
+import { isAppFailureText, isConnectionFailure } from '../../services/failure_messages';
+import { AnswerRecovery, type CutAnswer } from './answer_recovery';
+import { ChatAnnouncer } from './chat_announcer';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
 import { ChatDialogs } from './chat_dialogs_state';
 import { buildHistory } from './chat_history_trim';
@@ -56,6 +58,9 @@ export abstract class ChatConversation extends ChangeNotifier {
     mayBlink: () => this._isStreaming && this._mounted,
   });
   private readonly follower = new EndFollower(() => this._isStreaming);
+  /** The polite live region: "Nimbra is answering", then each finished answer once. */
+  readonly announcer = new ChatAnnouncer();
+  protected readonly recovery: AnswerRecovery;
 
   protected _messages: readonly ChatMessageRecord[] = [];
   protected _currentChatId: string | null = null;
@@ -80,6 +85,10 @@ export abstract class ChatConversation extends ChangeNotifier {
   private _answerRecord: ChatMessageRecord | null = null;
   /** Answers that ended in a failure: shown, never sent back as the assistant's words. */
   private readonly _failedAnswers = new WeakSet<ChatMessageRecord>();
+  /** Answers the service finished after the network cut them: the bubble says "Recovered". */
+  private readonly _recoveredAnswers = new WeakSet<ChatMessageRecord>();
+  /** The question of the running answer, as its bubble shows it. */
+  private _answerQuestion = '';
 
   constructor(options: ChatControllerOptions) {
     super();
@@ -91,6 +100,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.device = options.device;
     this.cache = options.cache;
     this.loader = new ChatLoader(this.cache, this.backend);
+    this.recovery = new AnswerRecovery(this.backend);
     this.onCloseRequested = options.onCloseRequested;
   }
 
@@ -120,6 +130,8 @@ export abstract class ChatConversation extends ChangeNotifier {
   get canClear(): boolean { return this._messages.length > 0 || this._currentChatId !== null; }
   /** The live bubble's text: the answer so far and the cursor in its visible phase. */
   get liveText(): string { return this.answer.liveText; }
+  /** This answer was cut by the network and then brought back from the service. */
+  isRecovered(record: ChatMessageRecord): boolean { return this._recoveredAnswers.has(record); }
 
   apiAgentType(): string {
     return apiAgentType(this.agent);
@@ -191,6 +203,31 @@ export abstract class ChatConversation extends ChangeNotifier {
     if (failed) this._failedAnswers.add(next);
   }
 
+  /** Once the network is back: answers the service finished in spite of a cut take their failure's place. */
+  async recoverCutAnswers(): Promise<void> {
+    if (this.isGuest || !this._mounted) return;
+    let placed = false;
+    await this.recovery.tryAll((cut, answer) => {
+      const shown = this.placeRecovered(cut, answer);
+      placed ||= shown;
+      return shown;
+    });
+    if (!placed || !this._mounted) return;
+    this.redraw();
+    await this.cacheCurrentChat();
+  }
+
+  private placeRecovered(cut: CutAnswer, answer: string): boolean {
+    if (!this._mounted || cut.chatId !== this._currentChatId) return false;
+    const index = this._messages.indexOf(cut.record);
+    if (index < 0) return false;
+    const record = { role: 'assistant', content: answer };
+    this._messages = this._messages.with(index, record);
+    this._recoveredAnswers.add(record);
+    this.announcer.say(`${ChatTexts.recovered}. ${answer}`);
+    return true;
+  }
+
   /** What goes out as context: failures the app showed are not the assistant's words. */
   private historyRecords(): ChatMessageRecord[] {
     return this._messages.filter(
@@ -210,6 +247,7 @@ export abstract class ChatConversation extends ChangeNotifier {
 
     const message = this.composeMessage(text);
     if (forcedMessage === undefined) this.input.value = '';
+    this._answerQuestion = text;
     // A chat load still on its way is older than what the user now does: it is dropped.
     this._chatLoad++;
     this._messages = [...this._messages, { role: 'user', content: text }];
@@ -235,6 +273,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     const placeholder = { role: 'assistant', content: TYPING_PLACEHOLDER };
     this._answerRecord = placeholder;
     this._messages = [...this._messages, placeholder];
+    this.announcer.answering(ChatTexts.answering);
     this.redraw();
 
     if (!this._mounted) return;
@@ -257,6 +296,8 @@ export abstract class ChatConversation extends ChangeNotifier {
     if (this.agent === 'travel') {
       const city = this.travelCity.value.trim();
       this._showTravelCard = false;
+      // what was typed is sent now: the kept draft goes with it
+      this.travelCity.value = '';
       return city ? `I want to travel to ${city}. ${text}` : text;
     }
     if (this.agent === 'astrology') {
@@ -268,6 +309,9 @@ export abstract class ChatConversation extends ChangeNotifier {
       if (dob) parts.push(`Date of Birth: ${dob}`);
       if (place) parts.push(`Birthplace: ${place}`);
       this._showAstroCard = false;
+      this.astroName.value = '';
+      this.astroDob.value = '';
+      this.astroPlace.value = '';
       return parts.length > 0 ? `${parts.join('. ')}. ${text}` : text;
     }
     return text;
@@ -312,6 +356,8 @@ export abstract class ChatConversation extends ChangeNotifier {
       const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatTexts.genericError;
       this.answer.fail(text);
       this.writeAnswer(text, true);
+      this.rememberIfCut(event);
+      this.announcer.finished(text);
       this._isLoading = false;
       this._isStreaming = false;
       this.redraw();
@@ -327,6 +373,7 @@ export abstract class ChatConversation extends ChangeNotifier {
       this.answer.finish();
       this.haptic();
       this.replaceEmptyAnswer();
+      this.announceFinished();
       this._isLoading = false;
       this._isStreaming = false;
       this._showFollowUps = true;
@@ -365,10 +412,23 @@ export abstract class ChatConversation extends ChangeNotifier {
     }
   }
 
+  /** A connection failure once the service had named the chat: the service may still finish the answer. */
+  private rememberIfCut(event: StreamEvent): void {
+    const record = this._answerRecord;
+    if (this.isGuest || this._currentChatId === null || record === null || !isConnectionFailure(event)) return;
+    this.recovery.remember({ chatId: this._currentChatId, question: this._answerQuestion, record });
+  }
+
+  private announceFinished(): void {
+    const record = this._answerRecord;
+    if (record !== null && record.content !== TYPING_PLACEHOLDER && record.content !== '') this.announcer.finished(record.content);
+  }
+
   private onStreamDone(): void {
     this._streamSubscription = null;
     this.answer.finish();
     this.replaceEmptyAnswer();
+    this.announceFinished();
     this._isLoading = false;
     this._isStreaming = false;
     this.redraw();
@@ -393,6 +453,7 @@ export abstract class ChatConversation extends ChangeNotifier {
   /** Stops a running answer without finishing it (nothing is cached or counted). */
   protected cancelAnswer(): void {
     this._answerTurn++;
+    this.recovery.forgetAll();
     this._answerRecord = null;
     this._streamSubscription?.cancel();
     this._streamSubscription = null;

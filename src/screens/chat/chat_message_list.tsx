@@ -87,7 +87,7 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
           const item = live || justFinished ? (
             <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} />
           ) : (
-            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} />
+            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} recovered={controller.isRecovered(record)} />
           );
           return (
             <AnimatedMessageSlide key={i} animate={!animated.has(i)}>
@@ -103,7 +103,7 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
 /** The small grey strip over the conversation. */
 export function ConversationStrip({ title }: { title: string }) {
   return (
-    <div style={{ flexShrink: 0, padding: '8px 0 2px', textAlign: 'center', fontSize: 11.5, fontWeight: 600, letterSpacing: 0.4, color: AppColors.hint }}>
+    <div style={{ flexShrink: 0, padding: '8px 0 2px', textAlign: 'center', fontSize: 11.5, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textMuted }}>
       {title}
     </div>
   );

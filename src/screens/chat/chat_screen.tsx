@@ -18,6 +18,8 @@ import { ChatMessageList, ConversationStrip } from './chat_message_list';
 import { ChatTitleBar, EmptyState } from './chat_screen_parts';
 import { HistorySheet } from './history_sheet';
 import { VoiceInput } from './voice_input';
+import { whenReconnected } from './answer_recovery';
+import { ChatAnnouncement } from './chat_announcement';
 
 // ChatScreen: one conversation with one agent. The controller holds the conversation;
 // this screen draws it, forwards taps, and puts the controller's dialogs, sheet and
@@ -64,6 +66,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
         device: services.platform,
         cache: services.offlineCache,
         onCloseRequested: () => route.close(),
+        onReconnect: whenReconnected(services.connectivity, services.platform.lifecycle),
       }),
   );
   const [voice] = useState(
@@ -159,6 +162,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
           )}
           <ChatInputBar controller={controller} voice={voice} onSignIn={signIn} />
         </div>
+        <ChatAnnouncement controller={controller} />
       </AnimatedGradientBackground>
     </div>
   );

@@ -14,6 +14,8 @@ export const ChatTexts = {
   chatCleared: 'Chat cleared',
   copied: 'Copied to clipboard',
   genericError: 'Something went wrong. Please try again.',
+  answering: 'Nimbra is answering',
+  recovered: 'Recovered',
 } as const;
 
 /** What the controller needs of the session state (AuthProvider has all of it). */
@@ -81,4 +83,6 @@ export interface ChatControllerOptions {
   cache: ChatCache;
   /** Declining consent closes the screen. */
   onCloseRequested?: () => void;
+  /** Calls `run` whenever the network comes back or the app is in front again; returns the unsubscribe. */
+  onReconnect?: (run: () => void) => () => void;
 }

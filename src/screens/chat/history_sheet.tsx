@@ -4,6 +4,7 @@ import { AppColors, translucent } from '../../config/app_theme';
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
+import { useDialogLabelId } from '../../widgets/dialog_focus';
 import type { ChatController } from './chat_controller';
 
 // The history sheet: past chats of this agent, newest as the service orders them.
@@ -14,6 +15,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
   const sheet = controller.historySheet;
   const loading = sheet?.loading ?? false;
   const entries = sheet?.entries ?? [];
+  const labelId = useDialogLabelId();
 
   return (
     <div
@@ -30,13 +32,13 @@ export function HistorySheet({ controller, color }: { controller: ChatController
     >
       <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.borderStrong, margin: '10px auto 6px', flexShrink: 0 }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 18px 14px', flexShrink: 0 }}>
-        <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>{controller.title} History</div>
+        <h2 id={labelId} style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>{controller.title} History</h2>
         <motion.button
           type="button"
           data-testid="new-chat"
           whileTap={{ scale: 0.95 }}
           onClick={() => void controller.startNewChat()}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 34, padding: '0 14px', border: 'none', borderRadius: 17, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${translucent(color, 0.25)}` }}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 5, height: 44, padding: '0 16px', border: 'none', borderRadius: 22, background: color, color: AppColors.white, fontSize: 13, fontWeight: 700, cursor: 'pointer', boxShadow: `0 4px 10px ${translucent(color, 0.25)}` }}
         >
           <Plus size={15} strokeWidth={2.6} />
           New Chat
@@ -74,7 +76,7 @@ function HistoryRow({ entry, color, divider, onTap }: { entry: ChatHistoryModel;
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
-          <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.1), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
+          <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.07), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>
           <span data-testid="history-date" style={{ fontSize: 12, color: AppColors.textMuted, fontVariantNumeric: 'tabular-nums' }}>{entry.createdDateLabel}</span>
         </div>
       </div>

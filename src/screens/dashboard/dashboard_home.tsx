@@ -8,6 +8,7 @@ import { DashboardMessages } from '../../services/failure_messages';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { SmallButton } from '../../widgets/small_button';
 import { displayName, getGreeting } from './dashboard_controller';
+import { pressable } from '../../widgets/pressable';
 
 // The Home tab's own pieces: hero header, guest banner, coin balance card, loading placeholder.
 
@@ -15,7 +16,7 @@ export function HeroHeader({ user, isGuest, onTap }: { user: UserModel | null; i
   return (
     <div
       data-testid="hero-header"
-      onClick={onTap}
+      {...pressable(onTap)}
       style={{ position: 'relative', overflow: 'hidden', background: AppGradients.hero, borderRadius: '0 0 30px 30px', cursor: 'pointer', flexShrink: 0 }}
     >
       <div style={{ position: 'absolute', width: 240, height: 240, borderRadius: '50%', top: -110, right: -70, background: translucent(AppColors.white, 0.08) }} />
@@ -85,7 +86,7 @@ export function CoinBalanceCard({ balance, onTap }: { balance: number; onTap?: (
     <div
       data-testid="coin-balance"
       data-balance={balance}
-      onClick={onTap}
+      {...(onTap ? pressable(onTap) : {})}
       style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: AppGradients.coinCard, boxShadow: `0 10px 24px ${translucent(AppColors.primary, 0.22)}`, cursor: onTap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', right: -50, bottom: -70, background: translucent(AppColors.white, 0.1) }} />

@@ -1,3 +1,4 @@
+import { pressable } from '../../widgets/pressable';
 import { ChevronRight, Gift, MessagesSquare, PiggyBank, Users } from 'lucide-react';
 import { useAppNavigator } from '../../app_route_names';
 import { useAppServices } from '../../app_scope';
@@ -25,11 +26,10 @@ function DailyCheckInCard() {
   return (
     <div
       data-testid="daily-check-in"
-      role="button"
-      onClick={() => {
+      {...pressable(() => {
         lightHaptic(haptics);
         void nav.pushNamed('/daily-rewards');
-      }}
+      })}
       style={{ position: 'relative', overflow: 'hidden', height: 150, borderRadius: 22, padding: 18, background: AppColors.surface, border: `1px solid ${AppColors.border}`, boxShadow: AppShadows.cardShadow, cursor: 'pointer', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'absolute', width: 120, height: 120, borderRadius: '50%', right: -40, top: -50, background: '#FFFBEB' }} />

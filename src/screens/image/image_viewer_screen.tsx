@@ -141,7 +141,7 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
       >
         <div style={{ position: 'absolute', inset: 0, transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, transformOrigin: 'center center', willChange: 'transform' }}>
           {url !== '' ? (
-            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} testId="viewer-image" onNaturalSize={onNaturalSize} />
+            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} alt={typeof job.prompt === 'string' ? job.prompt : ''} testId="viewer-image" onNaturalSize={onNaturalSize} />
           ) : (
             <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
               <ImageOff size={64} color="rgba(255,255,255,0.7)" aria-label="Image not available" />

@@ -37,7 +37,7 @@ function LoadingCard() {
       <ImaginingIndicator />
       <div style={{ marginTop: 18, fontSize: 19, fontWeight: 800, color: AppColors.textStrong }}>Imagining...</div>
       <div style={{ marginTop: 6, fontSize: 14, color: AppColors.textMuted }}>This usually takes about 5 minutes</div>
-      <div style={{ marginTop: 10, fontSize: 12, color: AppColors.hint, maxWidth: 260 }}>Actual completion time may vary based on queue conditions</div>
+      <div style={{ marginTop: 10, fontSize: 12, color: AppColors.textQuiet, maxWidth: 260 }}>Actual completion time may vary based on queue conditions</div>
     </section>
   );
 }

@@ -55,11 +55,12 @@ export function LegalPage({ testId, document }: { testId: string; document: Lega
   return (
     <div data-testid={testId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.surface }}>
       <LogoAppBar />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      {/* focusable, so the page scrolls from the keyboard too */}
+      <div tabIndex={0} style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ maxWidth: 720, margin: '0 auto', padding: 24 }}>
           <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, color: AppColors.textStrong }}>{document.title}</h1>
           <div style={{ height: 4 }} />
-          <div style={{ fontSize: 12.5, color: AppColors.hint }}>{LAST_UPDATED}</div>
+          <div style={{ fontSize: 12.5, color: AppColors.textQuiet }}>{LAST_UPDATED}</div>
           <div style={{ height: 28 }} />
           {document.sections.map((section) => (
             <Section key={section.title} section={section} />

@@ -124,7 +124,7 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
             </button>
           </Entrance>
         </div>
-        <div data-testid="app-version" style={{ marginTop: 14, textAlign: 'center', fontSize: 12.5, color: AppColors.hint }}>{`Version ${APP_VERSION}`}</div>
+        <div data-testid="app-version" style={{ marginTop: 14, textAlign: 'center', fontSize: 12.5, color: AppColors.textQuiet }}>{`Version ${APP_VERSION}`}</div>
       </div>
     </div>
   );
@@ -207,7 +207,7 @@ function DeleteAccountDialog() {
       title="Delete Account"
       actions={
         <>
-          <button type="button" onClick={() => route.close(false)} style={dialogButton(AppColors.subtle, AppColors.textMuted)}>
+          <button type="button" onClick={() => route.close(false)} style={dialogButton(AppColors.subtle, AppColors.textQuiet)}>
             Cancel
           </button>
           <button type="button" data-testid="confirm-delete" onClick={() => route.close(true)} style={dialogButton(AppColors.error, AppColors.white)}>

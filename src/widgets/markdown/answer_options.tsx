@@ -16,6 +16,8 @@ const components: Components = {
   // The code view replaces the whole block, so the <pre> around it adds nothing.
   pre: ({ children }: WithNode) => children,
   a: ({ children }: WithNode) => <span className="md-link">{children}</span>,
+  // a wide table scrolls sideways: it takes the keyboard focus so it can be scrolled without touch
+  table: ({ children }: WithNode) => <table tabIndex={0}>{children}</table>,
   img: ({ alt }: { alt?: string }) => (alt ? <span className="md-image-alt">{alt}</span> : null),
 };
 

@@ -67,10 +67,30 @@ describe('answers', () => {
     ['#fail-midway', 'The assistant is busy right now. Please try again.'],
     ['#drop', 'Connection error. Please check your network.'],
     ['#silent', 'No response received. Please try again.'],
+    ['#cut-finished', 'Connection error. Please check your network.'],
   ])('misbehaves on request with %s', async (mark, message) => {
     const api = await signIn();
     const events = await collect(api.chat('general', null, [], `Hello ${mark}`));
     expect(events.at(-1)).toEqual({ success: false, message });
+  });
+});
+
+describe('answers cut midway', () => {
+  it.each([
+    ['#cut-finished', 'keeps the whole answer', true],
+    ['#drop', 'keeps no answer', false],
+  ])('%s %s in the chat history', async (mark, _, kept) => {
+    const api = await signIn();
+    const events = await collect(api.chat('general', null, [], `Tell me about coins ${mark}`));
+    const received = textOf(events);
+    const chatId = Number(events[0]?.chat_id);
+    await expect.poll(async () => ((await api.getChatMessages(chatId)).messages as unknown[]).length).toBe(kept ? 2 : 1);
+    const messages = (await api.getChatMessages(chatId)).messages as { role: string; content: string }[];
+    if (kept) {
+      expect(messages[1]?.role).toBe('assistant');
+      expect(messages[1]?.content.startsWith(received)).toBe(true);
+      expect(messages[1]?.content.length).toBeGreaterThan(received.length);
+    }
   });
 });
 
