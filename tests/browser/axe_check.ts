@@ -20,6 +20,8 @@ export const PRESCRIBED: readonly { rule: string; target: RegExp }[] = [
   { rule: 'color-contrast', target: /(foreground|background) color: #(8b5cf6|ea580c|d97706|059669)/ },
   // amber #F59E0B of the daily check-in and earnings
   { rule: 'color-contrast', target: /foreground color: #f59e0b|background color: #f59e0b/ },
+  // grey #94A3B8 of the unselected bottom-bar items
+  { rule: 'color-contrast', target: /data-nav-label[\s\S]*foreground color: #94a3b8/ },
   // "Copy" under a bubble in grey #94A3B8
   { rule: 'color-contrast', target: /data-testid="copy-button"[\s\S]*foreground color: #94a3b8/ },
 ];

@@ -113,12 +113,12 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
             type="button"
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(i)}
-            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.primary : AppColors.textQuiet }}
+            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.primary : AppColors.hint }}
           >
             <span style={{ display: 'grid', placeItems: 'center', width: 48, height: 28, borderRadius: 14, background: active ? AppColors.lightBlueFill : 'transparent', transition: 'background 180ms' }}>
               <Icon size={21} strokeWidth={active ? 2.4 : 2} />
             </span>
-            <span style={{ fontSize: 11.5, fontWeight: active ? 700 : 500 }}>{label}</span>
+            <span data-nav-label="" style={{ fontSize: 11.5, fontWeight: active ? 700 : 500 }}>{label}</span>
           </button>
         );
       })}
