@@ -1,5 +1,5 @@
 import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
@@ -143,7 +143,7 @@ function RouteLayer(props: {
 
   if (entry.kind === 'page') {
     return (
-      <motion.div
+      <m.div
         {...arrived}
         inert={!interactive}
         initial={animated ? from : false}
@@ -152,14 +152,14 @@ function RouteLayer(props: {
         style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: `-12px 0 32px ${translucent(AppColors.textStrong, 0.08)}` }}
       >
         {content}
-      </motion.div>
+      </m.div>
     );
   }
 
   const isSheet = entry.kind === 'sheet';
   return (
     <div {...arrived} inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
-      <motion.div
+      <m.div
         data-testid="dialog-barrier"
         initial={{ opacity: 0 }}
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
@@ -167,7 +167,7 @@ function RouteLayer(props: {
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
         style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
       />
-      <motion.div
+      <m.div
         role="dialog"
         aria-modal="true"
         initial={from}
@@ -176,7 +176,7 @@ function RouteLayer(props: {
         style={isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }}
       >
         {content}
-      </motion.div>
+      </m.div>
     </div>
   );
 }
