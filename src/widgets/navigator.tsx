@@ -4,6 +4,7 @@ import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
+import { RouteShownContext } from './route_shown';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
@@ -137,7 +138,9 @@ function RouteLayer(props: {
 
   const content = (
     <RouteContext.Provider value={handle}>
-      <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
+      <RouteShownContext.Provider value={!hidden}>
+        <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
+      </RouteShownContext.Provider>
     </RouteContext.Provider>
   );
 
