@@ -17,7 +17,9 @@ import { useVisualViewport } from './widgets/viewport';
 // The application root: chooses home from the one session state, and lays the message
 // bar and the offline band over every screen. The services come built (app_services.ts).
 
-const loadMotionFeatures = () => import('./motion_features').then((module) => module.default);
+// Asked for as the script starts, so the features arrive with the first screen, not after it.
+const motionFeatures = import('./motion_features').then((module) => module.default);
+const loadMotionFeatures = () => motionFeatures;
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
 
