@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 // A component whose code is fetched on first use (or earlier, by `preload`). While the
 // code loads, nothing is drawn in its place; preloading in idle time makes that rare.
+// A fetch that failed (offline in a browser) is tried again on the next use: React keeps a
+// lazy component's failure, so a fresh one takes its place.
 
 export interface LazyPart<P extends object> {
   Component: (props: P) => ReactNode;
@@ -14,14 +16,14 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     loading ??= load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
-        // a failed fetch (offline, say) may be tried again on the next use
         loading = null;
+        Loaded = lazy(preload);
         throw error;
       },
     );
     return loading;
   };
-  const Loaded = lazy(preload);
+  let Loaded = lazy(preload);
   const Component = (props: P) => (
     <Suspense fallback={null}>
       <Loaded {...props} />
