@@ -144,7 +144,7 @@ async function idleChat(context: BrowserContext, appUrl: string, rate: number, s
     const busy = (await taskSeconds()) - busyBefore;
     const wall = (Date.now() - wallBefore) / 1000;
     // the gaps between animation frames over the span (as text: see drawnProbe)
-    const frames = (await page.evaluate(`new Promise((done) => {
+    const frames = await page.evaluate<number[]>(`new Promise((done) => {
       const gaps = [];
       let last = 0;
       let total = 0;
@@ -155,7 +155,7 @@ async function idleChat(context: BrowserContext, appUrl: string, rate: number, s
         else done(gaps);
       };
       requestAnimationFrame(step);
-    })`)) as number[];
+    })`);
     const sorted = [...frames].sort((a, b) => a - b);
     const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
     return {
