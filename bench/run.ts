@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/static_server';
+import { formatAppFigures, measureApp, type AppFigures } from './app_bench';
 import type { ShapeName } from './page/answer_fixture';
 import type { Mode, RunOptions, RunResult } from './page/main';
 
@@ -15,6 +16,8 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // the widgets instead) --sizes 5000,20000,80000 --shapes table,list,paragraph,token,quotes
 // ("none" skips either) --rates 1,4 --modes nimbra,react-markdown,streamdown
 // --cap-ms 60000 --shape-cap-ms 20000 (baselines only) --out FILE
+// The whole app is measured too (cold start, idle chat screen, script by chunk; app_bench.ts):
+// --app-runs 5 cold starts per screen and rate (0 skips the app) --idle-s 5
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -26,12 +29,15 @@ const sizes = list('sizes', '5000,20000,80000').map(Number);
 const shapes = list('shapes', 'table,list,paragraph,token,quotes') as ShapeName[];
 const shapeCapMs = Number(option('shape-cap-ms', '20000'));
 const rates = option('rates', '1,4').split(',').map(Number);
-const modes = option('modes', 'nimbra,react-markdown,streamdown').split(',') as Mode[];
+const modes = list('modes', 'floor,nimbra,react-markdown,streamdown') as Mode[];
 const capMs = Number(option('cap-ms', '60000'));
 const out = option('out', '');
+const appRuns = Number(option('app-runs', '5'));
+const idleSeconds = Number(option('idle-s', '5'));
 const WARM_UP_SIZE = 4000;
 
 const f1 = (value: number) => value.toFixed(1);
+const holds = (met: boolean) => (met ? 'holds' : 'MISSED');
 const f2 = (value: number) => value.toFixed(2);
 
 async function buildPage(): Promise<string> {
@@ -90,7 +96,9 @@ async function main(): Promise<void> {
   const browser = await launch();
   const rows: Row[] = [];
   const version = browser.version();
+  let app: AppFigures | null = null;
   try {
+    if (appRuns > 0) app = await measureApp(browser, rates, appRuns, idleSeconds);
     for (const rate of rates) {
       for (const mode of modes) {
         const context = await browser.newContext(PHONE);
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const run = (options: RunOptions) =>
-          page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' ? Infinity : options.capMs });
+          page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs });
         await run({ mode, size: WARM_UP_SIZE, capMs }); // warm the renderer up, not measured
         for (const size of sizes) {
           const result = await run({ mode, size, capMs });
@@ -109,7 +117,7 @@ async function main(): Promise<void> {
           if (process.env.BENCH_FRAMES) console.error(await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')));
           console.error(`${rate}x ${mode} ${size}: render ${f1(result.renderTotalMs)} ms over ${result.pieces} pieces`);
         }
-        for (const shape of shapes) {
+        for (const shape of mode === 'floor' ? [] : shapes) {
           const result = await run({ mode, size: 0, shape, capMs: shapeCapMs });
           rows.push({ ...result, rate });
           console.error(`${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`);
@@ -122,7 +130,7 @@ async function main(): Promise<void> {
     await site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  const report = formatReport(rows, version, Date.now() - started);
+  const report = formatReport(rows, version, Date.now() - started, app);
   console.log(report);
   if (out) writeFileSync(out, report);
 }
@@ -135,10 +143,11 @@ function shownCommand(): string {
   return args.length ? `npm run bench -- ${args.join(' ')}` : 'npm run bench';
 }
 
-function formatReport(rows: Row[], version: string, elapsedMs: number): string {
+function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null): string {
   const lines = [
     `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
+    ...(app ? [...formatAppFigures(app), ''] : []),
     ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
     ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
   ];
@@ -161,22 +170,29 @@ function shapeTable(rows: Row[]): string[] {
     const ours = rows.filter((row) => row.rate === rate && row.mode === 'nimbra');
     if (!ours.length) continue;
     const limit = rate === 1 ? 50 : 100;
-    lines.push(`- ${rate}x: longest task ${ours.map((r) => `${r.shape} ${f1(r.longTaskMaxMs)}`).join(', ')} ms (target ≤ ${limit})${rate === 1 ? `; lag ${ours.map((r) => `${r.shape} ${f1(r.lagMs)}`).join(', ')} ms (target < 20)` : ''}`);
+    const tasksMet = ours.every((r) => r.longTaskMaxMs <= limit);
+    const lagMet = ours.every((r) => r.lagMs < 20);
+    lines.push(
+      `- ${rate}x: longest task ${ours.map((r) => `${r.shape} ${f1(r.longTaskMaxMs)}`).join(', ')} ms (target ≤ ${limit}): ${holds(tasksMet)}${rate === 1 ? `; lag ${ours.map((r) => `${r.shape} ${f1(r.lagMs)}`).join(', ')} ms (target < 20): ${holds(lagMet)}` : ''}`,
+    );
     const table = ours.find((row) => row.shape === 'table');
-    if (table) lines.push(`- ${rate}x: table per-piece cost at the end / at row 30 = ${(table.latePieceMs / Math.max(table.earlyPieceMs, 0.001)).toFixed(2)} (target ≤ 1.5)`);
+    if (table) {
+      const ratio = table.latePieceMs / Math.max(table.earlyPieceMs, 0.001);
+      lines.push(`- ${rate}x: table per-piece cost at the end / at row 30 = ${ratio.toFixed(2)} (target ≤ 1.5): ${holds(ratio <= 1.5)}`);
+    }
   }
   return lines;
 }
 
 function mixedTable(rows: Row[]): string[] {
   const lines = [
-    '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
+    '| CPU | renderer | chars | pieces | commits | render total ms | per piece ms | per piece, wall ms | commit median ms | commit p95 ms | long tasks (count / total / longest ms) | lag ms | final render ms |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---|---:|---:|',
   ];
   for (const row of rows) {
     const chars = row.capped ? `${row.chars} (stopped at ${row.streamedChars})` : `${row.chars}`;
     lines.push(
-      `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} | ${f1(row.finalRenderMs)} |`,
+      `| ${row.rate}x | ${row.mode} | ${chars} | ${row.pieces} | ${row.commits} | ${f1(row.renderTotalMs)} | ${f2(row.renderTotalMs / row.pieces)} | ${f2(row.streamMs / row.pieces)} | ${f2(row.commitMedianMs)} | ${f2(row.commitP95Ms)} | ${row.longTasks} / ${f1(row.longTaskTotalMs)} / ${f1(row.longTaskMaxMs)} | ${f1(row.lagMs)} | ${f1(row.finalRenderMs)} |`,
     );
   }
   lines.push('', ...targets(rows), '');
@@ -193,19 +209,29 @@ function targets(rows: Row[]): string[] {
     const big = find(rate, 'nimbra', 80000);
     if (ours && whole) {
       const ratio = ours.renderTotalMs / (whole.renderTotalMs * (ours.pieces / whole.pieces));
-      lines.push(`- ${rate}x, 20k: render time ${f1(ours.renderTotalMs)} ms vs whole-answer react-markdown ${f1(whole.renderTotalMs)} ms${whole.capped ? ' (stopped early; scaled per piece)' : ''}: ratio ${ratio.toFixed(3)} (target ≤ 0.1)`);
+      lines.push(`- ${rate}x, 20k: render time ${f1(ours.renderTotalMs)} ms vs whole-answer react-markdown ${f1(whole.renderTotalMs)} ms${whole.capped ? ' (stopped early; scaled per piece)' : ''}: ratio ${ratio.toFixed(3)} (target ≤ 0.1): ${holds(ratio <= 0.1)}`);
     }
     if (ours && sd) {
       const ratio = ours.renderTotalMs / (sd.renderTotalMs * (ours.pieces / sd.pieces));
-      lines.push(`- ${rate}x, 20k: vs streamdown ${f1(sd.renderTotalMs)} ms: ratio ${ratio.toFixed(3)} (target ≤ 0.5)`);
+      lines.push(`- ${rate}x, 20k: vs streamdown ${f1(sd.renderTotalMs)} ms: ratio ${ratio.toFixed(3)} (target ≤ 0.5): ${holds(ratio <= 0.5)}`);
     }
     if (ours && big) {
       const ratio = big.renderTotalMs / big.pieces / (ours.renderTotalMs / ours.pieces);
-      lines.push(`- ${rate}x: per-piece cost 80k / 20k = ${ratio.toFixed(2)} (target ≤ 1.5)`);
+      lines.push(`- ${rate}x: per-piece cost 80k / 20k = ${ratio.toFixed(2)} (target ≤ 1.5): ${holds(ratio <= 1.5)}`);
     }
     const measured = rows.filter((r) => r.rate === rate && r.mode === 'nimbra');
     if (measured.length) {
-      lines.push(`- ${rate}x: nimbra long tasks ${measured.map((r) => r.longTasks).join(' / ')} (target 0 at 1x), lag ${measured.map((r) => f1(r.lagMs)).join(' / ')} ms (target < 20)`);
+      const tasks = measured.map((r) => r.longTasks);
+      const lags = measured.map((r) => r.lagMs);
+      lines.push(
+        `- ${rate}x: nimbra long tasks ${tasks.join(' / ')} (target 0): ${holds(tasks.every((n) => n === 0))}; lag ${lags.map(f1).join(' / ')} ms (target < 20): ${holds(lags.every((lag) => lag < 20))}`,
+      );
+    }
+    for (const row of measured) {
+      const floor = find(rate, 'floor', row.chars);
+      if (!floor) continue;
+      const ratio = row.streamMs / row.pieces / (floor.streamMs / floor.pieces);
+      lines.push(`- ${rate}x, ${row.chars} chars: per-piece cost ${f2(row.streamMs / row.pieces)} ms vs the floor's ${f2(floor.streamMs / floor.pieces)} ms: ${ratio.toFixed(2)}x (target ≤ 3): ${holds(ratio <= 3)}`);
     }
   }
   return lines;

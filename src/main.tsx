@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource-variable/inter';
+import './fonts.css';
 import { wireBackButton } from './app_back_button';
 import { createAppServices } from './app_services';
 import { themeStyleSheet } from './config/app_theme';

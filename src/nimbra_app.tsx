@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { MotionConfig } from 'motion/react';
+import { LazyMotion, MotionConfig } from 'motion/react';
 import type { AppNavigatorKey } from './app_route_names';
-import { appRoutes, homeScreens } from './app_routes';
+import { appRoutes, homeScreens, prefetchLaterScreens } from './app_routes';
 import { AppServicesContext } from './app_scope';
 import type { AppServices } from './app_services';
+import { whenIdle } from './lib/lazy_part';
 import { NimbraAppController } from './nimbra_app_controller';
 import { UpdateDialog } from './update_dialog';
 import { ClipboardContext } from './widgets/clipboard_scope';
@@ -15,6 +16,10 @@ import { useVisualViewport } from './widgets/viewport';
 
 // The application root: chooses home from the one session state, and lays the message
 // bar and the offline band over every screen. The services come built (app_services.ts).
+
+// Asked for as the script starts, so the features arrive with the first screen, not after it.
+const motionFeatures = import('./motion_features').then((module) => module.default);
+const loadMotionFeatures = () => motionFeatures;
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
 
@@ -61,23 +66,30 @@ export function NimbraApp({ services }: { services: AppServices }) {
   }, [root, auth, version]);
 
   const kind = root.homeFor(auth);
+  const firstScreenUp = kind !== 'splash';
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    return whenIdle(() => void prefetchLaterScreens());
+  }, [firstScreenUp]);
   const home = kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? homeScreens.login() : homeScreens.dashboard();
 
   return (
-    <AppServicesContext.Provider value={services}>
-      <ClipboardContext.Provider value={services.platform.clipboard}>
-        <div
-          onPointerDown={unfocusOnEmptyTap}
-          style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
-        >
-          {/* with the system's reduce-motion setting, slides and fades rest at their end */}
-          <MotionConfig reducedMotion="user">
-            <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
-            <MessageBarHost />
-            <ConnectivityBanner service={services.connectivity} />
-          </MotionConfig>
-        </div>
-      </ClipboardContext.Provider>
-    </AppServicesContext.Provider>
+    <LazyMotion features={loadMotionFeatures} strict>
+      <AppServicesContext.Provider value={services}>
+        <ClipboardContext.Provider value={services.platform.clipboard}>
+          <div
+            onPointerDown={unfocusOnEmptyTap}
+            style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
+          >
+            {/* with the system's reduce-motion setting, slides and fades rest at their end */}
+            <MotionConfig reducedMotion="user">
+              <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
+              <MessageBarHost />
+              <ConnectivityBanner service={services.connectivity} />
+            </MotionConfig>
+          </div>
+        </ClipboardContext.Provider>
+      </AppServicesContext.Provider>
+    </LazyMotion>
   );
 }

@@ -1,4 +1,4 @@
-import { Profiler, memo, useSyncExternalStore, type ReactNode } from 'react';
+import { Profiler, memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import { Streamdown } from 'streamdown';
@@ -16,7 +16,8 @@ import { showcase } from './showcase';
 // real chat controller into one of three renderers, measured with React's Profiler
 // and the long-task observer. bench/run.ts drives it in Chromium.
 
-export type Mode = 'nimbra' | 'react-markdown' | 'streamdown';
+/** `floor`: the raw text appended to one text node per piece, the least work a piece can cost. */
+export type Mode = 'floor' | 'nimbra' | 'react-markdown' | 'streamdown';
 
 export interface RunOptions {
   mode: Mode;
@@ -49,6 +50,8 @@ export interface RunResult {
   /** Render time of the last commit, the one that shows the finished answer. */
   finalRenderMs: number;
   wallMs: number;
+  /** From the first piece handed over to the last one done, pieces back to back. */
+  streamMs: number;
 }
 
 const nextTask = (() => {
@@ -77,10 +80,36 @@ function StreamdownLive({ source, streaming }: { source: LiveTextSource; streami
   return <Streamdown isAnimating={streaming}>{text}</Streamdown>;
 }
 
+function FloorLive({ source }: { source: LiveTextSource }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box) return;
+    const node = document.createTextNode('');
+    box.appendChild(node);
+    let shown = 0;
+    const update = () => {
+      const text = source.text;
+      // the answer only grows while it streams
+      if (text.length >= shown) node.appendData(text.slice(shown));
+      else node.data = text;
+      shown = text.length;
+    };
+    update();
+    const stop = source.subscribe(update);
+    return () => {
+      stop();
+      node.remove();
+    };
+  }, [source]);
+  return <div ref={host} style={{ whiteSpace: 'pre-wrap' }} />;
+}
+
 /** The answer being streamed; it stays the same view when the answer ends. */
 function AnswerBubble({ mode, source, streaming }: { mode: Mode; source: LiveTextSource; streaming: boolean }) {
   let body: ReactNode;
-  if (mode === 'nimbra') body = <LiveMarkdownAnswer source={source} streaming={streaming} />;
+  if (mode === 'floor') body = <FloorLive source={source} />;
+  else if (mode === 'nimbra') body = <LiveMarkdownAnswer source={source} streaming={streaming} />;
   else if (mode === 'react-markdown') body = <WholeMarkdownLive source={source} />;
   else body = <StreamdownLive source={source} streaming={streaming} />;
   return <div className="bubble answer">{body}</div>;
@@ -114,6 +143,8 @@ function sourceOfCached(controller: ChatController): LiveTextSource {
 
 class PacedStream implements ListenableStream {
   lastPieceAt = 0;
+  firstPieceAt = 0;
+  doneAt = 0;
   delivered = 0;
   streamedChars = 0;
   capped = false;
@@ -135,10 +166,12 @@ class PacedStream implements ListenableStream {
       for (let i = 0; i < this.pieces.length && active; i++) {
         const last = i === this.pieces.length - 1 || performance.now() - started > this.capMs;
         if (last) this.lastPieceAt = performance.now();
+        if (i === 0) this.firstPieceAt = performance.now();
         handlers.onData({ content: this.pieces[i]! });
         this.delivered++;
         this.streamedChars += this.pieces[i]!.length;
         await nextTask();
+        this.doneAt = performance.now();
         if (last) {
           this.capped = i < this.pieces.length - 1;
           break;
@@ -255,6 +288,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     lagMs: lastCommitAt - stream.lastPieceAt,
     finalRenderMs: durations[durations.length - 1] ?? 0,
     wallMs,
+    streamMs: stream.doneAt - stream.firstPieceAt,
   };
 }
 

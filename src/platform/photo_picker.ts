@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 // The photo picker: one picture from the gallery, scaled down to a width limit and stored
 // as JPEG at the quality asked for.
 
@@ -22,6 +20,8 @@ const CANCELLED = /cancel/i;
 export function createCapacitorPhotoPicker(): PhotoPicker {
   return {
     async pickImage({ maxWidth, quality }) {
+      // loaded on first use: the plugin carries a whole web camera the start-up script need not
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       let photo;
       try {
         photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, width: maxWidth, quality, correctOrientation: true });

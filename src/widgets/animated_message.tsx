@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 // <AnimatedMessageSlide animate={true}>...</AnimatedMessageSlide>: a new chat entry rises
 // 28 px into place over 420 ms (ease-out cubic) and fades in during the first half.
@@ -10,7 +10,7 @@ const EASE_OUT_CUBIC: [number, number, number, number] = [0.33, 1, 0.68, 1];
 
 export function AnimatedMessageSlide({ animate, children }: { animate: boolean; children: ReactNode }) {
   return (
-    <motion.div
+    <m.div
       initial={animate ? { opacity: 0, y: 28 } : false}
       animate={{ opacity: 1, y: 0 }}
       transition={{
@@ -19,6 +19,6 @@ export function AnimatedMessageSlide({ animate, children }: { animate: boolean; 
       }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

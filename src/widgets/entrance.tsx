@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 // <Entrance delayMs={200} rise={0.15}>...</Entrance>: fades a piece in once, after a delay,
 // optionally rising from a share of its own height or growing from a smaller scale.
@@ -26,7 +26,7 @@ export function Entrance(props: {
     return () => clearTimeout(timer);
   }, [totalMs]);
   return (
-    <motion.div
+    <m.div
       data-entrance={arrived ? 'done' : 'running'}
       initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, x: slide ? `${-slide * 100}%` : 0, scale: scaleFrom ?? 1 }}
       animate={{ opacity: 1, y: 0, x: 0, scale: 1 }}
@@ -39,6 +39,6 @@ export function Entrance(props: {
       style={props.style}
     >
       {props.children}
-    </motion.div>
+    </m.div>
   );
 }

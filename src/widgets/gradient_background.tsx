@@ -20,8 +20,10 @@ export function AnimatedGradientBackground({ color, children, className }: Anima
       paintGradient(context, width, height, t, color, AppColors.white),
     [color],
   );
-  // A smooth wash looks the same at one device pixel per point, and costs far less.
-  useCanvasClock(canvasRef, 12_000, painter, 1);
+  // The wash spans under 8 colour steps end to end: drawn at a quarter of a point per
+  // canvas pixel and scaled up by the compositor it looks the same, and it moves by less
+  // than a colour step in 1/15 s, so 15 pictures a second keep its drift as smooth.
+  useCanvasClock(canvasRef, 12_000, painter, { maxPixelRatio: 0.25, frameMs: 1000 / 15 });
   return (
     <div className={className} style={{ position: 'relative', overflow: 'hidden', background: AppColors.white }}>
       <canvas ref={canvasRef} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />

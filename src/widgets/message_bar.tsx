@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
 import { AmberColors, AppColors, AppShadows } from '../config/app_theme';
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -62,7 +62,7 @@ export function MessageBarHost({ controller = messageBar }: { controller?: Messa
     <div style={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(24px + env(safe-area-inset-bottom))', zIndex: 9000, pointerEvents: 'none' }}>
       <AnimatePresence>
         {entry && (
-          <motion.div
+          <m.div
             key={entry.id}
             role="status"
             data-testid="message-bar"
@@ -92,7 +92,7 @@ export function MessageBarHost({ controller = messageBar }: { controller?: Messa
               return <Icon size={20} strokeWidth={2.2} style={{ flexShrink: 0 }} />;
             })()}
             <span>{entry.text}</span>
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

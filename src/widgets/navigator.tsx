@@ -1,10 +1,11 @@
 import { Component, createContext, useContext, useEffect, useId, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
 import { DialogLabelContext, trapTab, useDialogFocus } from './dialog_focus';
+import { RouteShownContext } from './route_shown';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
@@ -141,13 +142,15 @@ function RouteLayer(props: {
 
   const content = (
     <RouteContext.Provider value={handle}>
-      <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
+      <RouteShownContext.Provider value={!hidden}>
+        <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
+      </RouteShownContext.Provider>
     </RouteContext.Provider>
   );
 
   if (entry.kind === 'page') {
     return (
-      <motion.div
+      <m.div
         {...arrived}
         inert={!interactive}
         initial={animated ? from : false}
@@ -156,14 +159,14 @@ function RouteLayer(props: {
         style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: `-12px 0 32px ${translucent(AppColors.textStrong, 0.08)}` }}
       >
         {content}
-      </motion.div>
+      </m.div>
     );
   }
 
   const isSheet = entry.kind === 'sheet';
   return (
     <div {...arrived} inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
-      <motion.div
+      <m.div
         data-testid="dialog-barrier"
         initial={{ opacity: 0 }}
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
@@ -171,7 +174,7 @@ function RouteLayer(props: {
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
         style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
       />
-      <motion.div
+      <m.div
         ref={dialogRef}
         role="dialog"
         aria-modal="true"
@@ -184,7 +187,7 @@ function RouteLayer(props: {
         style={{ ...(isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }), outline: 'none' }}
       >
         <DialogLabelContext.Provider value={labelId}>{content}</DialogLabelContext.Provider>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../config/app_theme';
 import { Spinner } from './spinner';
 
@@ -19,7 +19,7 @@ export function NimbraButton({ label, onPressed, isLoading = false, isOutlined =
   const busy = isLoading;
   const filled = !isOutlined;
   return (
-    <motion.button
+    <m.button
       type="button"
       data-testid={testId}
       aria-label={label}
@@ -56,6 +56,6 @@ export function NimbraButton({ label, onPressed, isLoading = false, isOutlined =
           <span>{label}</span>
         </>
       )}
-    </motion.button>
+    </m.button>
   );
 }

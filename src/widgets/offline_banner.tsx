@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { WifiOff } from 'lucide-react';
 import { AppColors, translucent } from '../config/app_theme';
 import type { ConnectivityService } from '../services/connectivity_service';
@@ -12,7 +12,7 @@ export function ConnectivityBanner({ service }: { service: ConnectivityService }
     <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10000, pointerEvents: 'none', paddingTop: 'env(safe-area-inset-top)' }}>
       <AnimatePresence>
         {!service.isOnline && (
-          <motion.div
+          <m.div
             key="offline"
             role="alert"
             data-testid="offline-banner"
@@ -35,7 +35,7 @@ export function ConnectivityBanner({ service }: { service: ConnectivityService }
           >
             <WifiOff size={16} strokeWidth={2.4} />
             No Internet Connection
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AppColors, AppGradients, translucent } from '../config/app_theme';
 import { Spinner } from './spinner';
 
@@ -12,7 +12,7 @@ export function AnimatedSplashScreen() {
     >
       <div style={{ position: 'absolute', width: 520, height: 520, borderRadius: '50%', top: -220, right: -240, background: translucent(AppColors.white, 0.07) }} />
       <div style={{ position: 'absolute', width: 380, height: 380, borderRadius: '50%', bottom: -160, left: -170, background: translucent(AppColors.white, 0.05) }} />
-      <motion.div
+      <m.div
         initial={{ scale: 0.95, opacity: 0.6 }}
         animate={{ scale: 1.05, opacity: 1 }}
         transition={{ duration: 2, ease: 'easeInOut', repeat: Infinity, repeatType: 'reverse' }}
@@ -36,7 +36,7 @@ export function AnimatedSplashScreen() {
         <div style={{ marginTop: 36 }}>
           <Spinner size={22} stroke={2.5} />
         </div>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Lightbulb } from 'lucide-react';
 import { translucent } from '../config/app_theme';
 
@@ -16,7 +16,7 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
   return (
     <div data-testid="follow-ups" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
       {followUps.map((text, i) => (
-        <motion.button
+        <m.button
           key={text}
           type="button"
           initial={{ opacity: 0, y: 6 }}
@@ -42,7 +42,7 @@ export function SuggestedChips({ followUps, onTap, color }: SuggestedChipsProps)
         >
           <Lightbulb size={14} strokeWidth={2.2} />
           {text}
-        </motion.button>
+        </m.button>
       ))}
     </div>
   );

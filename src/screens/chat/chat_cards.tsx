@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Calendar, Lock, MapPin, Sparkles, User, type LucideIcon } from 'lucide-react';
 import { AmberColors, AppColors, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
@@ -13,7 +13,7 @@ import { SmallButton } from '../../widgets/small_button';
 
 function Card({ color, children, testId }: { color: string; children: ReactNode; testId: string }) {
   return (
-    <motion.div
+    <m.div
       data-testid={testId}
       initial={{ opacity: 0, y: -8 }}
       animate={{ opacity: 1, y: 0 }}
@@ -28,7 +28,7 @@ function Card({ color, children, testId }: { color: string; children: ReactNode;
       }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -66,7 +66,7 @@ function NotifierField({ notifier, hint, icon: Icon, color, onSubmit, testId }: 
 
 function CardButton({ label, color, onPress, disabled, testId }: { label: string; color: string; onPress: () => void; disabled: boolean; testId: string }) {
   return (
-    <motion.button
+    <m.button
       type="button"
       data-testid={testId}
       whileTap={disabled ? undefined : { scale: 0.96 }}
@@ -88,7 +88,7 @@ function CardButton({ label, color, onPress, disabled, testId }: { label: string
       }}
     >
       {label}
-    </motion.button>
+    </m.button>
   );
 }
 
@@ -129,7 +129,7 @@ function AstroField(props: { notifier: ValueNotifier<string>; hint: string; icon
 
 export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn: () => void }) {
   return (
-    <motion.div
+    <m.div
       data-testid="guest-limit-banner"
       initial={{ opacity: 0, y: -8 }}
       animate={{ opacity: 1, y: 0 }}
@@ -151,6 +151,6 @@ export function GuestLimitBanner({ count, onSignIn }: { count: number; onSignIn:
         {count}/{GUEST_ALLOWANCE} free messages used. Sign in to continue chatting.
       </div>
       <SmallButton label="Sign In" tone="primary" size="compact" testId="guest-sign-in" onPress={onSignIn} />
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
 import { AppColors, AppGradients, AppTheme, translucent } from '../../config/app_theme';
 import { useObservable } from '../../lib/use_observable';
@@ -39,7 +39,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
   if (controller.isGuest && controller.guestLimitReached) {
     return (
       <div style={shell}>
-        <motion.button
+        <m.button
           type="button"
           data-testid="sign-in-to-continue"
           whileTap={{ scale: 0.98 }}
@@ -63,14 +63,14 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         >
           <LogIn size={19} />
           Sign In to Continue Chatting
-        </motion.button>
+        </m.button>
       </div>
     );
   }
 
   return (
     <div style={{ ...shell, display: 'flex', alignItems: 'center', gap: 8 }}>
-      <motion.button
+      <m.button
         type="button"
         data-testid="mic-button"
         aria-label={listening ? 'Stop voice input' : 'Voice input'}
@@ -91,7 +91,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         }}
       >
         <Mic size={20} fill={listening ? RED : 'none'} strokeWidth={listening ? 2.2 : 1.9} />
-      </motion.button>
+      </m.button>
       <input
         data-testid="chat-input"
         aria-label="Message"
@@ -119,7 +119,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           fontSize: 15,
         }}
       />
-      <motion.button
+      <m.button
         type="button"
         data-testid="send-button"
         aria-label={busy ? 'Waiting for the answer' : 'Send'}
@@ -144,7 +144,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         }}
       >
         {busy ? <Hourglass size={18} /> : <SendHorizontal size={19} />}
-      </motion.button>
+      </m.button>
     </div>
   );
 }

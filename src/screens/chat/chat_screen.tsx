@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useAppServices } from '../../app_scope';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
@@ -144,7 +144,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
               <ChatMessageList controller={controller} />
               <AnimatePresence>
                 {chips.length > 0 && (
-                  <motion.div
+                  <m.div
                     key="chips"
                     initial={{ opacity: 0, height: 0 }}
                     animate={{ opacity: 1, height: 'auto' }}
@@ -155,7 +155,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
                     <div style={{ padding: '4px 14px 10px' }}>
                       <SuggestedChips followUps={chips} color={color} onTap={(text) => void controller.sendFollowUp(text)} />
                     </div>
-                  </motion.div>
+                  </m.div>
                 )}
               </AnimatePresence>
             </>

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
 import { AppColors, AppTheme, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
@@ -49,14 +49,14 @@ export function EmptyState({ controller, color }: { controller: ChatController; 
   return (
     <div data-testid="chat-empty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '24px 20px' }}>
-        <motion.div
+        <m.div
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.45, ease: [0.33, 1, 0.68, 1] }}
           style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: translucent(color, 0.12), border: `1px solid ${translucent(color, 0.28)}`, boxShadow: `0 10px 24px ${translucent(color, 0.16)}` }}
         >
           <AgentIcon agent={controller.agent} size={32} color={color} />
-        </motion.div>
+        </m.div>
         <div style={{ marginTop: 16, fontSize: 21, fontWeight: 800, color: AppColors.textStrong, letterSpacing: -0.3 }}>Nimbra {controller.title}</div>
         <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{welcomeText(controller.agent)}</div>
         <div style={{ width: '100%', maxWidth: 520, marginTop: 22, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -71,7 +71,7 @@ export function EmptyState({ controller, color }: { controller: ChatController; 
 
 function SuggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
   return (
-    <motion.button
+    <m.button
       type="button"
       data-testid="starter"
       initial={{ opacity: 0, y: 10 }}
@@ -99,6 +99,6 @@ function SuggestionChip({ text, color, index, onPress }: { text: string; color: 
       <Sparkles size={17} color={color} style={{ flexShrink: 0 }} />
       <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
       <ChevronRight size={17} color={AppColors.hint} style={{ flexShrink: 0 }} />
-    </motion.button>
+    </m.button>
   );
 }

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { ChevronRight, MessageSquareDashed, Plus } from 'lucide-react';
 import { AppColors, translucent } from '../../config/app_theme';
 import type { ChatHistoryModel } from '../../models/chat_history_model';
@@ -33,7 +33,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
       <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.borderStrong, margin: '10px auto 6px', flexShrink: 0 }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 18px 14px', flexShrink: 0 }}>
         <h2 id={labelId} style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>{controller.title} History</h2>
-        <motion.button
+        <m.button
           type="button"
           data-testid="new-chat"
           whileTap={{ scale: 0.95 }}
@@ -42,7 +42,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
         >
           <Plus size={15} strokeWidth={2.6} />
           New Chat
-        </motion.button>
+        </m.button>
       </div>
       <div style={{ height: 1, background: AppColors.border, flexShrink: 0 }} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>

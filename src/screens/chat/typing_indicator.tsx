@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AppColors } from '../../config/app_theme';
 import { GlowingBrainPulse } from '../../widgets/glowing_brain_pulse';
 
@@ -13,7 +13,7 @@ export function TypingIndicator() {
     <div data-testid="typing-indicator" aria-label="Nimbra is typing" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
       <div style={{ display: 'flex', gap: 5, padding: '4px 2px' }}>
         {[0, 1, 2].map((i) => (
-          <motion.span
+          <m.span
             key={i}
             initial={{ backgroundColor: DOT_GREY }}
             animate={{ backgroundColor: DOT_BLUE }}

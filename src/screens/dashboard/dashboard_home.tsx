@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { animate } from 'motion';
+import { animateNumber } from '../../lib/animate_number';
 import { ArrowRight, CloudOff, Coins, Star } from 'lucide-react';
 import { AiBotAnimation } from '../../widgets/ai_bot_animation';
 import { AppColors, AppGradients, AppTheme, ToneColors, translucent } from '../../config/app_theme';
@@ -67,13 +67,9 @@ function useCountUp(value: number): number {
   const [shown, setShown] = useState(0);
   const current = useRef(0);
   useEffect(() => {
-    const controls = animate(current.current, value, {
-      duration: 0.8,
-      ease: [0.33, 1, 0.68, 1],
-      onUpdate: (latest) => {
-        current.current = latest;
-        setShown(Math.round(latest));
-      },
+    const controls = animateNumber(current.current, value, 800, [0.33, 1, 0.68, 1], (latest) => {
+      current.current = latest;
+      setShown(Math.round(latest));
     });
     return () => controls.stop();
   }, [value]);

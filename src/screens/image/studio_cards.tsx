@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { AlertTriangle, Download, ImageOff, Plus, RotateCcw, Sparkles } from 'lucide-react';
 import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
 import { ImageFailures } from '../../services/failure_messages';
@@ -18,8 +18,8 @@ export function ImaginingIndicator() {
   const breath = Array.from({ length: 25 }, (_, i) => 1 + 0.08 * Math.sin((2 * Math.PI * i) / 24));
   return (
     <div data-testid="imagining-indicator" style={{ position: 'relative', width: 128, height: 128, display: 'grid', placeItems: 'center' }}>
-      <motion.div animate={{ scale: breath }} transition={cycle} style={{ position: 'absolute', width: 112, height: 112, borderRadius: '50%', background: '#DBEAFE' }} />
-      <motion.div
+      <m.div animate={{ scale: breath }} transition={cycle} style={{ position: 'absolute', width: 112, height: 112, borderRadius: '50%', background: '#DBEAFE' }} />
+      <m.div
         animate={{ rotate: 360 }}
         transition={cycle}
         style={{ position: 'absolute', width: 100, height: 100, borderRadius: '50%', background: 'conic-gradient(rgba(37,99,235,0.12), #2563EB, #3B82F6, rgba(37,99,235,0.12))' }}
