@@ -36,7 +36,7 @@ describe('an answer of 10,000 nested quotes', () => {
       await answerEnds(page);
       await ask(page, 'Quote it all #deep-quotes');
       await answerEnds(page);
-      expect(await page.evaluate(quoteDepth)).toBe(MAX_NESTING);
+      await expect.poll(() => page.evaluate(quoteDepth)).toBe(MAX_NESTING);
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
 
       // A restart: the chat opens again from the service's history.
@@ -50,7 +50,7 @@ describe('an answer of 10,000 nested quotes', () => {
       expect(shown[0]).toContain('Nimbra');
       expect(shown[1]).toContain('Intro');
       expect(shown[1]).toContain('>'.repeat(200));
-      expect(await page.evaluate(quoteDepth)).toBe(MAX_NESTING);
+      await expect.poll(() => page.evaluate(quoteDepth)).toBe(MAX_NESTING);
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
       await app.shot('chat-deep-quotes');
 
