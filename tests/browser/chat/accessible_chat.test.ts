@@ -191,8 +191,9 @@ describe('an answer cut by the network', () => {
   async function cutAnswer(page: Page, question: string): Promise<string> {
     await ask(page, question);
     await answerEnds(page);
+    // the failure's words land with the stream's last event, a frame after the send is free again
+    await expect.poll(async () => (await answers(page))[0] ?? '', { timeout: 15_000 }).toMatch(/Connection|Network/);
     const [failed] = await answers(page);
-    expect(failed).toMatch(/Connection|Network/);
     return failed ?? '';
   }
 
