@@ -10,12 +10,12 @@ import { useRoute } from './widgets/navigator';
 const STORE_NAME = 'Google Play Store';
 
 /** Store pages leave the app only over http(s), or the store's own scheme on the phone. */
-export function isStoreAddress(url: string): boolean {
+function isStoreAddress(url: string): boolean {
   const trimmed = url.trim();
   return /^https?:\/\//i.test(trimmed) || (isNativePlatform() && /^market:/i.test(trimmed));
 }
 
-export function storePageFor(storeUrl: string): string {
+function storePageFor(storeUrl: string): string {
   return storeUrl === '' ? ApiConfig.storePageUrl : storeUrl;
 }
 

@@ -3,7 +3,7 @@
 // text with every number written with a fraction or an exponent wrapped as
 // { [REAL_NUMBER]: value }, which no integer, boolean or text check accepts.
 
-export const REAL_NUMBER = '__real_number__';
+const REAL_NUMBER = '__real_number__';
 
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 

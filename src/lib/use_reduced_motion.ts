@@ -10,7 +10,7 @@ function query(): MediaQueryList | null {
 }
 
 /** Whether the system asks for reduced motion right now. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return query()?.matches ?? false;
 }
 

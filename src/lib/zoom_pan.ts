@@ -13,8 +13,8 @@ export interface Box {
   height: number;
 }
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 export const IDENTITY: ZoomState = { scale: 1, x: 0, y: 0 };
 
 function clampValue(value: number, low: number, high: number): number {

@@ -38,7 +38,7 @@ function text(json: JsonMap, key: string, fallback: string): string {
 }
 
 /** Host name of the service base URL ("" when it does not parse). */
-export function serviceHost(baseUrl: string = ApiConfig.baseUrl): string {
+function serviceHost(baseUrl: string = ApiConfig.baseUrl): string {
   try {
     return new URL(baseUrl).hostname;
   } catch {

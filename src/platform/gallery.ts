@@ -33,7 +33,7 @@ export interface TemporaryDirectory {
 }
 
 /** The album pictures are filed under. */
-export const GALLERY_ALBUM = 'Nimbra AI';
+const GALLERY_ALBUM = 'Nimbra AI';
 
 const CACHE_ROOT = 'cache:';
 const relative = (path: string) => (path.startsWith(`${CACHE_ROOT}/`) ? path.slice(CACHE_ROOT.length + 1) : path);

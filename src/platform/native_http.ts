@@ -90,7 +90,7 @@ function lowerCaseKeys(headers: Record<string, string> | undefined): Record<stri
  * The native call hands JSON bodies over already decoded (and a body that fails to decode as
  * the raw text), so the text is rebuilt here; whoever reads it decodes it again as usual.
  */
-export function bodyText(data: unknown): string {
+function bodyText(data: unknown): string {
   if (data === undefined) return '';
   if (typeof data === 'string') return data;
   return JSON.stringify(data);

@@ -42,7 +42,7 @@ function jpegName(name: string): string {
 }
 
 /** Scales a picture down to `maxWidth` (never up) and encodes it as JPEG. */
-export async function scaleDown(file: Blob, maxWidth: number, quality: number): Promise<Blob> {
+async function scaleDown(file: Blob, maxWidth: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
     const scale = Math.min(1, maxWidth / bitmap.width);

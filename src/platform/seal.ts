@@ -22,7 +22,7 @@ export class SealKeyUnavailable extends Error {
 }
 
 /** Bounds every wait for the key (the secure store's 2 s rule). */
-export const SEAL_KEY_TIMEOUT_MS = 2_000;
+const SEAL_KEY_TIMEOUT_MS = 2_000;
 
 /**
  * Fetches (or, on first use, creates) the key. `current()` turns false once the wait for

@@ -23,7 +23,7 @@ const statusChannel: NotificationChannel = {
   importance: 'low',
 };
 
-export function coinsEarnedNotice(amount: number, balance: number): LocalNotice {
+function coinsEarnedNotice(amount: number, balance: number): LocalNotice {
   const a = amount.toFixed(0);
   const b = balance.toFixed(0);
   return {
@@ -43,7 +43,7 @@ export function coinsEarnedNotice(amount: number, balance: number): LocalNotice 
   };
 }
 
-export function coinStatusNotice(balance: number): LocalNotice {
+function coinStatusNotice(balance: number): LocalNotice {
   return {
     id: COIN_STATUS_ID,
     title: 'Nimbra Coins',

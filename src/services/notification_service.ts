@@ -30,7 +30,7 @@ const imageChannel: NotificationChannel = {
   importance: 'high',
 };
 
-export const dailyReminderNotice: LocalNotice = {
+const dailyReminderNotice: LocalNotice = {
   id: DAILY_REMINDER_ID,
   title: 'Daily Coins Waiting!',
   body: 'Open Nimbra to claim your 10 coins for today.',
@@ -38,7 +38,7 @@ export const dailyReminderNotice: LocalNotice = {
   channel: dailyChannel,
 };
 
-export const imageReadyNotice: LocalNotice = {
+const imageReadyNotice: LocalNotice = {
   id: IMAGE_READY_ID,
   title: 'Your image is ready',
   body: 'Your AI image has been generated',

@@ -8,7 +8,7 @@ export interface FrameScheduler {
   cancel(handle: number): void;
 }
 
-export const animationFrames: FrameScheduler = {
+const animationFrames: FrameScheduler = {
   now: () => performance.now(),
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors, AppShadows, AppTheme } from '../config/app_theme';
+import { AppColors, AppShadows } from '../config/app_theme';
 import { SmallButton } from './small_button';
 import { useDialogLabelId } from './dialog_focus';
 
@@ -38,18 +38,3 @@ export function DialogButton({ label, onPress, primary = false, danger = false, 
   return <SmallButton label={label} onPress={onPress} tone={danger ? 'danger' : primary ? 'primary' : 'subtle'} disabled={disabled} />;
 }
 
-export function SheetCard({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        background: AppColors.surface,
-        borderRadius: `${AppTheme.radius.sheet}px ${AppTheme.radius.sheet}px 0 0`,
-        padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
-        boxShadow: AppShadows.raised,
-      }}
-    >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.borderStrong, margin: '0 auto 16px' }} />
-      {children}
-    </div>
-  );
-}

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { m } from 'motion/react';
+import { useReducedMotion } from '../lib/use_reduced_motion';
 
 // <Entrance delayMs={200} rise={0.15}>...</Entrance>: fades a piece in once, after a delay,
 // optionally rising from a share of its own height or growing from a smaller scale.
@@ -21,6 +22,8 @@ export function Entrance(props: {
   // A timer, not an animation callback, marks the piece as arrived (as the navigator does).
   const [arrived, setArrived] = useState(false);
   const totalMs = delayMs + Math.max(durationMs, scaleDurationMs);
+  // with reduced motion the piece starts where it ends (also before motion's features have loaded)
+  const still = useReducedMotion();
   useEffect(() => {
     const timer = setTimeout(() => setArrived(true), totalMs);
     return () => clearTimeout(timer);
@@ -28,7 +31,7 @@ export function Entrance(props: {
   return (
     <m.div
       data-entrance={arrived ? 'done' : 'running'}
-      initial={{ opacity: 0, y: rise ? `${rise * 100}%` : 0, x: slide ? `${-slide * 100}%` : 0, scale: scaleFrom ?? 1 }}
+      initial={{ opacity: 0, y: rise && !still ? `${rise * 100}%` : 0, x: slide && !still ? `${-slide * 100}%` : 0, scale: still ? 1 : (scaleFrom ?? 1) }}
       animate={{ opacity: 1, y: 0, x: 0, scale: 1 }}
       transition={{
         opacity: { delay, duration: durationMs / 1000, ease: 'easeOut' },

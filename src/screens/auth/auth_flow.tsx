@@ -6,7 +6,7 @@ import type { AuthDeps, AuthScreens } from './auth_deps';
 
 // Where the sign-in screens lead: the routes of the app's table, by name.
 
-export function authScreens(nav: AppNavigator): AuthScreens {
+function authScreens(nav: AppNavigator): AuthScreens {
   return {
     dashboard: (isGuest) => nav.buildNamed('/dashboard', { isGuest }),
     otp: (email, purpose) => nav.buildNamed('/otp', { email, purpose }),

@@ -9,15 +9,6 @@ export type { ScreenAgentId };
 
 const DEFAULT_FOLLOW_UPS = ['Tell me more', 'Give an example', 'Any tips?'] as const;
 
-export function isScreenAgentId(agent: string): agent is ScreenAgentId {
-  return agentEntry(agent) !== undefined;
-}
-
-/** The dashboard title of a known agent. */
-export function agentTitle(agent: string): string | undefined {
-  return agentEntry(agent)?.title;
-}
-
 /** Sent as "agent" with every question; an unknown id goes out unchanged. */
 export function apiAgentType(agent: string): string {
   return agentEntry(agent)?.apiType ?? agent;

@@ -57,7 +57,7 @@ function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNod
 
 const SmallSpinner = () => <Spinner size={14} stroke={2} color={COPY_GREY} />;
 
-export function CopyButton({ onCopy }: { onCopy: () => void }) {
+function CopyButton({ onCopy }: { onCopy: () => void }) {
   return (
     <button
       type="button"

@@ -7,7 +7,7 @@ import type { PreferencesStore } from '../../platform';
 // and a restart. A field is written shortly after the last keystroke and at once when
 // the screen closes; an empty draft removes the key.
 
-export const DRAFT_SAVE_MS = 400;
+const DRAFT_SAVE_MS = 400;
 
 export function draftKey(agent: string): string {
   return `chat_draft_${agent}`;

@@ -11,7 +11,7 @@ import { PageTransitions } from '../../widgets/page_transitions';
 // The Home tab's five topic agents: a grid that opens the chat with each.
 
 /** Three columns from 480 px of grid width, else two. */
-export function agentColumns(width: number): number {
+function agentColumns(width: number): number {
   return width >= 480 ? 3 : 2;
 }
 
@@ -30,7 +30,7 @@ export function AgentsSection({ isGuest }: { isGuest: boolean }) {
   );
 }
 
-export function AgentsGrid({ isGuest }: { isGuest: boolean }) {
+function AgentsGrid({ isGuest }: { isGuest: boolean }) {
   const nav = useAppNavigator();
   const { haptics } = useAppServices().platform;
   const ref = useRef<HTMLDivElement>(null);

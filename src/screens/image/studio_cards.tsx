@@ -13,7 +13,7 @@ import { ImageStudioController } from './image_studio_controller';
 // The job card (loading, failed, result) and the history grids.
 
 /** Three breathing, turning discs around a sparkle; one 3-second cycle, repeated. */
-export function ImaginingIndicator() {
+function ImaginingIndicator() {
   const cycle = { duration: 3, repeat: Infinity, ease: 'linear' as const };
   const breath = Array.from({ length: 25 }, (_, i) => 1 + 0.08 * Math.sin((2 * Math.PI * i) / 24));
   return (

@@ -15,7 +15,7 @@ export interface LegalDocument {
   sections: readonly LegalSection[];
 }
 
-export const LAST_UPDATED = 'Last updated: July 2026';
+const LAST_UPDATED = 'Last updated: July 2026';
 
 /** `_section` */
 function Section({ section }: { section: LegalSection }) {
