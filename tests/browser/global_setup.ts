@@ -20,7 +20,15 @@ export default async function setup(project: TestProject) {
   process.env.VITE_API_BASE_URL = COMPILED_SERVICE;
   // A folder per run, so two runs side by side never share a build.
   const outDir = join(tmpdir(), `nimbra-app-${process.pid}`);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The runner sets NODE_ENV to "test", which would bundle React's development build;
+  // the tests drive what users get.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
   const site = await serveStatic(outDir);
   project.provide('appUrl', site.url);
   project.provide('compiledService', COMPILED_SERVICE);

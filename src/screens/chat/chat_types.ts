@@ -42,6 +42,8 @@ export interface ListenableStream {
 export interface ChatScroller {
   /** null while the list is not laid out. */
   metrics(): { offset: number; maxExtent: number } | null;
+  /** Whether the reader rests at the end, as last seen: no layout is read for it. */
+  readonly isNearEnd: boolean;
   jumpToEnd(): void;
   animateToEnd(durationMs: number): void;
   afterFrame(run: () => void): void;

@@ -4,7 +4,6 @@ import type { ChatScroller } from './chat_types';
 // reader who is already there, and jumping to the end of a chat that was just sent to
 // or loaded, as soon as a list is on screen to scroll.
 
-export const NEAR_END_PX = 60;
 export const SETTLE_SCROLL_MS = 150;
 
 export class EndFollower {
@@ -27,11 +26,11 @@ export class EndFollower {
 
   /** Follows the answer only for a reader who is already at the end. */
   follow(): void {
-    // One follow per frame is enough; pieces arriving before it need no layout read of their own.
+    // One follow per frame is enough. Whether the reader is at the end is what the list
+    // last saw: reading the layout here would lay out the growing answer once per piece.
     if (this.followPlanned) return;
     const scroller = this.scroller;
-    const metrics = scroller?.metrics();
-    if (!scroller || !metrics || metrics.offset < metrics.maxExtent - NEAR_END_PX) return;
+    if (!scroller?.isNearEnd) return;
     this.followPlanned = true;
     scroller.afterFrame(() => {
       this.followPlanned = false;

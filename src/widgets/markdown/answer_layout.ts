@@ -1,5 +1,5 @@
 import { IncrementalBlockLexer, type AnswerBlock } from './block_lexer';
-import type { LiveBlock } from './live_block';
+import type { LiveDrawing } from './live_block';
 import { openFenceCode } from './open_fence';
 import { SourceGuard } from './source_guard';
 
@@ -14,7 +14,7 @@ export type AnswerLayout =
       /** The live tail's Markdown, or null when it draws nothing or is an open fence. */
       readonly live: string | null;
       /** Draws the live tail in parts, when its block is one that is cut (see LiveBlock). */
-      readonly liveBlock?: LiveBlock | null;
+      readonly liveBlock?: LiveDrawing | null;
       /** The open fence's code and language, drawn without parsing. */
       readonly fence: { readonly code: string; readonly language: string } | null;
       readonly liveBreakBefore: boolean;

@@ -2,7 +2,8 @@ import type { Nodes, Root, RootContent } from 'mdast';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { remarkPlugins } from './answer_options';
-import { LiveBlock } from './live_block';
+import { LiveBlock, type LiveDrawing } from './live_block';
+import { LiveQuote } from './live_quote';
 import { openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 
 // Splits a streamed answer into top-level blocks as it grows, with the same parser the
@@ -27,7 +28,7 @@ export interface AnswerBlock {
   /** Definitions draw nothing where they stand. */
   readonly visible: boolean;
   /** The live block this last block was, to draw it from its parts when the answer ends. */
-  readonly live?: LiveBlock;
+  readonly live?: LiveDrawing;
 }
 
 /** Finished blocks in groups of this many, so a long answer's list stays short. */
@@ -46,15 +47,23 @@ export class IncrementalBlockLexer {
   private _chunks: (readonly AnswerBlock[])[] = [];
   private _fence: OpenFence | null = null;
   private _definitions = false;
-  private block: LiveBlock | null = null;
+  private block: LiveDrawing | null = null;
   private readonly parseCounted = (text: string): Root => {
-    this.parses++;
-    this.parsedChars += text.length;
+    this.count(text.length);
     return parseMarkdown(text);
   };
-  /** Parser runs and the characters they read; the benchmark and tests read them. */
+  /** Parser runs and the characters they read, a quote's content included; the benchmark and tests read them. */
   parses = 0;
   parsedChars = 0;
+
+  /** `counted`: where a quote's own lexer adds its parser runs (its outer lexer's). */
+  constructor(private readonly counted?: (chars: number) => void) {}
+
+  private readonly count = (chars: number): void => {
+    this.parses++;
+    this.parsedChars += chars;
+    this.counted?.(chars);
+  };
 
   /** The whole text fed so far (joined on demand; not for every piece). */
   get text(): string {
@@ -99,8 +108,8 @@ export class IncrementalBlockLexer {
     return this.anyVisible;
   }
 
-  /** The live block, when it is one drawn in parts (a table, a list or a paragraph). */
-  get liveBlock(): LiveBlock | null {
+  /** The live block, when it is one drawn in parts (a table, a list, a paragraph or a quote). */
+  get liveBlock(): LiveDrawing | null {
     return this.block;
   }
 
@@ -208,10 +217,13 @@ export class IncrementalBlockLexer {
     if (this._fence) this.block = null;
     else if (!stillLive) this.block = LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted);
     else {
-      const next = LiveBlock.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted);
+      const next =
+        LiveBlock.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted) ??
+        LiveQuote.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted, () => new IncrementalBlockLexer(this.count));
       // The same paragraph parsed again keeps its parts.
-      if (start === 0 && previous?.kind === 'paragraph' && next?.kind === 'paragraph' && previous.start === next.start) previous.seen(this.tail, this.lineEnd);
-      else this.block = next;
+      if (start === 0 && previous instanceof LiveBlock && previous.kind === 'paragraph' && next?.kind === 'paragraph' && previous.start === next.start) {
+        previous.seen(this.tail, this.lineEnd);
+      } else this.block = next;
     }
   }
 }

@@ -18,6 +18,19 @@ import { drawnElement, htmlTreeOf, reactNodesOf, reactOf } from './render_pipeli
 export type Parse = (text: string) => Root;
 export type LineVerdict = 'continues' | 'ends' | 'unknown';
 
+/** A live block the lexer feeds line by line and the view draws from parts. */
+export interface LiveDrawing {
+  readonly kind: string;
+  /** Where the block starts in the tail. */
+  readonly start: number;
+  /** What the complete line tail[from, to) does to this block. */
+  line(tail: string, from: number, to: number): LineVerdict;
+  /** Notes the last `added` characters of the line still arriving. */
+  grow(tail: string, added: number): void;
+  /** The block drawn in parts, or null to draw the live text whole. */
+  draw(text: string): ReactElement | null;
+}
+
 const ROWS_PER_PART = 16;
 const ITEMS_PER_PART = 8;
 const PARAGRAPH_PART = 512;
@@ -71,7 +84,7 @@ function lineStartOf(text: string, at: number): number {
 const ITEM = /^(?:([-*+])|(\d{1,9})([.)]))(?=[ \t]|\r?\n|$)/;
 const THEMATIC = /^([-*_])(?:[ \t]*\1){2,}[ \t]*\r?\n?$/;
 
-export class LiveBlock {
+export class LiveBlock implements LiveDrawing {
   private cuts: Cut[] = [];
   private parts: Part[] = [];
   /** Start of the paragraph's last complete line, or of the list's last item. */

@@ -5,7 +5,7 @@ import { ANSWER_MARKDOWN_OPTIONS } from './answer_options';
 import { ANSWER_CSS } from './answer_styles';
 import { AnswerLayoutBuilder, finishedLayoutOf, type AnswerLayout } from './answer_layout';
 import type { AnswerBlock } from './block_lexer';
-import type { LiveBlock } from './live_block';
+import type { LiveDrawing } from './live_block';
 import type { LiveTextSource } from './live_text_source';
 import { guardSource } from './source_guard';
 import { injectStyleOnce } from './style_sheet';
@@ -29,7 +29,7 @@ const blockElements = new WeakMap<AnswerBlock, ReactElement>();
 // last finished block unchanged, and need not be parsed again.
 let lastLive: { source: string; element: ReactElement } | null = null;
 
-function liveElement(source: string, block: LiveBlock | null | undefined): ReactElement {
+function liveElement(source: string, block: LiveDrawing | null | undefined): ReactElement {
   if (lastLive?.source !== source) lastLive = { source, element: block?.draw(source) ?? renderAnswerMarkdown(source) };
   return lastLive.element;
 }

@@ -115,6 +115,7 @@ describe('opening at the end', () => {
     const jumps: string[] = [];
     const scroller: ChatScroller = {
       metrics: () => ({ offset: 0, maxExtent: extent }),
+      isNearEnd: true,
       jumpToEnd: () => void jumps.push('end'),
       animateToEnd: () => undefined,
       afterFrame: (run) => void setImmediate(run),

@@ -94,11 +94,12 @@ describe('StreamingAnswer', () => {
 });
 
 describe('EndFollower', () => {
-  function list(offset: number, maxExtent: number) {
+  function list(nearEnd: boolean, maxExtent = 1000) {
     const calls: string[] = [];
     const frames: (() => void)[] = [];
     const scroller: ChatScroller = {
-      metrics: () => ({ offset, maxExtent }),
+      metrics: () => ({ offset: nearEnd ? maxExtent : 0, maxExtent }),
+      isNearEnd: nearEnd,
       jumpToEnd: () => void calls.push('jump'),
       animateToEnd: (ms) => void calls.push(`animate ${ms}`),
       afterFrame: (run) => void frames.push(run),
@@ -108,11 +109,11 @@ describe('EndFollower', () => {
   }
 
   it.each([
-    ['at the end while streaming', 940, true, ['jump']],
-    ['within 60 px of the end after the answer', 940, false, ['animate 150']],
-    ['61 px above the end', 939, true, []],
-  ])('follows a reader %s', (_, offset, streamingNow, expected) => {
-    const { scroller, calls, runFrames } = list(offset, 1000);
+    ['at the end while streaming', true, true, ['jump']],
+    ['at the end after the answer', true, false, ['animate 150']],
+    ['who scrolled up', false, true, []],
+  ])('follows a reader %s', (_, nearEnd, streamingNow, expected) => {
+    const { scroller, calls, runFrames } = list(nearEnd);
     const follower = new EndFollower(() => streamingNow);
     follower.attach(scroller);
     follower.follow();
@@ -120,8 +121,20 @@ describe('EndFollower', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('reads no layout for a piece: the growing answer is laid out once per frame, by the browser', () => {
+    const { scroller, runFrames } = list(true);
+    const reads = vi.fn(scroller.metrics);
+    const follower = new EndFollower(() => true);
+    follower.attach({ ...scroller, metrics: reads });
+    for (let piece = 0; piece < 3; piece++) {
+      follower.follow();
+      runFrames();
+    }
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('plans one follow per frame however many pieces arrive', () => {
-    const { scroller, frames } = list(1000, 1000);
+    const { scroller, frames } = list(true);
     const follower = new EndFollower(() => true);
     follower.attach(scroller);
     follower.follow();
@@ -133,20 +146,20 @@ describe('EndFollower', () => {
   it('a jump asked for before any list is there happens once one is attached', () => {
     const follower = new EndFollower(() => false);
     follower.jumpToEnd();
-    const { scroller, calls, runFrames } = list(0, 500);
+    const { scroller, calls, runFrames } = list(false, 500);
     follower.attach(scroller);
     runFrames();
     expect(calls).toEqual(['jump']);
   });
 
   it('does nothing after dispose, nor for a list with nothing to scroll', () => {
-    const empty = list(0, 0);
+    const empty = list(true, 0);
     const follower = new EndFollower(() => true);
     follower.attach(empty.scroller);
     follower.jumpToEnd();
     empty.runFrames();
     expect(empty.calls).toEqual([]);
-    const full = list(0, 500);
+    const full = list(false, 500);
     follower.attach(full.scroller);
     follower.jumpToEnd();
     follower.dispose();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IncrementalBlockLexer } from '../../../src/widgets/markdown';
+import { AnswerLayoutBuilder, IncrementalBlockLexer } from '../../../src/widgets/markdown';
 
 function feed(text: string, pieceSize = 10): IncrementalBlockLexer {
   const lexer = new IncrementalBlockLexer();
@@ -61,5 +61,29 @@ describe('work per piece', () => {
     expect(lexer.openFence).toBeNull();
     lexer.append('\nAfter\n');
     expect(lexer.blockCount).toBe(2);
+  });
+
+  /** Characters parsed for 20 pieces of 10 characters (each drawn) once the answer is `at` characters long. */
+  function readForPieces(text: string, at: number): number {
+    const builder = new AnswerLayoutBuilder();
+    const step = (end: number) => {
+      const layout = builder.layout(text.slice(0, end), true, true);
+      if (layout.kind === 'blocks' && layout.live !== null) layout.liveBlock?.draw(layout.live);
+    };
+    for (let end = 10; end < at; end += 10) step(end);
+    const before = builder.parsedChars;
+    for (let end = at; end < at + 200; end += 10) step(end);
+    return builder.parsedChars - before;
+  }
+
+  const lines = (make: (i: number) => string) => Array.from({ length: 400 }, (_, i) => make(i)).join('\n');
+  it.each([
+    ['a quote', lines((i) => `> Quoted line ${i} with a few words in it.`)],
+    ['a quote within a quote', lines((i) => `> > Line ${i} of a quote within a quote.`)],
+    ['a quote of paragraphs and a table', lines((i) => (i % 10 === 0 ? '>' : i % 10 < 4 ? `> | ${i} | cell |` : i % 10 === 4 ? '>' : `> Line ${i} of text.`))],
+  ])('%s is read by its lines: a piece at line 300 reads what one at line 30 does', (_name, text) => {
+    const early = readForPieces(text, 30 * 35);
+    const late = readForPieces(text, 300 * 35);
+    expect(late).toBeLessThan(Math.max(early, 2000) * 1.5);
   });
 });
