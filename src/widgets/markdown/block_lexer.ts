@@ -48,6 +48,8 @@ export class IncrementalBlockLexer {
   private _fence: OpenFence | null = null;
   private _definitions = false;
   private block: LiveDrawing | null = null;
+  /** Only blank lines come before the line still arriving, so a live block may start on it. */
+  private canOpen = true;
   private readonly parseCounted = (text: string): Root => {
     this.count(text.length);
     return parseMarkdown(text);
@@ -120,7 +122,10 @@ export class IncrementalBlockLexer {
     this.recent = (this.recent + piece).slice(-RECENT_KEPT);
     const newline = piece.lastIndexOf('\n');
     if (newline < 0) {
-      this.block?.grow(this.tail, piece.length);
+      // a block whose first line began in an earlier piece, with too little of it to tell what it is
+      const fresh = !this.block && this.canOpen;
+      if (fresh) this.open();
+      this.block?.grow(this.tail, fresh ? this.tail.length - this.lineEnd : piece.length);
       return;
     }
     const from = this.lineEnd;
@@ -140,14 +145,16 @@ export class IncrementalBlockLexer {
       const verdict = block.line(this.tail, start, end);
       if (verdict === 'unknown') return false;
       if (verdict === 'ends') {
-        // a blank line: the paragraph or table before it is final
+        // a blank line: the paragraph, table or quote before it is final
         const blockEnd = this.tail[start - 2] === '\r' ? start - 2 : start - 1;
-        pushBlock(this._chunks, { source: this.tail.slice(0, blockEnd), visible: true, breakBefore: this.anyVisible });
+        // a quote keeps its drawing: its content was parsed by its own lexer, block by block
+        const live = block.kind === 'quote' ? block : undefined;
+        pushBlock(this._chunks, { source: this.tail.slice(0, blockEnd), visible: true, breakBefore: this.anyVisible, live });
         this.anyVisible = true;
         this.shiftTail(blockEnd);
         this.block = null;
         if (this.tail.slice(0, this.lineEnd).trim()) return false;
-        this.block = LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted);
+        this.open();
         return true;
       }
       start = end;
@@ -192,7 +199,19 @@ export class IncrementalBlockLexer {
     return { chunks, definitions };
   }
 
+  /** The block that starts on the line still arriving, after nothing but blank lines. */
+  private open(): void {
+    this.block =
+      LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted) ??
+      LiveQuote.opening(this.tail, this.lineEnd, this.parseCounted, this.quoteContent);
+    // one character may not tell yet (a backslash)
+    this.canOpen = !this.block && this.tail.length - this.lineEnd < 2;
+  }
+
+  private readonly quoteContent = () => new IncrementalBlockLexer(this.count);
+
   private split(): void {
+    this.canOpen = false;
     const source = this.tail.slice(0, this.lineEnd);
     const root = this.parseCounted(source);
     const children = root.children;
@@ -215,11 +234,11 @@ export class IncrementalBlockLexer {
     this._fence = stillLive ? openFenceAt(this.tail, -start, stillLive, this.lineEnd) : null;
     const previous = this.block;
     if (this._fence) this.block = null;
-    else if (!stillLive) this.block = LiveBlock.opening(this.tail, this.lineEnd, this.parseCounted);
+    else if (!stillLive) this.open();
     else {
       const next =
         LiveBlock.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted) ??
-        LiveQuote.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted, () => new IncrementalBlockLexer(this.count));
+        LiveQuote.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted, this.quoteContent);
       // The same paragraph parsed again keeps its parts.
       if (start === 0 && previous instanceof LiveBlock && previous.kind === 'paragraph' && next?.kind === 'paragraph' && previous.start === next.start) {
         previous.seen(this.tail, this.lineEnd);

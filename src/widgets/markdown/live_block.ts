@@ -36,7 +36,12 @@ const ITEMS_PER_PART = 8;
 const PARAGRAPH_PART = 512;
 /** Inline text a later character could still pair with or turn into a link. */
 const OPEN_INLINE = /[*_~`[\]<]/;
-const SAFE_RUN_CHAR = /[A-Za-z0-9+/=]/;
+// ">" means something inline only after a "<", which is never part of a run
+const SAFE_RUN_CHAR = /[A-Za-z0-9+/=>]/;
+/** Escaped characters a plain run may hold: each stands for itself wherever the run is cut. */
+const ESCAPED_IN_RUN = /[>+\-\\]/;
+/** A line that starts so can only be a paragraph's first line (or a table's header, told by the next line). */
+const PARAGRAPH_START = /^(?:[A-Za-z]|\\[!-/:-@[-`{-~])/;
 const BLANK_LINE = /^[ \t]*\r?\n?$/;
 /** A last line that may turn what is above it into a heading or a table. */
 const UNDERLINE = /^[ \t|:=-]*[=-][ \t|:=-]*$/;
@@ -77,6 +82,20 @@ function stripPrefix(paragraph: Paragraph, prefix: string): boolean {
   return paragraph.children.length > 0;
 }
 
+/** Whether text[at] is escaped: an odd number of backslashes stands right before it. */
+function escapedAt(text: string, at: number): boolean {
+  let count = 0;
+  while (text[at - 1 - count] === '\\') count++;
+  return count % 2 === 1;
+}
+
+/** Characters text[from, to) draws, its escapes being one each. */
+function shownLength(text: string, from: number, to: number): number {
+  let shown = 0;
+  for (let i = from; i < to; i += text[i] === '\\' ? 2 : 1) shown++;
+  return shown;
+}
+
 function lineStartOf(text: string, at: number): number {
   return text.lastIndexOf('\n', at - 1) + 1;
 }
@@ -94,6 +113,12 @@ export class LiveBlock implements LiveDrawing {
   private contentIndent = 0;
   /** Start of the plain run the text ends in, or -1. */
   private runStart = -1;
+  /** The run's last character is a backslash that escapes the next one. */
+  private runEscape = false;
+  /** Characters the run draws so far. */
+  private runShown = 0;
+  /** Where the run last reached a whole number of pieces as drawn, or -1. */
+  private runGrid = -1;
   private readonly marker: string;
   private readonly head: string;
 
@@ -144,7 +169,7 @@ export class LiveBlock implements LiveDrawing {
 
   /** A paragraph whose first line is still arriving, when that line can only be a paragraph's. */
   static opening(tail: string, lineEnd: number, parse: Parse): LiveBlock | null {
-    if (!/^[A-Za-z]/.test(tail.slice(lineEnd, lineEnd + 1))) return null;
+    if (!PARAGRAPH_START.test(tail.slice(lineEnd, lineEnd + 2))) return null;
     return new LiveBlock('paragraph', lineEnd, parse, { lastStart: lineEnd });
   }
 
@@ -162,8 +187,8 @@ export class LiveBlock implements LiveDrawing {
     if (this.kind === 'paragraph') {
       if (BLANK_LINE.test(line)) return 'ends';
       if (from === this.start) {
-        // its first line: one that starts with a letter can only be a paragraph's
-        if (!/^[A-Za-z]/.test(line)) return 'unknown';
+        // its first line: one that starts with a letter or an escape can only be a paragraph's
+        if (!PARAGRAPH_START.test(line)) return 'unknown';
       } else {
         // A line turns the lines above into a heading or a table only if it is made of
         // "=", "-", "|" and ":"; any other line continues the paragraph or interrupts it
@@ -174,6 +199,7 @@ export class LiveBlock implements LiveDrawing {
       }
       this.lastStart = from;
       this.runStart = -1;
+      this.runEscape = false;
       this.cutParagraph(tail, from);
       return 'continues';
     }
@@ -226,28 +252,47 @@ export class LiveBlock implements LiveDrawing {
 
   /** Whether tail[from, to) parses as paragraph text with nothing left open. */
   private closedPart(tail: string, from: number, to: number): boolean {
-    const root = this.parse(this.partPrefix(tail, from) + tail.slice(from, to));
+    const root = this.parse(this.partPrefix(tail, from).source + tail.slice(from, to));
     const paragraph = root.children[0];
     return root.children.length === 1 && paragraph?.type === 'paragraph' && !hasOpenInline(paragraph);
   }
 
-  private partPrefix(tail: string, from: number): string {
-    if (from === this.start) return '';
-    return tail[from - 1] === '\n' ? LINE_BEFORE : LINE_BEFORE + tail[from - 1];
+  /** Stands for what comes before a part: its source, and the text that source draws. */
+  private partPrefix(tail: string, from: number): { source: string; shown: string } {
+    if (from === this.start) return { source: '', shown: '' };
+    if (tail[from - 1] === '\n') return { source: LINE_BEFORE, shown: LINE_BEFORE };
+    // Inside a run: the character before, escaped unless a letter or digit, since at a
+    // line's start ">", "+" or "=" would begin a quote, a list item or an underline.
+    const last = tail[from - 1]!;
+    const before = escapedAt(tail, from - 1) ? tail.slice(from - 2, from) : /[A-Za-z0-9]/.test(last) ? last : '\\' + last;
+    return { source: LINE_BEFORE + before, shown: LINE_BEFORE + last };
   }
 
   /** Notes the last `added` characters of the line still arriving: a long plain run may be cut. */
   grow(tail: string, added: number): void {
     if (this.kind !== 'paragraph' || added <= 0) return;
     const lineStart = lineStartOf(tail, tail.length);
-    if (!/^[A-Za-z]/.test(tail.slice(lineStart, lineStart + 1))) return;
+    if (!PARAGRAPH_START.test(tail.slice(lineStart, lineStart + 2))) return;
     // runStart: -1 after a blank (a run may start), -2 inside a word that is not a plain run
     let runStart = this.runStart;
     for (let i = Math.max(lineStart, tail.length - added); i < tail.length; i++) {
       const c = tail[i]!;
-      if (/\s/.test(c)) runStart = -1;
-      else if (SAFE_RUN_CHAR.test(c)) {
-        if (runStart === -1) runStart = i === lineStart || /\s/.test(tail[i - 1]!) ? i : -2;
+      if (this.runEscape) {
+        // the character after a backslash in the run (the pair draws one character, counted already)
+        this.runEscape = false;
+        if (ESCAPED_IN_RUN.test(c)) continue;
+        if (runStart >= 0) this.dropCutsAfter(runStart);
+        runStart = /\s/.test(c) ? -1 : -2;
+      } else if (/\s/.test(c)) runStart = -1;
+      else if (SAFE_RUN_CHAR.test(c) || c === '\\') {
+        if (runStart === -1) {
+          runStart = i === lineStart || /\s/.test(tail[i - 1]!) ? i : -2;
+          this.runShown = 0;
+          this.runGrid = -1;
+        }
+        this.runEscape = c === '\\' && runStart >= 0;
+        // the whole rendering cuts the drawn run every RUN_PIECE characters: parts end there too
+        if (++this.runShown % RUN_PIECE === 0) this.runGrid = this.runEscape ? i + 2 : i + 1;
       } else {
         if (runStart >= 0) this.dropCutsAfter(runStart); // the run turns out not to be plain text
         runStart = -2;
@@ -256,9 +301,10 @@ export class LiveBlock implements LiveDrawing {
     this.runStart = runStart;
     if (runStart < 0) return;
     const from = this.cuts.at(-1)?.at ?? this.start;
-    const at = runStart + Math.floor((tail.length - 64 - runStart) / RUN_PIECE) * RUN_PIECE;
+    const at = this.runGrid;
+    if (at < 0 || at > tail.length - 64) return;
     if (at - Math.max(from, runStart) < RUN_PIECE || at - from < this.failedSize * 2) return;
-    if (this.closedPart(tail, from, at)) this.cut(tail, at, at - runStart, false);
+    if (this.closedPart(tail, from, at)) this.cut(tail, at, shownLength(tail, runStart, at), false);
     else this.failedSize = at - from;
   }
 
@@ -267,6 +313,7 @@ export class LiveBlock implements LiveDrawing {
     const lines = tail.slice(this.start, lineEnd).split('\n');
     this.lastStart = Math.max(this.start, lineEnd - (lines.at(-2)?.length ?? 0) - 1);
     this.runStart = -1;
+    this.runEscape = false;
   }
 
   private dropCutsAfter(at: number): void {
@@ -368,14 +415,14 @@ export class LiveBlock implements LiveDrawing {
 
   private drawParagraph(text: string, last: Cut): ReactElement | null {
     const prefix = this.partPrefix(text, last.at);
-    const root = this.parse(prefix + text.slice(last.at));
+    const root = this.parse(prefix.source + text.slice(last.at));
     const paragraph = root.children[0];
-    if (paragraph?.type !== 'paragraph' || paragraph.position?.start.offset !== 0 || !stripPrefix(paragraph, prefix)) return null;
+    if (paragraph?.type !== 'paragraph' || paragraph.position?.start.offset !== 0 || !stripPrefix(paragraph, prefix.shown)) return null;
     const parts = this.drawnParts(text, false, (i, source) => {
       const from = i === 0 ? this.start : this.cuts[i - 1]!.at;
       const partPrefix = this.partPrefix(text, from);
-      const alone = this.parse(partPrefix + source).children[0];
-      if (alone?.type !== 'paragraph' || !stripPrefix(alone, partPrefix)) return null;
+      const alone = this.parse(partPrefix.source + source).children[0];
+      if (alone?.type !== 'paragraph' || !stripPrefix(alone, partPrefix.shown)) return null;
       const lead = i === 0 ? 0 : this.cuts[i - 1]!.lead;
       const element = htmlTreeOf({ type: 'root', children: [alone] }, lead).children[0] as Element;
       const nodes = element.children;

@@ -72,6 +72,11 @@ export class LiveQuote implements LiveDrawing {
     return quote.at === At.Broken ? null : quote;
   }
 
+  /** A quote whose first line is still arriving: after blank lines, a ">" can only start one. */
+  static opening(tail: string, lineEnd: number, parse: Parse, lexer: () => QuoteContentLexer): LiveQuote | null {
+    return tail[lineEnd] === '>' ? new LiveQuote(lineEnd, lexer(), parse) : null;
+  }
+
   line(tail: string, from: number, to: number): LineVerdict {
     // A blank line ends the quote; a definition in it reaches the whole answer, which the lexer must see.
     if (BLANK_LINE.test(tail.slice(from, to))) return this.mayDefine() ? 'unknown' : 'ends';

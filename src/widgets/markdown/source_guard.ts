@@ -45,7 +45,8 @@ export class SourceGuard {
       }
       this.lastChar = c;
     }
-    return from === 0 ? piece : out + piece.slice(from);
+    // nothing escaped: the piece as it came (an escape may fall on its first character)
+    return out === '' ? piece : out + piece.slice(from);
   }
 
   /** Whether a backslash goes before this character. */

@@ -184,6 +184,7 @@ function token(length: number, seed = 7): string {
 export const LONG_SHAPES = {
   token: `Here is the key:\n\n${token(5000)}\n\nKey: ${token(3000, 3)} and after it **words**.\n\n${token(2500, 5)}@example.com ends as a mail address\n`,
   deepQuotes: 'Intro\n\n' + '>'.repeat(3000),
+  escapedRun: '\\>'.repeat(3000) + ' then words\n\n' + 'a\\>b\\-'.repeat(700) + '\\\\c\\*d and more\n\nx' + '>='.repeat(1200) + ' done\n',
   deepLists: 'Intro\n\n' + '- '.repeat(300) + 'x\n\n' + '1. '.repeat(200) + 'y\n\n' + '> - '.repeat(100) + 'z',
   emphasis: 'Stars ' + 'a*'.repeat(2000) + '\n\n' + '_'.repeat(4000) + '\n\n' + '`'.repeat(3000) + '\n\n**still bold** after',
   bigQuote: [...Array.from({ length: 300 }, (_, i) => `> ${i % 50 === 49 ? '> ' : ''}Quoted line ${i} about ${words(i)}.`), ''].join('\n'),
