@@ -13,7 +13,7 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // through the chat controller into three renderers in Chromium at a phone viewport,
 // at 1x and 4x CPU throttling, and prints the figures as a Markdown table.
 // Then it streams answers of one long block (--shapes). Options: --showcase (a still of
-// the widgets instead) --sizes 5000,20000,80000 --shapes table,list,paragraph,token,quotes
+// the widgets instead) --sizes 5000,20000,80000 --shapes table,list,paragraph,token,quotes,quote
 // ("none" skips either) --rates 1,4 --modes nimbra,react-markdown,streamdown
 // --cap-ms 60000 --shape-cap-ms 20000 (baselines only) --out FILE
 // The whole app is measured too (cold start, idle chat screen, script by chunk; app_bench.ts):
@@ -26,7 +26,7 @@ function option(name: string, fallback: string): string {
 
 const list = (name: string, fallback: string) => option(name, fallback).split(',').filter((item) => item && item !== 'none');
 const sizes = list('sizes', '5000,20000,80000').map(Number);
-const shapes = list('shapes', 'table,list,paragraph,token,quotes') as ShapeName[];
+const shapes = list('shapes', 'table,list,paragraph,token,quotes,quote') as ShapeName[];
 const shapeCapMs = Number(option('shape-cap-ms', '20000'));
 const rates = option('rates', '1,4').split(',').map(Number);
 const modes = list('modes', 'floor,nimbra,react-markdown,streamdown') as Mode[];

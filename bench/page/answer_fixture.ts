@@ -94,6 +94,8 @@ export const SHAPES = {
   token: () => `Here is the key:\n\n${token(100_000)}\n`,
   /** 10,000 nested quotes. */
   quotes: () => 'Intro\n\n' + '>'.repeat(10_000) + '\n',
+  /** A quote of 400 lines, some of them nested, about 17 KB. */
+  quote: () => Array.from({ length: 400 }, (_, i) => `> ${i % 25 === 24 ? '> ' : ''}Quoted line ${i}: ${sentence(i, 4)}`).join('\n') + '\n',
 } as const;
 
 export type ShapeName = keyof typeof SHAPES;

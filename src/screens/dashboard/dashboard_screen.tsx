@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
 import { useAppServices, useAuthProvider } from '../../app_scope';
 import { AppColors, translucent } from '../../config/app_theme';
@@ -6,6 +6,7 @@ import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
+import { whenIdle } from '../../lib/lazy_part';
 import { AgentsSection } from './agents_grid';
 import { AiToolsSection } from './ai_tools_section';
 import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controller';
@@ -45,11 +46,17 @@ export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: Das
     queueMicrotask(() => c.start());
   }, [c]);
 
+  // The account tabs come once the home page is up (or when one is chosen first), so
+  // their code is not fetched before the first frame; once there they stay alive.
+  const [tabsUp, setTabsUp] = useState(false);
+  if (!tabsUp && c.pageIndex !== 0) setTabsUp(true);
+  useEffect(() => (tabsUp ? undefined : whenIdle(() => setTabsUp(true))), [tabsUp]);
+
   const pages = [
     <HomeTab key="home" controller={c} />,
-    tabs.referral({ isGuest }),
-    tabs.coins({ isGuest }),
-    tabs.profile({ isGuest }),
+    tabsUp ? tabs.referral({ isGuest }) : null,
+    tabsUp ? tabs.coins({ isGuest }) : null,
+    tabsUp ? tabs.profile({ isGuest }) : null,
   ];
 
   return (

@@ -8,9 +8,10 @@ import { htmlTreeOf, reactOf } from './render_pipeline';
 // own. Each line loses its ">" (and the blank after it) and the rest goes to a lexer of
 // its own, so the quote's blocks are finished, kept and cut the way the answer's are, and
 // a piece costs what it costs outside a quote. Whole-text rendering puts the quote's
-// blocks between line breaks inside the <blockquote>, and so does this. Only lines that
-// start with ">" are taken this way; any other line (a lazy continuation, an indented
-// marker, a tab after the marker) has the quote drawn whole again, as before.
+// blocks between line breaks inside the <blockquote>, and so does this. Lines that start
+// with ">" are taken this way, and lazy ones that plainly are (a letter first, after a
+// paragraph); any other line (an indented marker, a tab after the marker, a line that
+// may end the quote) has the quote drawn whole again, as before.
 
 /** What the quote needs of the lexer its content goes to. */
 export interface QuoteContentLexer {
@@ -33,6 +34,7 @@ const enum At {
   Marker,
   /** Just after the ">": one blank after it belongs to the marker. */
   AfterMarker,
+  /** The rest of a line: after its marker, or all of a lazy line (one without). */
   Content,
   /** A line that does not start with ">" came: this quote takes nothing more. */
   Broken,
@@ -102,12 +104,23 @@ export class LiveQuote implements LiveDrawing {
       } else if (this.at === At.Marker) {
         out += tail.slice(from, i);
         from = i + 1;
-        if (c !== '>') {
-          // not a line of this quote's own: the lexer must look at it (see line)
-          this.at = At.Broken;
-          break;
+        if (c === '>') {
+          this.at = At.AfterMarker;
+          continue;
         }
-        this.at = At.AfterMarker;
+        // A line that starts with a letter can only be paragraph text: after a paragraph
+        // it continues that paragraph, inside the quote, marker or not.
+        if (out) this.content.append(out);
+        out = '';
+        if (/[A-Za-z]/.test(c) && this.lazySafe) {
+          this.at = At.Content;
+          this.contentStart = i;
+          from = i;
+          continue;
+        }
+        // not a line of this quote's own: the lexer must look at it (see line)
+        this.at = At.Broken;
+        break;
       } else {
         // just after the marker: one blank belongs to it
         this.contentStart = c === ' ' ? i + 1 : i;

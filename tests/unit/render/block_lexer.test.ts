@@ -63,7 +63,7 @@ describe('work per piece', () => {
     expect(lexer.blockCount).toBe(2);
   });
 
-  /** Characters parsed for 20 pieces of 10 characters (each drawn) once the answer is `at` characters long. */
+  /** Characters parsed for 100 pieces of 10 characters (each drawn) once the answer is `at` characters long. */
   function readForPieces(text: string, at: number): number {
     const builder = new AnswerLayoutBuilder();
     const step = (end: number) => {
@@ -72,7 +72,7 @@ describe('work per piece', () => {
     };
     for (let end = 10; end < at; end += 10) step(end);
     const before = builder.parsedChars;
-    for (let end = at; end < at + 200; end += 10) step(end);
+    for (let end = at; end < at + 1000; end += 10) step(end);
     return builder.parsedChars - before;
   }
 
@@ -80,10 +80,11 @@ describe('work per piece', () => {
   it.each([
     ['a quote', lines((i) => `> Quoted line ${i} with a few words in it.`)],
     ['a quote within a quote', lines((i) => `> > Line ${i} of a quote within a quote.`)],
+    ['a quote with lazy lines, some after a quote within it', lines((i) => (i % 25 === 24 ? `> > Line ${i} within.` : i % 3 === 0 ? `Lazy line ${i} goes on.` : `> Quoted line ${i}.`))],
     ['a quote of paragraphs and a table', lines((i) => (i % 10 === 0 ? '>' : i % 10 < 4 ? `> | ${i} | cell |` : i % 10 === 4 ? '>' : `> Line ${i} of text.`))],
   ])('%s is read by its lines: a piece at line 300 reads what one at line 30 does', (_name, text) => {
     const early = readForPieces(text, 30 * 35);
     const late = readForPieces(text, 300 * 35);
-    expect(late).toBeLessThan(Math.max(early, 2000) * 1.5);
+    expect(late).toBeLessThan(Math.max(early, 10_000) * 1.5);
   });
 });
