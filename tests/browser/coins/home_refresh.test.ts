@@ -14,9 +14,15 @@ describe('home tab', () => {
     const app = await openApp(browser);
     const { page } = app;
     try {
+      // the start-up fetches (the dashboard's, then the coins tab's once the home page is up) come first
+      let settingsServed = 0;
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.endsWith('/coin-settings')) settingsServed++;
+      });
       await signIn(app, SEEDED.plain.email);
       await onDashboard(app);
       await visible(page, '[data-testid=quick-stats]');
+      await expect.poll(() => settingsServed).toBe(2);
       const user = app.service.state.findByLogin(SEEDED.plain.email);
       if (!user) throw new Error('seeded user missing');
       user.coins = 75;
