@@ -1,17 +1,15 @@
 import type { AppRouteArgs } from './app_route_names';
 import { lazyPart } from './lib/lazy_part';
 import { LoginScreen } from './screens/auth/login_screen';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import type { DashboardTabPages } from './screens/dashboard/dashboard_tabs';
 import type { RouteTable } from './widgets/navigator';
 
 // The one table of named routes, handed to the root navigator. A new screen gets its
 // name and arguments in app_route_names.ts and its builder here.
-// Only the login screen comes with the start-up script; every other screen is its own
-// chunk, fetched on first use or in idle time once the first screen is up. The dashboard's
-// is fetched behind the splash when a stored sign-in is found (from the app's own files
-// on the phone, so it costs little).
+// Only the two first screens (login, dashboard) come with the start-up script; every other
+// screen is its own chunk, fetched on first use or in idle time once the first screen is up.
 
-const Dashboard = lazyPart(() => import('./screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen));
 const Register = lazyPart(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
 const Otp = lazyPart(() => import('./screens/auth/otp_screen').then((m) => m.OtpScreen));
 const Chat = lazyPart(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));
@@ -25,7 +23,7 @@ const Profile = lazyPart(() => import('./screens/profile/profile_screen').then((
 const Referral = lazyPart(() => import('./screens/referral/referral_screen').then((m) => m.ReferralScreen));
 
 /** The later screens, most likely first: fetched one after another in idle time. */
-const laterScreens = [Dashboard, Chat, DailyReward, Coins, Profile, Referral, ImageStudio, ImageViewer, Register, Otp, Privacy, Terms];
+const laterScreens = [Chat, DailyReward, Coins, Profile, Referral, ImageStudio, ImageViewer, Register, Otp, Privacy, Terms];
 
 /** Fetches every later screen's code, one at a time; a failed fetch is retried on first use. */
 export async function prefetchLaterScreens(): Promise<void> {
@@ -43,7 +41,7 @@ export const appRoutes: Required<RouteTable<AppRouteArgs>> = {
   '/login': () => <LoginScreen />,
   '/register': () => <Register.Component />,
   '/otp': ({ email, purpose }) => <Otp.Component email={email} purpose={purpose} />,
-  '/dashboard': ({ isGuest }) => <Dashboard.Component isGuest={isGuest} tabs={dashboardTabPages} />,
+  '/dashboard': ({ isGuest }) => <DashboardScreen isGuest={isGuest} tabs={dashboardTabPages} />,
   '/chat': ({ title, agent, isGuest }) => <Chat.Component title={title} agent={agent} isGuest={isGuest} />,
   '/daily-rewards': () => <DailyReward.Component />,
   '/privacy': () => <Privacy.Component />,
@@ -55,5 +53,5 @@ export const appRoutes: Required<RouteTable<AppRouteArgs>> = {
 /** What the root shows at the bottom of the stack for each session state. */
 export const homeScreens = {
   login: () => <LoginScreen key="login" />,
-  dashboard: () => <Dashboard.Component key="dashboard" isGuest={false} tabs={dashboardTabPages} />,
+  dashboard: () => <DashboardScreen key="dashboard" isGuest={false} tabs={dashboardTabPages} />,
 };
