@@ -18,6 +18,11 @@ export type AnswerLayout =
       /** The open fence's code and language, drawn without parsing. */
       readonly fence: { readonly code: string; readonly language: string } | null;
       readonly liveBreakBefore: boolean;
+      /**
+       * A finished answer's last block, drawn where the live tail was, so that the view
+       * keeps what it drew of it instead of drawing the block again elsewhere.
+       */
+      readonly last?: AnswerBlock | null;
     };
 
 const CURSOR = '|';
@@ -112,6 +117,10 @@ export class AnswerLayoutBuilder {
   }
 
   private finalLayout(): AnswerLayout {
+    const last = this.lexer.hasDefinitions ? undefined : this.lexer.finalTail();
+    if (last !== undefined) {
+      return { kind: 'blocks', chunks: this.lexer.chunks, live: null, last, fence: null, liveBreakBefore: last?.breakBefore ?? false };
+    }
     const { chunks, definitions } = this.lexer.finalBlocks();
     if (definitions) return { kind: 'whole', text: this.raw };
     return { kind: 'blocks', chunks, live: null, fence: null, liveBreakBefore: false };

@@ -171,16 +171,29 @@ export class IncrementalBlockLexer {
   }
 
   /**
+   * The tail as the one block it makes once nothing more will come, when that needs no
+   * parse (no definition can be in it): null for an empty tail, undefined when it needs
+   * finalBlocks.
+   */
+  finalTail(): AnswerBlock | null | undefined {
+    const tail = this.tail;
+    if (!tail.trim()) return null;
+    if (tail.includes(']:')) return undefined;
+    return { source: tail, visible: true, breakBefore: this.anyVisible, live: this.block ?? undefined };
+  }
+
+  /**
    * The blocks the whole text makes once nothing more will come, without changing
    * this lexer: the finished blocks followed by the tail's blocks.
    */
   finalBlocks(): { chunks: readonly (readonly AnswerBlock[])[]; definitions: boolean } {
     const tail = this.tail;
     if (!tail.trim()) return { chunks: this._chunks, definitions: this._definitions };
-    if (!tail.includes(']:')) {
+    const last = this.finalTail();
+    if (last) {
       // No definition can be in it, so the tail is drawn as it stood: one more block.
       const chunks = this._chunks.map((chunk) => chunk);
-      pushBlock(chunks, { source: tail, visible: true, breakBefore: this.anyVisible, live: this.block ?? undefined });
+      pushBlock(chunks, last);
       return { chunks, definitions: this._definitions };
     }
     const root = this.parseCounted(tail);

@@ -77,7 +77,7 @@ export function AnswerView({ layout }: { layout: AnswerLayout }): ReactNode {
       ))}
       {layout.liveBreakBefore ? '\n' : null}
       {layout.fence ? <CodeBlockWidget code={layout.fence.code} language={layout.fence.language} /> : null}
-      {layout.live !== null ? liveElement(layout.live, layout.liveBlock) : null}
+      {layout.live !== null ? liveElement(layout.live, layout.liveBlock) : layout.last ? blockElement(layout.last) : null}
     </div>
   );
 }

@@ -69,6 +69,27 @@ describe('live answer bubble', () => {
     expect(container.textContent?.endsWith('Last words here.')).toBe(true);
   });
 
+  it.each([
+    ['a table', 'Intro.\n\n| a | b |\n|---|---|\n' + Array.from({ length: 40 }, (_, i) => `| ${i} | row ${i} |`).join('\n'), 'tr'],
+    ['a list', 'Intro.\n\n' + Array.from({ length: 30 }, (_, i) => `- item ${i}`).join('\n'), 'li'],
+    ['a quote', 'Intro.\n\n' + Array.from({ length: 30 }, (_, i) => `> line ${i}`).join('\n'), 'blockquote'],
+  ])('keeps what it drew of the last block, %s, when the answer ends', (_name, text, tag) => {
+    const channel = new LiveTextChannel();
+    let setStreaming: (value: boolean) => void = () => undefined;
+    function Bubble() {
+      const [streaming, set] = useState(true);
+      setStreaming = set;
+      return <LiveMarkdownAnswer source={channel} streaming={streaming} />;
+    }
+    const { container } = render(<Bubble />);
+    act(() => channel.setCursorVisible(true));
+    stream(channel, text);
+    const first = container.querySelector(tag);
+    act(() => setStreaming(false));
+    expect(container.querySelector(tag)).toBe(first);
+    expect(container.textContent?.endsWith('|')).toBe(false);
+  });
+
   it('starts over when a new answer replaces the text', () => {
     const channel = new LiveTextChannel();
     const { container } = render(<LiveMarkdownAnswer source={channel} />);
