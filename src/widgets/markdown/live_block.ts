@@ -89,13 +89,6 @@ function escapedAt(text: string, at: number): boolean {
   return count % 2 === 1;
 }
 
-/** Characters text[from, to) draws, its escapes being one each. */
-function shownLength(text: string, from: number, to: number): number {
-  let shown = 0;
-  for (let i = from; i < to; i += text[i] === '\\' ? 2 : 1) shown++;
-  return shown;
-}
-
 function lineStartOf(text: string, at: number): number {
   return text.lastIndexOf('\n', at - 1) + 1;
 }
@@ -117,8 +110,9 @@ export class LiveBlock implements LiveDrawing {
   private runEscape = false;
   /** Characters the run draws so far. */
   private runShown = 0;
-  /** Where the run last reached a whole number of pieces as drawn, or -1. */
+  /** Where the run last reached a whole number of pieces as drawn, or -1, and how many it drew there. */
   private runGrid = -1;
+  private runGridShown = 0;
   private readonly marker: string;
   private readonly head: string;
 
@@ -292,7 +286,10 @@ export class LiveBlock implements LiveDrawing {
         }
         this.runEscape = c === '\\' && runStart >= 0;
         // the whole rendering cuts the drawn run every RUN_PIECE characters: parts end there too
-        if (++this.runShown % RUN_PIECE === 0) this.runGrid = this.runEscape ? i + 2 : i + 1;
+        if (++this.runShown % RUN_PIECE === 0) {
+          this.runGrid = this.runEscape ? i + 2 : i + 1;
+          this.runGridShown = this.runShown;
+        }
       } else {
         if (runStart >= 0) this.dropCutsAfter(runStart); // the run turns out not to be plain text
         runStart = -2;
@@ -304,7 +301,7 @@ export class LiveBlock implements LiveDrawing {
     const at = this.runGrid;
     if (at < 0 || at > tail.length - 64) return;
     if (at - Math.max(from, runStart) < RUN_PIECE || at - from < this.failedSize * 2) return;
-    if (this.closedPart(tail, from, at)) this.cut(tail, at, shownLength(tail, runStart, at), false);
+    if (this.closedPart(tail, from, at)) this.cut(tail, at, this.runGridShown, false);
     else this.failedSize = at - from;
   }
 

@@ -55,6 +55,9 @@ export class LiveQuote implements LiveDrawing {
   private sawTab = false;
   private sawBlank = false;
   private sawList = false;
+  /** A "]:" came in the content: a definition may be in it. */
+  private definitionMark = false;
+  private lastHanded = '';
 
   private constructor(
     readonly start: number,
@@ -109,8 +112,9 @@ export class LiveQuote implements LiveDrawing {
           continue;
         }
         // A line that starts with a letter can only be paragraph text: after a paragraph
-        // it continues that paragraph, inside the quote, marker or not.
-        if (out) this.content.append(out);
+        // it continues that paragraph, inside the quote, marker or not. (The content lexer
+        // must have what came before to tell.)
+        this.hand(out);
         out = '';
         if (/[A-Za-z]/.test(c) && this.lazySafe) {
           this.at = At.Content;
@@ -137,7 +141,7 @@ export class LiveQuote implements LiveDrawing {
     }
     if (this.at !== At.Broken) out += tail.slice(from, to);
     this.fedTo = Math.max(this.fedTo, to);
-    if (out) this.content.append(out);
+    this.hand(out);
   }
 
   /**
@@ -155,8 +159,16 @@ export class LiveQuote implements LiveDrawing {
     return this.sawTab || (this.sawList && this.sawBlank);
   }
 
+  /** Hands content on, noting a "]:" (a definition may have begun) without scanning it again later. */
+  private hand(out: string): void {
+    if (!out) return;
+    if (!this.definitionMark && (this.lastHanded + out).includes(']:')) this.definitionMark = true;
+    this.lastHanded = out.slice(-1);
+    this.content.append(out);
+  }
+
   private mayDefine(): boolean {
-    return this.content.hasDefinitions || this.content.liveText.includes(']:');
+    return this.definitionMark || this.content.hasDefinitions;
   }
 
   /**
