@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { LiveTextSource } from '../../widgets/markdown';
 import { AnimatedMessageSlide } from '../../widgets/animated_message';
 import { AppColors } from '../../config/app_theme';
+import { batchedPerFrame } from '../../lib/frame_batch';
 import type { ChatController } from './chat_controller';
 import { BoxChatScroller } from './chat_scroller';
 import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
@@ -10,10 +11,19 @@ import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
 // message, the first piece, the end of an answer), never per piece: the live bubble
 // subscribes to the streamed text on its own.
 
-/** The controller's streamed text and cursor as one source for the live bubble. */
+/** Text that piled up past this since the last redraw is drawn without waiting for a frame. */
+export const LIVE_REDRAW_CHARS = 128;
+
+/**
+ * The controller's streamed text and cursor as one source for the live bubble, heard at
+ * most once per frame: pieces come faster than frames on a slow phone, and each redraw
+ * between two frames would be thrown away. The end of the answer redraws the bubble
+ * anyway, and then shows all of it.
+ */
 export function liveSourceOf(controller: ChatController): LiveTextSource {
-  return {
-    subscribe(listener) {
+  let told = 0;
+  const upstream = batchedPerFrame(
+    (listener) => {
       const offText = controller.streamingText.subscribe(listener);
       const offCursor = controller.cursorVisible.subscribe(listener);
       return () => {
@@ -21,6 +31,15 @@ export function liveSourceOf(controller: ChatController): LiveTextSource {
         offCursor();
       };
     },
+    { dueNow: () => Math.abs(controller.streamingText.value.length - told) >= LIVE_REDRAW_CHARS },
+  );
+  const subscribe = (listener: () => void) =>
+    upstream(() => {
+      told = controller.streamingText.value.length;
+      listener();
+    });
+  return {
+    subscribe,
     get text() {
       return controller.streamingText.value;
     },
