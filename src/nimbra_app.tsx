@@ -17,8 +17,13 @@ import { useVisualViewport } from './widgets/viewport';
 // The application root: chooses home from the one session state, and lays the message
 // bar and the offline band over every screen. The services come built (app_services.ts).
 
-// Asked for as the script starts, so the features arrive with the first screen, not after it.
-const motionFeatures = import('./motion_features').then((module) => module.default);
+// Motion's features are fetched once the first screen has been drawn: the splash and the
+// entrances play without them, and what else of motion's is shown before they arrive rests
+// where it starts for that moment.
+let firstScreenDrawn: () => void = () => undefined;
+const motionFeatures = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
+  .then(() => import('./motion_features'))
+  .then((module) => module.default);
 const loadMotionFeatures = () => motionFeatures;
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
@@ -69,7 +74,13 @@ export function NimbraApp({ services }: { services: AppServices }) {
   const firstScreenUp = kind !== 'splash';
   useEffect(() => {
     if (!firstScreenUp) return;
-    return whenIdle(() => void prefetchLaterScreens());
+    // once the frame that draws it is on screen
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(firstScreenDrawn)));
+    const stopIdle = whenIdle(() => void prefetchLaterScreens());
+    return () => {
+      cancelAnimationFrame(frame);
+      stopIdle();
+    };
   }, [firstScreenUp]);
   const home = kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? homeScreens.login() : homeScreens.dashboard();
 

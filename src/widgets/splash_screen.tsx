@@ -1,10 +1,22 @@
-import { m } from 'motion/react';
+import { useLayoutEffect, useRef } from 'react';
 import { AppColors, AppGradients, translucent } from '../config/app_theme';
+import { useReducedMotion } from '../lib/use_reduced_motion';
 import { Spinner } from './spinner';
 
 // The splash shown until the stored sign-in has been looked at: the whole group pulses
 // (scale 0.95 to 1.05, opacity 0.6 to 1.0) over 2 s and back, until it is replaced.
+// The browser plays it: the splash is up before any animation library has loaded.
 export function AnimatedSplashScreen() {
+  const group = useRef<HTMLDivElement>(null);
+  // with reduced motion the group stays at full size and only its opacity pulses
+  const still = useReducedMotion();
+  useLayoutEffect(() => {
+    const element = group.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const keyframes = still ? [{ opacity: 0.6 }, { opacity: 1 }] : [{ opacity: 0.6, scale: '0.95' }, { opacity: 1, scale: '1.05' }];
+    const pulse = element.animate(keyframes, { duration: 2000, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' });
+    return () => pulse.cancel();
+  }, [still]);
   return (
     <div
       data-testid="splash"
@@ -12,12 +24,7 @@ export function AnimatedSplashScreen() {
     >
       <div style={{ position: 'absolute', width: 520, height: 520, borderRadius: '50%', top: -220, right: -240, background: translucent(AppColors.white, 0.07) }} />
       <div style={{ position: 'absolute', width: 380, height: 380, borderRadius: '50%', bottom: -160, left: -170, background: translucent(AppColors.white, 0.05) }} />
-      <m.div
-        initial={{ scale: 0.95, opacity: 0.6 }}
-        animate={{ scale: 1.05, opacity: 1 }}
-        transition={{ duration: 2, ease: 'easeInOut', repeat: Infinity, repeatType: 'reverse' }}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}
-      >
+      <div ref={group} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative', scale: still ? '1.05' : undefined }}>
         <div
           style={{
             width: 100,
@@ -36,7 +43,7 @@ export function AnimatedSplashScreen() {
         <div style={{ marginTop: 36 }}>
           <Spinner size={22} stroke={2.5} />
         </div>
-      </m.div>
+      </div>
     </div>
   );
 }

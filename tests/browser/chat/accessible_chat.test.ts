@@ -119,7 +119,11 @@ describe('reduced motion', () => {
       await visible(page, '[data-testid=login-screen]');
       // while the entrances are still timed, nothing of them is moved
       const moved = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-entrance]')].filter((el) => !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform)).length,
+        [...document.querySelectorAll('[data-entrance]')].filter((el) => {
+          const style = getComputedStyle(el);
+          const placed = ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+          return !placed || !['none', '0px', '0px 0px'].includes(style.translate) || !['none', '1'].includes(style.scale);
+        }).length,
       );
       expect(moved).toBe(0);
       await signIn(app, SEEDED.plain.email);
