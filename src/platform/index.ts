@@ -13,7 +13,6 @@ import {
 } from './device';
 import { createCapacitorGallery, createCapacitorTemporaryDirectory, createWebPictureStore, type GallerySaver, type TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
-import { createNativeHttpClient } from './native_http';
 import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
 import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
@@ -73,7 +72,7 @@ export function createNativePlatform(): Platform {
   const sealer = createSealer(secureStoreKeySource(secureStore));
   return {
     // Native, not fetch: the service sends phone clients no CORS headers.
-    http: createNativeHttpClient(),
+    http: lazyNativeHttpClient(),
     preferences: async () => preferences,
     secureStore,
     documents: createCapacitorDocuments(),
@@ -86,6 +85,26 @@ export function createNativePlatform(): Platform {
     gallery: createCapacitorGallery(),
     temporaryDirectory: createCapacitorTemporaryDirectory(),
   };
+}
+
+/** The native client comes with its module on first use, so the web's start-up script carries none of it. */
+function lazyNativeHttpClient(): HttpClient {
+  let client: Promise<HttpClient> | null = null;
+  const load = () => {
+    client ??= import('./native_http').then(
+      (module) => module.createNativeHttpClient(),
+      (error: unknown) => {
+        client = null; // asked for again by the next exchange
+        throw error;
+      },
+    );
+    return client;
+  };
+  return {
+    send: async (request) => (await load()).send(request),
+    sendBytes: async (request) => (await load()).sendBytes(request),
+    open: async (request) => (await load()).open(request),
+  } satisfies HttpClient;
 }
 
 export function createWebPlatform(): Platform {
