@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { idbDelete, idbGet, idbPut, openKeyValueDb } from './seal';
+import { idbDelete, idbGet, idbPut, keptConnection, openKeyValueDb } from './seal';
 
 // The app's private documents directory: whole-file text read, write, delete, exists.
 // Paths are the directory's own path, a "/" and the file name.
@@ -40,15 +40,19 @@ export function createCapacitorDocuments(): DocumentsDirectory {
   } satisfies DocumentsDirectory;
 }
 
-/** Browser: one IndexedDB object store keyed by path. */
+/** Browser: one IndexedDB object store keyed by path, over one connection kept open. */
 export function createWebDocuments(idb?: IDBFactory): DocumentsDirectory {
   const STORE = 'files';
+  const connection = keptConnection(() => openKeyValueDb('nimbra-files', STORE, idb));
   const withDb = async <T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> => {
-    const db = await openKeyValueDb('nimbra-files', STORE, idb);
+    const db = await connection.get();
     try {
       return await work(db);
-    } finally {
-      db.close();
+    } catch (error) {
+      // closed under us (cleared storage, another page's upgrade): once more on a new connection
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      connection.forget(db);
+      return work(await connection.get());
     }
   };
   return {

@@ -142,6 +142,43 @@ export function openKeyValueDb(name: string, store: string, idb: IDBFactory = gl
   });
 }
 
+/**
+ * One connection kept open and handed to every caller: each open costs a round trip to the
+ * browser's storage, and the stored sign-in is looked up in several steps behind the splash.
+ * Another page upgrading or deleting the database, or the browser closing it, lets it go;
+ * the next caller opens a new one.
+ */
+export function keptConnection(open: () => Promise<IDBDatabase>): { get(): Promise<IDBDatabase>; forget(db: IDBDatabase): void } {
+  let current: Promise<IDBDatabase> | null = null;
+  let held: IDBDatabase | null = null;
+  const forget = (db: IDBDatabase) => {
+    if (held !== db) return;
+    held = null;
+    current = null;
+  };
+  return {
+    get() {
+      current ??= open().then(
+        (db) => {
+          held = db;
+          db.onversionchange = () => {
+            db.close();
+            forget(db);
+          };
+          db.onclose = () => forget(db);
+          return db;
+        },
+        (error: unknown) => {
+          current = null;
+          throw error;
+        },
+      );
+      return current;
+    },
+    forget,
+  };
+}
+
 export async function idbGet<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
   return request(db.transaction(store, 'readonly').objectStore(store).get(key) as IDBRequest<T | undefined>);
 }

@@ -60,3 +60,41 @@ describe('web preferences and documents', () => {
     expect(await docs.exists(path)).toBe(false);
   });
 });
+
+describe('web documents over one kept connection', () => {
+  /** An in-memory IndexedDB that counts its opens and hands out the connections it made. */
+  function countingIdb() {
+    const idb = new IDBFactory();
+    const opened: IDBDatabase[] = [];
+    const open = idb.open.bind(idb);
+    idb.open = (name: string, version?: number) => {
+      const request = open(name, version);
+      request.addEventListener('success', () => opened.push(request.result));
+      return request;
+    };
+    return { idb, opened };
+  }
+
+  it('opens the store once for any number of steps', async () => {
+    const { idb, opened } = countingIdb();
+    const docs = createWebDocuments(idb);
+    for (let i = 0; i < 5; i++) {
+      await docs.write(`/data/f${i}`, `${i}`);
+      expect([await docs.exists(`/data/f${i}`), await docs.read(`/data/f${i}`)]).toEqual([true, `${i}`]);
+    }
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['another page deletes the database', async (idb: IDBFactory) => void (await new Promise((done) => (idb.deleteDatabase('nimbra-files').onsuccess = done)))],
+    ['the browser closes the connection', async (_idb: IDBFactory, db: IDBDatabase) => db.close()],
+  ])('lets the connection go when %s, and carries on over a new one', async (_name, cut) => {
+    const { idb, opened } = countingIdb();
+    const docs = createWebDocuments(idb);
+    await docs.write('/data/a', 'one');
+    await cut(idb, opened[0]!);
+    await docs.write('/data/b', 'two');
+    expect(await docs.read('/data/b')).toBe('two');
+    expect(opened).toHaveLength(2);
+  });
+});
