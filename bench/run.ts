@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../scripts/static_server';
 import { formatAppFigures, measureApp, type AppFigures } from './app_bench';
@@ -89,40 +89,73 @@ async function showcase(): Promise<void> {
   }
 }
 
+/** The benchmark page at `rate`, for one renderer. */
+async function openBenchPage(browser: Browser, siteUrl: string, rate: number, mode: Mode) {
+  let context: BrowserContext;
+  let page: Page;
+  const open = async () => {
+    context = await browser.newContext(PHONE);
+    page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error (${mode}): ${error.message}`));
+    await page.goto(siteUrl + '/index.html');
+    await page.waitForFunction(() => window.__bench?.ready === true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  };
+  await open();
+  return {
+    run: (options: RunOptions) =>
+      page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs }),
+    frames: () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')),
+    reopen: async () => {
+      await context.close().catch(() => undefined);
+      await open();
+    },
+    close: () => context.close(),
+  };
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const outDir = await buildPage();
   const site = await serveStatic(outDir);
   const browser = await launch();
   const rows: Row[] = [];
+  const crashed: string[] = [];
   const version = browser.version();
   let app: AppFigures | null = null;
   try {
     if (appRuns > 0) app = await measureApp(browser, rates, appRuns, idleSeconds);
     for (const rate of rates) {
       for (const mode of modes) {
-        const context = await browser.newContext(PHONE);
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error(`page error (${mode}): ${error.message}`));
-        await page.goto(site.url + '/index.html');
-        await page.waitForFunction(() => window.__bench?.ready === true);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const run = (options: RunOptions) =>
-          page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs });
-        await run({ mode, size: WARM_UP_SIZE, capMs }); // warm the renderer up, not measured
+        const bench = await openBenchPage(browser, site.url, rate, mode);
+        // A page the renderer brought down (a baseline on the deepest shapes) is noted and replaced.
+        const attempt = async (options: RunOptions, label: string): Promise<RunResult | null> => {
+          try {
+            return await bench.run(options);
+          } catch (error) {
+            if (!/crashed|closed/i.test(String(error))) throw error;
+            crashed.push(`${rate}x ${mode} ${label}`);
+            console.error(`${rate}x ${mode} ${label}: the page crashed`);
+            await bench.reopen();
+            return null;
+          }
+        };
+        await bench.run({ mode, size: WARM_UP_SIZE, capMs }); // warm the renderer up, not measured
         for (const size of sizes) {
-          const result = await run({ mode, size, capMs });
+          const result = await attempt({ mode, size, capMs }, `${size}`);
+          if (!result) continue;
           rows.push({ ...result, rate });
-          if (process.env.BENCH_FRAMES) console.error(await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')));
+          if (process.env.BENCH_FRAMES) console.error(await bench.frames());
           console.error(`${rate}x ${mode} ${size}: render ${f1(result.renderTotalMs)} ms over ${result.pieces} pieces`);
         }
         for (const shape of mode === 'floor' ? [] : shapes) {
-          const result = await run({ mode, size: 0, shape, capMs: shapeCapMs });
+          const result = await attempt({ mode, size: 0, shape, capMs: shapeCapMs }, shape);
+          if (!result) continue;
           rows.push({ ...result, rate });
           console.error(`${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`);
         }
-        await context.close();
+        await bench.close();
       }
     }
   } finally {
@@ -130,7 +163,7 @@ async function main(): Promise<void> {
     await site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  const report = formatReport(rows, version, Date.now() - started, app);
+  const report = formatReport(rows, version, Date.now() - started, app, crashed);
   console.log(report);
   if (out) writeFileSync(out, report);
 }
@@ -143,13 +176,14 @@ function shownCommand(): string {
   return args.length ? `npm run bench -- ${args.join(' ')}` : 'npm run bench';
 }
 
-function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null): string {
+function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null, crashed: string[]): string {
   const lines = [
     `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
     ...(app ? [...formatAppFigures(app), ''] : []),
     ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
     ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
+    ...(crashed.length ? ['', `Crashed Chromium's page (no figures): ${crashed.join(', ')}.`] : []),
   ];
   return lines.join('\n') + '\n';
 }

@@ -122,7 +122,7 @@ const FinishedBubble = memo(function FinishedBubble({ text, isUser }: { text: st
 function Conversation({ controller, mode }: { controller: ChatController; mode: Mode }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const messages = controller.messages;
-  const source = sourceOfCached(controller);
+  const source = sourceOfCached(controller, mode);
   return (
     <div className="list">
       {messages.map((message, index) => {
@@ -134,11 +134,32 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
   );
 }
 
-const sources = new WeakMap<ChatController, LiveTextSource>();
-function sourceOfCached(controller: ChatController): LiveTextSource {
-  let source = sources.get(controller);
-  if (!source) sources.set(controller, (source = liveSourceOf(controller)));
-  return source;
+/** Every piece as it comes: what the floor and the two baselines redraw on. */
+function perPieceSourceOf(controller: ChatController): LiveTextSource {
+  return {
+    subscribe(listener) {
+      const offText = controller.streamingText.subscribe(listener);
+      const offCursor = controller.cursorVisible.subscribe(listener);
+      return () => {
+        offText();
+        offCursor();
+      };
+    },
+    get text() {
+      return controller.streamingText.value;
+    },
+    get cursorVisible() {
+      return controller.cursorVisible.value;
+    },
+  };
+}
+
+const sources = new WeakMap<ChatController, { app: LiveTextSource; perPiece: LiveTextSource }>();
+/** The app's bubble reads the chat list's own source (redrawn at most once a frame); the others every piece. */
+function sourceOfCached(controller: ChatController, mode: Mode): LiveTextSource {
+  let cached = sources.get(controller);
+  if (!cached) sources.set(controller, (cached = { app: liveSourceOf(controller), perPiece: perPieceSourceOf(controller) }));
+  return mode === 'nimbra' ? cached.app : cached.perPiece;
 }
 
 class PacedStream implements ListenableStream {
