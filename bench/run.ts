@@ -93,10 +93,14 @@ async function showcase(): Promise<void> {
 async function openBenchPage(browser: Browser, siteUrl: string, rate: number, mode: Mode) {
   let context: BrowserContext;
   let page: Page;
+  const errors: string[] = [];
   const open = async () => {
     context = await browser.newContext(PHONE);
     page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error (${mode}): ${error.message}`));
+    page.on('pageerror', (error) => {
+      errors.push(error.message);
+      console.error(`page error (${mode}): ${error.message}`);
+    });
     await page.goto(siteUrl + '/index.html');
     await page.waitForFunction(() => window.__bench?.ready === true);
     const cdp = await context.newCDPSession(page);
@@ -106,6 +110,7 @@ async function openBenchPage(browser: Browser, siteUrl: string, rate: number, mo
   return {
     run: (options: RunOptions) =>
       page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs }),
+    errors,
     frames: () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')),
     reopen: async () => {
       await context.close().catch(() => undefined);
@@ -131,8 +136,14 @@ async function main(): Promise<void> {
         const bench = await openBenchPage(browser, site.url, rate, mode);
         // A page the renderer brought down (a baseline on the deepest shapes) is noted and replaced.
         const attempt = async (options: RunOptions, label: string): Promise<RunResult | null> => {
+          const before = bench.errors.length;
           try {
-            return await bench.run(options);
+            const result = await bench.run(options);
+            if (bench.errors.length === before) return result;
+            // the renderer threw: its figures describe nothing
+            crashed.push(`${rate}x ${mode} ${label} (${bench.errors[before]})`);
+            await bench.reopen();
+            return null;
           } catch (error) {
             if (!/crashed|closed/i.test(String(error))) throw error;
             crashed.push(`${rate}x ${mode} ${label}`);
@@ -183,7 +194,7 @@ function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppF
     ...(app ? [...formatAppFigures(app), ''] : []),
     ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
     ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
-    ...(crashed.length ? ['', `Crashed Chromium's page (no figures): ${crashed.join(', ')}.`] : []),
+    ...(crashed.length ? ['', `Failed, no figures (the renderer threw or its page crashed): ${crashed.join('; ')}.`] : []),
   ];
   return lines.join('\n') + '\n';
 }

@@ -4,16 +4,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 // The gallery saver and the app's temporary directory. A picture is written to the
 // temporary directory, handed to the gallery, then removed.
 
-export type GalleryErrorKind = 'accessDenied' | 'other';
+import { GallerySaveError } from './gallery_error';
 
-export class GallerySaveError extends Error {
-  readonly kind: GalleryErrorKind;
-  constructor(kind: GalleryErrorKind, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'GallerySaveError';
-    this.kind = kind;
-  }
-}
+export { GallerySaveError, type GalleryErrorKind } from './gallery_error';
 
 export interface GallerySaver {
   hasAccess(): Promise<boolean>;

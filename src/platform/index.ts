@@ -11,7 +11,7 @@ import {
   type SystemBars,
   type UrlOpener,
 } from './device';
-import { createCapacitorGallery, createCapacitorTemporaryDirectory, createWebPictureStore, type GallerySaver, type TemporaryDirectory } from './gallery';
+import type { GallerySaver, TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
@@ -19,13 +19,14 @@ import { createCapacitorNotificationPermission, createWebNotificationPermission,
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
-import { createCapacitorSpeech, createWebSpeech, type SpeechRecognizer } from './speech';
+import type { SpeechRecognizer } from './speech';
+import { lazyNativeHttpClient, lazyPictures, lazySpeech } from './lazy_facilities';
 
 export type { DocumentsDirectory } from './documents';
 export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
 export { BodyTooLarge, HttpFailure, MalformedText } from './http';
-export type { GallerySaver, TemporaryDirectory, GalleryErrorKind } from './gallery';
-export { GallerySaveError } from './gallery';
+export type { GallerySaver, TemporaryDirectory } from './gallery';
+export { GallerySaveError, type GalleryErrorKind } from './gallery_error';
 export type { PhotoPicker, PickedImage } from './photo_picker';
 export type { PreferencesStore } from './preferences';
 export type { SecureKeyStore } from './secure_store';
@@ -70,6 +71,7 @@ export function createNativePlatform(): Platform {
   const secureStore = createCapacitorSecureStore();
   const preferences = createCapacitorPreferences();
   const sealer = createSealer(secureStoreKeySource(secureStore));
+  const pictures = lazyPictures(true);
   return {
     // Native, not fetch: the service sends phone clients no CORS headers.
     http: lazyNativeHttpClient(),
@@ -78,39 +80,19 @@ export function createNativePlatform(): Platform {
     documents: createCapacitorDocuments(),
     sealer,
     ...capacitorDevice,
-    speech: createCapacitorSpeech(),
+    speech: lazySpeech(true),
     notifications: createCapacitorNotifications(),
     notificationPermission: createCapacitorNotificationPermission(),
     photoPicker: createCapacitorPhotoPicker(),
-    gallery: createCapacitorGallery(),
-    temporaryDirectory: createCapacitorTemporaryDirectory(),
+    gallery: pictures.gallery,
+    temporaryDirectory: pictures.temporary,
   };
-}
-
-/** The native client comes with its module on first use, so the web's start-up script carries none of it. */
-function lazyNativeHttpClient(): HttpClient {
-  let client: Promise<HttpClient> | null = null;
-  const load = () => {
-    client ??= import('./native_http').then(
-      (module) => module.createNativeHttpClient(),
-      (error: unknown) => {
-        client = null; // asked for again by the next exchange
-        throw error;
-      },
-    );
-    return client;
-  };
-  return {
-    send: async (request) => (await load()).send(request),
-    sendBytes: async (request) => (await load()).sendBytes(request),
-    open: async (request) => (await load()).open(request),
-  } satisfies HttpClient;
 }
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
   const sealer = createSealer(webKeySource());
-  const pictures = createWebPictureStore();
+  const pictures = lazyPictures(false);
   return {
     http: createFetchHttpClient(),
     preferences: async () => preferences,
@@ -118,7 +100,7 @@ export function createWebPlatform(): Platform {
     documents: createWebDocuments(),
     sealer,
     ...webDevice,
-    speech: createWebSpeech(),
+    speech: lazySpeech(false),
     notifications: createWebNotifications(),
     notificationPermission: createWebNotificationPermission(),
     photoPicker: createWebPhotoPicker(),
