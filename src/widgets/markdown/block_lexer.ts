@@ -4,7 +4,9 @@ import { unified } from 'unified';
 import { remarkPlugins } from './answer_options';
 import { LiveBlock, type LiveDrawing } from './live_block';
 import { LiveQuote } from './live_quote';
-import { openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
+import { createElement } from 'react';
+import { CodeBlockWidget } from '../code_block';
+import { closedFenceAt, openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 
 // Splits a streamed answer into top-level blocks as it grows, with the same parser the
 // renderer uses. Only complete lines are split, and only the unfinished tail is ever
@@ -27,8 +29,11 @@ export interface AnswerBlock {
   readonly breakBefore: boolean;
   /** Definitions draw nothing where they stand. */
   readonly visible: boolean;
-  /** The live block this last block was, to draw it from its parts when the answer ends. */
-  readonly live?: LiveDrawing;
+  /**
+   * How to draw it without parsing it whole: the live block this last block was, from its
+   * parts, or the code view of a closed fence.
+   */
+  readonly live?: Pick<LiveDrawing, 'draw'>;
 }
 
 /** Finished blocks in groups of this many, so a long answer's list stays short. */
@@ -230,13 +235,17 @@ export class IncrementalBlockLexer {
     const children = root.children;
     const live = children[children.length - 1];
     let finished = children.length - 1;
-    // A paragraph or table with a blank line after it is final already.
+    // A paragraph or table with a blank line after it is final already, and so is a fence once closed.
     if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset))) finished++;
+    else if (live && closedFenceAt(source, 0, live, this.lineEnd)) finished++;
     let start = 0;
     for (let i = 0; i < finished; i++) {
       const child = children[i]!;
       const end = child.position!.end.offset!;
-      const block = makeBlock(source.slice(start, end), child, this.anyVisible);
+      const fence = closedFenceAt(source, 0, child, this.lineEnd);
+      const made = makeBlock(source.slice(start, end), child, this.anyVisible);
+      // the code view as the renderer would make it, without parsing the block again
+      const block = fence ? { ...made, live: { draw: () => createElement(CodeBlockWidget, fence) } } : made;
       this.anyVisible ||= block.visible;
       this._definitions ||= holdsDefinition(child);
       pushBlock(this._chunks, block);

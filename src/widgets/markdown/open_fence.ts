@@ -39,6 +39,24 @@ export function fenceClosesIn(text: string, from: number, to: number, fence: Ope
  * or its closing fence is among the complete lines before lineEnd.
  */
 export function openFenceAt(text: string, tailStart: number, node: RootContent, lineEnd: number): OpenFence | null {
+  const fence = fenceOf(text, tailStart, node, lineEnd);
+  return fence && !fenceClosesIn(text, fence.bodyStart, lineEnd, fence) ? fence : null;
+}
+
+/**
+ * The code and language of a fenced code block whose closing fence is among the complete
+ * lines before lineEnd: nothing that follows can change it, and it is drawn without a parse.
+ * Null for anything else, and for text with carriage returns (see openFenceCode).
+ */
+export function closedFenceAt(text: string, tailStart: number, node: RootContent, lineEnd: number): { code: string; language: string } | null {
+  const fence = fenceOf(text, tailStart, node, lineEnd);
+  if (!fence || !node.position || !fenceClosesIn(text, fence.bodyStart, lineEnd, fence)) return null;
+  const code = openFenceCode(text.slice(0, tailStart + node.position.end.offset!), fence);
+  return code === null ? null : { code, language: fence.language };
+}
+
+/** The fence a code node opens with, closed or not; null for an indented code block. */
+function fenceOf(text: string, tailStart: number, node: RootContent, lineEnd: number): OpenFence | null {
   if (node.type !== 'code' || !node.position) return null;
   const start = tailStart + node.position.start.offset!;
   const lineStart = text.lastIndexOf('\n', start - 1) + 1;
@@ -53,7 +71,7 @@ export function openFenceAt(text: string, tailStart: number, node: RootContent, 
     size: opening[2]!.length,
     language: node.lang ? codeLanguage('language-' + node.lang.split(/\s+/)[0]) : '',
   };
-  return fenceClosesIn(text, fence.bodyStart, lineEnd, fence) ? null : fence;
+  return fence;
 }
 
 /**

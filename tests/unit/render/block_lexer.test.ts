@@ -18,6 +18,8 @@ describe('splitting into top-level blocks', () => {
     ['a table runs to the blank line', '| a |\n| - |\n| 1 |\nrow\n\nx\n', ['| a |\n| - |\n| 1 |\nrow'], '\n\nx\n'],
     ['a partial last line never finishes a block', '1. a\n\n2', [], '1. a\n\n2'],
     ['a quote keeps its lazy line', '> q\nlazy\n\nnext\n\n', ['> q\nlazy', '\n\nnext'], '\n\n'],
+    ['a fence is final at its closing line', 'Intro\n\n```js\nx\n```\n', ['Intro', '\n\n```js\nx\n```'], '\n'],
+    ['indented code stays live', 'p\n\n    code\n', ['p'], '\n\n    code\n'],
   ])('%s', (_name, text, finished, live) => {
     const lexer = feed(text, 3);
     expect(sources(lexer)).toEqual(finished);
@@ -29,6 +31,18 @@ describe('splitting into top-level blocks', () => {
     const blocks = lexer.chunks.flat();
     expect(blocks.map((block) => [block.visible, block.breakBefore])).toEqual([[false, false], [true, false]]);
     expect(lexer.hasDefinitions).toBe(true);
+  });
+
+  it.each([
+    ['a closed fence', 'Intro\n\n~~~ts meta\n  let a = 1;\n~~~~\n', { code: '  let a = 1;\n', language: 'ts' }],
+    ['a fence with carriage returns', 'Intro\r\n\r\n```ts\r\nlet a = 1;\r\n```\r\n\r\nAfter\r\n', null],
+  ])('draws %s as the code view without a parse, when it can', (_name, text, props) => {
+    const lexer = feed(text, 4);
+    const fence = lexer.chunks.flat()[1]!;
+    const before = lexer.parses;
+    const drawn = fence.live?.draw(fence.source) as { props?: unknown } | undefined;
+    expect(drawn?.props ?? null).toEqual(props);
+    expect(lexer.parses).toBe(before);
   });
 
   it('groups finished blocks so a full group never changes', () => {
