@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import { Streamdown } from 'streamdown';
 import { ChatController } from '../../src/screens/chat/chat_controller';
-import { liveSourceOf } from '../../src/screens/chat/chat_message_list';
+import { liveSourceOf, streamedSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
 import type { ChatStreamHandlers } from '../../src/services/chat_stream';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
@@ -134,31 +134,11 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
   );
 }
 
-/** Every piece as it comes: what the floor and the two baselines redraw on. */
-function perPieceSourceOf(controller: ChatController): LiveTextSource {
-  return {
-    subscribe(listener) {
-      const offText = controller.streamingText.subscribe(listener);
-      const offCursor = controller.cursorVisible.subscribe(listener);
-      return () => {
-        offText();
-        offCursor();
-      };
-    },
-    get text() {
-      return controller.streamingText.value;
-    },
-    get cursorVisible() {
-      return controller.cursorVisible.value;
-    },
-  };
-}
-
 const sources = new WeakMap<ChatController, { app: LiveTextSource; perPiece: LiveTextSource }>();
 /** The app's bubble reads the chat list's own source (redrawn at most once a frame); the others every piece. */
 function sourceOfCached(controller: ChatController, mode: Mode): LiveTextSource {
   let cached = sources.get(controller);
-  if (!cached) sources.set(controller, (cached = { app: liveSourceOf(controller), perPiece: perPieceSourceOf(controller) }));
+  if (!cached) sources.set(controller, (cached = { app: liveSourceOf(controller), perPiece: streamedSourceOf(controller) }));
   return mode === 'nimbra' ? cached.app : cached.perPiece;
 }
 

@@ -14,16 +14,10 @@ import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
 /** Text that piled up past this since the last redraw is drawn without waiting for a frame. */
 export const LIVE_REDRAW_CHARS = 128;
 
-/**
- * The controller's streamed text and cursor as one source for the live bubble, heard at
- * most once per frame: pieces come faster than frames on a slow phone, and each redraw
- * between two frames would be thrown away. The end of the answer redraws the bubble
- * anyway, and then shows all of it.
- */
-export function liveSourceOf(controller: ChatController): LiveTextSource {
-  let told = 0;
-  const upstream = batchedPerFrame(
-    (listener) => {
+/** The controller's streamed text and cursor as one source, told of every change. */
+export function streamedSourceOf(controller: ChatController): LiveTextSource {
+  return {
+    subscribe(listener) {
       const offText = controller.streamingText.subscribe(listener);
       const offCursor = controller.cursorVisible.subscribe(listener);
       return () => {
@@ -31,20 +25,35 @@ export function liveSourceOf(controller: ChatController): LiveTextSource {
         offCursor();
       };
     },
-    { dueNow: () => Math.abs(controller.streamingText.value.length - told) >= LIVE_REDRAW_CHARS },
-  );
-  const subscribe = (listener: () => void) =>
-    upstream(() => {
-      told = controller.streamingText.value.length;
-      listener();
-    });
-  return {
-    subscribe,
     get text() {
       return controller.streamingText.value;
     },
     get cursorVisible() {
       return controller.cursorVisible.value;
+    },
+  };
+}
+
+/**
+ * The source the live bubble reads, heard at most once per frame: pieces come faster than
+ * frames on a slow phone, and each redraw between two frames would be thrown away. The end
+ * of the answer redraws the bubble anyway, and then shows all of it.
+ */
+export function liveSourceOf(controller: ChatController): LiveTextSource {
+  const source = streamedSourceOf(controller);
+  let told = 0;
+  const upstream = batchedPerFrame(source.subscribe, { dueNow: () => Math.abs(source.text.length - told) >= LIVE_REDRAW_CHARS });
+  return {
+    subscribe: (listener) =>
+      upstream(() => {
+        told = source.text.length;
+        listener();
+      }),
+    get text() {
+      return source.text;
+    },
+    get cursorVisible() {
+      return source.cursorVisible;
     },
   };
 }

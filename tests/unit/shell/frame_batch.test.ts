@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { batchedPerFrame } from '../../../src/lib/frame_batch';
 import { ChangeNotifier } from '../../../src/lib/change_notifier';
 
-function fixture() {
+function fixture(dueNow?: () => boolean) {
   const source = new ChangeNotifier();
   const frames: (() => void)[] = [];
-  const subscribe = batchedPerFrame(source.subscribe, { requestFrame: (run) => void frames.push(run) });
+  const subscribe = batchedPerFrame(source.subscribe, { requestFrame: (run) => void frames.push(run), dueNow });
   const runFrame = () => {
     const due = frames.splice(0);
     for (const run of due) run();
@@ -53,5 +53,25 @@ describe('notifications batched per frame', () => {
     stop();
     runFrame();
     expect(heard).toBe(0);
+  });
+
+  it('tells at once a change that is due, and the frame planned before it tells nothing more', () => {
+    let piled = 0;
+    const { source, subscribe, runFrame } = fixture(() => piled >= 3);
+    let heard = 0;
+    subscribe(() => {
+      heard++;
+      piled = 0;
+    });
+    for (let i = 0; i < 5; i++) {
+      piled++;
+      source.notifyListeners();
+    }
+    // the third change was due; the fourth and fifth wait for the frame
+    expect(heard).toBe(1);
+    runFrame();
+    expect(heard).toBe(2);
+    runFrame();
+    expect(heard).toBe(2);
   });
 });
