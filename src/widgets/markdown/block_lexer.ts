@@ -1,10 +1,10 @@
 import type { Nodes, Root, RootContent } from 'mdast';
+import { createElement } from 'react';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { remarkPlugins } from './answer_options';
 import { LiveBlock, type LiveDrawing } from './live_block';
 import { LiveQuote } from './live_quote';
-import { createElement } from 'react';
 import { CodeBlockWidget } from '../code_block';
 import { closedFenceAt, openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
 
@@ -236,13 +236,14 @@ export class IncrementalBlockLexer {
     const live = children[children.length - 1];
     let finished = children.length - 1;
     // A paragraph or table with a blank line after it is final already, and so is a fence once closed.
+    const closedLive = live ? closedFenceAt(source, 0, live, this.lineEnd) : null;
     if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset))) finished++;
-    else if (live && closedFenceAt(source, 0, live, this.lineEnd)) finished++;
+    else if (closedLive) finished++;
     let start = 0;
     for (let i = 0; i < finished; i++) {
       const child = children[i]!;
       const end = child.position!.end.offset!;
-      const fence = closedFenceAt(source, 0, child, this.lineEnd);
+      const fence = child === live ? closedLive : closedFenceAt(source, 0, child, this.lineEnd);
       const made = makeBlock(source.slice(start, end), child, this.anyVisible);
       // the code view as the renderer would make it, without parsing the block again
       const block = fence ? { ...made, live: { draw: () => createElement(CodeBlockWidget, fence) } } : made;
