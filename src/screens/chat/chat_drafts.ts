@@ -33,7 +33,7 @@ export class ChatDrafts {
 
   /** Fills the fields still empty from the kept draft (what the user typed meanwhile wins). */
   async restore(): Promise<void> {
-    let kept: unknown = null;
+    let kept: unknown;
     try {
       const prefs = await this.preferences();
       // a draft from before drafts had owners could be anyone's: it goes unread
