@@ -10,6 +10,7 @@ import { savePictureToGallery, type SaveOutcome } from './services/gallery_saver
 import { ImageJobService } from './services/image_job_service';
 import { NotificationService } from './services/notification_service';
 import { OfflineCacheService } from './services/offline_cache_service';
+import { SessionBoundary } from './services/session_boundary';
 import { NavigatorKey } from './widgets/navigator';
 
 // The composition root: every long-lived service, built once from the phone facilities.
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly api: ApiService;
   readonly offlineCache: OfflineCacheService;
   readonly connectivity: ConnectivityService;
+  /** Who the app works for now: each sign-in's session, and its end. */
+  readonly sessions: SessionBoundary;
   /** The one session state. */
   readonly auth: AuthProvider;
   /** The daily reminder, the image-ready notice and the routing of their taps. */
@@ -40,18 +43,21 @@ export function createAppServices(facilities: Platform): AppServices {
   const preferences = () => facilities.preferences();
   const offlineCache = new OfflineCacheService(preferences);
   const navigatorKey: AppNavigatorKey = new NavigatorKey();
-  const notifications = new NotificationService({ notifications: facilities.notifications, preferences, navigatorKey });
+  const sessions = new SessionBoundary();
+  const notifications = new NotificationService({ notifications: facilities.notifications, preferences, navigatorKey, sessions });
   return {
     platform: facilities,
     credentials,
     api,
     offlineCache,
     connectivity: new ConnectivityService(() => facilities.connectivity),
-    auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache)),
+    sessions,
+    auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache), sessions),
     notifications,
-    coinNotifications: new CoinNotificationService(facilities.notifications),
+    coinNotifications: new CoinNotificationService(facilities.notifications, sessions),
     images: new ImageJobService({
       api,
+      sessions,
       preferences,
       lifecycle: facilities.lifecycle,
       showImageReady: () => notifications.showImageReady(),

@@ -215,6 +215,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     title: 'AI',
     agent: 'general',
     isGuest: false,
+    person: null,
     backend: fakeBackend(stream),
     requests: { guestMessageCount: async () => null, warmUpChat: () => undefined },
     device: { preferences: async () => prefs, clipboard: { write: async () => undefined }, haptics: { light: async () => undefined } },

@@ -45,13 +45,18 @@ export interface LocalNotifications {
   show(notice: LocalNotice): Promise<void>;
   /** First at `first`, then every day at the same local time of day; replaces a notice of the same id. */
   scheduleDaily(notice: LocalNotice, first: Date): Promise<void>;
+  /** Stops a pending notice; one already shown stays in the shade. */
   cancel(id: number): Promise<void>;
+  /** Takes notices off the shade (an ongoing one too) and stops any still pending. */
+  remove(ids: readonly number[]): Promise<void>;
 }
 
 /** What the browser form keeps, so a page (and its tests) can see what was raised. */
 export interface NotificationRecord {
   /** Every notice shown, oldest first. */
   shown: LocalNotice[];
+  /** Ids taken off the shade, oldest first. */
+  removed: number[];
   /** Pending daily notices by id, with the next time each falls (ISO text). */
   scheduled: Array<{ notice: LocalNotice; next: string }>;
   initialised: boolean;
@@ -131,6 +136,11 @@ export function createCapacitorNotifications(): LocalNotifications {
     async cancel(id) {
       await Plugin.cancel({ notifications: [{ id }] });
     },
+    async remove(ids) {
+      // cancel() keeps a delivered notice (LocalNotificationManager.kt, cancel); this takes it off
+      await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+      await Plugin.removeDeliveredNotificationsById({ ids: [...ids] });
+    },
   } satisfies LocalNotifications;
 }
 
@@ -145,8 +155,10 @@ export function createWebNotifications(options: { expose?: boolean; now?: () => 
   const now = options.now ?? (() => new Date());
   let onTap: NotificationTapHandler | null = null;
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  const shownNow = new Map<number, Notification>();
   const record: NotificationRecord = {
     shown: [],
+    removed: [],
     scheduled: [],
     initialised: false,
     tap: (payload) => onTap?.(payload),
@@ -160,6 +172,7 @@ export function createWebNotifications(options: { expose?: boolean; now?: () => 
     if (!Browser || Browser.permission !== 'granted') return;
     try {
       const shown = new Browser(notice.title, { body: notice.bigText ?? notice.body, tag: String(notice.id) });
+      shownNow.set(notice.id, shown);
       shown.onclick = () => {
         shown.close();
         onTap?.(notice.payload);
@@ -205,6 +218,14 @@ export function createWebNotifications(options: { expose?: boolean; now?: () => 
     },
     async cancel(id) {
       unschedule(id);
+    },
+    async remove(ids) {
+      for (const id of ids) {
+        unschedule(id);
+        shownNow.get(id)?.close();
+        shownNow.delete(id);
+      }
+      record.removed = [...record.removed, ...ids];
     },
   } satisfies LocalNotifications & { record: NotificationRecord };
 }

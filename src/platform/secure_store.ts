@@ -8,6 +8,11 @@ export interface SecureKeyStore {
   delete(key: string): Promise<void>;
 }
 
+/** The plugin rejects a missing key ("Item with given key does not exist"); anything else is a real failure. */
+function isMissingKey(error: unknown): boolean {
+  return error instanceof Error && /not\s*(be\s*)?found|does not exist/i.test(error.message);
+}
+
 /** Phone: Android keystore-backed AES-GCM (encrypted preferences). */
 export function createCapacitorSecureStore(): SecureKeyStore {
   return {
@@ -15,8 +20,7 @@ export function createCapacitorSecureStore(): SecureKeyStore {
       try {
         return (await SecureStoragePlugin.get({ key })).value;
       } catch (error) {
-        // The plugin rejects for a missing key; anything else is a real failure.
-        if (error instanceof Error && /not\s*(be\s*)?found|does not exist/i.test(error.message)) return null;
+        if (isMissingKey(error)) return null;
         throw error;
       }
     },
@@ -26,8 +30,9 @@ export function createCapacitorSecureStore(): SecureKeyStore {
     async delete(key) {
       try {
         await SecureStoragePlugin.remove({ key });
-      } catch {
-        // removing a missing key is not a failure
+      } catch (error) {
+        // removing a missing key is not a failure; a keystore that fails is
+        if (!isMissingKey(error)) throw error;
       }
     },
   } satisfies SecureKeyStore;

@@ -2,9 +2,11 @@ import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import type { CoinSettingsModel } from '../models/coin_settings_model';
 import type { ClaimReply, DailyStatusReply } from '../services/reward_api';
+import type { ChatDeleteReply } from '../services/api_replies';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import type { ApiService, ResultMap } from '../services/api_service';
 import type { ChatOwnerService } from '../services/chat_owner_service';
+import type { Session, SessionBoundary } from '../services/session_boundary';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { isJsonObject } from '../lib/json';
 import { AccountMessages } from '../services/failure_messages';
@@ -24,11 +26,16 @@ function userFrom(answer: ResultMap): UserModel | null {
   return UserModel.fromJson(user);
 }
 
-/** The one session state: who is signed in, whether a sign-in step runs, what went wrong last. */
+/**
+ * The one session state: who is signed in, whether a sign-in step runs, what went wrong last.
+ * Each sign-in opens a session on the boundary and each way out ends it; a reply that comes
+ * back after its session ended is handed to the caller but changes nothing here.
+ */
 export class AuthProvider extends ChangeNotifier {
   readonly api: ApiService;
   /** Keeps one account's chats away from the next account on this phone. */
   private readonly chatOwner: ChatOwnerService;
+  readonly sessions: SessionBoundary;
   user: UserModel | null = null;
   /** The last reward settings fetched; null until the first fetch completes. */
   coinSettings: CoinSettingsModel | null = null;
@@ -41,11 +48,17 @@ export class AuthProvider extends ChangeNotifier {
 
   private readonly stopUnauthorized: () => void;
 
-  constructor(api: ApiService, chatOwner: ChatOwnerService) {
+  constructor(api: ApiService, chatOwner: ChatOwnerService, sessions: SessionBoundary) {
     super();
     this.api = api;
     this.chatOwner = chatOwner;
+    this.sessions = sessions;
     this.stopUnauthorized = api.onUnauthorized(() => this.handleUnauthorized());
+  }
+
+  /** The signed-in session, or null. */
+  get session(): Session | null {
+    return this.sessions.current;
   }
 
   /** Stops hearing 401 clean-ups, for an owner that ends before the process does. */
@@ -57,22 +70,32 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoggedIn = await this.api.isLoggedIn();
     if (this.isLoggedIn) this.user = await this.api.getCachedUser();
     if (this.user) await this.chatOwner.confirmed(this.user.id);
+    const session = this.isLoggedIn ? this.sessions.open(this.user?.id ?? null) : null;
+    this.sessions.settle();
     this.isInitialized = true;
     this.notifyListeners();
-    if (!this.isLoggedIn) return;
-    void this.api.getProfile().then(async (answer) => {
-      try {
-        if (answer.success !== true) return;
-        const user = userFrom(answer);
-        if (!user) return;
-        await this.chatOwner.confirmed(user.id);
-        this.user = user;
-        void this.api.saveUser(user);
-        this.notifyListeners();
-      } catch {
-        // a profile that fails to build leaves the stored record in place
-      }
-    });
+    if (!session) return;
+    // the endpoint saves the record itself, while this sign-in lasts
+    void this.api.getProfile().then((answer) => this.applyProfile(session, answer));
+  }
+
+  /** A profile answer for `session`: its record becomes the user's, unless the session ended meanwhile. */
+  private async applyProfile(session: Session, answer: ResultMap): Promise<void> {
+    if (!session.isOpen || answer.success !== true) return;
+    let user: UserModel | null;
+    try {
+      user = userFrom(answer);
+    } catch {
+      // a record that fails to build changes nothing
+      return;
+    }
+    // a record of another account than the one this session named is no record of it
+    if (!user || (session.userId !== null && user.id !== session.userId)) return;
+    await this.chatOwner.confirmed(user.id);
+    if (!session.isOpen) return;
+    this.sessions.name(session, user.id);
+    this.user = user;
+    this.notifyListeners();
   }
 
   private applyAuthResult(answer: ResultMap, fallback: string): void {
@@ -98,8 +121,12 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     const answer = await work();
-    // Another account's chats go before the signed-in session can show any of them.
-    if (typeof answer.token === 'string' && answer.token !== '') await this.chatOwner.signedIn(userIdOf(answer));
+    if (typeof answer.token === 'string' && answer.token !== '') {
+      // Another account's chats go before the signed-in session can show any of them.
+      const userId = userIdOf(answer);
+      await this.chatOwner.signedIn(userId);
+      this.sessions.open(userId);
+    }
     this.isLoading = false;
     this.applyAuthResult(answer, fallback);
     this.notifyListeners();
@@ -145,39 +172,37 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.validateReferral(code);
   }
 
-  /** Resolves with the profile endpoint's answer once it has been applied. */
+  /** Resolves with the profile endpoint's answer once it has been applied (or found late). */
   async refreshProfile(): Promise<ResultMap> {
+    const session = this.sessions.current;
     const answer = await this.api.getProfile();
-    if (answer.success !== true) return answer;
-    let user: UserModel | null;
-    try {
-      user = userFrom(answer);
-    } catch {
-      // a record that fails to build changes nothing
-      return answer;
-    }
-    if (!user) return answer;
-    await this.chatOwner.confirmed(user.id);
-    this.user = user;
-    this.notifyListeners();
+    if (session) await this.applyProfile(session, answer);
     return answer;
   }
 
   private _signedOut(): void {
     this.isLoggedIn = false;
     this.user = null;
+    this.chatHistory = [];
     this.errorMessage = null;
     this.notifyListeners();
   }
 
   async logout(): Promise<void> {
+    // the session ends at the tap: nothing still on its way belongs to anyone now
+    this.sessions.end('signedOut');
     await this.api.logout();
     this._signedOut();
   }
 
   async deleteAccount(): Promise<ResultMap> {
+    const session = this.sessions.current;
     const answer = await this.api.deleteAccount();
     if (answer.success === true) {
+      if (session?.isOpen === true) {
+        this.sessions.end('deleted');
+        if (session.userId !== null) await this.chatOwner.forgetAccount(session.userId);
+      }
       await this.api.clearToken();
       this._signedOut();
     }
@@ -195,7 +220,10 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async fetchChatHistory(): Promise<void> {
-    this.chatHistory = await this.api.getChatHistory();
+    const session = this.sessions.current;
+    const list = await this.api.getChatHistory();
+    if (session !== this.sessions.current) return;
+    this.chatHistory = list;
     this.notifyListeners();
   }
 
@@ -203,7 +231,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.getChatMessages(chatId);
   }
 
-  deleteChat(chatId: number): Promise<ResultMap> {
+  deleteChat(chatId: number): Promise<ChatDeleteReply> {
     return this.api.deleteChat(chatId);
   }
 
@@ -225,8 +253,10 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private handleUnauthorized(): void {
+    this.sessions.end('expired');
     this.isLoggedIn = false;
     this.user = null;
+    this.chatHistory = [];
     this.notifyListeners();
   }
 }

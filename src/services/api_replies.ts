@@ -43,6 +43,11 @@ export interface ChatMessagesReply extends ServiceReply {
   messages?: unknown;
 }
 
+export interface ChatDeleteReply extends ServiceReply {
+  /** Set (not as a key of the map) when the service answered 404: it no longer has the chat. */
+  readonly chatGone?: boolean;
+}
+
 /** The fields of the daily-status reply the screen reads. */
 export interface DailyStatusReply extends ServiceReply {
   claimed?: boolean;

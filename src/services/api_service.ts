@@ -14,7 +14,7 @@ import {
   type ResultMap,
 } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
-import type { AppVersionReply, AuthReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
+import type { AppVersionReply, AuthReply, ChatDeleteReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
 import type { CoinSettingsModel } from '../models/coin_settings_model';
 import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
@@ -25,6 +25,12 @@ import * as imageApi from './image_api';
 export type { ResultMap } from './failure_messages';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
+
+/** The bearer token a request's headers carry, or null. */
+export function bearerOf(headers: Readonly<Record<string, string>>): string | null {
+  const value = headers.Authorization ?? headers.authorization;
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
 
 /** The backend client. The app builds one (src/app_services.ts) on its credential store and HTTP client. */
 export class ApiService {
@@ -94,11 +100,14 @@ export class ApiService {
     return this.send({ method: 'POST', url: endpointUrl(path), headers, body: JSON.stringify(body), timeoutMs });
   }
 
-  /** After a 401: the credentials go and every listener of the store hears it. */
-  async checkUnauthorized(status: number): Promise<boolean> {
+  /**
+   * After a 401 to a request sent with `carried` headers: the credentials go and every
+   * listener of the store hears it, but only while that request's token is still the
+   * signed-in one. A 401 to an ended sign-in (or to none) leaves the next one alone.
+   */
+  async checkUnauthorized(status: number, carried: Readonly<Record<string, string>>): Promise<boolean> {
     if (status !== 401) return false;
-    await this.store.clearToken();
-    this.store.reportUnauthorized();
+    await this.store.revokeIfCurrent(bearerOf(carried));
     return true;
   }
 
@@ -235,15 +244,12 @@ export class ApiService {
 
   async getProfile(): Promise<ProfileReply> {
     try {
-      const response = await this.send({
-        method: 'GET',
-        url: endpointUrl(Endpoints.profile),
-        headers: await this.headers(),
-        timeoutMs: Timeouts.account,
-      });
+      const headers = await this.headers();
+      const response = await this.send({ method: 'GET', url: endpointUrl(Endpoints.profile), headers, timeoutMs: Timeouts.account });
       if (response.status === 401) return this.error(Messages.sessionExpired);
       const answer = decodeObject<AuthReply>(response.body);
-      if (answer.success === true && isJsonObject(answer.user)) await this.saveUser(UserModel.fromJson(answer.user));
+      // a record that arrives after its sign-in ended is not written for the next one
+      if (answer.success === true && isJsonObject(answer.user)) await this.store.saveUserFor(bearerOf(headers), UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
       return this.error(shortFailureMessage(error, AccountMessages.profileUnavailable));
@@ -312,7 +318,7 @@ export class ApiService {
   }
 
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    const exchange = userChatExchange(() => this.headers(), () => this.checkUnauthorized(401));
+    const exchange = userChatExchange(() => this.headers(), (carried) => this.checkUnauthorized(401, carried));
     return openChatStream(this.http, exchange, { agent, chatId, history, message });
   }
 
@@ -328,7 +334,7 @@ export class ApiService {
     return chatHistoryApi.getChatMessages(this, chatId);
   }
 
-  deleteChat(chatId: number): Promise<ServiceReply> {
+  deleteChat(chatId: number): Promise<ChatDeleteReply> {
     return chatHistoryApi.deleteChat(this, chatId);
   }
 

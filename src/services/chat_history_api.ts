@@ -1,11 +1,12 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
 import type { RequestFrame } from './startup_api';
-import type { ChatHistoryReply, ChatMessagesReply, ServiceReply } from './api_replies';
+import type { ChatDeleteReply, ChatHistoryReply, ChatMessagesReply, ServiceReply } from './api_replies';
 import { decodeObject, errorResult, failureKind, HistoryMessages, Messages } from './failure_messages';
 import { isJsonObject } from '../lib/json';
 
-// The history endpoints. None looks at the status code: the body speaks for itself.
+// The history endpoints. The body speaks for itself; only a deletion answered 404 is read
+// by its status: the chat is gone at the service, whatever the wording.
 
 export type HistoryClient = RequestFrame;
 
@@ -14,15 +15,15 @@ function historyUrl(chatId?: number, suffix = ''): string {
   return chatId === undefined ? base : `${base}/${chatId.toFixed(0)}${suffix}`;
 }
 
-async function exchange<T extends ServiceReply = ServiceReply>(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<T> {
+async function exchange<T extends ServiceReply = ServiceReply>(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<{ status: number; answer: T }> {
   const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
-  return decodeObject<T>(response.body);
+  return { status: response.status, answer: decodeObject<T>(response.body) };
 }
 
 /** Any failure, a single bad element included, gives an empty list. */
 export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryModel[]> {
   try {
-    const answer = await exchange<ChatHistoryReply>(api, 'GET', historyUrl());
+    const { answer } = await exchange<ChatHistoryReply>(api, 'GET', historyUrl());
     if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
     if (!Array.isArray(answer.histories)) return [];
     return answer.histories.map((entry: unknown) => {
@@ -36,16 +37,18 @@ export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryMod
 
 export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ChatMessagesReply> {
   try {
-    return await exchange<ChatMessagesReply>(api, 'GET', historyUrl(chatId, '/messages'));
+    return (await exchange<ChatMessagesReply>(api, 'GET', historyUrl(chatId, '/messages'))).answer;
   } catch (error) {
     if (failureKind(error) === 'malformed') return errorResult(Messages.malformedShort);
     return errorResult(HistoryMessages.loadFailed);
   }
 }
 
-export async function deleteChat(api: HistoryClient, chatId: number): Promise<ServiceReply> {
+export async function deleteChat(api: HistoryClient, chatId: number): Promise<ChatDeleteReply> {
   try {
-    return await exchange(api, 'DELETE', historyUrl(chatId));
+    const { status, answer } = await exchange<ChatDeleteReply>(api, 'DELETE', historyUrl(chatId));
+    if (status === 404 && answer.success !== true) Object.defineProperty(answer, 'chatGone', { value: true, enumerable: false });
+    return answer;
   } catch {
     return errorResult(HistoryMessages.deleteFailed);
   }

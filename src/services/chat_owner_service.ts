@@ -7,12 +7,33 @@ import type { OfflineCacheService } from './offline_cache_service';
 // cache ("offline_chat_{chatId}", "offline_chat_index") belong to one account, named by
 // its user id under OWNER_KEY. When another account signs in they are removed before
 // anything reads them; the same account finds its chats again.
+// Unsent drafts and the AI-chat consent are kept per person (each account, and the guest)
+// under keys that name their owner, so one person's never reach another; a deleted
+// account's go with it.
 
 export const OWNER_KEY = 'offline_chat_owner';
 /** Written at a sign-in whose answer named no user: the chats since then are this session's. */
 const UNNAMED = '';
 export const SCREEN_AGENT_IDS = AGENT_IDS;
 export const lastChatIdKey = (agent: string) => `last_chat_id_${agent}`;
+
+/** Whose drafts and consent: an account by its user id, or the guest. Null: nobody to keep them for. */
+export type ChatPerson = { userId: number } | 'guest';
+
+export function personTag(person: ChatPerson): string {
+  return person === 'guest' ? 'guest' : `user_${person.userId.toFixed(0)}`;
+}
+
+/** Whose chat screen this is: the guest's, the signed-in account's, or nobody's yet. */
+export function chatPersonOf(isGuest: boolean, userId: number | null | undefined): ChatPerson | null {
+  if (isGuest) return 'guest';
+  return userId !== null && userId !== undefined && named(userId) !== null ? { userId } : null;
+}
+
+export const draftKey = (agent: string, person: ChatPerson) => `chat_draft_${agent}_${personTag(person)}`;
+export const consentKey = (person: ChatPerson) => `ai_consent_given_${personTag(person)}`;
+/** Drafts from before they were kept per person: nobody can tell whose, so nobody reads them. */
+export const unownedDraftKey = (agent: string) => `chat_draft_${agent}`;
 
 /** A store that does not answer must not hold back a sign-in. */
 const STORE_WAIT_MS = 2000;
@@ -52,6 +73,21 @@ export class ChatOwnerService {
       if (owner === id) return;
       if (owner !== null && owner !== UNNAMED) await this.forget();
       await prefs.setString(OWNER_KEY, id);
+    });
+  }
+
+  /** A deleted account: its chats, drafts and consent leave the phone. */
+  forgetAccount(userId: number): Promise<void> {
+    return this.bounded(async () => {
+      const prefs = await this.preferences();
+      const id = named(userId);
+      if (id === null) return;
+      const person = { userId };
+      for (const agent of SCREEN_AGENT_IDS) await prefs.remove(draftKey(agent, person));
+      await prefs.remove(consentKey(person));
+      if ((await prefs.getString(OWNER_KEY)) !== id) return;
+      await this.forget();
+      await prefs.remove(OWNER_KEY);
     });
   }
 

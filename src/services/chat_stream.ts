@@ -145,13 +145,13 @@ export interface ChatExchange {
   headers(): Promise<Record<string, string>>;
   headTimeoutMs(): number;
   silenceTimeoutMs(): number;
-  /** Runs before the error event of a 401. */
-  onUnauthorized?(): Promise<unknown>;
+  /** Runs before the error event of a 401, given the headers the request carried. */
+  onUnauthorized?(carried: Record<string, string>): Promise<unknown>;
 }
 
 export function userChatExchange(
   headers: () => Promise<Record<string, string>>,
-  onUnauthorized: () => Promise<unknown>,
+  onUnauthorized: (carried: Record<string, string>) => Promise<unknown>,
 ): ChatExchange {
   return {
     path: Endpoints.chat,
@@ -193,7 +193,7 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
     });
     const silence = exchange.silenceTimeoutMs();
     if (stream.status !== 200) {
-      if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized();
+      if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized(headers);
       const message = await readErrorBody(stream, silence);
       if (signal.aborted) return;
       yield errorResult(message);

@@ -1,8 +1,11 @@
 import type { LocalNotice, LocalNotifications, NotificationChannel } from '../platform';
+import type { SessionBoundary } from './session_boundary';
 
 // Coins outside the screen: a one-off coins-earned notice after a daily claim, then the
 // standing status notice with the balance. Neither carries a tap action. Nothing here
 // catches errors: the caller does not wait, so a failure reaches the app-wide handler.
+// Both are the signed-in account's: a session's end takes them away (the status notice
+// cannot be swiped), and nobody's balance is shown while nobody is signed in.
 
 export const COINS_EARNED_ID = 0;
 export const COIN_STATUS_ID = 1001;
@@ -64,9 +67,21 @@ function coinStatusNotice(balance: number): LocalNotice {
 export class CoinNotificationService {
   /** The same process-wide facility the reminder uses. */
   private readonly notificationPlugin: LocalNotifications;
+  private readonly sessions: SessionBoundary;
 
-  constructor(notifications: LocalNotifications) {
+  constructor(notifications: LocalNotifications, sessions: SessionBoundary) {
     this.notificationPlugin = notifications;
+    this.sessions = sessions;
+    sessions.listen({ ended: () => void this.removeAll() });
+  }
+
+  /** The coin notices go: the account they spoke of is no longer signed in. */
+  async removeAll(): Promise<void> {
+    try {
+      await this.notificationPlugin.remove([COINS_EARNED_ID, COIN_STATUS_ID]);
+    } catch {
+      // a notice that cannot be taken off is not worth an error
+    }
   }
 
   /** No tap handler: the reminder's handler stays the one in force. */
@@ -75,12 +90,14 @@ export class CoinNotificationService {
   }
 
   async showCoinsEarned(amount: number, balance: number): Promise<void> {
+    if (!this.sessions.current) return;
     await this.notificationPlugin.show(coinsEarnedNotice(amount, balance));
     await this.showCoinStatus(balance);
   }
 
-  showCoinStatus(balance: number): Promise<void> {
-    return this.showAndroidLiveNotification(balance);
+  async showCoinStatus(balance: number): Promise<void> {
+    if (!this.sessions.current) return;
+    await this.showAndroidLiveNotification(balance);
   }
 
   private showAndroidLiveNotification(balance: number): Promise<void> {

@@ -4,6 +4,7 @@ import { SealKeyUnavailable, type Platform, type PreferencesStore } from '../pla
 import { decodeObject, withTimeout } from './failure_messages';
 import { background } from '../lib/background';
 import { isJsonObject } from '../lib/json';
+import { REVOKED_KEY, RevokedTokens } from './revoked_tokens';
 
 // Where the bearer token and the user record are kept across restarts: the credential
 // file, the preferences and the secure key store. Every token value written is sealed;
@@ -11,7 +12,8 @@ import { isJsonObject } from '../lib/json';
 // of the key is left where it is for a later start. No operation here reports a failure.
 //
 // One store per process (per platform), shared by every `ApiService` built on it, so a
-// wipe after a 401 is seen by all of them at once.
+// wipe after a 401 is seen by all of them at once. A wipe leaves a record of the token it
+// wiped in the file and the preferences: a copy that a failing store kept is never restored.
 
 const AUTH_FILE = 'nimbra_auth.json';
 const TOKEN_KEY = 'auth_token';
@@ -35,6 +37,7 @@ export class CredentialStore {
   /** A token held only in memory because the sealing key could not be had when it was saved. */
   private unsaved: string | null = null;
   private retrying = false;
+  private readonly revoked = new RevokedTokens();
   /**
    * Every write and delete, from saves, background copies and wipes, waits its turn, so a
    * wipe lands after any copy already under way and a token save and a user save started
@@ -106,7 +109,9 @@ export class CredentialStore {
     const content = await files.read(path);
     if (content === '') return null;
     const value: unknown = JSON.parse(content);
-    return isJsonObject(value) ? value : null;
+    if (!isJsonObject(value)) return null;
+    this.revoked.merge(value[REVOKED_KEY]);
+    return value;
   }
 
   /** Rewrites one member of the file, carrying the others over. */
@@ -123,15 +128,27 @@ export class CredentialStore {
     }, generation);
   }
 
-  /** 'no key' when the value may be good but the key could not be had. */
-  private async unseal(stored: unknown): Promise<Unsealed> {
+  /**
+   * 'no key' when the value may be good but the key could not be had. A token a sign-out
+   * wiped reads as absent, and the copy is erased again.
+   */
+  private async unseal(stored: unknown, erase: () => Promise<unknown>): Promise<Unsealed> {
     if (!nonEmptyText(stored)) return null;
+    let token: string | null;
     try {
-      const token = await this.facilities.sealer.unseal(stored);
-      return nonEmptyText(token) ? { token, sealed: stored } : null;
+      token = await this.facilities.sealer.unseal(stored);
     } catch (error) {
       return error instanceof SealKeyUnavailable ? 'no key' : null;
     }
+    if (!nonEmptyText(token)) return null;
+    // the file's record came with the file; the preferences' is read before a token is taken
+    await this.revoked.loadFrom(await this.getPrefs());
+    if (await this.revoked.has(token)) {
+      background(this.inTurn(erase));
+      return null;
+    }
+    this.revoked.prepare(token);
+    return { token, sealed: stored };
   }
 
   private async fromFile(): Promise<Unsealed> {
@@ -140,7 +157,7 @@ export class CredentialStore {
       if (!object) return null;
       const stored = object[TOKEN_KEY];
       if (stored !== undefined && typeof stored !== 'string') return null;
-      return await this.unseal(stored);
+      return await this.unseal(stored, () => this.writeWipedFile(this.revoked.list));
     } catch {
       return null;
     }
@@ -179,7 +196,7 @@ export class CredentialStore {
 
     try {
       const prefs = await this.getPrefs();
-      const fromPrefs = prefs ? await this.unseal(await prefs.getString(TOKEN_KEY)) : null;
+      const fromPrefs = prefs ? await this.unseal(await prefs.getString(TOKEN_KEY), () => prefs.remove(TOKEN_KEY)) : null;
       if (stale()) return this.token;
       if (fromPrefs && fromPrefs !== 'no key') {
         this.token = fromPrefs.token;
@@ -192,7 +209,7 @@ export class CredentialStore {
 
     try {
       const stored = await withTimeout(this.secureStorage.read(TOKEN_KEY), Timeouts.secureRead, 'secure store');
-      const fromSecure = await this.unseal(stored);
+      const fromSecure = await this.unseal(stored, () => this.secureStorage.delete(TOKEN_KEY));
       if (stale()) return this.token;
       if (fromSecure && fromSecure !== 'no key') {
         this.token = fromSecure.token;
@@ -226,6 +243,7 @@ export class CredentialStore {
     const generation = ++this.generation;
     this.token = token;
     this.unsaved = null;
+    this.revoked.prepare(token);
     let sealed: string;
     try {
       sealed = await this.facilities.sealer.seal(token);
@@ -256,21 +274,32 @@ export class CredentialStore {
     }
   }
 
-  async saveUser(user: UserModel): Promise<boolean> {
+  async saveUser(user: UserModel, generation?: number): Promise<boolean> {
     this.cachedUser = user;
     const text = JSON.stringify(user.toJson());
     try {
-      await this.rewriteAuthFile(USER_KEY, text);
+      await this.rewriteAuthFile(USER_KEY, text, generation);
     } catch {
       // next store
     }
     try {
       const prefs = await this.getPrefs();
-      if (prefs) await this.inTurn(() => prefs.setString(USER_KEY, text));
+      if (prefs) await this.inTurn(() => prefs.setString(USER_KEY, text), generation);
     } catch {
       // never reported
     }
     return true;
+  }
+
+  /** The token is the one signed in now (a reply to an older sign-in must not write for this one). */
+  holds(token: string | null): boolean {
+    return nonEmptyText(token) && token === this.token;
+  }
+
+  /** Saves a record fetched with `carried` only while that sign-in lasts; false when it ended. */
+  async saveUserFor(carried: string | null, user: UserModel): Promise<boolean> {
+    if (!this.holds(carried)) return false;
+    return this.saveUser(user, this.generation);
   }
 
   async getCachedUser(): Promise<UserModel | null> {
@@ -299,36 +328,75 @@ export class CredentialStore {
     return null;
   }
 
+  /** The credential file holding nothing but the record of wiped tokens (none: no file). */
+  private async writeWipedFile(record: readonly string[]): Promise<void> {
+    const files = this.facilities.documents;
+    const path = await this.getAuthFile();
+    if (record.length > 0) await files.write(path, JSON.stringify({ [REVOKED_KEY]: JSON.stringify(record) }));
+    else if (await files.exists(path)) await files.delete(path);
+  }
+
   async clearToken(): Promise<void> {
-    this.generation++;
+    const wiped = this.token ?? this.unsaved;
+    const generation = ++this.generation;
     this.token = null;
     this.cachedUser = null;
     this.unsaved = null;
-    const files = this.facilities.documents;
+    let record: string[] = this.revoked.list;
     try {
+      if (nonEmptyText(wiped)) record = await this.revoked.add(wiped);
+    } catch {
+      // no digest here: the deletes below still run
+    }
+    // The record goes into the file and the preferences before the secure store, the one that
+    // may reject or hang, is asked; it is dropped again once all three are clean.
+    let clean = true;
+    try {
+      await this.inTurn(() => this.writeWipedFile(record));
+    } catch {
+      clean = false;
+    }
+    const prefs = await this.getPrefs();
+    try {
+      if (!prefs) throw new Error('no preferences');
       await this.inTurn(async () => {
-        const path = await this.getAuthFile();
-        if (await files.exists(path)) await files.delete(path);
+        if (record.length > 0) await prefs.setStringList(REVOKED_KEY, record);
+        await prefs.remove(TOKEN_KEY);
+        await prefs.remove(USER_KEY);
       });
     } catch {
-      // next store
+      clean = false;
     }
     try {
       await this.inTurn(() => this.secureStorage.delete(TOKEN_KEY));
     } catch {
-      // next store
+      // the record keeps the copy left there from coming back; a later lookup erases it
+      clean = false;
     }
+    if (clean && record.length > 0) await this.dropRecord(prefs, generation);
+  }
+
+  /** No store holds a wiped token any more: the record has done its work (unless a sign-in came meanwhile). */
+  private async dropRecord(prefs: PreferencesStore | null, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
+    this.revoked.forget();
     try {
-      const prefs = await this.getPrefs();
-      if (prefs) {
-        await this.inTurn(async () => {
-          await prefs.remove(TOKEN_KEY);
-          await prefs.remove(USER_KEY);
-        });
-      }
+      await this.inTurn(() => this.writeWipedFile([]), generation);
+      if (prefs) await this.inTurn(() => prefs.remove(REVOKED_KEY), generation);
     } catch {
-      // never reported
+      // a record left behind only names tokens nobody holds
     }
+  }
+
+  /**
+   * After a 401: wipes and tells the listeners only when the token the request carried is
+   * still the signed-in one; an answer to an older or absent token changes nothing here.
+   */
+  async revokeIfCurrent(carried: string | null): Promise<boolean> {
+    if (!this.holds(carried)) return false;
+    await this.clearToken();
+    this.reportUnauthorized();
+    return true;
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -12,8 +12,8 @@ import { decodeObject, errorResult, ImageFailures as ImageMessages, Messages, sh
 /** What the endpoints need of the backend client. */
 export interface ImageApiClient extends RequestFrame {
   sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse>;
-  /** The session-expiry check: true when the status was 401 and the credential was wiped. */
-  checkUnauthorized(status: number): Promise<boolean>;
+  /** The session-expiry check: true when the status was 401 (the credential is wiped if the request's token is still the stored one). */
+  checkUnauthorized(status: number, carried: Readonly<Record<string, string>>): Promise<boolean>;
 }
 
 /** A picture on the device to upload: its path (the last segment names it) and its bytes. */
@@ -29,8 +29,9 @@ async function exchange(
   onStatus?: (status: number, body: string) => ResultMap | null,
 ): Promise<ResultMap> {
   try {
-    const response = await api.send({ ...request, headers: await api.headers(), timeoutMs: Timeouts.image });
-    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    const headers = await api.headers();
+    const response = await api.send({ ...request, headers, timeoutMs: Timeouts.image });
+    if (await api.checkUnauthorized(response.status, headers)) return errorResult(Messages.sessionExpired);
     return onStatus?.(response.status, response.body) ?? decodeObject(response.body);
   } catch (error) {
     return errorResult(shortFailureMessage(error, fallback));
@@ -93,7 +94,7 @@ export async function imageUpload(api: ImageApiClient, file: ImageFile): Promise
       body: form,
       timeoutMs: Timeouts.imageUpload,
     });
-    if (await api.checkUnauthorized(response.status)) return errorResult(Messages.sessionExpired);
+    if (await api.checkUnauthorized(response.status, headers)) return errorResult(Messages.sessionExpired);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);

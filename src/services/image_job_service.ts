@@ -1,14 +1,19 @@
 import type { AppLifecycle, AppLifecycleState, PreferencesStore, Unsubscribe } from '../platform';
 import { ChangeNotifier } from '../lib/change_notifier';
 import type { ApiService, ResultMap } from './api_service';
-import { ImageFailures } from './failure_messages';
+import { ImageFailures, Messages } from './failure_messages';
 import type { ImageFile } from './image_api';
 import { toDouble, toInt, toJobList, isRunning, jobId, type JobRecord } from './image_job_record';
 import { isJsonObject } from '../lib/json';
+import { pendingOf, withPending } from './pending_jobs';
+import type { Session, SessionBoundary, SessionEnd } from './session_boundary';
 
 // Everything about picture jobs on the phone: starting them, the photo upload, polling the
 // unfinished ones every 5 s until they end, the history, the balances, and the ids of
 // unfinished jobs kept across restarts so polling resumes.
+// All of it belongs to the signed-in session: nothing runs while nobody is signed in, a
+// session's end sets its state aside (its pending ids stay stored for its account), and a
+// reply that comes back after its session ended changes nothing.
 
 export const PENDING_KEY = 'image_pending_job_ids';
 export const POLL_INTERVAL_MS = 5_000;
@@ -18,6 +23,7 @@ const DeleteFallback = ImageFailures.delete;
 
 export interface ImageJobDeps {
   api: ApiService;
+  sessions: SessionBoundary;
   preferences: () => Promise<PreferencesStore>;
   lifecycle: AppLifecycle;
   /** The image-ready notice (NotificationService), shown when a job ends while the studio is away. */
@@ -43,10 +49,16 @@ export class ImageJobService extends ChangeNotifier {
   isUploading = false;
   error: string | null = null;
   studioVisible = false;
+  /** The session whose jobs these are; null while nobody is signed in. */
+  private session: Session | null = null;
   private initialized = false;
   private isPolling = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private lifecycleObserver: Unsubscribe | null = null;
+  private stopSessions: Unsubscribe | null = null;
+  /** Rewrites of the stored pending ids, one after another. */
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly sessions: SessionBoundary;
   readonly api: ApiService;
   private readonly showImageReady: () => Promise<void>;
   private readonly preferences: () => Promise<PreferencesStore>;
@@ -55,9 +67,18 @@ export class ImageJobService extends ChangeNotifier {
   constructor(deps: ImageJobDeps) {
     super();
     this.api = deps.api;
+    this.sessions = deps.sessions;
     this.showImageReady = deps.showImageReady;
     this.preferences = deps.preferences;
     this.appLifecycle = deps.lifecycle;
+    this.session = this.sessions.current;
+    this.stopSessions = this.sessions.listen({
+      opened: (session) => this.adopt(session),
+      named: (session) => {
+        if (this.initialized) void this.bootstrap(session);
+      },
+      ended: (session, how) => void this.setAside(session, how),
+    });
   }
 
   // ---- start and resume ----
@@ -71,18 +92,54 @@ export class ImageJobService extends ChangeNotifier {
     } catch {
       // no lifecycle events here: polling still resumes when the studio opens
     }
-    return this.bootstrap();
+    return this.session ? this.bootstrap(this.session) : Promise.resolve();
   }
 
-  private async bootstrap(): Promise<void> {
+  /** A new session starts from nothing. */
+  private adopt(session: Session): void {
+    if (this.session === session) return;
+    this.reset();
+    this.session = session;
+  }
+
+  /** Whether work begun for `session` may still change anything. */
+  private holds(session: Session | null): session is Session {
+    return session !== null && session.isOpen && session === this.session;
+  }
+
+  private async bootstrap(session: Session): Promise<void> {
+    if (!this.holds(session) || session.userId === null) return;
     try {
-      if (!(await this.api.isLoggedIn())) return;
-      await this.loadPersistedIds();
-      await this.refreshHistory({ scanPending: true });
-      this.startPollingIfNeeded();
+      await this.loadPersistedIds(session);
+      await this.refreshHistory(session, { scanPending: true });
+      if (this.holds(session)) this.startPollingIfNeeded();
     } catch {
       // the next resume or studio visit tries again
     }
+  }
+
+  /** The studio's card, history, balances and error go with the session; its pending ids stay stored for its account. */
+  private async setAside(session: Session, how: SessionEnd): Promise<void> {
+    if (this.session !== session) return;
+    this.session = null;
+    this.reset();
+    this.notifyListeners();
+    if (how === 'deleted' && session.userId !== null) await this.writePending(session.userId, []);
+  }
+
+  private reset(): void {
+    this.stopPolling();
+    this.activeJob = null;
+    this.activeJobId = null;
+    this.todayJobs = [];
+    this.earlierJobs = [];
+    this.pendingJobIds.clear();
+    this.credits = 0;
+    this.coins = 0;
+    this.cost = 25;
+    this.isSubmitting = false;
+    this.isUploading = false;
+    this.error = null;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -94,33 +151,46 @@ export class ImageJobService extends ChangeNotifier {
       void this.init();
       return;
     }
-    await this.bootstrap();
+    if (this.session) await this.bootstrap(this.session);
   }
 
   setStudioVisible(visible: boolean): void {
     this.studioVisible = visible;
-    if (visible && this.pendingJobIds.size > 0) this.startPollingIfNeeded();
+    if (visible && this.pendingJobIds.size > 0 && this.holds(this.session)) this.startPollingIfNeeded();
   }
 
   // ---- pending ids ----
 
-  private async loadPersistedIds(): Promise<void> {
+  private async loadPersistedIds(session: Session): Promise<void> {
+    if (session.userId === null) return;
     try {
       const stored = (await (await this.preferences()).getStringList(PENDING_KEY)) ?? [];
-      for (const entry of stored) {
-        if (/^[+-]?\d+$/.test(entry.trim())) this.pendingJobIds.add(Number.parseInt(entry, 10));
-      }
+      if (!this.holds(session)) return;
+      for (const id of pendingOf(stored, session.userId)) this.pendingJobIds.add(id);
     } catch {
       // the history scan finds running jobs again
     }
   }
 
-  private async persistPending(): Promise<void> {
-    try {
-      await (await this.preferences()).setStringList(PENDING_KEY, [...this.pendingJobIds].map((id) => id.toFixed(0)));
-    } catch {
-      // a lost write is mended by the next history scan
-    }
+  /** The session's ids, stored under its account (an unnamed session keeps them in memory). */
+  private async persistPending(session: Session | null = this.session): Promise<void> {
+    if (!this.holds(session) || session.userId === null) return;
+    await this.writePending(session.userId, this.pendingJobIds);
+  }
+
+  private writePending(userId: number, ids: Iterable<number>): Promise<void> {
+    const snapshot = [...ids];
+    // one rewrite at a time, so that two accounts' writes never drop each other's entries
+    const next = this.writes.then(async () => {
+      try {
+        const prefs = await this.preferences();
+        await prefs.setStringList(PENDING_KEY, withPending((await prefs.getStringList(PENDING_KEY)) ?? [], userId, snapshot));
+      } catch {
+        // a lost write is mended by the next history scan
+      }
+    });
+    this.writes = next;
+    return next;
   }
 
   // ---- polling ----
@@ -149,13 +219,16 @@ export class ImageJobService extends ChangeNotifier {
 
   /** One pass over the unfinished jobs, one request after another; a tick during a pass does nothing. */
   private async poll(): Promise<void> {
-    if (this.isPolling || this.pendingJobIds.size === 0) return;
+    const session = this.session;
+    if (this.isPolling || this.pendingJobIds.size === 0 || !this.holds(session)) return;
     this.isPolling = true;
     let changed = false;
     try {
       for (const id of [...this.pendingJobIds]) {
         if (!this.pendingJobIds.has(id)) continue;
         const answer = await this.api.imageStatus(id);
+        // the session ended while the request ran: the answer is nobody's now
+        if (!this.holds(session)) return;
         if (answer.jobGone === true) {
           // the service no longer knows the job: asking again would never end
           this.pendingJobIds.delete(id);
@@ -174,23 +247,24 @@ export class ImageJobService extends ChangeNotifier {
         if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
       }
       if (changed) {
-        await this.persistPending();
-        await this.refreshHistory();
+        await this.persistPending(session);
+        await this.refreshHistory(session);
       }
     } catch {
       // the ids this pass did not reach wait for the next tick
     } finally {
       this.isPolling = false;
       if (this.pendingJobIds.size === 0) this.stopPolling();
-      this.notifyListeners();
+      if (this.holds(session)) this.notifyListeners();
     }
   }
 
   // ---- history and balances ----
 
-  private async refreshHistory({ scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
+  private async refreshHistory(session: Session | null, { scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
+    if (!this.holds(session)) return;
     const answer = await this.api.imageHistory();
-    if (answer.success !== true) return;
+    if (!this.holds(session) || answer.success !== true) return;
     this.todayJobs = toJobList(answer.today);
     this.earlierJobs = toJobList(answer.earlier);
     this.applyCredits(answer);
@@ -199,7 +273,7 @@ export class ImageJobService extends ChangeNotifier {
         const id = jobId(job);
         if (id !== null && isRunning(job.status)) this.pendingJobIds.add(id);
       }
-      await this.persistPending();
+      await this.persistPending(session);
     }
     this.notifyListeners();
   }
@@ -211,30 +285,37 @@ export class ImageJobService extends ChangeNotifier {
   }
 
   async loadCredits(): Promise<void> {
+    const session = this.session;
+    if (!this.holds(session)) return;
     const answer = await this.api.imageCredits();
-    if (answer.success !== true) return;
+    if (!this.holds(session) || answer.success !== true) return;
     this.applyCredits(answer);
     this.notifyListeners();
   }
 
   async refreshAll(): Promise<void> {
-    await Promise.all([this.loadCredits(), this.refreshHistory({ scanPending: true })]);
-    this.startPollingIfNeeded();
+    const session = this.session;
+    await Promise.all([this.loadCredits(), this.refreshHistory(session, { scanPending: true })]);
+    if (this.holds(session)) this.startPollingIfNeeded();
   }
 
   // ---- what the studio and the viewer ask for ----
 
   async submit(mode: string, prompt: string, source: string | null): Promise<ResultMap> {
+    const session = this.session;
+    if (!this.holds(session)) return { success: false, message: Messages.sessionExpired };
     this.isSubmitting = true;
     this.error = null;
     this.notifyListeners();
     const answer = await this.api.imageGenerate(mode, prompt, source);
+    if (!this.holds(session)) return answer;
     this.isSubmitting = false;
     const id = answer.id;
     if (answer.success === true && typeof id === 'number' && Number.isInteger(id)) {
       this.applyCredits(answer);
       this.pendingJobIds.add(id);
-      await this.persistPending();
+      await this.persistPending(session);
+      if (!this.holds(session)) return answer;
       this.activeJobId = id;
       const status = answer.status;
       this.activeJob = { id, prompt, mode, status: status === undefined || status === null ? 'pending' : status, image_url: null, source, error: null };
@@ -249,10 +330,13 @@ export class ImageJobService extends ChangeNotifier {
   }
 
   async uploadImage(file: ImageFile): Promise<string | null> {
+    const session = this.session;
+    if (!this.holds(session)) return null;
     this.isUploading = true;
     this.error = null;
     this.notifyListeners();
     const answer = await this.api.imageUpload(file);
+    if (!this.holds(session)) return null;
     this.isUploading = false;
     if (answer.success === true && typeof answer.source === 'string') {
       this.notifyListeners();
@@ -264,14 +348,18 @@ export class ImageJobService extends ChangeNotifier {
   }
 
   async deleteJob(id: number): Promise<boolean> {
+    const session = this.session;
+    if (!this.holds(session)) return false;
     const answer = await this.api.imageDelete(id);
+    if (!this.holds(session)) return false;
     if (answer.success !== true) {
       this.error = messageOf(answer, DeleteFallback);
       this.notifyListeners();
       return false;
     }
     this.pendingJobIds.delete(id);
-    await this.persistPending();
+    await this.persistPending(session);
+    if (!this.holds(session)) return true;
     this.todayJobs = this.todayJobs.filter((job) => job.id !== id);
     this.earlierJobs = this.earlierJobs.filter((job) => job.id !== id);
     if (this.activeJobId === id) {
@@ -300,5 +388,7 @@ export class ImageJobService extends ChangeNotifier {
     this.stopPolling();
     this.lifecycleObserver?.();
     this.lifecycleObserver = null;
+    this.stopSessions?.();
+    this.stopSessions = null;
   }
 }

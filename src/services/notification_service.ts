@@ -1,8 +1,10 @@
 import type { LocalNotice, LocalNotifications, NotificationChannel, PreferencesStore } from '../platform';
 import { withTimeout } from './failure_messages';
+import type { SessionBoundary } from './session_boundary';
 
 // The app's own local notifications: the daily reminder at 08:00 and the image-ready notice,
-// and the routing of a tap on the reminder to the daily reward screen.
+// and the routing of a tap on the reminder to the daily reward screen (or, while nobody is
+// signed in, to signing in).
 
 export const DAILY_REMINDER_ID = 100;
 export const IMAGE_READY_ID = 200;
@@ -62,7 +64,27 @@ export function nextInstanceOf(now: Date = new Date()): Date {
 
 /** What a tap on the reminder needs: the root navigator, reached through its key. */
 export interface ReminderNavigatorKey {
-  readonly currentState: { pushNamed(name: '/daily-rewards'): Promise<unknown> } | null;
+  readonly currentState: {
+    readonly routes: readonly { readonly name?: string }[];
+    /** The bottom route is still the root's home (the login screen while nobody is signed in). */
+    readonly showsHome: boolean;
+    pushNamed(name: '/daily-rewards'): Promise<unknown>;
+    replaceAllNamed(name: '/login'): Promise<unknown>;
+  } | null;
+}
+
+export type ReminderTapTarget = 'daily' | 'login' | 'stay';
+
+/**
+ * Where a tap on the reminder leads. Signed in: the daily rewards. Nobody signed in: the
+ * sign-in screens lead back to the login screen; a guest (whose dashboard replaced them)
+ * gets the daily screen, which asks a guest to sign in.
+ */
+export function reminderTapTarget(signedIn: boolean, nav: NonNullable<ReminderNavigatorKey['currentState']>): ReminderTapTarget {
+  if (signedIn) return 'daily';
+  const signingIn = nav.showsHome || nav.routes[0]?.name === '/login';
+  if (!signingIn) return 'daily';
+  return nav.routes.length === 1 ? 'stay' : 'login';
 }
 
 export interface NotificationDeps {
@@ -71,6 +93,7 @@ export interface NotificationDeps {
   preferences: () => Promise<PreferencesStore>;
   /** The root navigator's key; the root installs this same key. */
   navigatorKey: ReminderNavigatorKey;
+  sessions: SessionBoundary;
 }
 
 export class NotificationService {
@@ -79,11 +102,13 @@ export class NotificationService {
   private readonly notificationPlugin: LocalNotifications;
   private readonly preferences: () => Promise<PreferencesStore>;
   readonly navigatorKey: ReminderNavigatorKey;
+  private readonly sessions: SessionBoundary;
 
   constructor(deps: NotificationDeps) {
     this.notificationPlugin = deps.notifications;
     this.preferences = deps.preferences;
     this.navigatorKey = deps.navigatorKey;
+    this.sessions = deps.sessions;
   }
 
   /**
@@ -104,7 +129,7 @@ export class NotificationService {
   private async start(): Promise<void> {
     // The time-zone database is the JavaScript runtime's own; nothing to load.
     try {
-      await this.notificationPlugin.initialise({ smallIcon: SMALL_ICON, onTap: (payload) => this.onNotificationTap(payload) });
+      await this.notificationPlugin.initialise({ smallIcon: SMALL_ICON, onTap: (payload) => void this.onNotificationTap(payload) });
     } catch {
       return;
     }
@@ -153,9 +178,15 @@ export class NotificationService {
     }
   }
 
-  private onNotificationTap(payload: string): void {
+  /** A tap can come before the stored sign-in has been looked at (the tap started the app). */
+  private async onNotificationTap(payload: string): Promise<void> {
     if (payload !== DAILY_REWARD_PAYLOAD) return;
-    void this.navigatorKey.currentState?.pushNamed(DAILY_REWARDS_ROUTE);
+    await this.sessions.whenSettled();
+    const nav = this.navigatorKey.currentState;
+    if (!nav) return;
+    const target = reminderTapTarget(this.sessions.current !== null, nav);
+    if (target === 'daily') void nav.pushNamed(DAILY_REWARDS_ROUTE);
+    else if (target === 'login') void nav.replaceAllNamed('/login');
   }
 
   private nextInstanceOf(): Date {

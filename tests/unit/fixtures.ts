@@ -7,6 +7,7 @@ import { ApiService } from '../../src/services/api_service';
 import { ChatOwnerService } from '../../src/services/chat_owner_service';
 import { credentialStoreFor } from '../../src/services/credential_store';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { SessionBoundary } from '../../src/services/session_boundary';
 import { CoinNotificationService } from '../../src/services/coin_notification_service';
 import { ImageJobService, type ImageJobDeps } from '../../src/services/image_job_service';
 import { NotificationService, type ReminderNavigatorKey } from '../../src/services/notification_service';
@@ -176,9 +177,22 @@ export function testApi(): ApiService {
   return new ApiService(credentialStoreFor(facilities), facilities.http);
 }
 
+const boundaries = new WeakMap<Platform, SessionBoundary>();
+
+/** The one session boundary of the installed test platform, shared by the services built on it. */
+export function testSessions(): SessionBoundary {
+  const facilities = platform();
+  let sessions = boundaries.get(facilities);
+  if (!sessions) {
+    sessions = new SessionBoundary();
+    boundaries.set(facilities, sessions);
+  }
+  return sessions;
+}
+
 /** A session state on a fresh client of the installed test platform. */
 export function testAuth(): AuthProvider {
-  return new AuthProvider(testApi(), new ChatOwnerService(() => platform().preferences(), testCache()));
+  return new AuthProvider(testApi(), new ChatOwnerService(() => platform().preferences(), testCache()), testSessions());
 }
 
 /** The offline cache on the installed test platform's preferences. */
@@ -189,12 +203,12 @@ export function testCache(): OfflineCacheService {
 /** The reminder and image-ready notices on the installed test platform; taps go through `navigatorKey`. */
 export function testNotifications(navigatorKey: ReminderNavigatorKey = new NavigatorKey()): NotificationService {
   const facilities = platform();
-  return new NotificationService({ notifications: facilities.notifications, preferences: () => facilities.preferences(), navigatorKey });
+  return new NotificationService({ notifications: facilities.notifications, preferences: () => facilities.preferences(), navigatorKey, sessions: testSessions() });
 }
 
 /** The coin notices on the installed test platform's notification facility. */
 export function testCoinNotifications(): CoinNotificationService {
-  return new CoinNotificationService(platform().notifications);
+  return new CoinNotificationService(platform().notifications, testSessions());
 }
 
 /** A picture job service on a fresh client of the installed test platform; no notices unless given. */
@@ -202,6 +216,7 @@ export function testImages(deps: Partial<ImageJobDeps> = {}): ImageJobService {
   const facilities = platform();
   return new ImageJobService({
     api: testApi(),
+    sessions: testSessions(),
     preferences: () => facilities.preferences(),
     lifecycle: facilities.lifecycle,
     showImageReady: async () => undefined,

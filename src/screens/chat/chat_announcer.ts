@@ -38,6 +38,12 @@ export class ChatAnnouncer {
     this.text.value = spokenText(answer);
   }
 
+  /** The conversation it spoke of is gone. */
+  clear(): void {
+    this.turn++;
+    this.text.value = '';
+  }
+
   /** Something outside a turn, such as an answer brought back. */
   say(words: string): void {
     this.text.value = words;

@@ -2,7 +2,8 @@ import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { parseDecimalInt } from '../../models/chat_history_model';
 import type { ChatMessageRecord } from '../../services/chat_stream';
 import { HistoryMessages } from '../../services/failure_messages';
-import { CONSENT_KEY, lastChatIdKey } from './chat_agents';
+import { lastChatIdKey } from './chat_agents';
+import { consentKey, type ChatPerson } from '../../services/chat_owner_service';
 import { background } from '../../lib/background';
 import { ChatConversation } from './chat_conversation';
 import { ChatTexts, type ChatControllerOptions } from './chat_types';
@@ -26,14 +27,16 @@ export class ChatController extends ChatConversation {
   private started = false;
   private loadsRunning = 0;
   private readonly drafts: ChatDrafts;
+  private readonly person: ChatPerson | null;
   private readonly onReconnect?: ChatControllerOptions['onReconnect'];
   private stopReconnect: (() => void) | null = null;
 
   constructor(options: ChatControllerOptions) {
     super(options);
     this.onReconnect = options.onReconnect;
+    this.person = options.person;
     const fields = { input: this.input, travelCity: this.travelCity, astroName: this.astroName, astroDob: this.astroDob, astroPlace: this.astroPlace };
-    this.drafts = new ChatDrafts(this.agent, fields, () => this.device.preferences());
+    this.drafts = new ChatDrafts(this.agent, this.person, fields, () => this.device.preferences());
   }
 
   /** Started, and no past chat is being loaded: what the screen shows now stays until the user acts. */
@@ -151,10 +154,12 @@ export class ChatController extends ChatConversation {
     this.setGuestCount(count);
   }
 
+  /** Each person agrees once: one account's consent is not taken as another's, nor as a guest's. */
   async checkConsent(): Promise<void> {
-    let given: boolean | null;
+    const key = this.person === null ? null : consentKey(this.person);
+    let given: boolean | null = null;
     try {
-      given = await (await this.device.preferences()).getBool(CONSENT_KEY);
+      if (key !== null) given = await (await this.device.preferences()).getBool(key);
     } catch {
       return;
     }
@@ -163,7 +168,7 @@ export class ChatController extends ChatConversation {
     if (!this._mounted) return;
     if (agreed) {
       try {
-        await (await this.device.preferences()).setBool(CONSENT_KEY, true);
+        if (key !== null) await (await this.device.preferences()).setBool(key, true);
       } catch {
         // asked again next time
       }
@@ -261,10 +266,16 @@ export class ChatController extends ChatConversation {
     const id = chatId === null || this.isGuest ? null : parseDecimalInt(chatId);
     if (id !== null) {
       // A chat the service kept would come back in History: say so and keep it here too.
+      // One the service no longer has is gone: it is cleared here as after a deletion.
       let refusal: string | null;
       try {
         const answer = await this.backend.deleteChat(id);
-        refusal = answer.success === true ? null : typeof answer.message === 'string' && answer.message !== '' ? answer.message : HistoryMessages.deleteFailed;
+        refusal =
+          answer.success === true || answer.chatGone === true
+            ? null
+            : typeof answer.message === 'string' && answer.message !== ''
+              ? answer.message
+              : HistoryMessages.deleteFailed;
       } catch {
         refusal = HistoryMessages.deleteFailed;
       }
@@ -287,6 +298,8 @@ export class ChatController extends ChatConversation {
     this._showFollowUps = false;
     this._showTravelCard = true;
     this._showAstroCard = true;
+    // the live region spoke of the cleared conversation
+    this.announcer.clear();
     this.redraw();
     await this.saveChatIdForAgent(null);
     this.showNotice(ChatTexts.chatCleared);

@@ -1,22 +1,21 @@
 import { isJsonObject } from '../../lib/json';
 import type { ValueNotifier } from '../../lib/value_notifier';
 import type { PreferencesStore } from '../../platform';
+import { draftKey, unownedDraftKey, type ChatPerson } from '../../services/chat_owner_service';
 
 // What the user typed and has not sent yet (the input bar, the travel city and the
-// astrology fields), kept per agent in the preferences: it survives leaving the chat
-// and a restart. A field is written shortly after the last keystroke and at once when
-// the screen closes; an empty draft removes the key.
+// astrology fields), kept per agent and per person in the preferences: it survives
+// leaving the chat, a restart and a sign-out, and is shown to nobody else. A field is
+// written shortly after the last keystroke and at once when the screen closes; an empty
+// draft removes the key. Without a person (an account not known yet) nothing is kept.
 
 const DRAFT_SAVE_MS = 400;
-
-export function draftKey(agent: string): string {
-  return `chat_draft_${agent}`;
-}
 
 export type DraftFields = Record<string, ValueNotifier<string>>;
 
 export class ChatDrafts {
-  private readonly key: string;
+  private readonly key: string | null;
+  private readonly agent: string;
   private readonly fields: DraftFields;
   private readonly preferences: () => Promise<PreferencesStore>;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -24,8 +23,9 @@ export class ChatDrafts {
   private disposed = false;
   private readonly unsubscribe: (() => void)[];
 
-  constructor(agent: string, fields: DraftFields, preferences: () => Promise<PreferencesStore>) {
-    this.key = draftKey(agent);
+  constructor(agent: string, person: ChatPerson | null, fields: DraftFields, preferences: () => Promise<PreferencesStore>) {
+    this.key = person === null ? null : draftKey(agent, person);
+    this.agent = agent;
     this.fields = fields;
     this.preferences = preferences;
     this.unsubscribe = Object.values(fields).map((field) => field.addListener(() => this.schedule()));
@@ -35,7 +35,10 @@ export class ChatDrafts {
   async restore(): Promise<void> {
     let kept: unknown;
     try {
-      const text = await (await this.preferences()).getString(this.key);
+      const prefs = await this.preferences();
+      // a draft from before drafts had owners could be anyone's: it goes unread
+      await prefs.remove(unownedDraftKey(this.agent));
+      const text = this.key === null ? null : await prefs.getString(this.key);
       kept = text === null ? null : JSON.parse(text);
     } catch {
       kept = null;
@@ -79,6 +82,7 @@ export class ChatDrafts {
     if (!this.restored) await this.restore();
     const draft: Record<string, string> = {};
     for (const [name, field] of Object.entries(this.fields)) if (field.value !== '') draft[name] = field.value;
+    if (this.key === null) return;
     try {
       const prefs = await this.preferences();
       if (Object.keys(draft).length === 0) await prefs.remove(this.key);

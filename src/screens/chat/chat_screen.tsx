@@ -20,6 +20,7 @@ import { HistorySheet } from './history_sheet';
 import { VoiceInput } from './voice_input';
 import { whenReconnected } from './answer_recovery';
 import { ChatAnnouncement } from './chat_announcement';
+import { chatPersonOf } from '../../services/chat_owner_service';
 
 // ChatScreen: one conversation with one agent. The controller holds the conversation;
 // this screen draws it, forwards taps, and puts the controller's dialogs, sheet and
@@ -61,6 +62,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
         title,
         agent,
         isGuest,
+        person: chatPersonOf(isGuest, auth.session?.userId),
         backend: auth,
         requests: services.api,
         device: services.platform,

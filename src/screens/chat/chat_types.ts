@@ -1,3 +1,4 @@
+import type { ChatPerson } from '../../services/chat_owner_service';
 import type { ChatHistoryModel } from '../../models/chat_history_model';
 import type { Platform } from '../../platform';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription } from '../../services/chat_stream';
@@ -23,7 +24,7 @@ export interface ChatBackend {
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
   guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
   loadChatMessages(chatId: number): Promise<ResultMap>;
-  deleteChat(chatId: number): Promise<ResultMap>;
+  deleteChat(chatId: number): Promise<ResultMap & { readonly chatGone?: boolean }>;
   fetchChatHistory(): Promise<void>;
   readonly chatHistory: readonly ChatHistoryModel[];
 }
@@ -78,6 +79,8 @@ export interface ChatControllerOptions {
   title: string;
   agent: string;
   isGuest: boolean;
+  /** Whose drafts and consent this screen keeps; null: nobody known yet, nothing is kept. */
+  person: ChatPerson | null;
   backend: ChatBackend;
   requests: ChatSideRequests;
   /** Preferences, clipboard and haptics, handed in by whoever builds the screen. */

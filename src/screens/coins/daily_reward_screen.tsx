@@ -1,21 +1,47 @@
 import { useEffect } from 'react';
 import { Check, CheckCircle2, Flame, Gift } from 'lucide-react';
 import { useAppServices } from '../../app_scope';
+import { useAppNavigator } from '../../app_route_names';
 import { AppColors, AppShadows, AppTheme, RewardColors } from '../../config/app_theme';
 import { CoinRainOverlay } from '../../widgets/coin_rain_overlay';
 import { ConfettiBurst } from '../../widgets/confetti_burst';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { messageBar } from '../../widgets/message_bar';
 import { NimbraButton } from '../../widgets/nimbra_button';
+import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { DailyRewardController } from './daily_reward_controller';
 import { STREAK_BONUS_THRESHOLD, calendarWeek, rewardFor, streakLine } from './daily_reward_rules';
 
-// The daily check-in page: the week with its marks, the streak, and the claim card.
+// The daily check-in page: the week with its marks, the streak, and the claim card. Opened
+// while nobody is signed in (a guest tapping the reminder), it asks to sign in instead.
 
 export function DailyRewardScreen() {
+  const { auth } = useAppServices();
+  return auth.isLoggedIn ? <DailyRewards /> : <DailyRewardSignIn />;
+}
+
+function DailyRewardSignIn() {
+  const nav = useAppNavigator();
+  return (
+    <div data-testid="daily-reward-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
+      <LogoAppBar title="Daily Rewards" />
+      <div style={{ flex: 1 }}>
+        <SignInPrompt
+          testId="daily-reward-guest"
+          icon={<Gift size={40} color={AppColors.warning} />}
+          title="Sign in to claim daily coins"
+          text="Create an account to check in every day and collect Nimbra coins"
+          onSignIn={() => void nav.replaceAllNamed('/login')}
+        />
+      </div>
+    </div>
+  );
+}
+
+function DailyRewards() {
   const { auth, coinNotifications } = useAppServices();
   const c = useObservable(
     useController(

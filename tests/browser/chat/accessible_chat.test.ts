@@ -179,7 +179,9 @@ describe('drafts', () => {
 
       await page.getByTestId('send-button').click();
       await answerEnds(page);
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_draft_travel'))).toBeNull();
+      await expect
+        .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.chat_draft_travel'))))
+        .toEqual([]);
       await page.reload();
       await onDashboard(app);
       await page.getByTestId('agent-travel').locator('button').click();

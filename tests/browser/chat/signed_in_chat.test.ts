@@ -176,7 +176,8 @@ describe('a signed-in user chatting', () => {
       await signIn(app, second.email);
       await onDashboard(app);
       expect(await page.getByTestId('hero-name').textContent()).toBe('Bela');
-      await openAgentChat(app, 'general', 'none');
+      // the first account's consent is not the second one's
+      await openAgentChat(app, 'general', 'agree');
       await visible(page, '[data-testid=chat-empty]');
       await chatSettled(page);
       expect(await page.getByTestId('user-bubble').count()).toBe(0);

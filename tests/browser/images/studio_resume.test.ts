@@ -125,7 +125,8 @@ describe('the image studio, further', () => {
       await page.getByTestId('prompt-input').fill('A slow picture of the sea');
       await page.getByTestId('generate-button').click();
       await visible(page, '[data-testid=job-loading]');
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbra.image_pending_job_ids'))).toBe('["3"]');
+      // the job is kept with its account (the seeded one is user 1)
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbra.image_pending_job_ids'))).toBe('["1:3"]');
       await leaveStudio(page);
 
       const statusAsked: string[] = [];

@@ -125,7 +125,7 @@ describe('signing out', () => {
     const auth = testAuth();
     await auth.login('a', 'b');
     const seen = observed(auth);
-    expect(await testApi().checkUnauthorized(401)).toBe(true);
+    expect(await testApi().checkUnauthorized(401, { Authorization: 'Bearer t' })).toBe(true);
     expect([auth.isLoggedIn, auth.user, seen.count()]).toEqual([false, null, 1]);
   });
 
@@ -144,10 +144,11 @@ describe('signing out', () => {
   });
 
   it('a disposed session no longer hears the 401 clean-up', async () => {
+    await testApi().saveToken('t');
     const gone = testAuth();
     const seen = observed(gone);
     gone.dispose();
-    await testApi().checkUnauthorized(401);
+    await testApi().checkUnauthorized(401, { Authorization: 'Bearer t' });
     expect(seen.count()).toBe(0);
   });
 

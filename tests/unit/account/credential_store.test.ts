@@ -148,7 +148,7 @@ describe('forgetting', () => {
     await testApi().saveToken('tok');
     const hook = vi.fn();
     const stop = testApi().onUnauthorized(hook);
-    expect(await testApi().checkUnauthorized(status)).toBe(wiped);
+    expect(await testApi().checkUnauthorized(status, { Authorization: 'Bearer tok' })).toBe(wiped);
     expect(await testApi().getToken()).toBe(wiped ? null : 'tok');
     expect(hook).toHaveBeenCalledTimes(wiped ? 1 : 0);
     stop();
@@ -199,7 +199,7 @@ describe('forgetting', () => {
 
   it('wipes the stores on 401 with no session state installed', async () => {
     await testApi().saveToken('tok');
-    expect(await testApi().checkUnauthorized(401)).toBe(true);
+    expect(await testApi().checkUnauthorized(401, { Authorization: 'Bearer tok' })).toBe(true);
     expect(p.files.files.size + p.secure.map.size + p.prefs.map.size).toBe(0);
   });
 });

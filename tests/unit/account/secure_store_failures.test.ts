@@ -15,18 +15,19 @@ type Mode = 'works' | 'rejects' | 'hangs';
 /** A secure store over a map whose behaviour a test switches; `slowUntil` holds every call until then. */
 function phoneSecureStore(map = new Map<string, string>(), slowUntil?: Promise<void>) {
   let mode: Mode = 'works';
-  const call = async <T>(work: () => T): Promise<T> => {
+  let deleteMode: Mode = 'works';
+  const call = async <T>(work: () => T, how = mode): Promise<T> => {
     if (slowUntil) await slowUntil;
-    if (mode === 'rejects') throw new Error('keystore unavailable');
-    if (mode === 'hangs') return never();
+    if (how === 'rejects') throw new Error('keystore unavailable');
+    if (how === 'hangs') return never();
     return work();
   };
   const store: SecureKeyStore = {
     read: (key) => call(() => map.get(key) ?? null),
     write: (key, value) => call(() => void map.set(key, value)),
-    delete: (key) => call(() => void map.delete(key)),
+    delete: (key) => call(() => void map.delete(key), mode === 'works' ? deleteMode : mode),
   };
-  return { store, map, set: (next: Mode) => (mode = next) };
+  return { store, map, set: (next: Mode) => (mode = next), setDelete: (next: Mode) => (deleteMode = next) };
 }
 
 /** One app start on the phone over stores that outlive it. */
@@ -179,6 +180,55 @@ describe('a secure store slow for 3 s at start', () => {
     phoneStart(d, KEY_WAIT);
     expect(await testApi().getToken()).toBe('tok-6');
     expect(everything(d)).not.toContain('tok-6');
+  });
+});
+
+describe('a sign-out over a secure store whose delete fails', () => {
+  const tokenHeld = (d: ReturnType<typeof disk>, secure: ReturnType<typeof phoneSecureStore>) =>
+    [d.files.size > 0 && JSON.stringify([...d.files.values()]).includes('auth_token"'), d.prefs.has('auth_token'), secure.map.has('auth_token')];
+
+  it.each<Mode>(['rejects', 'hangs'])('a delete that %s: the sealed token is never brought back, in this run or the next', async (mode) => {
+    pointClientAt('http://127.0.0.1:1', { storeStep: 100 });
+    const secure = phoneSecureStore();
+    const d = disk(secure.store);
+    phoneStart(d);
+    const api = testApi();
+    await api.saveToken('tok-8');
+    secure.setDelete(mode);
+    await api.clearToken();
+    expect(tokenHeld(d, secure)).toEqual([false, false, true]);
+
+    // the same run's next lookup finds the copy the store kept, and leaves it
+    expect(await testApi().getToken()).toBeNull();
+    expect(tokenHeld(d, secure)).toEqual([false, false, true]);
+
+    // the next start too, even with only the preferences' record or only the file's
+    for (const lose of ['file', 'preferences'] as const) {
+      const partial = { ...d, files: lose === 'file' ? new Map<string, string>() : new Map(d.files), prefs: lose === 'preferences' ? new Map<string, string>() : new Map(d.prefs) };
+      phoneStart(partial);
+      expect(await testApi().isLoggedIn()).toBe(false);
+      expect(partial.prefs.has('auth_token') || JSON.stringify([...partial.files.values()]).includes('auth_token"')).toBe(false);
+    }
+
+    // once the store deletes again, a lookup erases the copy
+    secure.setDelete('works');
+    phoneStart(d);
+    expect(await testApi().getToken()).toBeNull();
+    await vi.waitFor(() => expect(secure.map.has('auth_token')).toBe(false));
+
+    // and a new sign-in is kept as ever
+    await testApi().saveToken('tok-9');
+    phoneStart(d);
+    expect(await testApi().getToken()).toBe('tok-9');
+  });
+
+  it('a clean sign-out leaves no record behind', async () => {
+    const secure = phoneSecureStore();
+    const d = disk(secure.store);
+    phoneStart(d);
+    await testApi().saveToken('tok-10');
+    await testApi().clearToken();
+    expect([d.files.size, d.prefs.size, secure.map.has('auth_token')]).toEqual([0, 0, false]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatScroller } from '../../../src/screens/chat/chat_controller';
-import { pointClientAt, refusedUrl, restoreSettings, testPlatform, type TestPlatform, testApi, testCache } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, testApi, testCache } from '../fixtures';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
+import type { ChatPerson } from '../../../src/services/chat_owner_service';
 
 // What a chat screen finds when it opens, reopening past chats, the history sheet,
 // new chat, clear chat and consent.
@@ -273,6 +274,37 @@ describe('new chat and clear', () => {
     expect(p.prefs.map.get('last_chat_id_travel')).toBe('21');
   });
 
+  it('clears a chat the service no longer has (404 "Chat not found."), as after a deletion', async () => {
+    const server = await startServer((_req, res) => json(res, 404, { success: false, message: 'Chat not found.' }));
+    pointClientAt(server.url);
+    try {
+      const { controller, backend } = await chatting();
+      backend.last.emit({ type: 'done' }).end();
+      await settle();
+      backend.deleteAnswer = () => testApi().deleteChat(21);
+      const clearing = controller.clearChatWithConfirmation();
+      controller.answerDialog(true);
+      await clearing;
+      expect([controller.messages, controller.currentChatId, controller.notice?.text]).toEqual([[], null, 'Chat cleared']);
+      expect([p.prefs.map.has('offline_chat_21'), p.prefs.map.has('last_chat_id_travel')]).toEqual([false, false]);
+      expect(controller.announcer.text.value).toBe('');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('after a clear the live region no longer speaks of the cleared answer', async () => {
+    const { controller, backend } = await chatting();
+    backend.last.emit({ type: 'done' }).end();
+    await settle();
+    expect(controller.announcer.text.value).toBe('Hello');
+    backend.deleteAnswer = async () => ({ success: true });
+    const clearing = controller.clearChatWithConfirmation();
+    controller.answerDialog(true);
+    await clearing;
+    expect(controller.announcer.text.value).toBe('');
+  });
+
   it('offers clear only while there is something to clear', async () => {
     const { controller } = controllerFor();
     expect(controller.canClear).toBe(false);
@@ -282,6 +314,36 @@ describe('new chat and clear', () => {
 });
 
 describe('consent', () => {
+  const A = { userId: 7 };
+  const B = { userId: 8 };
+  /** Opens a chat as `person`, agrees if asked; says whether it asked. */
+  async function visit(person: ChatPerson | null): Promise<boolean> {
+    const { controller } = controllerFor('general', { isGuest: person === 'guest', person });
+    const checking = controller.checkConsent();
+    await settle();
+    const asked = controller.consentNeeded;
+    if (asked) controller.answerDialog(true);
+    await checking;
+    return asked;
+  }
+
+  it('is each person\'s own: an account\'s is not another\'s nor a guest\'s, and nobody is asked twice', async () => {
+    const steps: [ChatPerson | null, boolean][] = [
+      [A, true],
+      [B, true],
+      [A, false],
+      ['guest', true],
+      ['guest', false],
+      [B, false],
+      // an account not known yet is asked, and nothing is kept for it
+      [null, true],
+      [null, true],
+    ];
+    const asked: boolean[] = [];
+    for (const [person] of steps) asked.push(await visit(person));
+    expect(asked).toEqual(steps.map(([, ask]) => ask));
+  });
+
   it('asks until agreed once, then never again', async () => {
     const { controller } = controllerFor();
     const asking = controller.checkConsent();
@@ -289,7 +351,7 @@ describe('consent', () => {
     expect(controller.consentNeeded).toBe(true);
     controller.answerDialog(true);
     await asking;
-    expect(p.prefs.map.get('ai_consent_given')).toBe('true');
+    expect(p.prefs.map.get('ai_consent_given_user_7')).toBe('true');
     const again = controllerFor().controller;
     await again.checkConsent();
     expect(again.dialog).toBeNull();
@@ -303,6 +365,6 @@ describe('consent', () => {
     controller.answerDialog(false);
     await asking;
     expect(closed).toBe(true);
-    expect(p.prefs.map.has('ai_consent_given')).toBe(false);
+    expect(p.prefs.map.has('ai_consent_given_user_7')).toBe(false);
   });
 });

@@ -324,7 +324,7 @@ describe('an error event', () => {
     pointClientAt(server.url);
     const api = testApi();
     const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
-    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, backend, requests: testApi(), device: p, cache: testCache() });
+    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, person: { userId: 7 }, backend, requests: testApi(), device: p, cache: testCache() });
     await controller.sendMessage('Hi');
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await settle(10);

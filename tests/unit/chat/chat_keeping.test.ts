@@ -4,14 +4,15 @@ import { errorResult, StreamMessages, type ResultMap } from '../../../src/servic
 import { finishedAnswer, whenReconnected } from '../../../src/screens/chat/answer_recovery';
 import { ConnectivityService } from '../../../src/services/connectivity_service';
 import { spokenText } from '../../../src/screens/chat/chat_announcer';
-import { draftKey } from '../../../src/screens/chat/chat_drafts';
-import { refusedUrl, pointClientAt, restoreSettings, testPlatform } from '../fixtures';
+import { ChatOwnerService, draftKey, type ChatPerson } from '../../../src/services/chat_owner_service';
+import { refusedUrl, pointClientAt, restoreSettings, testCache, testPlatform, type TestPlatform } from '../fixtures';
 import { controllerFor, msg, settle } from './controller_fixtures';
 
 // Answers cut by the network and brought back, the live region's words, and drafts.
 
+let p: TestPlatform;
 beforeEach(async () => {
-  testPlatform();
+  p = testPlatform();
   pointClientAt(await refusedUrl());
 });
 afterEach(() => restoreSettings());
@@ -116,7 +117,7 @@ describe('the live region', () => {
 });
 
 describe('drafts', () => {
-  const kept = async (agent: string) => (await platform().preferences()).getString(draftKey(agent));
+  const kept = async (agent: string) => (await platform().preferences()).getString(draftKey(agent, { userId: 7 }));
 
   it('keeps what was typed per agent when the screen closes, and restores it', async () => {
     const first = controllerFor('travel').controller;
@@ -143,6 +144,51 @@ describe('drafts', () => {
     again.dispose();
     await settle();
     expect(await kept('travel')).toBeNull();
+  });
+});
+
+describe('drafts belong to their person', () => {
+  const A = { userId: 7 };
+  async function typed(person: ChatPerson | null, agent = 'general'): Promise<string> {
+    const { controller } = controllerFor(agent, { isGuest: person === 'guest', person });
+    controller.start();
+    await settle();
+    const found = controller.input.value;
+    controller.dispose();
+    return found;
+  }
+
+  it('what A typed is shown to A again, and never to B, a guest or an account not known yet', async () => {
+    const { controller } = controllerFor('travel', { person: A });
+    controller.start();
+    controller.input.value = 'my bank PIN is 1234';
+    controller.dispose();
+    await settle();
+    expect(await Promise.all([typed({ userId: 8 }, 'travel'), typed('guest', 'travel'), typed(null, 'travel'), typed(A, 'travel')])).toEqual([
+      '',
+      '',
+      '',
+      'my bank PIN is 1234',
+    ]);
+  });
+
+  it('a deleted account\'s drafts and consent leave the phone; another person\'s stay', async () => {
+    for (const person of [A, 'guest'] as const) {
+      const { controller } = controllerFor('travel', { person, isGuest: person === 'guest' });
+      controller.start();
+      controller.input.value = `kept for ${person === 'guest' ? 'guest' : 'A'}`;
+      controller.dispose();
+    }
+    await settle();
+    p.prefs.map.set('ai_consent_given_user_7', 'true');
+    await new ChatOwnerService(() => platform().preferences(), testCache()).forgetAccount(7);
+    expect([await typed(A, 'travel'), await typed('guest', 'travel'), p.prefs.map.has('ai_consent_given_user_7')]).toEqual(['', 'kept for guest', false]);
+  });
+
+  it('a draft kept before drafts had owners is shown to nobody, and goes', async () => {
+    p.prefs.map.set('chat_draft_general', JSON.stringify({ input: 'whose?' }));
+    expect(await typed(A)).toBe('');
+    expect(p.prefs.map.has('chat_draft_general')).toBe(false);
   });
 });
 

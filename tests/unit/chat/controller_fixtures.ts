@@ -1,3 +1,4 @@
+import type { ChatPerson } from '../../../src/services/chat_owner_service';
 import { platform } from '../../../src/platform';
 import type { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription, StreamEvent } from '../../../src/services/chat_stream';
@@ -88,13 +89,14 @@ export class ScriptedBackend implements ChatBackend {
 
 export function controllerFor(
   agent = 'general',
-  options: { isGuest?: boolean; title?: string; onCloseRequested?: () => void } = {},
+  options: { isGuest?: boolean; title?: string; onCloseRequested?: () => void; person?: ChatPerson | null } = {},
 ) {
   const backend = new ScriptedBackend();
   const controller = new ChatController({
     title: options.title ?? 'AI Chat',
     agent,
     isGuest: options.isGuest ?? false,
+    person: options.person !== undefined ? options.person : options.isGuest === true ? 'guest' : { userId: 7 },
     backend,
     requests: testApi(),
     device: platform(),

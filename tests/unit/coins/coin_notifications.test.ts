@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createWebNotifications } from '../../../src/platform/local_notifications';
 import { COINS_EARNED_ID, COIN_STATUS_ID } from '../../../src/services/coin_notification_service';
-import { testCoinNotifications, testPlatform } from '../fixtures';
+import { testCoinNotifications, testPlatform, testSessions } from '../fixtures';
 
 // The coins-earned notice, then the standing status notice, on the shared facility.
 
 describe('coin notifications', () => {
   it('a claim of 10 with a balance of 130: the earned notice first, then the status', async () => {
     const p = testPlatform();
+    testSessions().open(7);
     await testCoinNotifications().showCoinsEarned(10, 130);
     const [earned, status] = p.notices.shown;
     expect(p.notices.shown.map((n) => n.id)).toEqual([COINS_EARNED_ID, COIN_STATUS_ID]);
@@ -44,12 +45,14 @@ describe('coin notifications', () => {
   it('a failed earned notice ends the operation: no status, and the error reaches the caller', async () => {
     const facility = createWebNotifications({ expose: false });
     const p = testPlatform({ notifications: { ...facility, show: async () => Promise.reject(new Error('no channel')) } });
+    testSessions().open(7);
     await expect(testCoinNotifications().showCoinsEarned(10, 130)).rejects.toThrow('no channel');
     expect(p.notices.shown).toEqual([]);
   });
 
   it('start-up leaves the reminder tap handler in force', async () => {
     const p = testPlatform();
+    testSessions().open(7);
     const taps: string[] = [];
     await p.notifications.initialise({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => taps.push(payload) });
     await testCoinNotifications().init();

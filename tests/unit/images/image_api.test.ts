@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timeouts } from '../../../src/config/api_config';
 import { ApiService } from '../../../src/services/api_service';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testImages } from '../fixtures';
+import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testImages, testSessions } from '../fixtures';
 
 // The six image endpoints against a real HTTP server on 127.0.0.1.
 
@@ -146,10 +146,13 @@ describe('the job service\'s own client', () => {
   test('after a sign-out and a sign-in as someone else, it sends the new token, not its old copy', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true, credits: 1 }));
     await testApi().saveToken('tok-first');
+    testSessions().open(1);
     const service = testImages({ showImageReady: async () => undefined });
     await service.loadCredits();
+    testSessions().end('signedOut');
     await testApi().clearToken();
     await testApi().saveToken('tok-second');
+    testSessions().open(2);
     await service.loadCredits();
     expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-first', 'Bearer tok-second']);
     expect(device.files.files.size).toBeGreaterThan(0);

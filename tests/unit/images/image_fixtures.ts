@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ImageJobService } from '../../../src/services/image_job_service';
-import { json, pointClientAt, startServer, type TestServer, testApi, testImages } from '../fixtures';
+import { json, pointClientAt, startServer, type TestServer, testApi, testImages, testSessions, userJson } from '../fixtures';
 
 // A stand-in image service whose answers each test sets, and a job service wired to it.
 
@@ -50,9 +50,13 @@ export const history = (today: unknown[] = [], earlier: unknown[] = [], extra: R
   body: { success: true, today, earlier, credits: 75, coins: 50, cost: 25, ...extra },
 });
 
+/** The id of the account `signedInService` signs in. */
+export const SIGNED_IN_ID = userJson().id;
+
 /** A signed-in job service whose image-ready notices are counted. */
 export async function signedInService(): Promise<{ service: ImageJobService; notices: () => number }> {
   await testApi().saveToken('tok-images');
+  testSessions().open(SIGNED_IN_ID);
   let count = 0;
   const service = testImages({
     showImageReady: async () => {

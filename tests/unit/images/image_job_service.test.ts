@@ -76,7 +76,7 @@ describe('submit', () => {
     expect(JSON.parse(fake.server.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual({ prompt: 'a cat', mode: 'edit', source: 'uploads/1' });
     expect([service.credits, service.coins, service.cost]).toEqual([50, 4, 30]);
     expect(service.activeJobId).toBe(41);
-    expect(device.prefs.map.get(PENDING_KEY)).toBe('["41"]');
+    expect(device.prefs.map.get(PENDING_KEY)).toBe('["7:41"]');
     await until(() => fake.statusCalls().length === 1);
   });
 
@@ -163,7 +163,7 @@ describe('polling', () => {
   });
 
   test('the requests of one pass go out one after another', async () => {
-    device.prefs.map.set(PENDING_KEY, '["1","2"]');
+    device.prefs.map.set(PENDING_KEY, '["7:1","7:2"]');
     let inFlight = 0;
     let most = 0;
     const slow = (id: number) => async (_req: unknown, res: import('node:http').ServerResponse) => {
@@ -184,21 +184,21 @@ describe('polling', () => {
   });
 
   test('a failed status request keeps the id pending; a 404 removes it for good', async () => {
-    device.prefs.map.set(PENDING_KEY, '["5","6"]');
+    device.prefs.map.set(PENDING_KEY, '["7:5","7:6"]');
     fake.replies.set('GET /api/mobile/image/status/5', { status: 500, body: '<html>down</html>' });
     // no reply for 6: the stand-in answers 404
     const { service } = await started();
     await service.init();
     await until(() => fake.statusCalls().length === 2 && !service.pendingJobIds.has(6) && !service.isPollPassRunning);
     expect([...service.pendingJobIds]).toEqual([5]);
-    expect(device.prefs.map.get(PENDING_KEY)).toBe('["5"]');
+    expect(device.prefs.map.get(PENDING_KEY)).toBe('["7:5"]');
     vi.advanceTimersByTime(5000);
     await until(() => fake.statusCalls().length === 3);
     expect(fake.statusCalls()[2]).toBe('/api/mobile/image/status/5');
   });
 
-  test('stored ids "12" and "abc" restore 12 only', async () => {
-    device.prefs.map.set(PENDING_KEY, '["12","abc"]');
+  test('stored entries "7:12", "abc", "12" and "8:13" restore 12 only for account 7', async () => {
+    device.prefs.map.set(PENDING_KEY, '["7:12","abc","12","8:13"]');
     fake.replies.set('GET /api/mobile/image/status/12', { body: { success: true, job: job(12, 'processing') } });
     const { service } = await started();
     await service.init();

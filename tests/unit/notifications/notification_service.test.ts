@@ -9,7 +9,7 @@ import {
   nextInstanceOf,
 } from '../../../src/services/notification_service';
 import { NavigatorKey, NavigatorState } from '../../../src/widgets/navigator_state';
-import { never, testNotifications, testPlatform, type TestPlatform } from '../fixtures';
+import { never, testNotifications, testPlatform, testSessions, type TestPlatform } from '../fixtures';
 
 // The daily reminder, the image-ready notice and tap routing, over the recording form of
 // the notification facility.
@@ -101,6 +101,7 @@ describe('start-up', () => {
       show: async () => Promise.reject(new Error('no notifications here')),
       scheduleDaily: vi.fn(async () => undefined),
       cancel: async () => undefined,
+      remove: async () => undefined,
     };
     testPlatform({ notifications: failing });
     const service = testNotifications();
@@ -166,35 +167,62 @@ describe('the image-ready notice', () => {
 describe('tap routing', () => {
   let key: NavigatorKey<AppRouteArgs>;
   function attachNavigator(): NavigatorState<AppRouteArgs> {
-    const nav = new NavigatorState<AppRouteArgs>({ '/daily-rewards': () => 'daily rewards' });
+    const nav = new NavigatorState<AppRouteArgs>({ '/daily-rewards': () => 'daily rewards', '/login': () => 'login', '/register': () => 'register' });
     key = new NavigatorKey();
     key.attach(nav);
     return nav;
   }
+  const names = (nav: NavigatorState<AppRouteArgs>) => nav.routes.map((route) => route.name ?? (route.element === null ? 'home' : 'page'));
 
-  test('a tap on the reminder opens the daily reward screen on top of the current one', async () => {
+  type Setup = (nav: NavigatorState<AppRouteArgs>) => unknown;
+  test.each<[string, boolean, Setup, string[]]>([
+    ['signed in: the daily screen on top of the current one', true, () => undefined, ['home', '/daily-rewards']],
+    ['signed in, deep in the app: on top of it', true, (nav) => nav.push('a chat'), ['home', 'page', '/daily-rewards']],
+    ['signed out on the login screen: it stays', false, () => undefined, ['home']],
+    ['signed out on the registration screen: back to the login screen', false, (nav) => nav.pushNamed('/register'), ['/login']],
+    ['signed out after a sign-out: the login screen stays', false, (nav) => nav.replaceAllNamed('/login'), ['/login']],
+    ["a guest: the daily screen, which asks to sign in", false, (nav) => nav.replaceAll('guest dashboard'), ['page', '/daily-rewards']],
+  ])('%s', async (_, signedIn, setup, expected) => {
+    const nav = attachNavigator();
+    void setup(nav);
+    if (signedIn) testSessions().open(7);
+    testSessions().settle();
+    await testNotifications(key).init();
+    device.notices.tap('daily_reward');
+    await vi.waitFor(() => expect(names(nav)).toEqual(expected));
+  });
+
+  test('a tap that started the app waits until the stored sign-in has been looked at', async () => {
     const nav = attachNavigator();
     await testNotifications(key).init();
     device.notices.tap('daily_reward');
-    expect(nav.routes.map((route) => route.name ?? 'home')).toEqual(['home', '/daily-rewards']);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(names(nav)).toEqual(['home']);
+    testSessions().open(7);
+    testSessions().settle();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['home', '/daily-rewards']));
   });
 
   test.each(['image_ready', ''])('a tap with payload %j changes no screen', async (payload) => {
     const nav = attachNavigator();
+    testSessions().settle();
     await testNotifications(key).init();
     device.notices.tap(payload);
+    await new Promise((done) => setTimeout(done, 20));
     expect(nav.routes).toHaveLength(1);
   });
 
   test('the handler stays in force when another service initialises the facility afterwards without one', async () => {
     const nav = attachNavigator();
+    testSessions().open(7);
+    testSessions().settle();
     await testNotifications(key).init();
     await device.notifications.initialise({ smallIcon: '@mipmap/ic_launcher' });
     device.notices.tap('daily_reward');
-    expect(nav.routes).toHaveLength(2);
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(2));
   });
 
-  test('the service\'s navigator key is the key the root installs', () => {
+  test("the service's navigator key is the key the root installs", () => {
     const services = createAppServices(testPlatform());
     expect(services.notifications.navigatorKey).toBe(services.navigatorKey);
   });

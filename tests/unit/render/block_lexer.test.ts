@@ -100,5 +100,6 @@ describe('work per piece', () => {
     const early = readForPieces(text, 30 * 35);
     const late = readForPieces(text, 300 * 35);
     expect(late).toBeLessThan(Math.max(early, 10_000) * 1.5);
-  });
+    // counts characters, not time: a loaded machine only makes it slower
+  }, 30_000);
 });
