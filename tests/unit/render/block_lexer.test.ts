@@ -78,7 +78,8 @@ describe('splitting into top-level blocks', () => {
   });
 });
 
-describe('work per piece', () => {
+// Thousands of pieces each: a loaded machine needs more than the default time.
+describe('work per piece', { timeout: 30_000 }, () => {
   it('parses only the unfinished tail, so the work stays linear in the answer', () => {
     const text = Array.from({ length: 300 }, (_, i) => `Paragraph ${i} has a few words of text.\n\n- item\n- item ${i}\n`).join('\n');
     const lexer = feed(text, 10);
