@@ -4,7 +4,8 @@ import { openFenceCode } from './open_fence';
 import { SourceGuard } from './source_guard';
 
 // What an answer's view draws: the finished blocks (parsed once, kept) and the live
-// tail, or, for an answer whose definitions reach across blocks, the whole text at once.
+// tail, or, for an answer whose definitions reach across blocks, the whole text at once:
+// from the moment one may have come (see DefinitionWatch), while it streams and after.
 
 export type AnswerLayout =
   | { readonly kind: 'whole'; readonly text: string }
@@ -83,8 +84,13 @@ export class AnswerLayoutBuilder {
     const added = text.slice(this.raw.length);
     this.raw = text;
     this.recent = (this.recent + added).slice(-RECENT_KEPT);
-    this.lexer.append(this.guard.push(added));
-    const layout = streaming ? this.streamingLayout(cursor) : this.finalLayout();
+    // drawn whole from then on, the answer needs its blocks no more
+    if (!this.lexer.mayDefine) this.lexer.append(this.guard.push(added));
+    const layout = this.lexer.mayDefine
+      ? { kind: 'whole' as const, text: streaming && cursor ? text + CURSOR : text }
+      : streaming
+        ? this.streamingLayout(cursor)
+        : this.finalLayout();
     if (!streaming) rememberFinished(text, layout);
     this.last = { text, streaming, cursor, layout };
     return layout;
@@ -117,13 +123,8 @@ export class AnswerLayoutBuilder {
   }
 
   private finalLayout(): AnswerLayout {
-    const last = this.lexer.hasDefinitions ? undefined : this.lexer.finalTail();
-    if (last !== undefined) {
-      return { kind: 'blocks', chunks: this.lexer.chunks, live: null, last, fence: null, liveBreakBefore: last?.breakBefore ?? false };
-    }
-    const { chunks, definitions } = this.lexer.finalBlocks();
-    if (definitions) return { kind: 'whole', text: this.raw };
-    return { kind: 'blocks', chunks, live: null, fence: null, liveBreakBefore: false };
+    const last = this.lexer.finalTail();
+    return { kind: 'blocks', chunks: this.lexer.chunks, live: null, last, fence: null, liveBreakBefore: last?.breakBefore ?? false };
   }
 }
 

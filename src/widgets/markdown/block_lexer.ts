@@ -1,4 +1,4 @@
-import type { Nodes, Root, RootContent } from 'mdast';
+import type { Root, RootContent } from 'mdast';
 import { createElement } from 'react';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
@@ -6,7 +6,8 @@ import { remarkPlugins } from './answer_options';
 import { LiveBlock, type LiveDrawing } from './live_block';
 import { LiveQuote } from './live_quote';
 import { CodeBlockWidget } from '../code_block';
-import { closedFenceAt, openFenceAt, type OpenFence, fenceClosesIn } from './open_fence';
+import { DefinitionWatch } from './definition_watch';
+import { closedFenceAt, fenceClosesIn, openFenceAt, type OpenFence } from './open_fence';
 
 // Splits a streamed answer into top-level blocks as it grows, with the same parser the
 // renderer uses. Only complete lines are split, and only the unfinished tail is ever
@@ -51,7 +52,9 @@ export class IncrementalBlockLexer {
   private anyVisible = false;
   private _chunks: (readonly AnswerBlock[])[] = [];
   private _fence: OpenFence | null = null;
-  private _definitions = false;
+  private readonly definitions = new DefinitionWatch();
+  /** Code blocks the last split found, as [start, end) pairs in the whole text: they define nothing. */
+  private code: number[] = [];
   private block: LiveDrawing | null = null;
   /** Only blank lines come before the line still arriving, so a live block may start on it. */
   private canOpen = true;
@@ -106,9 +109,12 @@ export class IncrementalBlockLexer {
     return this._fence;
   }
 
-  /** Whether the finished blocks hold link or footnote definitions (they reach across blocks). */
-  get hasDefinitions(): boolean {
-    return this._definitions;
+  /**
+   * Whether the text may hold a link or footnote definition (see DefinitionWatch): those
+   * reach across blocks, and an answer that may hold one is drawn whole.
+   */
+  get mayDefine(): boolean {
+    return this.definitions.mayDefine;
   }
 
   get hasVisibleBlocks(): boolean {
@@ -127,6 +133,8 @@ export class IncrementalBlockLexer {
     this.recent = (this.recent + piece).slice(-RECENT_KEPT);
     const newline = piece.lastIndexOf('\n');
     if (newline < 0) {
+      // an open fence's code defines nothing
+      if (!this._fence) this.definitions.read(piece);
       // a block whose first line began in an earlier piece, with too little of it to tell what it is
       const fresh = !this.block && this.canOpen;
       if (fresh) this.open();
@@ -137,8 +145,24 @@ export class IncrementalBlockLexer {
     this.lineEnd = before + newline + 1;
     // Inside an open fence only a closing fence line can change anything.
     if (this._fence && !fenceClosesIn(this.tail, from, this.lineEnd, this._fence)) return;
+    const pieceStart = this.headLength + before;
+    this.code.length = 0;
     if (this._fence || !this.block || !this.linesContinue(from)) this.split();
     this.block?.grow(this.tail, this.tail.length - this.lineEnd);
+    this.readDefinitions(piece, pieceStart);
+  }
+
+  /** Reads the piece for definitions, without the code blocks the split found in it. */
+  private readDefinitions(piece: string, pieceStart: number): void {
+    let at = 0;
+    for (let i = 0; i < this.code.length; i += 2) {
+      const from = this.code[i]! - pieceStart;
+      const to = this.code[i + 1]! - pieceStart;
+      if (to <= at || from >= piece.length) continue;
+      this.definitions.read(piece, at, from);
+      at = to;
+    }
+    this.definitions.read(piece, at);
   }
 
   /** Whether the live block takes the new complete lines from `from` on without a parse of its own. */
@@ -176,45 +200,13 @@ export class IncrementalBlockLexer {
   }
 
   /**
-   * The tail as the one block it makes once nothing more will come, when that needs no
-   * parse (no definition can be in it): null for an empty tail, undefined when it needs
-   * finalBlocks.
+   * The tail as the one block it makes once nothing more will come, drawn as it stood
+   * (for a text that holds no definition): null for an empty tail.
    */
-  finalTail(): AnswerBlock | null | undefined {
+  finalTail(): AnswerBlock | null {
     const tail = this.tail;
     if (!tail.trim()) return null;
-    if (tail.includes(']:')) return undefined;
     return { source: tail, visible: true, breakBefore: this.anyVisible, live: this.block ?? undefined };
-  }
-
-  /**
-   * The blocks the whole text makes once nothing more will come, without changing
-   * this lexer: the finished blocks followed by the tail's blocks.
-   */
-  finalBlocks(): { chunks: readonly (readonly AnswerBlock[])[]; definitions: boolean } {
-    const tail = this.tail;
-    if (!tail.trim()) return { chunks: this._chunks, definitions: this._definitions };
-    const last = this.finalTail();
-    if (last) {
-      // No definition can be in it, so the tail is drawn as it stood: one more block.
-      const chunks = this._chunks.map((chunk) => chunk);
-      pushBlock(chunks, last);
-      return { chunks, definitions: this._definitions };
-    }
-    const root = this.parseCounted(tail);
-    const chunks = this._chunks.map((chunk) => chunk);
-    let visibleSoFar = this.anyVisible;
-    let definitions = this._definitions;
-    let start = 0;
-    for (const child of root.children) {
-      const end = child.position!.end.offset!;
-      const block = makeBlock(tail.slice(start, end), child, visibleSoFar);
-      visibleSoFar ||= block.visible;
-      definitions ||= holdsDefinition(child);
-      pushBlock(chunks, block);
-      start = end;
-    }
-    return { chunks, definitions };
   }
 
   /** The block that starts on the line still arriving, after nothing but blank lines. */
@@ -230,6 +222,7 @@ export class IncrementalBlockLexer {
 
   private split(): void {
     this.canOpen = false;
+    const base = this.headLength;
     const source = this.tail.slice(0, this.lineEnd);
     const root = this.parseCounted(source);
     const children = root.children;
@@ -248,13 +241,18 @@ export class IncrementalBlockLexer {
       // the code view as the renderer would make it, without parsing the block again
       const block = fence ? { ...made, live: { draw: () => createElement(CodeBlockWidget, fence) } } : made;
       this.anyVisible ||= block.visible;
-      this._definitions ||= holdsDefinition(child);
       pushBlock(this._chunks, block);
       start = end;
     }
     this.shiftTail(start);
     const stillLive = finished < children.length ? live : undefined;
     this._fence = stillLive ? openFenceAt(this.tail, -start, stillLive, this.lineEnd) : null;
+    for (const child of children) {
+      if (child.type !== 'code') continue;
+      // an open fence's code runs on past what has come
+      const end = child === stillLive && this._fence ? Infinity : base + child.position!.end.offset!;
+      this.code.push(base + child.position!.start.offset!, end);
+    }
     const previous = this.block;
     if (this._fence) this.block = null;
     else if (!stillLive) this.open();
@@ -283,9 +281,4 @@ function pushBlock(chunks: (readonly AnswerBlock[])[], block: AnswerBlock): void
   const last = chunks[chunks.length - 1];
   if (!last || last.length >= CHUNK_SIZE) chunks.push([block]);
   else chunks[chunks.length - 1] = [...last, block];
-}
-
-function holdsDefinition(node: Nodes): boolean {
-  if (node.type === 'definition' || node.type === 'footnoteDefinition') return true;
-  return 'children' in node && (node.children as Nodes[]).some(holdsDefinition);
 }

@@ -20,7 +20,6 @@ export interface QuoteContentLexer {
   readonly liveText: string;
   readonly liveBlock: LiveDrawing | null;
   readonly hasVisibleBlocks: boolean;
-  readonly hasDefinitions: boolean;
 }
 
 export interface QuoteContentBlock {
@@ -55,9 +54,6 @@ export class LiveQuote implements LiveDrawing {
   private sawTab = false;
   private sawBlank = false;
   private sawList = false;
-  /** A "]:" came in the content: a definition may be in it. */
-  private definitionMark = false;
-  private lastHanded = '';
 
   private constructor(
     readonly start: number,
@@ -83,8 +79,8 @@ export class LiveQuote implements LiveDrawing {
   }
 
   line(tail: string, from: number, to: number): LineVerdict {
-    // A blank line ends the quote; a definition in it reaches the whole answer, which the lexer must see.
-    if (BLANK_LINE.test(tail.slice(from, to))) return this.mayDefine() ? 'unknown' : 'ends';
+    // A blank line ends the quote (an answer that may hold a definition is drawn whole, not by blocks).
+    if (BLANK_LINE.test(tail.slice(from, to))) return 'ends';
     this.feed(tail, to);
     return this.at === At.Broken ? 'unknown' : 'continues';
   }
@@ -159,16 +155,8 @@ export class LiveQuote implements LiveDrawing {
     return this.sawTab || (this.sawList && this.sawBlank);
   }
 
-  /** Hands content on, noting a "]:" (a definition may have begun) without scanning it again later. */
   private hand(out: string): void {
-    if (!out) return;
-    if (!this.definitionMark && (this.lastHanded + out).includes(']:')) this.definitionMark = true;
-    this.lastHanded = out.slice(-1);
-    this.content.append(out);
-  }
-
-  private mayDefine(): boolean {
-    return this.definitionMark || this.content.hasDefinitions;
+    if (out) this.content.append(out);
   }
 
   /**
@@ -182,7 +170,7 @@ export class LiveQuote implements LiveDrawing {
   }
 
   draw(text: string): ReactElement | null {
-    if (this.at === At.Broken || this.drawnWhole || this.mayDefine()) return null;
+    if (this.at === At.Broken || this.drawnWhole) return null;
     if (this.at === At.Content) {
       // the line still arriving
       const line = text.slice(this.contentStart);

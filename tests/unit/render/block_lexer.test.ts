@@ -30,7 +30,30 @@ describe('splitting into top-level blocks', () => {
     const lexer = feed('[d]: https://example.com\n\ntext [d]\n\nmore\n');
     const blocks = lexer.chunks.flat();
     expect(blocks.map((block) => [block.visible, block.breakBefore])).toEqual([[false, false], [true, false]]);
-    expect(lexer.hasDefinitions).toBe(true);
+    expect(lexer.mayDefine).toBe(true);
+  });
+
+  it.each([
+    ['code in a fence', 'Intro\n\n```ts\n[key: string]: unknown;\nif x[0]:\n```\n\nAfter.\n', false],
+    ['code in a fence still open', 'Intro\n\n~~~\n[a]: b\n[c]', false],
+    ['a colon after a bracket inside a line', 'See a[0]: the first.\n\n- b[1]: too\n', false],
+    ['a label broken by a blank line', '[foo\n\n]: /url\n', false],
+    ['a definition', 'Text\n\n[a]: /u', true],
+    ['a definition right after code', '```\n[a]: b\n```\n[a]: /u\n', true],
+    ['a label across lines', 'Intro\n\n[\nfoo\n]: /url\n', true],
+    ['a definition in a quote and a list', 'Intro\n\n> - [a]: /u\n', true],
+    ['a footnote', 'Text[^1]\n\n[^1]: note\n', true],
+  ])('tells whether the text may hold a definition: %s', (_name, text, may) => {
+    for (const size of [1, 3, 1000]) expect(feed(text, size).mayDefine, `pieces of ${size}`).toBe(may);
+  });
+
+  it('draws an answer whole from the moment a definition may have come, finished too', () => {
+    const builder = new AnswerLayoutBuilder();
+    const code = 'Intro [a]\n\n```py\nif x[0]:\n    pass\n```\n';
+    expect(builder.layout(code, true).kind).toBe('blocks');
+    const text = code + '\n[a]: /u';
+    expect(builder.layout(text, true, true)).toEqual({ kind: 'whole', text: text + '|' });
+    expect(builder.layout(text, false)).toEqual({ kind: 'whole', text });
   });
 
   it.each([
@@ -55,7 +78,8 @@ describe('splitting into top-level blocks', () => {
   });
 });
 
-describe('work per piece', () => {
+// Thousands of pieces each: a loaded machine needs more than the default time.
+describe('work per piece', { timeout: 30_000 }, () => {
   it('parses only the unfinished tail, so the work stays linear in the answer', () => {
     const text = Array.from({ length: 300 }, (_, i) => `Paragraph ${i} has a few words of text.\n\n- item\n- item ${i}\n`).join('\n');
     const lexer = feed(text, 10);

@@ -190,3 +190,23 @@ export const LONG_SHAPES = {
   bigQuote: [...Array.from({ length: 300 }, (_, i) => `> ${i % 50 === 49 ? '> ' : ''}Quoted line ${i} about ${words(i)}.`), ''].join('\n'),
   bigTable: ['| N | Name | Cost |', '|---|---|---:|', ...Array.from({ length: 300 }, (_, i) => `| ${i} | ${words(i)} | ${i}.00 |`), ''].join('\n'),
 };
+
+// Link reference definitions ("[label]: url") and footnotes reach across blocks: a use drawn
+// before its definition arrives, or in another block, must still come out as the whole text
+// does. Each is short, so it can be compared at every prefix.
+export const DEFINITIONS = {
+  continuationUrl: 'See the [guide] for details.\n\n[guide]:\n  https://example.com/guide\n',
+  continuationUrlThenText: 'See the [guide].\n\n[guide]:\n  https://example.com/guide\n\nAfter the [guide].\n',
+  titleOnNextLine: '[foo]: /url\n"the title"\n\n[foo] and [Foo bar]\n\n[Foo bar]:\n<my url>\n\'title\'\n',
+  titleAcrossLines: '[t]: /url \'\ntitle\nline\n\'\n\nUse [t].\n',
+  usedBefore: 'A [foo] first.\n\n- in a [foo] list\n\n| a |\n|---|\n| [foo] |\n\n[foo]: /url\n',
+  laterBlocks: '[foo]: /u\n\nPara [foo].\n\n> quote [foo]\n\n- item [foo]\n\n# [foo]\n',
+  inQuoteAndList: 'Use [q] and [l].\n\n> [q]: /q\n> quoted\n\n- [l]:\n  /l\n- [l]\n',
+  caseFolded: '[ΑΓΩ]: /φου\n[FOO Bar]: /u\n\n[αγω], [foo  bar] and [foo\nBAR].\n',
+  firstWins: '[x]\n\n[x]: /first\n[x]: /second\n\n[x][] and [text][x].\n',
+  labelAcrossLines: '[\nfoo\n]: /url\nbar\n\n[foo]\n',
+  notDefinitions:
+    '[a]:\n\n[b]: /url "title" ok\n\n    [c]: /url\n\nText\n[d]: /url\n\n\\[e]: /url\n\n[f] : /u\n\n```\n[g]: /url\n```\n\n[a] [b] [c] [d] [e] [f] [g]\n',
+  footnotes: 'A note[^1] and [^n].\n\n[^1]: Its text.\n\n[^n]:\n    more\n',
+  afterCode: 'Use [k].\n\n```ts\ntype T = {\n  [key: string]: unknown;\n};\n```\nThen a[0]: b.\n\n[k]: /k\n',
+};

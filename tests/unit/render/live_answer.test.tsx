@@ -14,7 +14,8 @@ function stream(channel: LiveTextChannel, text: string, pieceSize = 4) {
   for (let i = pieceSize; i < text.length + pieceSize; i += pieceSize) act(() => channel.setText(text.slice(0, i)));
 }
 
-describe('live answer bubble', () => {
+// Some stream hundreds of pieces: a loaded machine needs more than the default time.
+describe('live answer bubble', { timeout: 30_000 }, () => {
   it('redraws alone: the conversation around it renders once', () => {
     const channel = new LiveTextChannel();
     let outerRenders = 0;

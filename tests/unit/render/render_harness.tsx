@@ -44,3 +44,16 @@ export function* prefixes(text: string, step = 1): Generator<string> {
   for (let end = 1; end <= text.length; end += step) yield text.slice(0, end);
   if ((text.length - 1) % step !== 0) yield text;
 }
+
+/** Pieces of 1 to 12 characters, the same ones for the same seed. */
+export function randomPieces(text: string, seed: number): string[] {
+  const pieces: string[] = [];
+  let x = seed;
+  for (let at = 0; at < text.length; ) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    const size = 1 + ((x >> 8) % 12);
+    pieces.push(text.slice(at, at + size));
+    at += size;
+  }
+  return pieces;
+}
