@@ -124,6 +124,5 @@ describe('work per piece', { timeout: 30_000 }, () => {
     const early = readForPieces(text, 30 * 35);
     const late = readForPieces(text, 300 * 35);
     expect(late).toBeLessThan(Math.max(early, 10_000) * 1.5);
-    // counts characters, not time: a loaded machine only makes it slower
-  }, 30_000);
+  });
 });
