@@ -16,7 +16,7 @@ import { STREAK_BONUS_THRESHOLD, calendarWeek, rewardFor, streakLine } from './d
 // The daily check-in page: the week with its marks, the streak, and the claim card.
 
 export function DailyRewardScreen() {
-  const { auth, coinNotifications } = useAppServices();
+  const { auth, coinNotifications, platform } = useAppServices();
   const c = useObservable(
     useController(
       () =>
@@ -24,6 +24,7 @@ export function DailyRewardScreen() {
           auth,
           messages: messageBar,
           showCoinsEarned: (amount, balance) => coinNotifications.showCoinsEarned(amount, balance),
+          onResume: (listener) => platform.lifecycle.onResume(listener),
         }),
     ),
   );
