@@ -51,11 +51,15 @@ export function withdrawalHost(url: string = ApiConfig.withdrawalUrl): string {
   }
 }
 
-/** Only web addresses leave the app; anything else (another scheme, not an address) gives null. */
+/**
+ * Only web addresses leave the app; anything else (another scheme, not an address) gives null.
+ * So does one with user information: "https://nimbra.ai@evil.example/" goes to evil.example.
+ */
 export function openableWebAddress(text: string): string | null {
   try {
     const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.username === '' && url.password === '' ? url.href : null;
   } catch {
     return null;
   }
