@@ -81,3 +81,11 @@ export class CoinSettingsModel {
     return CoinSettingsModel.fromJson({});
   }
 }
+
+/**
+ * What a settings fetch leaves in place: the new record; after a failure (`fetched` null)
+ * the last one the service gave, or the defaults when none ever came.
+ */
+export function settingsAfterFetch(last: CoinSettingsModel | null, fetched: CoinSettingsModel | null): CoinSettingsModel {
+  return fetched ?? last ?? CoinSettingsModel.defaults();
+}
