@@ -32,8 +32,9 @@ function boolOr(value: unknown, fallback: boolean): boolean {
 
 const marked = (entry: unknown) => entry === true || entry === 1;
 
-export function rewardFor(streakLength: number): number {
-  return streakLength >= STREAK_BONUS_THRESHOLD ? BONUS_REWARD : BASE_REWARD;
+/** The coins a claim earns: the bonus from the threshold on, else the daily amount (the service's where known). */
+export function rewardFor(streakLength: number, dailyAmount: number = BASE_REWARD): number {
+  return streakLength >= STREAK_BONUS_THRESHOLD ? BONUS_REWARD : dailyAmount;
 }
 
 /** "{n} day{s} streak{bonus}" */

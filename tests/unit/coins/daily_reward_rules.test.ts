@@ -63,12 +63,12 @@ describe('claim outcome', () => {
 
 describe('streak line and reward', () => {
   test.each([
-    [0, '0 days streak', 10],
-    [1, '1 day streak', 10],
-    [5, '5 days streak', 10],
-    [6, '6 days streak - Bonus Active!', 15],
-    [9, '9 days streak - Bonus Active!', 15],
-  ])('%i', (n, line, reward) => expect([streakLine(n), rewardFor(n)]).toEqual([line, reward]));
+    [0, '0 days streak', 10, 20],
+    [1, '1 day streak', 10, 20],
+    [5, '5 days streak', 10, 20],
+    [6, '6 days streak - Bonus Active!', 15, 15],
+    [9, '9 days streak - Bonus Active!', 15, 15],
+  ])('%i', (n, line, reward, withDaily20) => expect([streakLine(n), rewardFor(n), rewardFor(n, 20)]).toEqual([line, reward, withDaily20]));
 });
 
 describe('calendar week', () => {
