@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
 import { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from '../../../server/rewards';
 import { restoreSettings, testPlatform, pointClientAt, testAuth } from '../fixtures';
@@ -83,6 +84,45 @@ describe('demo service left running on a laptop', () => {
       expect(turned).toBe(true); // the event loop kept turning while the hash was computed
     }
     expect(await demo.state.passwordMatches(demo.state.findByLogin('asha'), 'pw-test')).toBe(true);
+  });
+
+  const BIG = 2 << 20;
+  /** A body sent in pieces, with no length up front; resolves with the answer or the socket's failure. */
+  const chunked = (path: string, total: number) =>
+    new Promise<string>((resolve) => {
+      const req = request(`${demo.url}/api/mobile/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, (res) => {
+        let text = '';
+        res.on('data', (piece: Buffer) => (text += piece.toString()));
+        res.on('end', () => resolve(`${res.statusCode} ${text}`));
+      });
+      req.on('error', (error) => resolve(`failed: ${error.message}`));
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        while (sent < total) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+  const TOO_LARGE = `413 ${JSON.stringify({ success: false, message: 'Payload too large' })}`;
+
+  it('answers a body over 1 MiB with 413, whether its length is given or not, and keeps serving', async () => {
+    for (let i = 0; i < 2; i++) {
+      const declared = await post('login', ' '.repeat(BIG), 'application/json');
+      expect(`${declared.status} ${await declared.text()}`).toBe(TOO_LARGE);
+    }
+    expect(await chunked('login', BIG)).toBe(TOO_LARGE);
+    // far more than the service drops unread: the answer still comes first
+    expect(await chunked('register', 40 << 20)).toBe(TOO_LARGE);
+    expect((await post('login', credentials, 'application/json')).status).toBe(200);
+  });
+
+  it('reads a body of exactly 1 MiB', async () => {
+    const padded = JSON.stringify({ email: SEEDED.plain.email, password: 'pw-test' }).padEnd(1 << 20, ' ');
+    expect((await post('login', padded, 'application/json')).status).toBe(200);
   });
 
   it('answers an unknown account exactly as a wrong password', async () => {
