@@ -23,6 +23,7 @@ const SERVICE_SETTINGS = {
 const settingsReply: Route = (res) => json(res, 200, { success: true, settings: SERVICE_SETTINGS });
 const profileReply: Route = (res) => json(res, 200, { success: true, user: userJson({ coins: 75 }) });
 const hang: Route = () => undefined;
+const maintenance: Route = (res) => json(res, 500, { success: false, message: 'Down for maintenance' });
 
 beforeEach(async () => {
   testPlatform();
@@ -102,7 +103,7 @@ describe('a pull to refresh always ends', () => {
 
   test.each([
     ['never answers', hang, 'Unable to load profile. Pull down to retry.'],
-    ['is refused with words of its own', ((res) => json(res, 500, { success: false, message: 'Down for maintenance' })) as Route, 'Down for maintenance'],
+    ['is refused with words of its own', maintenance, 'Down for maintenance'],
   ])('a profile that %s: the settings are still asked for, and the profile\'s words are shown', async (_name, route, words) => {
     routes.profile = route;
     const auth = await signedIn();
