@@ -33,9 +33,12 @@ function fit(page: Page, testId: string): Promise<Fit> {
     range.setStart(el.firstChild ?? el, 0);
     range.setEnd(el.firstChild ?? el, 1);
     const first = range.getBoundingClientRect();
+    const whole = document.createRange();
+    whole.selectNodeContents(el);
+    const lineTops = new Set([...whole.getClientRects()].map((r) => Math.round(r.top)));
     return {
       text: el.textContent ?? '',
-      oneLine: box.height < parseFloat(style.lineHeight || style.fontSize) * 1.9 || box.height < parseFloat(style.fontSize) * 2.2,
+      oneLine: lineTops.size === 1,
       cut: el.scrollWidth > el.clientWidth,
       ellipsis: style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap',
       inView: box.left >= 0 && box.right <= window.innerWidth,
