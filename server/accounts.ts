@@ -85,10 +85,13 @@ export function accountRoutes(router: Router, state: DemoState): void {
   router.on('POST', '/api/mobile/verify-login-otp', verify('sign-in'));
   router.on('POST', '/api/mobile/verify-registration', verify('registration'));
 
+  // Only a code sign-in opened with the account's password can ask for another code;
+  // an unknown account is answered the same way, so the reply tells nothing.
   const resend = (purpose: string) => (ctx: Ctx) => {
     const user = state.findByLogin(str(ctx.body.email));
-    if (!user) return sendJson(ctx.res, 404, { success: false, message: 'No account with that e-mail.' });
-    state.sendCode(user, purpose);
+    if (!user || !state.resendCode(user, purpose)) {
+      return sendJson(ctx.res, 422, { success: false, message: 'No code is waiting for this account. Please sign in again.' });
+    }
     sendJson(ctx.res, 200, { success: true, message: 'A new code is on its way.' });
   };
   router.on('POST', '/api/mobile/resend-login-otp', resend('sign-in'));

@@ -4,7 +4,7 @@ import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatRoutes } from './chat';
 import { rewardRoutes } from './rewards';
-import { Router, bearer, bodyKind, parseJsonBody, readBody, sendJson, type Handler } from './http_kit';
+import { PayloadTooLarge, Router, bearer, bodyKind, declaredTooLarge, parseJsonBody, readBody, sendJson, sendTooLarge, type Handler } from './http_kit';
 import { imageRoutes } from './images';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';
@@ -79,10 +79,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (kind === 'other') {
       return sendJson(res, 415, { success: false, message: 'Requests must be sent as application/json.' });
     }
+    if (kind === 'json' && declaredTooLarge(req)) return sendTooLarge(req, res);
     try {
       const raw = kind === 'json' ? await readBody(req) : Buffer.alloc(0);
       await found.handler({ req, res, url, params: found.params, body: parseJsonBody(raw), token: bearer(req) });
     } catch (error) {
+      if (error instanceof PayloadTooLarge && !res.headersSent) return sendTooLarge(req, res);
       state.log(`[demo] ${req.method} ${url.pathname} failed: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { success: false, message: 'Server error.' });
       else res.end();

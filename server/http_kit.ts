@@ -56,15 +56,72 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new Error('body too large');
-    chunks.push(chunk as Buffer);
+/** The largest JSON body the service reads. */
+export const BODY_LIMIT = 1 << 20;
+
+export class PayloadTooLarge extends Error {
+  constructor() {
+    super('body too large');
+    this.name = 'PayloadTooLarge';
   }
-  return Buffer.concat(chunks);
+}
+
+/** The request says up front that its body is larger than `limit`. */
+export function declaredTooLarge(req: IncomingMessage, limit = BODY_LIMIT): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > limit;
+}
+
+/**
+ * Rejects with PayloadTooLarge as soon as more than `limit` bytes have come, never holding
+ * more. The request is left open (not destroyed), so the refusal can still be answered.
+ */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      stop();
+      reject(new PayloadTooLarge());
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
+}
+
+/** How much of a refused body is read and dropped so the client sees the answer, not a reset. */
+const DRAIN_LIMIT = 16 << 20;
+
+/**
+ * 413 for a body over the limit, before it has been read whole. The connection closes after
+ * the answer; what the client is still sending is dropped unread (up to DRAIN_LIMIT, then the
+ * connection is cut), since closing a socket with data still arriving resets it.
+ */
+export function sendTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  sendJson(res, 413, { success: false, message: 'Payload too large' });
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT) req.socket.destroy();
+  });
+  req.resume();
 }
 
 /**

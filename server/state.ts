@@ -154,21 +154,32 @@ export class DemoState {
     return id === undefined ? undefined : this.users.get(id);
   }
 
-  /** "E-mails" a fresh six-digit code by printing it. */
+  /**
+   * "E-mails" a fresh six-digit code by printing it. Only for an account that has just
+   * given its password (a sign-in) or set one (a registration): that opens its one
+   * pending code sign-in, with a fresh count of wrong tries.
+   */
   sendCode(user: DemoUser, purpose: string): void {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(user.email, { code, expiresAt: this.now() + CODE_LIFETIME_MS, wrong: 0 });
-    this.log(`[demo] ${purpose} code for ${user.email}: ${code}`);
+    this.codes.set(user.email, { code: this.printCode(user, purpose), expiresAt: this.now() + CODE_LIFETIME_MS, wrong: 0 });
+  }
+
+  /**
+   * A new code for the code sign-in pending on this account, if one is: a resend never
+   * opens one (an e-mail address alone must not start a sign-in) and never gives back
+   * the wrong tries already spent.
+   */
+  resendCode(user: DemoUser, purpose: string): boolean {
+    const pending = this.livePending(user);
+    if (!pending) return false;
+    pending.code = this.printCode(user, purpose);
+    pending.expiresAt = this.now() + CODE_LIFETIME_MS;
+    return true;
   }
 
   /** A code is good once, for a limited time, and void after too many wrong tries. */
   takeCode(user: DemoUser, code: string): boolean {
-    const sent = this.codes.get(user.email);
+    const sent = this.livePending(user);
     if (!sent) return false;
-    if (this.now() >= sent.expiresAt) {
-      this.codes.delete(user.email);
-      return false;
-    }
     if (sent.code !== code) {
       sent.wrong += 1;
       if (sent.wrong >= CODE_TRIES) this.codes.delete(user.email);
@@ -176,6 +187,21 @@ export class DemoState {
     }
     this.codes.delete(user.email);
     return true;
+  }
+
+  private livePending(user: DemoUser): SentCode | undefined {
+    const sent = this.codes.get(user.email);
+    if (sent && this.now() >= sent.expiresAt) {
+      this.codes.delete(user.email);
+      return undefined;
+    }
+    return sent;
+  }
+
+  private printCode(user: DemoUser, purpose: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.log(`[demo] ${purpose} code for ${user.email}: ${code}`);
+    return code;
   }
 
   /** What "Delete Account" does here: the balance goes, the account and its sign-in stay. */

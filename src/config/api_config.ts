@@ -75,6 +75,7 @@ export const Timeouts = {
   guestChatCount: 5_000,
   chatWarmUp: 3_000,
   daily: 30_000,
+  coinSettings: 30_000,
   image: 30_000,
   imageUpload: 60_000,
   imageDownload: 60_000,

@@ -81,3 +81,19 @@ export class CoinSettingsModel {
     return CoinSettingsModel.fromJson({});
   }
 }
+
+/** The daily check-in's coins while the service has not said: the claim's fixed 10. */
+export const DAILY_CHECK_IN_FALLBACK = 10;
+
+/** What every screen shows as the daily amount: the service's where known. */
+export function dailyCheckInAmount(settings: CoinSettingsModel | null): number {
+  return settings?.dailyCheckInCoins ?? DAILY_CHECK_IN_FALLBACK;
+}
+
+/**
+ * What a settings fetch leaves in place: the new record; after a failure (`fetched` null)
+ * the last one the service gave, or the defaults when none ever came.
+ */
+export function settingsAfterFetch(last: CoinSettingsModel | null, fetched: CoinSettingsModel | null): CoinSettingsModel {
+  return fetched ?? last ?? CoinSettingsModel.defaults();
+}

@@ -1,6 +1,6 @@
 import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
-import type { CoinSettingsModel } from '../models/coin_settings_model';
+import { settingsAfterFetch, type CoinSettingsModel } from '../models/coin_settings_model';
 import type { ClaimReply, DailyStatusReply } from '../services/reward_api';
 import type { ChatDeleteReply } from '../services/api_replies';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
@@ -39,6 +39,8 @@ export class AuthProvider extends ChangeNotifier {
   user: UserModel | null = null;
   /** The last reward settings fetched; null until the first fetch completes. */
   coinSettings: CoinSettingsModel | null = null;
+  /** The last settings fetch failed; `coinSettings` kept what the service said before. */
+  coinSettingsFailed = false;
   /** The last chat history fetched. */
   chatHistory: ChatHistoryModel[] = [];
   isLoading = false;
@@ -238,8 +240,10 @@ export class AuthProvider extends ChangeNotifier {
   // ---- reward pass-throughs ----
 
   async fetchCoinSettings(): Promise<CoinSettingsModel> {
-    const settings = await this.api.getCoinSettings();
+    const fetched = await this.api.loadCoinSettings();
+    const settings = settingsAfterFetch(this.coinSettings, fetched);
     this.coinSettings = settings;
+    this.coinSettingsFailed = fetched === null;
     this.notifyListeners();
     return settings;
   }

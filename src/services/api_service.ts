@@ -344,6 +344,11 @@ export class ApiService {
     return rewardApi.getCoinSettings(this);
   }
 
+  /** The settings, or null when the fetch failed. */
+  loadCoinSettings(): Promise<CoinSettingsModel | null> {
+    return rewardApi.loadCoinSettings(this);
+  }
+
   getDailyStatus(): Promise<rewardApi.DailyStatusReply & ResultMap> {
     return rewardApi.getDailyStatus(this);
   }

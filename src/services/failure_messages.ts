@@ -182,6 +182,7 @@ export const RewardMessages = {
   claimFallback: 'Unable to claim daily reward. Please try again.',
   claimFailed: 'Failed to claim. Check your connection.',
   claimRefused: 'Could not claim. Try again.',
+  settingsUnavailable: 'Unable to load coin rewards. Pull down to retry.',
   notificationsBlocked: "Notifications are turned off for Nimbra in your phone's settings.",
   reminderNotChanged: 'Could not change the reminder. Please try again.',
 } as const;

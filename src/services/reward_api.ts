@@ -8,17 +8,20 @@ export type { ClaimReply, DailyStatusReply } from './api_replies';
 import { isJsonObject } from '../lib/json';
 import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFailureMessage, type ResultMap } from './failure_messages';
 
-// The reward endpoints: the settings (open to everyone, never fails), today's check-in
+// The reward endpoints: the settings (open to everyone), today's check-in
 // status and the claim. Neither daily call looks at the status code or signs anyone out.
 
 export type RewardClient = RequestFrame;
 
-export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsModel> {
+/** The service's settings, or null when they could not be had (no answer, time-out, an unreadable or refused reply). */
+export async function loadCoinSettings(api: RewardClient): Promise<CoinSettingsModel | null> {
   try {
     const response = await api.send({
       method: 'GET',
       url: endpointUrl(Endpoints.coinSettings),
       headers: { Accept: 'application/json' },
+      // bounded, so a pull to refresh that waits for it always ends
+      timeoutMs: Timeouts.coinSettings,
     });
     let body: unknown;
     try {
@@ -31,8 +34,13 @@ export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsMo
     if (!isJsonObject(settings)) throw new Error('"settings" is not an object');
     return CoinSettingsModel.fromJson(settings);
   } catch {
-    return CoinSettingsModel.defaults();
+    return null;
   }
+}
+
+/** Never fails: any failure gives the all-defaults record. */
+export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsModel> {
+  return (await loadCoinSettings(api)) ?? CoinSettingsModel.defaults();
 }
 
 async function daily(api: RewardClient, method: 'GET' | 'POST', path: string, fallback: string): Promise<ResultMap> {

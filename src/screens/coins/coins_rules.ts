@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api_config';
-import type { CoinSettingsModel } from '../../models/coin_settings_model';
+import { DAILY_CHECK_IN_FALLBACK, type CoinSettingsModel } from '../../models/coin_settings_model';
 
 // What the coins tab shows from the reward settings, and which withdrawal address may open.
 
@@ -13,7 +13,7 @@ export interface EarnItem {
 }
 
 /** Amounts shown before any settings have arrived (the referral differs from the record's 20). */
-export const EARN_FALLBACKS = { daily: 10, referral: 30, signup: 2 } as const;
+export const EARN_FALLBACKS = { daily: DAILY_CHECK_IN_FALLBACK, referral: 30, signup: 2 } as const;
 
 export function earnItems(settings: CoinSettingsModel | null): EarnItem[] {
   const daily = settings?.dailyCheckInCoins ?? EARN_FALLBACKS.daily;
@@ -51,11 +51,15 @@ export function withdrawalHost(url: string = ApiConfig.withdrawalUrl): string {
   }
 }
 
-/** Only web addresses leave the app; anything else (another scheme, not an address) gives null. */
+/**
+ * Only web addresses leave the app; anything else (another scheme, not an address) gives null.
+ * So does one with user information: "https://nimbra.ai@evil.example/" goes to evil.example.
+ */
 export function openableWebAddress(text: string): string | null {
   try {
     const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.username === '' && url.password === '' ? url.href : null;
   } catch {
     return null;
   }

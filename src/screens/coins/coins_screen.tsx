@@ -10,6 +10,8 @@ import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { useCountUp } from '../../widgets/use_count_up';
 import { useObservable } from '../../lib/use_observable';
+import { refreshProfileAndSettings } from '../../services/reward_refresh';
+import { messageBar } from '../../widgets/message_bar';
 import { badgeText, earnItems, openableWebAddress, withdrawalHost, withdrawalNotice, type EarnKind } from './coins_rules';
 
 // The Coins tab: the balance, the three ways to earn and the withdrawal notice the service controls.
@@ -63,8 +65,8 @@ export function CoinsScreen({ isGuest }: { isGuest: boolean }) {
       title="Your Coins"
       subtitle="Earn coins with every action"
       onRefresh={async () => {
-        await auth.refreshProfile();
-        await auth.fetchCoinSettings();
+        const failure = await refreshProfileAndSettings(auth);
+        if (failure) messageBar.show(failure, { tone: 'error', durationMs: 4000 });
       }}
     >
       <Entrance durationMs={400} rise={0.1}>

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { RewardMessages, type ResultMap } from '../../services/failure_messages';
 import type { MessageSink } from '../../widgets/message_bar';
-import { EMPTY_CHECK_IN, claimOutcome, stateFromStatus, type CheckInState } from './daily_reward_rules';
+import { EMPTY_CHECK_IN, claimOutcome, msUntilNextDay, sameLocalDay, stateFromStatus, type CheckInState } from './daily_reward_rules';
 
-// `_DailyRewardScreenState` without the drawing: reads the status once, claims, starts the
-// celebration and the coin notices, and catches the balance up elsewhere 3 s later.
+// `_DailyRewardScreenState` without the drawing: reads the status once per day shown, claims,
+// starts the celebration and the coin notices, and catches the balance up elsewhere 3 s later.
 
 export interface DailyRewardDeps {
   auth: {
@@ -18,6 +18,8 @@ export interface DailyRewardDeps {
   now?: () => Date;
   /** Milliseconds before the profile refresh after a granted claim. */
   refreshDelayMs?: number;
+  /** The app came back to the front; a timer may not have run while it was away. */
+  onResume?(listener: () => void): () => void;
 }
 
 export class DailyRewardController extends ChangeNotifier {
@@ -28,6 +30,10 @@ export class DailyRewardController extends ChangeNotifier {
   state: CheckInState = EMPTY_CHECK_IN;
   private closed = false;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The local day whose status is shown (or asked for). */
+  private statusDay: Date | null = null;
+  private dayTimer: ReturnType<typeof setTimeout> | undefined;
+  private offResume: (() => void) | null = null;
   private readonly deps: DailyRewardDeps;
 
   constructor(deps: DailyRewardDeps) {
@@ -48,6 +54,8 @@ export class DailyRewardController extends ChangeNotifier {
   }
 
   async loadStatus(): Promise<void> {
+    if (this.closed) return;
+    this.watchDay();
     const reply = await this.deps.auth.getDailyStatus();
     if (this.closed) return;
     this.state = stateFromStatus(reply);
@@ -88,6 +96,25 @@ export class DailyRewardController extends ChangeNotifier {
     }, this.deps.refreshDelayMs ?? 3000);
   }
 
+  /** A screen left open past midnight reads the new day's status (and draws the new week). */
+  private watchDay(): void {
+    this.statusDay = this.now();
+    this.offResume ??= this.deps.onResume?.(() => this.checkDay()) ?? null;
+    clearTimeout(this.dayTimer);
+    this.dayTimer = setTimeout(() => this.checkDay(), msUntilNextDay(this.statusDay));
+  }
+
+  private checkDay(): void {
+    if (this.closed || !this.statusDay) return;
+    if (!sameLocalDay(this.statusDay, this.now())) {
+      void this.loadStatus();
+      return;
+    }
+    // early, or woken by a resume the same day
+    clearTimeout(this.dayTimer);
+    this.dayTimer = setTimeout(() => this.checkDay(), msUntilNextDay(this.now()));
+  }
+
   coinRainFinished(): void {
     if (this.closed || !this.showCoinRain) return;
     this.showCoinRain = false;
@@ -103,5 +130,8 @@ export class DailyRewardController extends ChangeNotifier {
   dispose(): void {
     this.closed = true;
     clearTimeout(this.refreshTimer);
+    clearTimeout(this.dayTimer);
+    this.offResume?.();
+    this.offResume = null;
   }
 }

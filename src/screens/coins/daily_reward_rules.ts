@@ -32,8 +32,9 @@ function boolOr(value: unknown, fallback: boolean): boolean {
 
 const marked = (entry: unknown) => entry === true || entry === 1;
 
-export function rewardFor(streakLength: number): number {
-  return streakLength >= STREAK_BONUS_THRESHOLD ? BONUS_REWARD : BASE_REWARD;
+/** The coins a claim earns: the bonus from the threshold on, else the daily amount (the service's where known). */
+export function rewardFor(streakLength: number, dailyAmount: number = BASE_REWARD): number {
+  return streakLength >= STREAK_BONUS_THRESHOLD ? BONUS_REWARD : dailyAmount;
 }
 
 /** "{n} day{s} streak{bonus}" */
@@ -95,12 +96,25 @@ export interface CalendarCell {
   isToday: boolean;
 }
 
-/** The seven cells of the week around `now`, Monday first. */
+/** The local calendar date `days` after that of `date` (a day with a clock change is 23 or 25 hours long). */
+function dateAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+}
+
+/** The seven cells of the week around `now`, Monday first, counted in calendar days. */
 export function calendarWeek(now: Date): CalendarCell[] {
-  const monday = new Date(now.getTime() - weekdayIndex(now) * 86_400_000);
+  const offset = weekdayIndex(now);
   return DAY_LABELS.map((label, i) => {
-    const date = new Date(monday.getTime() + i * 86_400_000);
-    const isToday = date.getDate() === now.getDate() && date.getMonth() === now.getMonth() && date.getFullYear() === now.getFullYear();
-    return { label, dayOfMonth: date.getDate(), isToday };
+    const date = dateAfter(now, i - offset);
+    return { label, dayOfMonth: date.getDate(), isToday: sameLocalDay(date, now) };
   });
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function msUntilNextDay(now: Date): number {
+  return dateAfter(now, 1).getTime() - now.getTime();
 }

@@ -11,6 +11,7 @@ import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
+import { dailyCheckInAmount } from '../../models/coin_settings_model';
 import { useController } from '../../lib/use_controller';
 import { DailyRewardController } from './daily_reward_controller';
 import { STREAK_BONUS_THRESHOLD, calendarWeek, rewardFor, streakLine } from './daily_reward_rules';
@@ -42,7 +43,7 @@ function DailyRewardSignIn() {
 }
 
 function DailyRewards() {
-  const { auth, coinNotifications } = useAppServices();
+  const { auth, coinNotifications, platform } = useAppServices();
   const c = useObservable(
     useController(
       () =>
@@ -50,9 +51,12 @@ function DailyRewards() {
           auth,
           messages: messageBar,
           showCoinsEarned: (amount, balance) => coinNotifications.showCoinsEarned(amount, balance),
+          onResume: (listener) => platform.lifecycle.onResume(listener),
         }),
     ),
   );
+  // the reward settings may arrive while the screen is open
+  const dailyAmount = dailyCheckInAmount(useObservable(auth).coinSettings);
   useEffect(() => {
     void c.loadStatus();
   }, [c]);
@@ -68,7 +72,7 @@ function DailyRewards() {
         <div style={{ flex: 1, overflowY: 'auto' }}>
           <div style={{ maxWidth: 640, margin: '0 auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}>
             <StreakCalendar controller={c} />
-            <ClaimCard controller={c} />
+            <ClaimCard controller={c} dailyAmount={dailyAmount} />
           </div>
         </div>
       )}
@@ -137,9 +141,9 @@ function StreakCalendar({ controller: c }: { controller: DailyRewardController }
   );
 }
 
-function ClaimCard({ controller: c }: { controller: DailyRewardController }) {
+function ClaimCard({ controller: c, dailyAmount }: { controller: DailyRewardController; dailyAmount: number }) {
   const claimed = c.claimedToday;
-  const reward = rewardFor(c.streakLength);
+  const reward = rewardFor(c.streakLength, dailyAmount);
   return (
     <div data-testid="claim-card" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '26px 20px 22px' }}>
       <div style={{ width: 84, height: 84, borderRadius: 26, display: 'grid', placeItems: 'center', background: claimed ? 'linear-gradient(135deg, #10B981, #059669)' : 'linear-gradient(135deg, #FBBF24, #F59E0B)', boxShadow: claimed ? '0 10px 24px rgba(16,185,129,0.3)' : '0 10px 24px rgba(245,158,11,0.3)' }}>

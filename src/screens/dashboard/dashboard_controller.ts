@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages, Messages, type ResultMap } from '../../services/failure_messages';
+import { refreshProfileAndSettings, type RefreshingSession } from '../../services/reward_refresh';
 
 // The dashboard frame's rules: the selected tab, what a bottom-bar tap does, the greeting.
 
@@ -22,6 +23,8 @@ export interface DashboardDeps {
   /** The session holds a user record. */
   hasUser?(): boolean;
   signOut?(): Promise<void>;
+  /** The red message bar. */
+  showError?(message: string): void;
 }
 
 /** What stands in for the Home tab of a signed-in user while the record is not there. */
@@ -121,11 +124,11 @@ export class DashboardController extends ChangeNotifier {
     this.mounted = false;
   }
 
-  /** Pull to refresh: nothing for a guest; else the profile, then the reward settings. */
-  async refresh(auth: { refreshProfile(): Promise<unknown>; fetchCoinSettings(): Promise<unknown> }): Promise<void> {
+  /** Pull to refresh: nothing for a guest; else the profile, then the reward settings, and the red bar if either failed. */
+  async refresh(auth: RefreshingSession): Promise<void> {
     if (this.isGuest) return;
-    await auth.refreshProfile();
-    await auth.fetchCoinSettings();
+    const failure = await refreshProfileAndSettings(auth);
+    if (failure && this.mounted) this.deps.showError?.(failure);
   }
 
   onBalanceTap(): void {

@@ -1,7 +1,9 @@
 import { pressable } from '../../widgets/pressable';
 import { ChevronRight, Gift, MessagesSquare, PiggyBank, Users } from 'lucide-react';
 import { useAppNavigator } from '../../app_route_names';
-import { useAppServices } from '../../app_scope';
+import { useAppServices, useAuthProvider } from '../../app_scope';
+import { dailyCheckInAmount } from '../../models/coin_settings_model';
+import { useObservable } from '../../lib/use_observable';
 import { AppColors, AppShadows } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { lightHaptic } from '../../lib/haptics';
@@ -19,10 +21,11 @@ export function CoinSection({ user, isGuest, onBalanceTap }: { user: UserModel |
   );
 }
 
-/** `_buildDailyCheckInCard`: fixed texts, whatever the reward settings say. */
+/** `_buildDailyCheckInCard`: the daily amount is the one the claim grants, the service's where known. */
 function DailyCheckInCard() {
   const nav = useAppNavigator();
   const { haptics } = useAppServices().platform;
+  const amount = dailyCheckInAmount(useObservable(useAuthProvider()).coinSettings);
   return (
     <div
       data-testid="daily-check-in"
@@ -38,7 +41,7 @@ function DailyCheckInCard() {
       </div>
       <div style={{ marginTop: 'auto', position: 'relative' }}>
         <div style={{ fontSize: 15.5, fontWeight: 700, color: AppColors.textStrong }}>Daily Rewards</div>
-        <div style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textMuted }}>Claim +10 coins</div>
+        <div data-testid="daily-check-in-amount" style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textMuted }}>{`Claim +${amount} coins`}</div>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginTop: 8, padding: '4px 8px 4px 12px', borderRadius: 999, background: '#FEF3C7', color: '#B45309', fontSize: 12, fontWeight: 700 }}>
           Claim <ChevronRight size={14} />
         </span>

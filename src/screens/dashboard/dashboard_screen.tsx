@@ -13,6 +13,7 @@ import { CHAT_ROUTE, DashboardController, NAV_ITEMS } from './dashboard_controll
 import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './dashboard_home';
 import { CoinSection, QuickStats } from './dashboard_rewards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { messageBar } from '../../widgets/message_bar';
 import type { DashboardTabPages } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
@@ -35,6 +36,7 @@ export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: Das
           hasUser: () => auth.user !== null,
           // the root sees the session end and shows the login screen
           signOut: () => auth.logout(),
+          showError: (message) => messageBar.show(message, { tone: 'error', durationMs: 4000 }),
         },
         isGuest,
       ),

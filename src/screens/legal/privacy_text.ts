@@ -26,7 +26,7 @@ export function privacyPolicy(): LegalDocument {
         paragraphs: ['We use your information to:'],
         bullets: [
           'Provide, maintain and improve Nimbra AI and its features.',
-          'Credit, track and pay out Nimbra Coins rewards.',
+          'Credit and track your Nimbra Coins rewards.',
           'Create and manage your account and keep it secure.',
           'Run the referral programme and credit referral bonuses.',
           'Send you notifications you have asked for, such as the daily reminder.',

@@ -11,6 +11,7 @@ import { Entrance } from '../../widgets/entrance';
 import { messageBar } from '../../widgets/message_bar';
 import { useRoute } from '../../widgets/navigator';
 import { NimbraButton } from '../../widgets/nimbra_button';
+import { oneLine } from '../../widgets/one_line';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
@@ -145,9 +146,9 @@ function ProfileHeader({ user }: { user: UserModel }) {
           {avatarLetter(user.name)}
         </div>
       </div>
-      <div data-testid="profile-name" style={{ marginTop: 14, fontSize: 22, fontWeight: 800, color: AppColors.white }}>{user.name}</div>
-      {user.username && <div style={{ marginTop: 2, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>@{user.username}</div>}
-      <div style={{ marginTop: 10, padding: '5px 14px', borderRadius: 999, background: 'rgba(255,255,255,0.18)', border: '1px solid rgba(255,255,255,0.25)', color: AppColors.white, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.5 }}>{user.affiliate_code}</div>
+      <div data-testid="profile-name" style={{ ...oneLine, marginTop: 14, fontSize: 22, fontWeight: 800, color: AppColors.white }}>{user.name}</div>
+      {user.username && <div data-testid="profile-username" style={{ ...oneLine, marginTop: 2, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>@{user.username}</div>}
+      <div data-testid="profile-code" style={{ ...oneLine, marginTop: 10, padding: '5px 14px', borderRadius: 999, background: 'rgba(255,255,255,0.18)', border: '1px solid rgba(255,255,255,0.25)', color: AppColors.white, fontSize: 12.5, fontWeight: 700, letterSpacing: 0.5 }}>{user.affiliate_code}</div>
     </div>
   );
 }

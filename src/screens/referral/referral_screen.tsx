@@ -6,6 +6,7 @@ import { AppColors, AppGradients, AppShadows, AppTheme, RewardColors } from '../
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { copyWithNotice } from '../../widgets/copy_to_clipboard';
 import { Entrance } from '../../widgets/entrance';
+import { oneLine } from '../../widgets/one_line';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { useObservable } from '../../lib/use_observable';
 import { HOW_IT_WORKS, referralLink } from './referral_rules';
@@ -42,7 +43,7 @@ export function ReferralScreen() {
       gradient={AppGradients.violet}
       expandedHeight={130}
       title="Referral Program"
-      subtitle={<span data-testid="referral-code-line">{`Your Code: ${code}`}</span>}
+      subtitle={<span data-testid="referral-code-line" style={{ ...oneLine, display: 'block' }}>{`Your Code: ${code}`}</span>}
       onRefresh={() => auth.refreshProfile()}
     >
       <Entrance durationMs={400} rise={0.1}>

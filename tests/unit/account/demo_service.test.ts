@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { startDemoService, SEEDED, type DemoService } from '../../../server/app';
 import { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from '../../../server/rewards';
 import { restoreSettings, testPlatform, pointClientAt, testAuth } from '../fixtures';
@@ -85,6 +86,45 @@ describe('demo service left running on a laptop', () => {
     expect(await demo.state.passwordMatches(demo.state.findByLogin('asha'), 'pw-test')).toBe(true);
   });
 
+  const BIG = 2 << 20;
+  /** A body sent in pieces, with no length up front; resolves with the answer or the socket's failure. */
+  const chunked = (path: string, total: number) =>
+    new Promise<string>((resolve) => {
+      const req = request(`${demo.url}/api/mobile/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, (res) => {
+        let text = '';
+        res.on('data', (piece: Buffer) => (text += piece.toString()));
+        res.on('end', () => resolve(`${res.statusCode} ${text}`));
+      });
+      req.on('error', (error) => resolve(`failed: ${error.message}`));
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        while (sent < total) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+  const TOO_LARGE = `413 ${JSON.stringify({ success: false, message: 'Payload too large' })}`;
+
+  it('answers a body over 1 MiB with 413, whether its length is given or not, and keeps serving', async () => {
+    for (let i = 0; i < 2; i++) {
+      const declared = await post('login', ' '.repeat(BIG), 'application/json');
+      expect(`${declared.status} ${await declared.text()}`).toBe(TOO_LARGE);
+    }
+    expect(await chunked('login', BIG)).toBe(TOO_LARGE);
+    // far more than the service drops unread: the answer still comes first
+    expect(await chunked('register', 40 << 20)).toBe(TOO_LARGE);
+    expect((await post('login', credentials, 'application/json')).status).toBe(200);
+  });
+
+  it('reads a body of exactly 1 MiB', async () => {
+    const padded = JSON.stringify({ email: SEEDED.plain.email, password: 'pw-test' }).padEnd(1 << 20, ' ');
+    expect((await post('login', padded, 'application/json')).status).toBe(200);
+  });
+
   it('answers an unknown account exactly as a wrong password', async () => {
     const unknown = await post('login', JSON.stringify({ email: 'nobody@nimbra.ai', password: 'x' }), 'application/json');
     const wrong = await post('login', JSON.stringify({ email: SEEDED.plain.email, password: 'x' }), 'application/json');
@@ -132,5 +172,50 @@ describe('demo service codes', () => {
     const fresh = await askForCode();
     now += 9 * 60_000;
     expect(await verify(fresh)).toBe(200);
+  });
+
+  const call = async (path: string, body: Record<string, unknown>) => {
+    const response = await fetch(`${codes.url}/api/mobile/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const printed = (email: string) => new RegExp(`code for ${email.replace('.', '\\.')}: (\\d{6})`).exec(lines.at(-1) ?? '')?.[1];
+  const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('a resend never starts a code sign-in: an e-mail address alone gets no code', async () => {
+    for (const email of [SEEDED.plain.email, 'code@nimbra.ai', 'nobody@nimbra.ai']) {
+      const before = lines.length;
+      for (const path of ['resend-login-otp', 'resend-registration-otp']) {
+        expect(await call(path, { email })).toEqual({ status: 422, body: { success: false, message: 'No code is waiting for this account. Please sign in again.' } });
+      }
+      expect(lines.length).toBe(before);
+    }
+    for (const email of [SEEDED.plain.email, 'code@nimbra.ai']) {
+      for (const path of ['verify-login-otp', 'verify-registration']) expect((await call(path, { email, otp: '123456' })).status).toBe(422);
+    }
+  });
+
+  it('the code a sign-in with the password asked for signs in that account only', async () => {
+    const other = await codes.state.addUser({ name: 'Mira', username: 'mira', email: 'mira@nimbra.ai', password: 'pw', otpRequired: true });
+    expect((await call('login', { email: 'mira', password: 'pw' })).body.otp_required).toBe(true);
+    expect((await call('login', { email: 'ravi', password: 'pw' })).body.otp_required).toBe(true);
+    const ravis = printed('code@nimbra.ai') ?? '';
+    expect((await call('verify-login-otp', { email: other.email, otp: ravis })).status).toBe(422);
+    expect((await call('verify-login-otp', { email: SEEDED.plain.email, otp: ravis })).status).toBe(422);
+    const signedIn = await call('verify-login-otp', { email: 'ravi', otp: ravis });
+    expect([signedIn.status, (signedIn.body.user as { email?: string } | undefined)?.email]).toEqual([200, 'code@nimbra.ai']);
+  });
+
+  it('a resend sends a new code but gives back none of the wrong tries', async () => {
+    await call('login', { email: 'ravi', password: 'pw' });
+    const first = printed('code@nimbra.ai') ?? '';
+    for (let i = 0; i < 3; i++) expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(first) })).status).toBe(422);
+    expect((await call('resend-login-otp', { email: 'ravi' })).status).toBe(200);
+    const second = printed('code@nimbra.ai') ?? '';
+    for (let i = 0; i < 2; i++) expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(second) })).status).toBe(422);
+    // five wrong in all: the code is void, a resend cannot revive it, the password can
+    expect((await call('verify-login-otp', { email: 'ravi', otp: second })).status).toBe(422);
+    expect((await call('resend-login-otp', { email: 'ravi' })).status).toBe(422);
+    await call('login', { email: 'ravi', password: 'pw' });
+    expect((await call('verify-login-otp', { email: 'ravi', otp: printed('code@nimbra.ai') })).status).toBe(200);
   });
 });

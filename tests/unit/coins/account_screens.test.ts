@@ -55,7 +55,11 @@ describe('coins tab', () => {
     ['file:///etc/passwd', null],
     ['nimbra.ai/withdraw', null],
     ['', null],
-  ])('only web addresses open: %j', (text, expected) => expect(openableWebAddress(text)).toBe(expected));
+    ['https://nimbra.ai@evil.example/withdraw', null],
+    ['https://nimbra.ai:secret@evil.example/', null],
+    ['http://:pass@evil.example/', null],
+    ['https://nimbra.ai/withdraw?from=a@b.example', 'https://nimbra.ai/withdraw?from=a@b.example'],
+  ])('only web addresses without user information open: %j', (text, expected) => expect(openableWebAddress(text)).toBe(expected));
 });
 
 describe('referral link', () => {

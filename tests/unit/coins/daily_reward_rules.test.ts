@@ -63,12 +63,12 @@ describe('claim outcome', () => {
 
 describe('streak line and reward', () => {
   test.each([
-    [0, '0 days streak', 10],
-    [1, '1 day streak', 10],
-    [5, '5 days streak', 10],
-    [6, '6 days streak - Bonus Active!', 15],
-    [9, '9 days streak - Bonus Active!', 15],
-  ])('%i', (n, line, reward) => expect([streakLine(n), rewardFor(n)]).toEqual([line, reward]));
+    [0, '0 days streak', 10, 20],
+    [1, '1 day streak', 10, 20],
+    [5, '5 days streak', 10, 20],
+    [6, '6 days streak - Bonus Active!', 15, 15],
+    [9, '9 days streak - Bonus Active!', 15, 15],
+  ])('%i', (n, line, reward, withDaily20) => expect([streakLine(n), rewardFor(n), rewardFor(n, 20)]).toEqual([line, reward, withDaily20]));
 });
 
 describe('calendar week', () => {
@@ -163,5 +163,72 @@ describe('the screen state', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('left open past midnight', () => {
+    function watched() {
+      let resume: (() => void) | null = null;
+      const d = deps({});
+      let asked = 0;
+      d.auth.getDailyStatus = async () => ({ claimed: asked++ === 0, streak_days: 1 });
+      const c = new DailyRewardController({
+        ...d,
+        now: () => new Date(),
+        onResume: (listener) => {
+          resume = listener;
+          return () => void (resume = null);
+        },
+      });
+      return { c, asked: () => asked, resume: () => resume?.() };
+    }
+    const today = (c: DailyRewardController) => calendarWeek(c.now()).find((cell) => cell.isToday)?.dayOfMonth;
+
+    it('reads the status again when the day changes, and draws the new week', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 20, 23, 58) });
+      try {
+        const w = watched();
+        await w.c.loadStatus();
+        expect([w.asked(), w.c.claimedToday, today(w.c)]).toEqual([1, true, 20]);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(w.asked()).toBe(1);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect([w.asked(), w.c.claimedToday, today(w.c)]).toEqual([2, false, 21]);
+        // and again the night after
+        await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+        expect(w.asked()).toBe(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('coming back on another day reads it at once; the same day reads nothing', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 20, 22, 0) });
+      try {
+        const w = watched();
+        await w.c.loadStatus();
+        w.resume();
+        expect(w.asked()).toBe(1);
+        // the phone slept through midnight: the clock moved, the timer did not run
+        vi.setSystemTime(new Date(2026, 11, 21, 7, 30));
+        w.resume();
+        await vi.waitFor(() => expect(w.asked()).toBe(2));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a closed screen reads nothing more and stops listening', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 20, 23, 58) });
+      try {
+        const w = watched();
+        await w.c.loadStatus();
+        w.c.dispose();
+        await vi.advanceTimersByTimeAsync(48 * 3_600_000);
+        w.resume();
+        expect([w.asked(), vi.getTimerCount()]).toEqual([1, 0]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });
