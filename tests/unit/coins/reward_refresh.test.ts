@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { DashboardController } from '../../../src/screens/dashboard/dashboard_controller';
 import { refreshProfileAndSettings } from '../../../src/services/reward_refresh';
 import type { AuthProvider } from '../../../src/providers/auth_provider';
-import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testAuth } from '../fixtures';
+import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testAuth, testSessions } from '../fixtures';
 
 // Pull to refresh on Home and Coins over the real session state, against a scripted service:
 // every refresh ends, a failure shows the red bar, and the reward settings the service gave
@@ -52,6 +52,7 @@ async function signedIn(): Promise<AuthProvider> {
   const auth = testAuth();
   await auth.api.saveToken('tok-a');
   auth.isLoggedIn = true;
+  testSessions().open(userJson().id);
   return auth;
 }
 
