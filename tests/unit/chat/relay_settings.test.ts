@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_MODEL, DEFAULT_TIMEOUT_MS, describeRelay, relaySettingsFromEnv } from '../../../server/relay_settings';
@@ -8,7 +8,7 @@ import { refusedUrl } from '../fixtures';
 import { startUpstream, streamOf, type Upstream } from './relay_fixtures';
 
 // The relay's settings: read from the environment, checked, shown at start without the
-// key, and passed through `npm start` to the demo service.
+// key, and passed by the start script to the demo service.
 
 const URL_SETTING = 'http://127.0.0.1:11434/v1';
 
@@ -55,11 +55,16 @@ describe('relay settings', () => {
   });
 });
 
-/** `npm start` in its own process group, so the test ends it and its servers by id. */
-function npmStart(env: Record<string, string>) {
+/**
+ * What `npm start` runs once the app is built (it hands on its whole environment), here
+ * with a stand-in build: no second build races the other start tests for Vite's lock.
+ * In its own process group, so the test ends it and its servers by id.
+ */
+function startScript(env: Record<string, string>) {
   const outDir = mkdtempSync(join(tmpdir(), 'nimbra-relay-start-'));
+  writeFileSync(join(outDir, 'index.html'), '<p>app</p>');
   const { VITE_API_BASE_URL: _ignored, ...rest } = process.env;
-  const child = spawn('node', ['scripts/start.mjs'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...env }, detached: true });
+  const child = spawn('npx', ['tsx', 'scripts/serve.ts'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...env }, detached: true });
   let output = '';
   for (const stream of [child.stdout, child.stderr]) stream.on('data', (piece: Buffer) => (output += piece.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
@@ -76,17 +81,17 @@ function npmStart(env: Record<string, string>) {
 
 const portOf = async () => new URL(await refusedUrl()).port;
 
-describe('npm start with a model server', () => {
+describe('the start script with a model server', () => {
   const key = 'sk-start-secret-7';
   let upstream: Upstream;
-  let started: ReturnType<typeof npmStart>;
+  let started: ReturnType<typeof startScript>;
   let service = '';
   beforeAll(async () => {
     upstream = await startUpstream();
-    upstream.script = streamOf(['Relayed', ' through', ' npm start']);
+    upstream.script = streamOf(['Relayed', ' through', ' the start script']);
     const servicePort = await portOf();
     service = `http://127.0.0.1:${servicePort}`;
-    started = npmStart({
+    started = startScript({
       NIMBRA_SERVICE_PORT: servicePort,
       NIMBRA_APP_PORT: await portOf(),
       NIMBRA_DEMO_LLM_URL: upstream.base,
@@ -127,9 +132,9 @@ describe('npm start with a model server', () => {
   });
 });
 
-describe('npm start with a bad model setting', () => {
+describe('the start script with a bad model setting', () => {
   it('ends with the setting\'s message and no stack trace', async () => {
-    const started = npmStart({
+    const started = startScript({
       NIMBRA_SERVICE_PORT: await portOf(),
       NIMBRA_APP_PORT: await portOf(),
       NIMBRA_DEMO_LLM_URL: 'http://me:hunter2@127.0.0.1:11434/v1',
