@@ -55,12 +55,15 @@ export function openStream(res: ServerResponse, headers: Record<string, string> 
 
 export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Writes `text` in pieces of `size` bytes (cutting through characters and lines), each its own write. */
+/**
+ * Writes `text` in pieces of `size` bytes (cutting through characters and lines), each its
+ * own write and segment; between two, the loop turns, so the reader takes each alone.
+ */
 export async function writeSplit(res: ServerResponse, text: string, size: number): Promise<void> {
   const bytes = Buffer.from(text, 'utf8');
   for (let at = 0; at < bytes.length; at += size) {
     res.write(bytes.subarray(at, at + size));
-    await pause(1);
+    await new Promise((done) => setImmediate(done));
   }
 }
 
