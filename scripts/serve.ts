@@ -1,5 +1,6 @@
 import { SEEDED, startDemoService, type DemoService } from '../server/app';
 import { portTakenMessage } from '../server/listen';
+import { RelaySettingsError, describeRelay, relaySettingsFromEnv, type RelaySettings } from '../server/relay_settings';
 import { serveStatic } from './static_server';
 
 function port(setting: string, fallback: number): number {
@@ -30,6 +31,17 @@ const apiBase = process.env.VITE_API_BASE_URL || `http://127.0.0.1:${SERVICE_POR
 
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
 
+function relaySettings(): RelaySettings | null {
+  try {
+    return relaySettingsFromEnv(process.env);
+  } catch (error) {
+    if (!(error instanceof RelaySettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+const relay = relaySettings();
+
 function withdrawalSettings(mode: string | undefined): Record<string, unknown> | undefined {
   if (mode === 'open') return { withdrawals_enabled: true };
   if (mode === 'closed') return { withdrawals_enabled: false, hide_withdrawal_ui: false };
@@ -46,6 +58,8 @@ const service: DemoService = await orExplain(
       offerUpdate: process.env.NIMBRA_DEMO_UPDATE === '1',
       // NIMBRA_DEMO_WITHDRAWALS=open | closed: the coins tab shows that withdrawal notice
       rewardSettings: withdrawalSettings(process.env.NIMBRA_DEMO_WITHDRAWALS),
+      // NIMBRA_DEMO_LLM_URL (and _MODEL, _KEY, _TIMEOUT_MS): chats go to that model server
+      relay,
     }),
   SERVICE_PORT,
   'the demo service',
@@ -58,6 +72,7 @@ console.log(`
 
   Open            ${appUrl}   (a phone-sized window works best)
   Demo service    ${service.url}${apiBase === service.url ? '' : `\n  The app calls   ${apiBase}   (VITE_API_BASE_URL)`}
+  Answers         ${describeRelay(relay)}
   Sign in         ${SEEDED.plain.email} / ${password}
   With a code     ${SEEDED.withCode.email} / ${password}   (codes are printed below)
   Options         NIMBRA_DEMO_REGISTER_CODE=1 (code at registration), NIMBRA_DEMO_UPDATE=1 (offer an update),

@@ -2,17 +2,20 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
-import { chatRoutes } from './chat';
+import { chatDemo, chatRoutes } from './chat';
 import { rewardRoutes } from './rewards';
 import { PayloadTooLarge, Router, bearer, bodyKind, declaredTooLarge, parseJsonBody, readBody, sendJson, sendTooLarge, type Handler } from './http_kit';
 import { imageRoutes } from './images';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';
+import type { RelaySettings } from './relay_settings';
 
 export interface DemoServiceOptions extends DemoOptions {
   port?: number;
   /** Origins allowed to call from a browser; the app's own. */
   allowedOrigins?: string[];
+  /** A model server that answers the chats instead of the canned texts. */
+  relay?: RelaySettings | null;
 }
 
 export interface DemoService {
@@ -50,6 +53,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const password = options.seedPassword ?? process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
   await state.addUser({ ...SEEDED.plain, password });
   await state.addUser({ ...SEEDED.withCode, password, otpRequired: true });
+  chatDemo(state).relay = options.relay ?? null;
   const router = buildRouter(state);
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
 

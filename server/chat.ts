@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { signedIn } from './accounts';
 import { composeAnswer, streamPieces } from './chat_answers';
 import { sendJson, type Ctx, type Router } from './http_kit';
+import { RelayFailure, relayPieces, upstreamMessages } from './model_relay';
+import type { RelaySettings } from './relay_settings';
 import type { DemoState } from './state';
 
 // Chat endpoints of the demo service: answers streamed as server-sent events, piece
@@ -13,6 +15,9 @@ import type { DemoState } from './state';
 // mid-answer while the service still finishes the answer and keeps it in the chat's
 // history); "#deep-quotes" in chat_answers.ts changes what the answer says. An answer
 // cut by "#drop" is not kept: the service never finished it.
+//
+// With `relay` set, answers come from a model server instead (model_relay.ts), in the
+// same frames, and the marks mean nothing.
 
 export const GUEST_ALLOWANCE = 3;
 
@@ -31,7 +36,11 @@ export class ChatDemo {
   guestCount = 0;
   /** Milliseconds between two pieces of an answer; tests set it low. */
   paceMs = Number(process.env.NIMBRA_DEMO_CHAT_PACE_MS ?? 22);
+  /** The model server that answers instead of the canned texts (NIMBRA_DEMO_LLM_URL). */
+  relay: RelaySettings | null = null;
   private nextId = 101;
+
+  constructor(readonly log: (line: string) => void = () => undefined) {}
 
   newChat(userId: number, agentType: string, question: string): StoredChat {
     const now = new Date().toISOString();
@@ -63,7 +72,7 @@ const demos = new WeakMap<DemoState, ChatDemo>();
 export function chatDemo(state: DemoState): ChatDemo {
   let demo = demos.get(state);
   if (!demo) {
-    demo = new ChatDemo();
+    demo = new ChatDemo(state.log);
     demos.set(state, demo);
   }
   return demo;
@@ -89,6 +98,38 @@ function event(res: ServerResponse, payload: unknown): void {
   res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`);
 }
 
+/**
+ * Streams the model server's answer in the canned answers' frames, each piece as it comes.
+ * The upstream's failures become the service's error event, then the stream ends. What
+ * was sent is kept, as for "#fail-midway".
+ */
+async function relayAnswer(ctx: Ctx, relay: RelaySettings, log: (line: string) => void, question: string, chatId: number): Promise<string> {
+  const { res } = ctx;
+  const gone = new AbortController();
+  res.on('close', () => gone.abort());
+  let sent = '';
+  try {
+    const messages = upstreamMessages(ctx.body.agent, ctx.body.history, question);
+    for await (const piece of relayPieces(relay, messages, gone.signal)) {
+      if (gone.signal.aborted) break;
+      event(res, sent === '' ? { chat_id: chatId, content: piece } : { content: piece });
+      sent += piece;
+    }
+  } catch (error) {
+    if (gone.signal.aborted) return sent;
+    const failure = error instanceof RelayFailure ? error : new RelayFailure('dropped');
+    log(`[demo] model relay ended early: ${failure.describe()}`);
+    event(res, { success: false, message: failure.message });
+    res.end();
+    return sent;
+  }
+  if (!gone.signal.aborted) {
+    event(res, '[DONE]');
+    res.end();
+  }
+  return sent;
+}
+
 /** Streams one answer; resolves with the text the chat keeps as the answer. */
 async function streamAnswer(ctx: Ctx, demo: ChatDemo, question: string, chatId: number): Promise<string> {
   const { res } = ctx;
@@ -102,6 +143,7 @@ async function streamAnswer(ctx: Ctx, demo: ChatDemo, question: string, chatId: 
   });
   res.flushHeaders();
   res.write(': nimbra demo stream\n\n');
+  if (demo.relay) return relayAnswer(ctx, demo.relay, demo.log, question, chatId);
 
   if (question.includes('#silent')) {
     await sleep(demo.paceMs);
