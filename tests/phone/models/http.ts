@@ -114,7 +114,7 @@ export function capacitorHttpModel(network: PhoneNetwork, log: JsonObject[] = []
       else if (responseType === 'arraybuffer' || responseType === 'blob') data = raw.toString('base64');
       else if (responseType === 'json') data = parseJson(asLines(raw));
       else data = asLines(raw);
-      call.resolve({ status, headers: fields, url: String(o.url), data, ...(status >= 400 ? { error: true } : {}) } as JsonObject);
+      call.resolve({ status, headers: fields, url: String(o.url), data, ...(status >= 400 ? { error: true } : {}) });
     } catch (error) {
       const java = error instanceof JavaException ? error : new JavaException('IOException', String(error));
       call.reject(java.message, java.className);
@@ -125,10 +125,11 @@ export function capacitorHttpModel(network: PhoneNetwork, log: JsonObject[] = []
 
 /**
  * The app's own NimbraHttpStream (android/app/src/main/java/ai/nimbra/app/HttpStreamPlugin.java):
- * open resolves at once; the exchange reports head, chunk (base64, up to 8192 bytes a read),
- * then end or error with the kind its kindOf gives; a cancelled exchange reports nothing more.
+ * open resolves at once, its body text ("body") or bytes ("bodyBase64"); the exchange reports
+ * head, chunk (base64, up to 8192 bytes a read), then end, or error with the kind its kindOf
+ * gives, a body short of its Content-Length included; a cancelled exchange reports nothing more.
  */
-export function httpStreamModel(network: PhoneNetwork): PluginModel & { open: Set<string> } {
+export function httpStreamModel(network: PhoneNetwork): PluginModel & { openCount(): number } {
   const listeners = new Listeners();
   const exchanges = new Map<string, { cancelled: boolean; connection?: OpenConnection }>();
   const kindOf = (error: JavaException) =>
@@ -142,7 +143,7 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { open: Se
     try {
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries((o.headers as Record<string, unknown> | undefined) ?? {})) headers[key] = String(value);
-      const body = typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : undefined;
+      const body = typeof o.bodyBase64 === 'string' ? Buffer.from(o.bodyBase64, 'base64') : typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : undefined;
       const connection = await openConnection(network, {
         url: String(o.url),
         method: String(o.method ?? 'GET'),
@@ -155,9 +156,13 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { open: Se
       const fields: Record<string, string> = {};
       for (const [key, value] of Object.entries(connection.head.headers)) fields[key.toLowerCase()] = value;
       emit('head', { status: connection.head.status, headers: fields });
+      const declared = fields['content-length'] === undefined ? -1 : Number(fields['content-length']);
+      let received = 0;
       for (let piece = await connection.read(); piece; piece = await connection.read()) {
+        received += piece.length;
         for (let at = 0; at < piece.length; at += 8192) emit('chunk', { data: piece.subarray(at, at + 8192).toString('base64') });
       }
+      if (declared >= 0 && received < declared) throw new JavaException('SocketException', `connection closed after ${received} of ${declared} bytes`);
       emit('end', {});
     } catch (error) {
       const java = error instanceof JavaException ? error : new JavaException('IOException', String(error));
@@ -170,7 +175,7 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { open: Se
 
   const model = {
     name: 'NimbraHttpStream',
-    open: new Set<string>(),
+    openCount: () => exchanges.size,
     methods: {
       open(call: NativeCall) {
         const id = call.options.id;

@@ -68,6 +68,7 @@ export function openConnection(network: PhoneNetwork, request: ConnectionRequest
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     try {
       req = httpRequest({
+        agent: false,
         host: '127.0.0.1',
         port: route.port,
         method: request.method,
