@@ -8,6 +8,7 @@ import { ConnectivityService } from './services/connectivity_service';
 import { credentialStoreFor, type CredentialStore } from './services/credential_store';
 import { savePictureToGallery, type SaveOutcome } from './services/gallery_saver';
 import { ImageJobService } from './services/image_job_service';
+import { NotificationAccess } from './services/notification_access';
 import { NotificationService } from './services/notification_service';
 import { OfflineCacheService } from './services/offline_cache_service';
 import { NavigatorKey } from './widgets/navigator';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly auth: AuthProvider;
   /** The daily reminder, the image-ready notice and the routing of their taps. */
   readonly notifications: NotificationService;
+  /** When the permission to post notices is asked for (the dashboard's first visit). */
+  readonly notificationAccess: NotificationAccess;
   readonly coinNotifications: CoinNotificationService;
   readonly images: ImageJobService;
   /** Saves a finished picture from its address into the phone's gallery. */
@@ -49,6 +52,7 @@ export function createAppServices(facilities: Platform): AppServices {
     connectivity: new ConnectivityService(() => facilities.connectivity),
     auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache)),
     notifications,
+    notificationAccess: new NotificationAccess({ permission: facilities.notificationPermission, preferences, reminder: notifications }),
     coinNotifications: new CoinNotificationService(facilities.notifications),
     images: new ImageJobService({
       api,

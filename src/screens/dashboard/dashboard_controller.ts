@@ -22,6 +22,8 @@ export interface DashboardDeps {
   /** The session holds a user record. */
   hasUser?(): boolean;
   signOut?(): Promise<void>;
+  /** Asks for the permission to post notices, once per install (the rule is the service's). */
+  askNotificationPermission?(): Promise<void>;
 }
 
 /** What stands in for the Home tab of a signed-in user while the record is not there. */
@@ -83,6 +85,7 @@ export class DashboardController extends ChangeNotifier {
     if (this.isGuest) return;
     void this.loadProfile();
     void this.deps.fetchCoinSettings?.().catch(() => undefined);
+    void this.deps.askNotificationPermission?.().catch(() => undefined);
   }
 
   /** A record that does not come leaves a way out (retry, sign out) instead of a placeholder for ever. */

@@ -35,6 +35,7 @@ export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: Das
           hasUser: () => auth.user !== null,
           // the root sees the session end and shows the login screen
           signOut: () => auth.logout(),
+          askNotificationPermission: () => services.notificationAccess.askOnce(),
         },
         isGuest,
       ),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { messageBar, onDashboard, settled, visible } from '../../browser/shell/steps';
+import { messageBar, settled, visible } from '../../browser/shell/steps';
 import { PERMISSION } from '../stand_in/android';
 import { openPhone } from '../phone_harness';
 import { expectSwitch, launchBrowser, posted, signedInDashboard, tab, type Browser } from '../phone_steps';
@@ -50,7 +50,6 @@ describe('notices on the phone', () => {
       expect(reminder()).toMatchObject({ exact: false });
       expect(app.phone.android.prompts.map((p) => p.permissions)).toEqual([[PERMISSION.notifications]]);
       expect(app.phone.android.settingsOpened).toEqual([]);
-      await onDashboard(app).catch(() => undefined);
     } finally {
       await app.close();
     }
