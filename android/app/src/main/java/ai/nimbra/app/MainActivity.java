@@ -1,15 +1,16 @@
 package ai.nimbra.app;
 
-import android.graphics.Color;
-import android.os.Build;
 import android.os.Bundle;
 import android.os.SystemClock;
-import android.view.Window;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import androidx.core.splashscreen.SplashScreen;
-import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 
+/**
+ * The system bars are set in one place: Capacitor's SystemBars, by its configuration (dark
+ * icons on both bars), over the theme's white navigation bar.
+ */
 public class MainActivity extends BridgeActivity {
 
     // The web layer says "ready" after its first frame; if it never does, the app still shows.
@@ -29,22 +30,12 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
 
         NotificationChannels.create(this);
-        paintNavigationBar();
 
         WebView webView = getBridge() != null ? getBridge().getWebView() : null;
         if (webView != null) {
+            WebSettings settings = webView.getSettings();
             // Every text is drawn at scale 1.0, whatever the phone's font size.
-            webView.getSettings().setTextZoom(100);
+            settings.setTextZoom(100);
         }
-    }
-
-    /** White navigation bar with dark icons; the status bar is left to the StatusBar plugin. */
-    private void paintNavigationBar() {
-        Window window = getWindow();
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) {
-            // From Android 15 the bar is transparent over the white page instead.
-            window.setNavigationBarColor(Color.WHITE);
-        }
-        WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightNavigationBars(true);
     }
 }
