@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { imageDemo } from '../../server/images';
 import { SEEDED } from '../../server/app';
 import { launchBrowser } from '../browser/harness';
 import { onDashboard, signIn, visible } from '../browser/shell/steps';
@@ -50,6 +51,24 @@ export async function reminderSwitch(app: PhoneSession): Promise<string | null> 
 
 export async function expectSwitch(app: PhoneSession, on: boolean): Promise<void> {
   await expect.poll(() => reminderSwitch(app), { timeout: 10_000 }).toBe(String(on));
+}
+
+/** Opens the image studio of a signed-in user, with picture jobs taking `jobMs`. */
+export async function studio(app: PhoneSession, jobMs = 1200): Promise<Page> {
+  imageDemo(app.service.state).jobMs = jobMs;
+  await signedInDashboard(app);
+  await app.page.getByTestId('ai-image-tile').click();
+  await visible(app.page, '[data-testid=image-studio]');
+  await visible(app.page, '[data-testid=history-earlier]');
+  return app.page;
+}
+
+/** Generates a picture from a description and waits for its result card (by default, with the picture shown). */
+export async function generated(app: PhoneSession, prompt = 'A lighthouse in a storm', ready = '[data-testid=job-result] [data-phase=loaded]'): Promise<void> {
+  const page = await studio(app);
+  await page.getByTestId('prompt-input').fill(prompt);
+  await page.getByTestId('generate-button').click();
+  await visible(page, ready);
 }
 
 export { visible };

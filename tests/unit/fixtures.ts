@@ -42,6 +42,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const tempFiles = new Map<string, Uint8Array>();
   const saved: TestPlatform['saved'] = [];
   const gallery = {
+    savesAs: 'gallery' as const,
     hasAccess: async () => true,
     requestAccess: async () => true,
     async putImage(path: string) {

@@ -1,33 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { imageDemo } from '../../../server/images';
 import { barTone } from '../../browser/images/studio_steps';
 import { settled, visible } from '../../browser/shell/steps';
-import { openPhone, type PhoneSession } from '../phone_harness';
-import { launchBrowser, photo, signedInDashboard, type Browser } from '../phone_steps';
+import { openPhone } from '../phone_harness';
+import { generated, launchBrowser, photo, studio, type Browser } from '../phone_steps';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
 afterAll(async () => browser?.close());
-
-export const ALBUM = '/storage/emulated/0/Pictures/Nimbra AI';
-
-export async function studio(app: PhoneSession, jobMs = 1200): Promise<Page> {
-  imageDemo(app.service.state).jobMs = jobMs;
-  await signedInDashboard(app);
-  await app.page.getByTestId('ai-image-tile').click();
-  await visible(app.page, '[data-testid=image-studio]');
-  await visible(app.page, '[data-testid=history-earlier]');
-  return app.page;
-}
-
-/** Generates a picture from a description and waits for its result card. */
-export async function generated(app: PhoneSession, prompt = 'A lighthouse in a storm'): Promise<void> {
-  const page = await studio(app);
-  await page.getByTestId('prompt-input').fill(prompt);
-  await page.getByTestId('generate-button').click();
-  await visible(page, '[data-testid=job-result] [data-phase=loaded]');
-}
 
 describe('pictures on the phone', () => {
   test('a photo picked from the gallery is uploaded and an edit of it is made', async () => {

@@ -37,10 +37,15 @@ describe('permissions', () => {
         'android.permission.RECORD_AUDIO', // voice input
         'android.permission.VIBRATE', // light haptic feedback
         'android.permission.READ_EXTERNAL_STORAGE', // the picked photo, where no photo picker exists
+        'android.permission.WRITE_EXTERNAL_STORAGE', // saved pictures in shared storage, up to Android 10
       ].sort(),
     );
     // Where the system photo picker exists, reading the photo needs no permission at all.
     expect(androidAttr(permissions.get('android.permission.READ_EXTERNAL_STORAGE')!, 'maxSdkVersion')).toBe('32');
+    // From Android 11 an app adds its own pictures to shared storage without any permission.
+    expect(androidAttr(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE')!, 'maxSdkVersion')).toBe('29');
+    // ... and on Android 10 only with the legacy storage flag
+    expect(androidAttr(application(), 'requestLegacyExternalStorage')).toBe('true');
   });
 
   it('asks the system photo picker to be brought to older phones', () => {

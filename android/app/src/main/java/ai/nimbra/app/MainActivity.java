@@ -36,6 +36,12 @@ public class MainActivity extends BridgeActivity {
             WebSettings settings = webView.getSettings();
             // Every text is drawn at scale 1.0, whatever the phone's font size.
             settings.setTextZoom(100);
+            // Debug builds only: the demo service on the development machine hands out its
+            // pictures over plain HTTP, which the https://localhost page would refuse to show.
+            // The page's content policy still keeps scripts to its own.
+            if (getResources().getBoolean(R.bool.web_view_http_pictures)) {
+                settings.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+            }
         }
     }
 }
