@@ -23,6 +23,9 @@ describe('on the phone', () => {
       // the launch screen is let go, and the stored sign-in is looked for in the phone's stores
       expect(app.phone.device.splashReady).toBeGreaterThan(0);
       expect(callNames(app)).toEqual(expect.arrayContaining(['Filesystem.stat', 'Preferences.get', 'SecureStoragePlugin.get']));
+      // the system bars are set one way: Capacitor's SystemBars, light style (dark icons)
+      expect(app.phone.bars).toEqual([{ plugin: 'SystemBars', method: 'setStyle', options: { style: 'LIGHT' } }]);
+      expect(app.bridge.calls.filter((c) => c.pluginId === 'StatusBar' || c.pluginId === 'Keyboard')).toEqual([]);
       await app.shot('login');
     } finally {
       await app.close();

@@ -95,27 +95,13 @@ export function smallModels(record: DeviceRecord): PluginModel[] {
   ];
 }
 
-/**
- * Whatever sets the look of the system bars: Capacitor's SystemBars (SystemBars.java 116-330),
- * the StatusBar plugin (StatusBar.java 34-120). Each call is kept, in order, with its plugin.
- */
+/** Capacitor's SystemBars (SystemBars.java 116-330): its calls kept, in order. */
 export function barModels(bars: Array<{ plugin: string; method: string; options: JsonObject }>): PluginModel[] {
-  const keep = (plugin: string) => (method: string) => (call: NativeCall) => {
-    bars.push({ plugin, method, options: call.options });
+  const keep = (method: string) => (call: NativeCall) => {
+    bars.push({ plugin: 'SystemBars', method, options: call.options });
     call.resolve();
   };
-  const systemBars = keep('SystemBars');
-  const statusBar = keep('StatusBar');
-  return [
-    simple('SystemBars', { setStyle: systemBars('setStyle'), show: systemBars('show'), hide: systemBars('hide'), setAnimation: systemBars('setAnimation') }),
-    simple('StatusBar', {
-      setStyle: statusBar('setStyle'),
-      setOverlaysWebView: statusBar('setOverlaysWebView'),
-      setBackgroundColor: statusBar('setBackgroundColor'),
-      show: statusBar('show'),
-      hide: statusBar('hide'),
-    }),
-  ];
+  return [simple('SystemBars', { setStyle: keep('setStyle'), show: keep('show'), hide: keep('hide'), setAnimation: keep('setAnimation') })];
 }
 
 /** A picture the user will choose in the system photo picker; none: the picker is closed. */
