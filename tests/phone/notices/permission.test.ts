@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { imageDemo } from '../../../server/images';
-import { messageBar, onDashboard, onLogin, visible } from '../../browser/shell/steps';
+import { messageBar, onDashboard, onLogin, settled, visible } from '../../browser/shell/steps';
 import { EXACT_ALARM_SETTINGS } from '../models/notifications';
 import { PERMISSION } from '../stand_in/android';
 import { openPhone } from '../phone_harness';
@@ -92,6 +92,8 @@ describe('notices and their permission', () => {
       await expect.poll(() => askedFor(app)).toEqual([PERMISSION.notifications]);
       await tab(app, 'Profile');
       await expectSwitch(app, false);
+      await app.page.getByTestId('reminder-switch').scrollIntoViewIfNeeded();
+      await settled(app.page);
       await app.page.getByTestId('reminder-switch').click();
       expect(await messageBar(app.page)).toEqual({ text: "Notifications are turned off for Nimbra in your phone's settings.", tone: 'error' });
       await expectSwitch(app, false);
