@@ -27,6 +27,19 @@ export default defineConfig({
           maxWorkers: 4,
         },
       },
+      {
+        extends: true,
+        test: {
+          // the built app on a stand-in for the Android web view and its plugins
+          name: 'phone',
+          include: ['tests/phone/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/phone/global_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

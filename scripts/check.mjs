@@ -11,6 +11,7 @@ const checks = [
   ['import cycles', 'npx madge --circular --extensions ts,tsx --ts-config tsconfig.app.json src'],
   ['unit tests', 'npx vitest run --project unit'],
   ['browser tests', 'npx vitest run --project browser'],
+  ['phone tests', 'npx vitest run --project phone'],
 ];
 
 const failed = [];

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 // The content security policy of the built app (browser and phone web view alike), written
 // into index.html at build time so that it names the service the build talks to. The answers
 // already render inert; this is the second wall: scripts only from the app itself, no inline
-// script, connections only to the service.
+// script, connections only to the service and to https hosts (pictures).
 
 export const DEMO_SERVICE = 'http://127.0.0.1:8787';
 
@@ -24,7 +24,8 @@ export function contentSecurityPolicy(baseUrl: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `connect-src 'self' ${service}`,
+    // the picture saver downloads from the service's picture hosts, which are https
+    `connect-src 'self' ${service} https:`,
     // pictures come from the service by absolute address, on its own origin or its https hosts
     `img-src 'self' data: blob: ${service} https:`,
     // React and the answer widgets set inline styles and add <style> elements

@@ -6,7 +6,7 @@ import { listen } from '../server/listen';
 
 // Serves a built app folder on 127.0.0.1; unknown paths fall back to index.html.
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

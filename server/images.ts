@@ -145,9 +145,18 @@ export function imageDemo(state: DemoState): ImageDemo {
   return demo;
 }
 
-/** Pictures are handed out by absolute address on the port the request came in on. */
+/** A Host header that names a host (and port) and nothing else. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * Pictures are handed out by absolute address on the address the request came to (its Host):
+ * the emulator reaches the service as 10.0.2.2, a phone over USB as 127.0.0.1. A Host that is
+ * no plain host and port falls back to the loopback address and the port it came in on.
+ */
 function originOf(state: DemoState, req: IncomingMessage): string {
-  return state.publicUrl ?? `http://127.0.0.1:${req.socket.localPort ?? 0}`;
+  if (state.publicUrl) return state.publicUrl;
+  const host = req.headers.host ?? '';
+  return HOST.test(host) ? `http://${host.toLowerCase()}` : `http://127.0.0.1:${req.socket.localPort ?? 0}`;
 }
 
 function startOfToday(): number {

@@ -8,6 +8,7 @@ import { ConnectivityService } from './services/connectivity_service';
 import { credentialStoreFor, type CredentialStore } from './services/credential_store';
 import { savePictureToGallery, type SaveOutcome } from './services/gallery_saver';
 import { ImageJobService } from './services/image_job_service';
+import { NotificationAccess } from './services/notification_access';
 import { NotificationService } from './services/notification_service';
 import { OfflineCacheService } from './services/offline_cache_service';
 import { SessionBoundary } from './services/session_boundary';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly auth: AuthProvider;
   /** The daily reminder, the image-ready notice and the routing of their taps. */
   readonly notifications: NotificationService;
+  /** When the permission to post notices is asked for (the dashboard's first visit). */
+  readonly notificationAccess: NotificationAccess;
   readonly coinNotifications: CoinNotificationService;
   readonly images: ImageJobService;
   /** Saves a finished picture from its address into the phone's gallery. */
@@ -54,6 +57,7 @@ export function createAppServices(facilities: Platform): AppServices {
     sessions,
     auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache), sessions),
     notifications,
+    notificationAccess: new NotificationAccess({ permission: facilities.notificationPermission, preferences, reminder: notifications }),
     coinNotifications: new CoinNotificationService(facilities.notifications, sessions),
     images: new ImageJobService({
       api,

@@ -1,10 +1,9 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars as CapacitorSystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 // Small phone facilities, one interface each, with the phone and browser forms side by side.
 
@@ -21,7 +20,7 @@ export interface HapticFeedback {
 }
 
 export interface SystemBars {
-  /** Transparent status bar with dark icons over the light app. */
+  /** Dark icons on both bars over the light app (status bar transparent, navigation bar white). */
   apply(): Promise<void>;
 }
 
@@ -67,11 +66,12 @@ export const capacitorDevice = {
     },
   } satisfies ConnectivityMonitor,
   haptics: { light: () => Haptics.impact({ style: ImpactStyle.Light }) } satisfies HapticFeedback,
+  // One way to set the bars: Capacitor's own SystemBars, which its configuration already sets
+  // before the page loads (capacitor.config.json); the theme gives the navigation bar its white.
   systemBars: {
     async apply() {
       // Light is the style for light pages: dark icons
-      await StatusBar.setStyle({ style: Style.Light });
-      await StatusBar.setOverlaysWebView({ overlay: true });
+      await CapacitorSystemBars.setStyle({ style: SystemBarsStyle.Light });
     },
   } satisfies SystemBars,
   splash: (() => {

@@ -9,6 +9,8 @@ import { GallerySaveError } from './gallery_error';
 export { GallerySaveError, type GalleryErrorKind } from './gallery_error';
 
 export interface GallerySaver {
+  /** What saving is here: a picture in the phone's gallery, or the browser's download. */
+  readonly savesAs: 'gallery' | 'download';
   hasAccess(): Promise<boolean>;
   /** May ask the user. */
   requestAccess(): Promise<boolean>;
@@ -25,8 +27,12 @@ export interface TemporaryDirectory {
   delete(path: string): Promise<void>;
 }
 
-/** The album pictures are filed under. */
-const GALLERY_ALBUM = 'Nimbra AI';
+/**
+ * The gallery's album for the app's pictures: a folder of shared storage, so that the pictures
+ * outlive the app (the media plugin's own albums live in the app's media folder, which goes
+ * with it).
+ */
+const GALLERY_ALBUM = 'Pictures/Nimbra AI';
 
 const CACHE_ROOT = 'cache:';
 const relative = (path: string) => (path.startsWith(`${CACHE_ROOT}/`) ? path.slice(CACHE_ROOT.length + 1) : path);
@@ -57,47 +63,56 @@ export function createCapacitorTemporaryDirectory(): TemporaryDirectory {
   } satisfies TemporaryDirectory;
 }
 
-type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
-type WithPermissions = { checkPermissions?(): Promise<Record<string, PermissionState>>; requestPermissions?(): Promise<Record<string, PermissionState>> };
-
-function allGranted(status: Record<string, PermissionState> | undefined): boolean {
-  return !status || Object.values(status).every((state) => state === 'granted' || state === 'limited');
+/** What the adapter needs of the media and filesystem plugins (the real ones unless a test hands its own). */
+export interface GalleryPlugins {
+  media: Pick<typeof Media, 'savePhoto'>;
+  files: Pick<typeof Filesystem, 'checkPermissions' | 'requestPermissions' | 'mkdir' | 'getUri'>;
 }
 
-const DENIED = /denied|permission|not authori[sz]ed/i;
+/** Uri.parse(uri).getPath(), which is how the media plugin reads an album and a source. */
+function filePath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
+}
 
-export function createCapacitorGallery(): GallerySaver {
-  const media = Media as unknown as WithPermissions;
+function galleryError(error: unknown): GallerySaveError {
+  if (error instanceof GallerySaveError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = String((error as { message?: unknown } | null)?.message ?? error);
+  return new GallerySaveError(code === 'accessDenied' || code === 'OS-PLUG-FILE-0007' ? 'accessDenied' : 'other', message, { cause: error });
+}
+
+/**
+ * The phone's gallery: the picture is copied by the media plugin (its gallery mode off, so it
+ * asks for nothing) into the shared album folder, named as the file it was handed without its
+ * extension ("nimbra_<ms>"). Access is the filesystem plugin's to shared storage: it needs the
+ * storage permission only up to Android 10 and says "granted" above. A call the plugin rejects
+ * is a failure, never access.
+ */
+export function createCapacitorGallery(plugins: GalleryPlugins = { media: Media, files: Filesystem }): GallerySaver {
+  const { media, files } = plugins;
   let album: string | null = null;
-  async function albumId(): Promise<string | undefined> {
+  async function albumFolder(): Promise<string> {
     if (album) return album;
-    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === GALLERY_ALBUM)?.identifier;
-    album = (await find()) ?? null;
-    if (!album) {
-      await Media.createAlbum({ name: GALLERY_ALBUM });
-      album = (await find()) ?? null;
-    }
-    return album ?? undefined;
-  }
-  // A platform without a permission call for the plugin saves through the system's own media
-  // store; a refusal there arrives as an access-denied error of putImage.
-  const ask = async (call: (() => Promise<Record<string, PermissionState>>) | undefined) => {
     try {
-      return allGranted(await call?.());
+      await files.mkdir({ path: GALLERY_ALBUM, directory: Directory.ExternalStorage, recursive: true });
     } catch {
-      return true;
+      // there already, from an earlier save or an earlier install; a folder that truly cannot be made fails the save
     }
-  };
+    album = filePath((await files.getUri({ path: GALLERY_ALBUM, directory: Directory.ExternalStorage })).uri);
+    return album;
+  }
   return {
-    hasAccess: () => ask(media.checkPermissions?.bind(media)),
-    requestAccess: () => ask(media.requestPermissions?.bind(media)),
+    savesAs: 'gallery',
+    hasAccess: async () => (await files.checkPermissions()).publicStorage === 'granted',
+    requestAccess: async () => (await files.requestPermissions()).publicStorage === 'granted',
     async putImage(path) {
       try {
-        const { uri } = await Filesystem.getUri({ path: relative(path), directory: Directory.Cache });
-        await Media.savePhoto({ path: uri, albumIdentifier: await albumId() });
+        const name = (path.split('/').pop() ?? '').replace(/\.[^.]*$/, '');
+        const { uri } = await files.getUri({ path: relative(path), directory: Directory.Cache });
+        await media.savePhoto({ path: uri, albumIdentifier: await albumFolder(), fileName: name });
       } catch (error) {
-        const message = String((error as { message?: unknown })?.message ?? error);
-        throw new GallerySaveError(DENIED.test(message) ? 'accessDenied' : 'other', message, { cause: error });
+        album = null;
+        throw galleryError(error);
       }
     },
   } satisfies GallerySaver;
@@ -117,6 +132,7 @@ export function createWebPictureStore(files = new Map<string, Uint8Array>()): { 
     delete: async (path: string) => void files.delete(path),
   } satisfies TemporaryDirectory;
   const gallery = {
+    savesAs: 'download' as const,
     hasAccess: async () => true,
     requestAccess: async () => true,
     async putImage(path: string) {

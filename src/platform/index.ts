@@ -58,7 +58,7 @@ export interface Platform {
   speech: SpeechRecognizer;
   /** Local notifications; one facility shared by every service that raises them. */
   notifications: LocalNotifications;
-  /** The run-time permission to post them; asked only when the user turns the reminder on. */
+  /** The run-time permission to post them; asked at the dashboard's first visit and when the user turns the reminder on. */
   notificationPermission: NotificationPermission;
   /** One picture from the gallery. */
   photoPicker: PhotoPicker;

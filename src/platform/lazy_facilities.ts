@@ -50,6 +50,7 @@ export function lazyPictures(native: boolean): { gallery: GallerySaver; temporar
   );
   return {
     gallery: {
+      savesAs: native ? 'gallery' : 'download',
       hasAccess: async () => (await pictures()).gallery.hasAccess(),
       requestAccess: async () => (await pictures()).gallery.requestAccess(),
       putImage: async (path) => (await pictures()).gallery.putImage(path),

@@ -70,6 +70,10 @@ function resourceName(icon: string): string {
 
 function toPluginNotice(notice: LocalNotice, defaultIcon: string): LocalNotificationSchema {
   return {
+    // The plugin takes a notice as exact unless told otherwise, and for an exact one without
+    // the exact-alarm right (the manifest removes it) it opens "Alarms & reminders" on
+    // Android 12+; none of these needs the minute.
+    isExactNotification: false,
     id: notice.id,
     title: notice.title,
     body: notice.body,
@@ -85,6 +89,10 @@ function toPluginNotice(notice: LocalNotice, defaultIcon: string): LocalNotifica
 
 export function createCapacitorNotifications(): LocalNotifications {
   let onTap: NotificationTapHandler | null = null;
+  // The plugin's schedule asks for the permission on Android 13+ whenever it is missing; the
+  // app asks at its own moments (the dashboard, the reminder switch), so a notice that could
+  // not post is simply not handed over. Android 12 and older answer from the system setting.
+  const mayPost = async () => (await Plugin.checkPermissions()).display === 'granted';
   let listening = false;
   let defaultIcon = '@mipmap/ic_launcher';
   const channels = new Set<string>();
@@ -118,17 +126,20 @@ export function createCapacitorNotifications(): LocalNotifications {
       listening = true;
     },
     async show(notice) {
+      if (!(await mayPost())) return;
       await ensureChannel(notice.channel);
       await Plugin.schedule({ notifications: [toPluginNotice(notice, defaultIcon)] });
     },
     async scheduleDaily(notice, first) {
+      if (!(await mayPost())) return;
       await ensureChannel(notice.channel);
       await Plugin.schedule({
         notifications: [
           {
             ...toPluginNotice(notice, defaultIcon),
-            // a match on the time of day repeats daily; idle delivery may come somewhat late
-            schedule: { on: { hour: first.getHours(), minute: first.getMinutes() }, allowWhileIdle: true },
+            // a match on the time of day repeats daily; inexact and allowed while idle, so it may
+            // come somewhat late; the seconds too, or the plugin keeps the current ones
+            schedule: { on: { hour: first.getHours(), minute: first.getMinutes(), second: first.getSeconds() }, allowWhileIdle: true },
           },
         ],
       });

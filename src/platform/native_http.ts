@@ -41,6 +41,8 @@ export interface NativeStreamOpen {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** A body of bytes (a multipart form), in base64; instead of `body`. */
+  bodyBase64?: string;
   /** Only the connection attempt; every other limit is kept on this side. */
   connectTimeoutMs: number;
 }
@@ -115,6 +117,19 @@ function bytesOf(base64: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** A form as the web view itself encodes it for sending: its bytes and its content type with the boundary. */
+async function encodedForm(form: FormData): Promise<{ bytes: Uint8Array; contentType: string }> {
+  const encoded = new Response(form);
+  return { bytes: new Uint8Array(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') ?? 'multipart/form-data' };
+}
+
+/** The body's length as the head declares it, or null where the connection may have unpacked it. */
+function declaredLength(headers: Record<string, string>): number | null {
+  if (headers['content-encoding'] && headers['content-encoding'] !== 'identity') return null;
+  const length = Number(headers['content-length'] ?? Number.NaN);
+  return Number.isInteger(length) && length >= 0 ? length : null;
 }
 
 /** Multipart bodies travel as the entry list the native side writes out itself. */
@@ -256,12 +271,17 @@ export function createNativeHttpClient(
       },
     ));
 
-  // One streamed exchange through the app's plugin, its body as raw pieces.
+  // One streamed exchange through the app's plugin, its body as raw pieces. A form goes as
+  // the bytes the web view encodes for it.
   async function openRaw(request: Omit<HttpStreamRequest, 'headTimeoutMs'> & { headTimeoutMs?: number }): Promise<RawStream> {
     if (request.signal?.aborted) throw aborted();
-    const body = request.body;
-    if (body !== undefined && typeof body !== 'string') {
-      throw new HttpFailure('client', 'a streamed request takes a text body only');
+    let headers = { ...(request.headers ?? {}) };
+    let body: Pick<NativeStreamOpen, 'body' | 'bodyBase64'> = {};
+    if (typeof request.body === 'string') body = { body: request.body };
+    else if (request.body instanceof FormData) {
+      const form = await encodedForm(request.body);
+      headers = { ...withoutHeader(headers, 'content-type'), 'Content-Type': form.contentType };
+      body = { bodyBase64: base64Of(form.bytes) };
     }
     try {
       await listen();
@@ -283,8 +303,8 @@ export function createNativeHttpClient(
         id,
         method: request.method,
         url: request.url,
-        headers: { ...(request.headers ?? {}) },
-        body,
+        headers,
+        ...body,
         connectTimeoutMs: request.headTimeoutMs ?? 0, // 0: no limit
       });
       for (;;) {
@@ -302,20 +322,28 @@ export function createNativeHttpClient(
       throw error instanceof HttpFailure ? error : new HttpFailure('client', 'stream could not start', { cause: error });
     }
 
+    const headHeaders = lowerCaseKeys(head.headers);
+    const declared = declaredLength(headHeaders);
+    let received = 0;
     const stream: RawStream = {
       status: head.status ?? 0,
-      headers: lowerCaseKeys(head.headers),
+      headers: headHeaders,
       async read(silenceTimeoutMs?: number): Promise<Uint8Array | null> {
         for (;;) {
           if (done) return null;
           const piece = exchange.pieces.shift();
-          if (piece) return piece;
+          if (piece) {
+            received += piece.length;
+            return piece;
+          }
           if (exchange.failure) {
             done = true;
             throw exchange.failure;
           }
           if (exchange.ended) {
             done = true;
+            // an end before the announced length is a connection that broke, whatever the plugin said
+            if (declared !== null && received < declared) throw new HttpFailure('socket', 'connection closed before the whole body');
             return null;
           }
           await bounded(exchange.next(), silenceTimeoutMs, request.signal, stop);
@@ -369,8 +397,8 @@ export function createNativeHttpClient(
       };
     },
 
-    // Pictures come as bytes; CapacitorHttp hands bodies over as text, so they go through the
-    // stream plugin, which also lets a body over the limit stop as it arrives.
+    // Pictures and the upload's answer come as bytes; CapacitorHttp hands bodies over as text,
+    // so they go through the stream plugin, which also lets a body over the limit stop as it arrives.
     async sendBytes(request: HttpBytesRequest): Promise<HttpBytesResponse> {
       const limit = request.maxBytes ?? Number.POSITIVE_INFINITY;
       const timeoutMs = request.timeoutMs ?? 0;

@@ -1,7 +1,8 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 
 // The run-time permission to post notifications (Android 13 and later ask for it).
-// Nothing asks at start-up; the reminder switch asks when it is turned on.
+// Nothing asks at start-up; the dashboard asks once (NotificationAccess), and the reminder
+// switch asks when it is turned on.
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 

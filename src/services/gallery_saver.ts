@@ -14,6 +14,21 @@ export interface SaveOutcome {
 }
 
 export const SavedMessage = 'Saved to your gallery';
+/** The browser has no gallery: there the picture is a download. */
+export const DownloadedMessage = 'Image downloaded';
+
+/** PNG, JPEG, WebP or GIF, by their first bytes: an error page answered with 200 is not a picture. */
+export function isPicture(bytes: Uint8Array): boolean {
+  const starts = (...values: number[]) => values.every((value, i) => bytes[i] === value);
+  const ascii = (at: number, text: string) => [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    starts(0xff, 0xd8, 0xff) ||
+    (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
+    ascii(0, 'GIF87a') ||
+    ascii(0, 'GIF89a')
+  );
+}
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': '.png',
@@ -75,11 +90,12 @@ export async function savePictureToGallery(facilities: PictureFacilities, url: s
     if (!isWebAddress(url)) throw new Error('not a web address');
     const response = await http.sendBytes({ method: 'GET', url, timeoutMs: Timeouts.imageDownload, maxBytes: MAX_PICTURE_BYTES });
     if (response.status !== 200 || response.bytes.length === 0) throw new DownloadRefused();
+    if (!isPicture(response.bytes)) throw new Error('the download is not a picture');
     const extension = imageExtension(response.headers['content-type'], url);
     path = `${await temporaryDirectory.path()}/nimbra_${Math.floor(Date.now())}${extension}`;
     await temporaryDirectory.writeBytes(path, response.bytes);
     await gallery.putImage(path);
-    return { saved: true, message: SavedMessage };
+    return { saved: true, message: gallery.savesAs === 'download' ? DownloadedMessage : SavedMessage };
   } catch (error) {
     if (error instanceof DownloadRefused) return { saved: false, message: ImageFailures.download };
     if (error instanceof GallerySaveError && error.kind === 'accessDenied') return { saved: false, message: ImageFailures.photoAccess };

@@ -16,10 +16,11 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject) {
-  process.env.VITE_API_BASE_URL = COMPILED_SERVICE;
+/** The app as shipped, built against `serviceUrl` into a folder of its own; returns the folder. */
+export async function buildApp(serviceUrl: string, name: string): Promise<string> {
+  process.env.VITE_API_BASE_URL = serviceUrl;
   // A folder per run, so two runs side by side never share a build.
-  const outDir = join(tmpdir(), `nimbra-app-${process.pid}`);
+  const outDir = join(tmpdir(), `${name}-${process.pid}`);
   // The runner sets NODE_ENV to "test", which would bundle React's development build;
   // the tests drive what users get.
   const runnerEnv = process.env.NODE_ENV;
@@ -29,6 +30,11 @@ export default async function setup(project: TestProject) {
   } finally {
     process.env.NODE_ENV = runnerEnv;
   }
+  return outDir;
+}
+
+export default async function setup(project: TestProject) {
+  const outDir = await buildApp(COMPILED_SERVICE, 'nimbra-app');
   const site = await serveStatic(outDir);
   project.provide('appUrl', site.url);
   project.provide('compiledService', COMPILED_SERVICE);

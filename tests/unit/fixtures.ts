@@ -43,6 +43,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const tempFiles = new Map<string, Uint8Array>();
   const saved: TestPlatform['saved'] = [];
   const gallery = {
+    savesAs: 'gallery' as const,
     hasAccess: async () => true,
     requestAccess: async () => true,
     async putImage(path: string) {
@@ -101,7 +102,8 @@ export function never<T>(): Promise<T> {
 
 export interface TestServer {
   url: string;
-  requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
+  /** Each request as it came, its body as text and as the bytes themselves. */
+  requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string; bytes: Buffer }[];
   close(): Promise<void>;
 }
 
@@ -113,8 +115,9 @@ export async function startServer(handler: TestHandler): Promise<TestServer> {
   const server: Server = createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks).toString('utf8');
-    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    const bytes = Buffer.concat(chunks);
+    const body = bytes.toString('utf8');
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, bytes });
     await handler(req, res, body);
   });
   server.on('connection', (socket) => {

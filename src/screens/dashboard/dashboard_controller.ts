@@ -25,6 +25,8 @@ export interface DashboardDeps {
   signOut?(): Promise<void>;
   /** The red message bar. */
   showError?(message: string): void;
+  /** Asks for the permission to post notices, once per install (the rule is the service's). */
+  askNotificationPermission?(): Promise<void>;
 }
 
 /** What stands in for the Home tab of a signed-in user while the record is not there. */
@@ -86,6 +88,7 @@ export class DashboardController extends ChangeNotifier {
     if (this.isGuest) return;
     void this.loadProfile();
     void this.deps.fetchCoinSettings?.().catch(() => undefined);
+    void this.deps.askNotificationPermission?.().catch(() => undefined);
   }
 
   /** A record that does not come leaves a way out (retry, sign out) instead of a placeholder for ever. */

@@ -37,6 +37,7 @@ export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: Das
           // the root sees the session end and shows the login screen
           signOut: () => auth.logout(),
           showError: (message) => messageBar.show(message, { tone: 'error', durationMs: 4000 }),
+          askNotificationPermission: () => services.notificationAccess.askOnce(),
         },
         isGuest,
       ),

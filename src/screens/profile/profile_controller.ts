@@ -45,9 +45,9 @@ export class ProfileController extends ChangeNotifier {
 
   async loadNotificationPref(): Promise<void> {
     const enabled = await this.deps.reminder.isNotificationEnabled();
-    // a reminder the phone will never show is not reported as on (nothing is asked here)
-    const blocked = enabled && (await this.deps.permission.check().catch(() => 'prompt' as const)) === 'denied';
-    this.set(() => (this.reminderOn = enabled && !blocked));
+    // on only when the reminder can post: a choice the phone would never show is not reported as on (nothing is asked here)
+    const canPost = enabled && (await this.deps.permission.check().catch(() => 'prompt' as const)) === 'granted';
+    this.set(() => (this.reminderOn = canPost));
   }
 
   async toggleNotifications(value: boolean): Promise<void> {

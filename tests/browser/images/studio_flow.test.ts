@@ -52,7 +52,7 @@ describe('the image studio', () => {
       const bytes = readFileSync(file);
       expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
       expect(bytes.length).toBeGreaterThan(10_000);
-      expect(await barTone(page, 'Saved to your gallery')).toBe('success');
+      expect(await barTone(page, 'Image downloaded')).toBe('success');
 
       await page.getByTestId('result-image').click();
       await visible(page, '[data-testid=image-viewer] [data-phase=loaded]');

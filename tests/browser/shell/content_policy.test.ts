@@ -21,7 +21,7 @@ describe('content security policy', () => {
       await app.context.addInitScript(RECORD_VIOLATIONS);
       await app.page.reload();
       const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-      expect(policy).toContain(`connect-src 'self' ${inject('compiledService')}`);
+      expect(policy).toContain(`connect-src 'self' ${inject('compiledService')} https:;`);
       expect(policy).toContain("script-src 'self'");
 
       await signedInDashboard(app);

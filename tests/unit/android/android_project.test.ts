@@ -37,10 +37,15 @@ describe('permissions', () => {
         'android.permission.RECORD_AUDIO', // voice input
         'android.permission.VIBRATE', // light haptic feedback
         'android.permission.READ_EXTERNAL_STORAGE', // the picked photo, where no photo picker exists
+        'android.permission.WRITE_EXTERNAL_STORAGE', // saved pictures in shared storage, up to Android 10
       ].sort(),
     );
     // Where the system photo picker exists, reading the photo needs no permission at all.
     expect(androidAttr(permissions.get('android.permission.READ_EXTERNAL_STORAGE')!, 'maxSdkVersion')).toBe('32');
+    // From Android 11 an app adds its own pictures to shared storage without any permission.
+    expect(androidAttr(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE')!, 'maxSdkVersion')).toBe('29');
+    // ... and on Android 10 only with the legacy storage flag
+    expect(androidAttr(application(), 'requestLegacyExternalStorage')).toBe('true');
   });
 
   it('asks the system photo picker to be brought to older phones', () => {
@@ -191,6 +196,36 @@ describe('the Android project agrees with the web app', () => {
       expect(text(join(javaDir, `${className}.java`))).toContain(`@CapacitorPlugin(name = "${pluginName}")`);
       expect(activity).toContain(`registerPlugin(${className}.class);`);
     }
+  });
+});
+
+describe('the look and the web view', () => {
+  const activity = () => text(join(MAIN, 'java/ai/nimbra/app/MainActivity.java'));
+
+  it('sets the system bars one way: Capacitor\'s SystemBars by its configuration, over the theme', () => {
+    const config = json<{ plugins?: { SystemBars?: { style?: string } } }>(join(ROOT, 'capacitor.config.json'));
+    expect(config.plugins?.SystemBars?.style).toBe('LIGHT');
+    expect(activity()).not.toMatch(/setNavigationBarColor|setStatusBarColor|setAppearanceLight|WindowInsetsControllerCompat/);
+    expect(capacitorPlugins().map((p) => p.name)).not.toContain('@capacitor/status-bar');
+  });
+
+  it('carries no Capacitor plugin that the app never calls', () => {
+    const platformSource = readdirSync(join(ROOT, 'src/platform'))
+      .map((file) => text(join(ROOT, 'src/platform', file)))
+      .join('\n');
+    for (const plugin of capacitorPlugins()) {
+      if (plugin.name === '@capacitor/android') continue;
+      // imported at the top or loaded on first use
+      expect(platformSource, plugin.name).toMatch(new RegExp(`(from |import\\()'${plugin.name.replace('/', '\\/')}'`));
+    }
+  });
+
+  it('shows plain-HTTP pictures in a debug build only', () => {
+    const flag = (sourceSet: string) =>
+      elements(xml(join(APP, 'src', sourceSet, 'res/values/web_view.xml')), 'bool').find((el) => el.getAttribute('name') === 'web_view_http_pictures')?.textContent;
+    expect([flag('main'), flag('debug')]).toEqual(['false', 'true']);
+    expect(activity()).toMatch(/if \(getResources\(\)\.getBoolean\(R\.bool\.web_view_http_pictures\)\) \{\s*settings\.setMixedContentMode\(WebSettings\.MIXED_CONTENT_ALWAYS_ALLOW\);/);
+    expect(json<{ android?: { allowMixedContent?: boolean } }>(join(ROOT, 'capacitor.config.json')).android?.allowMixedContent).toBe(false);
   });
 });
 

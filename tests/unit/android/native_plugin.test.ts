@@ -51,8 +51,8 @@ describe.skipIf(!jdk)('the native sources', () => {
 
   type NativeEvent = { event: string } & Record<string, unknown>;
 
-  async function exchange(url: string, mode: 'run' | 'cancel' = 'run', waitMs = 5000): Promise<NativeEvent[]> {
-    const { stdout } = await run('java', ['-cp', classes, 'ai.nimbra.app.StreamHarness', url, '{"message":"Hi"}', mode, String(waitMs)]);
+  async function exchange(url: string, mode: 'run' | 'cancel' = 'run', waitMs = 5000, body = '{"message":"Hi"}'): Promise<NativeEvent[]> {
+    const { stdout } = await run('java', ['-cp', classes, 'ai.nimbra.app.StreamHarness', url, body, mode, String(waitMs)]);
     return stdout
       .trim()
       .split('\n')
@@ -98,6 +98,30 @@ describe.skipIf(!jdk)('the native sources', () => {
     const events = await exchange(`${server.url}/chat`);
     expect(events.map((e) => e.event)).toEqual(['head', 'chunk', 'error']);
     expect(events[2]).toMatchObject({ kind: 'socket' });
+  });
+
+  it('reports a body that stops short of its Content-Length as a socket failure, not an end', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
+      // the peer closes cleanly after 400 of the 1000 bytes it announced
+      res.write(Buffer.alloc(400, 7), () => (res.socket as Socket).end());
+    });
+    const events = await exchange(`${server.url}/media/images/a.png`);
+    expect(events.at(-1)).toMatchObject({ event: 'error', kind: 'socket' });
+    expect(events.filter((e) => e.event === 'end')).toEqual([]);
+    const got = events.filter((e) => e.event === 'chunk').reduce((n, e) => n + Buffer.from(String(e.data), 'base64').length, 0);
+    expect(got).toBe(400);
+  });
+
+  it('sends a body given as base64 byte for byte', async () => {
+    const bytes = Buffer.from([0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a, 0x89, 0x50]);
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"success":true}');
+    });
+    const events = await exchange(`${server.url}/api/mobile/image/upload`, 'run', 5000, `base64:${bytes.toString('base64')}`);
+    expect(events.map((e) => e.event)).toEqual(['head', 'chunk', 'end']);
+    expect(server.requests[0]!.bytes).toEqual(bytes);
   });
 
   it('reports a refused connection as a socket failure before any head', async () => {

@@ -152,9 +152,9 @@ describe('profile actions', () => {
     expect(log).toContain("error: Notifications are turned off for Nimbra in your phone's settings.");
   });
 
-  it('an earlier refusal shows the reminder off without asking', async () => {
+  it.each(['denied', 'prompt'] as const)('with the permission %s the switch shows off, and nothing is asked', async (state) => {
     let asked = false;
-    const { d } = deps({ permission: { check: async () => 'denied', request: async () => (asked = true) } });
+    const { d } = deps({ permission: { check: async () => state, request: async () => (asked = true) } });
     const c = new ProfileController(d);
     await c.loadNotificationPref();
     expect([c.reminderOn, asked]).toEqual([false, false]);

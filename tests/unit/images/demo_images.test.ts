@@ -54,6 +54,28 @@ describe('the demo image service', () => {
     expect([image.width, image.height]).toEqual([768, 768]);
   });
 
+  test.each([
+    ['the emulator\'s name for the development machine', '10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['a phone over USB', '127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['a host name, in capitals', 'DEV-BOX.local:8787', 'http://dev-box.local:8787'],
+    ['a Host that is no host', 'evil.test/x?', null],
+    ['a Host with a user', 'user@evil.test', null],
+  ])('pictures are addressed by the address the request came to: %s', async (_, host, origin) => {
+    const { request } = await import('node:http');
+    const token = await api.getToken();
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: demo.port, path: '/api/mobile/image/history', headers: { Host: host, Authorization: `Bearer ${token}` } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const url = String((JSON.parse(body) as { earlier: Array<{ image_url: string }> }).earlier[0]?.image_url);
+    expect(url.slice(0, url.indexOf('/media/'))).toBe(origin ?? demo.url);
+  });
+
   test('an edit changes the uploaded photo visibly', async () => {
     const first = await api.imageGenerate('text', 'Green hills', null);
     await pause(450);

@@ -109,7 +109,7 @@ describe('savePictureToGallery', () => {
 
   test('access refused before saving asks once, then says photo access is needed', async () => {
     let asked = 0;
-    testPlatform({ gallery: { hasAccess: async () => false, requestAccess: async () => (asked++, false), putImage: async () => undefined } });
+    testPlatform({ gallery: { savesAs: 'gallery', hasAccess: async () => false, requestAccess: async () => (asked++, false), putImage: async () => undefined } });
     expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({ saved: false, message: 'Photo access is needed to save the image.' });
     expect(asked).toBe(1);
   });
@@ -120,9 +120,36 @@ describe('savePictureToGallery', () => {
   ] as const)('a gallery error of kind %s: %j, and the file is removed', async (_, kind, message) => {
     const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(PNG));
     const own = testPlatform({
-      gallery: { hasAccess: async () => true, requestAccess: async () => true, putImage: async () => Promise.reject(new GallerySaveError(kind, 'no')) },
+      gallery: { savesAs: 'gallery', hasAccess: async () => true, requestAccess: async () => true, putImage: async () => Promise.reject(new GallerySaveError(kind, 'no')) },
     });
     expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message });
     expect(own.tempFiles.size).toBe(0);
+  });
+
+  test('a request for access that fails is not access: it could not save', async () => {
+    testPlatform({ gallery: { savesAs: 'gallery', hasAccess: async () => false, requestAccess: () => Promise.reject(new Error('Missing the following permissions')), putImage: async () => undefined } });
+    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+  });
+
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+  test.each([
+    ['a PNG', true, PNG],
+    ['a JPEG', true, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+    ['a WebP', true, webp],
+    ['a GIF', true, Buffer.from('GIF89a\x01\x00')],
+    ['an HTML page', false, Buffer.from('<!doctype html><title>Sign in</title>')],
+    ['JSON', false, Buffer.from('{"success":false}')],
+    ['a RIFF that is no WebP', false, Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])],
+  ])('a 200 answer with %s is saved: %s', async (_, saved, body) => {
+    const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/png' }).end(body));
+    expect(await savePictureToGallery(platform(), url)).toEqual(saved ? { saved, message: 'Saved to your gallery' } : { saved, message: 'Could not save image. Please try again.' });
+    expect(device.saved).toHaveLength(saved ? 1 : 0);
+    expect(device.tempFiles.size).toBe(0);
+  });
+
+  test('in the browser the picture is a download, and the words say so', async () => {
+    const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/png' }).end(PNG));
+    device.gallery = { ...device.gallery, savesAs: 'download' };
+    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: true, message: 'Image downloaded' });
   });
 });

@@ -94,6 +94,21 @@ describe('streamed exchanges, event by event', () => {
     }
   });
 
+  it.each([
+    ['a plain body', {}, 'socket'],
+    ['a compressed one, whose length the connection does not keep', { 'Content-Encoding': 'gzip' }, null],
+  ] as const)('treats an end short of the Content-Length of %s as a broken connection', async (_, extra, kind) => {
+    const opening = client.open(streamRequest());
+    await flush();
+    bridge.head(200, { 'Content-Type': 'text/event-stream', 'Content-Length': '40', ...extra });
+    const stream = await opening;
+    bridge.chunk('data: {"content":"Hel"}\n');
+    bridge.end();
+    expect(await stream.read(1000)).toBe('data: {"content":"Hel"}\n');
+    const last = await stream.read(1000).catch((e: unknown) => e);
+    expect(last === null ? null : kindOf(last)).toBe(kind);
+  });
+
   it('rejects the open with the kind of a failure before the head', async () => {
     const opening = watch(client.open(streamRequest()));
     await flush();
@@ -394,6 +409,17 @@ describe('pictures as bytes through the stream plugin', () => {
     });
     await expect(client().sendBytes({ method: 'GET', url: `${server.url}/big.png`, timeoutMs: 5_000, maxBytes: 1000 })).rejects.toThrow(/larger than 1000/);
     await vi.waitFor(() => expect(bridge.openCount).toBe(0));
+  });
+
+  it('refuses a picture cut short of its Content-Length', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '2000' });
+      res.write(png, () => res.socket?.end());
+    });
+    const error = await client()
+      .sendBytes({ method: 'GET', url: `${server.url}/cut.png`, timeoutMs: 5_000 })
+      .catch((e: unknown) => e);
+    expect(kindOf(error)).toBe('socket');
   });
 
   it('keeps the whole-exchange limit', async () => {

@@ -55,6 +55,16 @@ describe('bottom bar', () => {
     expect(c.pageIndex).toBe(page);
   });
 
+  test.each([
+    ['a signed-in user', false, 1],
+    ['a guest', true, 0],
+  ])('for %s the start asks for the permission to post notices %i times', (_who, isGuest, times) => {
+    let asked = 0;
+    const c = new DashboardController({ haptic: () => undefined, openChat: () => undefined, askNotificationPermission: async () => void asked++ }, isGuest);
+    c.start();
+    expect(asked).toBe(times);
+  });
+
   test('the header selects Profile; the balance selects Coins, except for a guest', () => {
     const { c } = dashboard();
     c.onHeaderTap();

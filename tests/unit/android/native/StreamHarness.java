@@ -6,8 +6,9 @@ import com.getcapacitor.PluginCall;
 import java.util.concurrent.TimeUnit;
 
 /**
- * Runs one exchange of the stream plugin: url, body, "cancel" to cancel after the first chunk (else
- * "run"), and how long to wait for its end (after a cancel: how long to watch that nothing more comes).
+ * Runs one exchange of the stream plugin: url, body ("base64:" and the bytes in base64 for a
+ * body of bytes), "cancel" to cancel after the first chunk (else "run"), and how long to wait
+ * for its end (after a cancel: how long to watch that nothing more comes).
  */
 public class StreamHarness {
 
@@ -17,7 +18,8 @@ public class StreamHarness {
         open.data.put("id", "s1");
         open.data.put("url", args[0]);
         open.data.put("method", "POST");
-        open.data.put("body", args[1]);
+        if (args[1].startsWith("base64:")) open.data.put("bodyBase64", args[1].substring("base64:".length()));
+        else open.data.put("body", args[1]);
         JSObject headers = new JSObject();
         headers.put("Content-Type", "application/json");
         headers.put("Accept", "text/event-stream");

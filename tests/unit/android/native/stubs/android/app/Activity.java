@@ -1,1 +1,1 @@
-package android.app; public class Activity extends android.content.Context { protected void onCreate(android.os.Bundle b) {} public android.view.Window getWindow() { return null; } }
+package android.app; public class Activity extends android.content.Context { protected void onCreate(android.os.Bundle b) {} public android.view.Window getWindow() { return null; } public android.content.res.Resources getResources() { return null; } }

@@ -10,6 +10,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.ProtocolException;
 import java.net.SocketException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
@@ -27,7 +28,9 @@ import java.util.concurrent.Executors;
  * Streamed HTTP bodies for the web layer, read off the main thread. Each exchange reports
  * "head" (status, headers), then "chunk" (base64 bytes) as they arrive, then "end" or
  * "error" (kind "socket", "timeout" or "client"). Time-outs are kept by the web layer,
- * which calls cancel; a cancelled exchange reports nothing more.
+ * which calls cancel; a cancelled exchange reports nothing more. The request body is text
+ * ("body") or bytes ("bodyBase64", a multipart form). A body that stops short of its
+ * Content-Length is a broken connection, not an end.
  */
 @CapacitorPlugin(name = "NimbraHttpStream")
 public class HttpStreamPlugin extends Plugin {
@@ -72,7 +75,13 @@ public class HttpStreamPlugin extends Plugin {
         }
         String method = call.getString("method", "GET");
         JSObject headers = call.getObject("headers", new JSObject());
-        String body = call.getString("body");
+        byte[] body;
+        try {
+            body = bodyOf(call.getString("body"), call.getString("bodyBase64"));
+        } catch (IllegalArgumentException notBase64) {
+            call.reject("bodyBase64 is not base64");
+            return;
+        }
         int connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
         Exchange exchange = new Exchange(id);
         exchanges.put(id, exchange);
@@ -94,7 +103,12 @@ public class HttpStreamPlugin extends Plugin {
         readers.shutdownNow();
     }
 
-    private void run(Exchange exchange, String method, String url, JSObject headers, String body, int connectTimeoutMs) {
+    static byte[] bodyOf(String text, String base64) {
+        if (base64 != null) return Base64.decode(base64, Base64.NO_WRAP);
+        return text == null ? null : text.getBytes(StandardCharsets.UTF_8);
+    }
+
+    private void run(Exchange exchange, String method, String url, JSObject headers, byte[] body, int connectTimeoutMs) {
         HttpURLConnection connection = null;
         try {
             connection = (HttpURLConnection) new URL(url).openConnection();
@@ -108,26 +122,32 @@ public class HttpStreamPlugin extends Plugin {
                 connection.setRequestProperty(name, headers.getString(name));
             }
             if (body != null) {
-                byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
                 connection.setDoOutput(true);
                 try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
+                    out.write(body);
                 }
             }
             int status = connection.getResponseCode();
             emit(exchange, "head", headOf(connection, status));
 
+            // -1 when unknown, and on Android when the body arrives compressed (it is unpacked on the way)
+            long declared = connection.getContentLengthLong();
+            long received = 0;
             InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             if (in != null) {
                 try (InputStream stream = in) {
                     byte[] buffer = new byte[8192];
                     for (int n; (n = stream.read(buffer)) != -1; ) {
                         if (n == 0) continue;
+                        received += n;
                         JSObject chunk = new JSObject();
                         chunk.put("data", Base64.encodeToString(buffer, 0, n, Base64.NO_WRAP));
                         emit(exchange, "chunk", chunk);
                     }
                 }
+            }
+            if (in != null && declared >= 0 && received < declared) {
+                throw new SocketException("connection closed after " + received + " of " + declared + " bytes");
             }
             emit(exchange, "end", new JSObject());
         } catch (IOException | RuntimeException error) {
@@ -159,11 +179,15 @@ public class HttpStreamPlugin extends Plugin {
         return head;
     }
 
-    /** Socket: refused, reset, unreachable or unknown host; a reset inside TLS arrives wrapped. */
+    /**
+     * Socket: refused, reset, unreachable or unknown host, or a body cut short (Android's
+     * connection says "unexpected end of stream"); a reset inside TLS arrives wrapped.
+     */
     static String kindOf(Throwable error) {
         for (Throwable e = error; e != null; e = e.getCause()) {
             if (e instanceof SocketTimeoutException) return "timeout";
             if (e instanceof SocketException || e instanceof UnknownHostException) return "socket";
+            if (e instanceof ProtocolException && String.valueOf(e.getMessage()).contains("unexpected end of stream")) return "socket";
             String message = e.getMessage();
             if (message != null) {
                 String text = message.toLowerCase(Locale.ROOT);

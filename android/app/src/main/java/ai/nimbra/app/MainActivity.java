@@ -1,15 +1,16 @@
 package ai.nimbra.app;
 
-import android.graphics.Color;
-import android.os.Build;
 import android.os.Bundle;
 import android.os.SystemClock;
-import android.view.Window;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import androidx.core.splashscreen.SplashScreen;
-import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 
+/**
+ * The system bars are set in one place: Capacitor's SystemBars, by its configuration (dark
+ * icons on both bars), over the theme's white navigation bar.
+ */
 public class MainActivity extends BridgeActivity {
 
     // The web layer says "ready" after its first frame; if it never does, the app still shows.
@@ -29,22 +30,18 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
 
         NotificationChannels.create(this);
-        paintNavigationBar();
 
         WebView webView = getBridge() != null ? getBridge().getWebView() : null;
         if (webView != null) {
+            WebSettings settings = webView.getSettings();
             // Every text is drawn at scale 1.0, whatever the phone's font size.
-            webView.getSettings().setTextZoom(100);
+            settings.setTextZoom(100);
+            // Debug builds only: the demo service on the development machine hands out its
+            // pictures over plain HTTP, which the https://localhost page would refuse to show.
+            // The page's content policy still keeps scripts to its own.
+            if (getResources().getBoolean(R.bool.web_view_http_pictures)) {
+                settings.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+            }
         }
-    }
-
-    /** White navigation bar with dark icons; the status bar is left to the StatusBar plugin. */
-    private void paintNavigationBar() {
-        Window window = getWindow();
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) {
-            // From Android 15 the bar is transparent over the white page instead.
-            window.setNavigationBarColor(Color.WHITE);
-        }
-        WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightNavigationBars(true);
     }
 }

@@ -1,1 +1,0 @@
-package androidx.core.view; public class WindowInsetsControllerCompat { public void setAppearanceLightNavigationBars(boolean b) {} }
