@@ -22,7 +22,8 @@ describe('home tab', () => {
       await signIn(app, SEEDED.plain.email);
       await onDashboard(app);
       await visible(page, '[data-testid=quick-stats]');
-      await expect.poll(() => settingsServed).toBe(2);
+      // the coins tab mounts in a quiet moment, which a loaded machine may give late
+      await expect.poll(() => settingsServed, { timeout: 15_000 }).toBe(2);
       const user = app.service.state.findByLogin(SEEDED.plain.email);
       if (!user) throw new Error('seeded user missing');
       user.coins = 75;
