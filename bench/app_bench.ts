@@ -47,6 +47,8 @@ export interface IdleDashboard extends IdleChat {
   scale: number;
   /** From each tap on the Home tab to its click event. */
   tapToClickMs: number[];
+  /** Share of one core the page's workers (the orb's painter) take at rest. */
+  workerShare: number;
 }
 
 const DASHBOARD_SCALE = 3;
@@ -208,28 +210,52 @@ async function idleDashboard(browser: Browser, appUrl: string, rate: number, sec
     const box = await home.boundingBox();
     if (!box) throw new Error('the Home tab is not on screen');
     for (let i = 0; i < DASHBOARD_TAPS; i++) {
-      // spread over the frame, so a tap meets the painter at every phase of its frame
+      // spread over the frame, so taps meet the page at every phase of its frames
       await page.waitForTimeout(150 + ((i * 7) % 17));
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
     await page.waitForFunction((count) => (window as unknown as { __tapWaits: number[] }).__tapWaits.length >= count, DASHBOARD_TAPS, { timeout: 30_000 });
     const tapToClickMs = await page.evaluate(() => (window as unknown as { __tapWaits: number[] }).__tapWaits);
-    return { ...figures, scale: DASHBOARD_SCALE, tapToClickMs };
+    return { ...figures, scale: DASHBOARD_SCALE, tapToClickMs, workerShare: await workerBusyShare(browser, page, seconds) };
   } finally {
     await context.close();
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The share of one core the page's workers take over `seconds`, read from a trace: the busy share counts the page's thread alone. */
+async function workerBusyShare(browser: Browser, page: Page, seconds: number): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const wall = Date.now() - started;
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+  const workers = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map(thread));
+  const busyUs = traceEvents
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && workers.has(thread(e)))
+    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return busyUs / 1000 / wall;
+}
+
 /** The idle dashboard's table and target, as Markdown lines. */
 export function formatIdleDashboard(idle: IdleDashboard[]): string[] {
   const lines = [
-    '| CPU | idle dashboard | s | main thread busy | frame median / p95 / longest ms | frames over 20 ms | tap to click, median / longest ms |',
-    '|---|---|---:|---:|---|---:|---|',
+    '| CPU | idle dashboard | s | main thread busy | frame median / p95 / longest ms | frames over 20 ms | tap to click, median / longest ms | workers busy |',
+    '|---|---|---:|---:|---|---:|---|---:|',
   ];
   for (const row of idle) {
     const waits = [...row.tapToClickMs].sort((a, b) => a - b);
     lines.push(
-      `| ${row.rate}x | Home tab at ${row.scale}x density, at rest | ${row.seconds.toFixed(1)} | ${(row.busyShare * 100).toFixed(1)} % | ${row.frameMedianMs.toFixed(1)} / ${row.frameP95Ms.toFixed(1)} / ${row.frameMaxMs.toFixed(1)} | ${row.framesOver20} of ${row.frames} | ${median(waits).toFixed(1)} / ${(waits[waits.length - 1] ?? 0).toFixed(1)} |`,
+      `| ${row.rate}x | Home tab at ${row.scale}x density, at rest | ${row.seconds.toFixed(1)} | ${(row.busyShare * 100).toFixed(1)} % | ${row.frameMedianMs.toFixed(1)} / ${row.frameP95Ms.toFixed(1)} / ${row.frameMaxMs.toFixed(1)} | ${row.framesOver20} of ${row.frames} | ${median(waits).toFixed(1)} / ${(waits[waits.length - 1] ?? 0).toFixed(1)} | ${(row.workerShare * 100).toFixed(1)} % |`,
     );
   }
   for (const row of idle.filter((i) => i.rate === 4)) {
