@@ -9,9 +9,9 @@ import { SEEDED, startDemoService, type DemoService } from '../server/app';
 import { serveStatic } from '../scripts/static_server';
 
 // The whole app in Chromium: cold start to the first screen drawn (login, and the dashboard
-// for a stored sign-in) beside a page with React alone, the idle chat screen, and the
-// script the first screen loads. The app is built as shipped (content policy, chunks) and
-// talks to a demo service of its own.
+// for a stored sign-in) beside a page with React alone, the idle chat screen and dashboard,
+// and the script the first screen loads. The app is built as shipped (content policy,
+// chunks) and talks to a demo service of its own.
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const PASSWORD = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
