@@ -48,6 +48,19 @@ async function orbPicture(page: Page): Promise<string> {
   return page.locator(ORB).first().evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
 }
 
+/** Whether the orb's canvas shows a picture yet: its worker paints it a moment after it is placed. */
+async function orbPainted(page: Page): Promise<boolean> {
+  return page.locator(ORB).first().evaluate((canvas: HTMLCanvasElement) => {
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d');
+    context?.drawImage(canvas, 0, 0);
+    const pixels = context?.getImageData(0, 0, copy.width, copy.height).data ?? [];
+    return pixels.some((value, i) => i % 4 === 3 && value > 0);
+  });
+}
+
 /** Whether the orb's picture changes over `ms` of wall time. */
 async function orbMovesOver(page: Page, ms: number): Promise<boolean> {
   const before = await orbPicture(page);
@@ -82,6 +95,7 @@ describe('painted decorations', () => {
     try {
       const { page } = app;
       await restingDashboard(app);
+      await expect.poll(() => orbPainted(page)).toBe(true);
       expect(await orbMovesOver(page, 300)).toBe(true);
       expect(await page.locator(ORB).getAttribute('data-motion')).toBe('moving');
       // its frames are painted off the page's thread: the page itself draws none
@@ -118,6 +132,7 @@ describe('painted decorations', () => {
       const { page } = app;
       await restingDashboard(app);
       await expect.poll(() => paintsOver(page, ORB, 300)).toBeGreaterThan(5);
+      expect(await orbPainted(page)).toBe(true);
       expect(await orbMovesOver(page, 300)).toBe(true);
       expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -132,6 +147,7 @@ describe('painted decorations', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await signedInDashboard(app);
       await expect.poll(() => page.locator(ORB).getAttribute('data-motion')).toBe('still');
+      await expect.poll(() => orbPainted(page)).toBe(true);
       const still = await orbPicture(page);
       expect(await orbMovesOver(page, 500)).toBe(false);
       expect(await orbPicture(page)).toBe(still);
