@@ -68,11 +68,12 @@ async function orbMovesOver(page: Page, ms: number): Promise<boolean> {
   return (await orbPicture(page)) !== before;
 }
 
-async function pageFramesOver(page: Page, ms: number): Promise<number> {
+/** Over `ms` of wall time: how many frames the page itself drew, and whether the orb's picture changed. */
+async function framesWhileOrbMoves(page: Page, ms: number): Promise<{ pageFrames: number; orbMoved: boolean }> {
   const count = () => page.evaluate(() => (window as unknown as { __pageFrames: number }).__pageFrames);
   const before = await count();
-  await page.waitForTimeout(ms); // a span of time is what is measured here, not a wait for a state
-  return (await count()) - before;
+  const orbMoved = await orbMovesOver(page, ms);
+  return { pageFrames: (await count()) - before, orbMoved };
 }
 
 async function openCounting(scripts: string[] = []): Promise<AppSession> {
@@ -98,9 +99,9 @@ describe('painted decorations', () => {
       await expect.poll(() => orbPainted(page)).toBe(true);
       expect(await orbMovesOver(page, 300)).toBe(true);
       expect(await page.locator(ORB).getAttribute('data-motion')).toBe('moving');
-      // its frames are painted off the page's thread: the page itself draws none
-      expect(await pageFramesOver(page, 500)).toBe(0);
-      expect(await orbMovesOver(page, 300)).toBe(true);
+      // its frames are painted off the page's thread: once the page's own work is done, the
+      // orb moves while the page draws no frame at all
+      await expect.poll(() => framesWhileOrbMoves(page, 500)).toEqual({ pageFrames: 0, orbMoved: true });
 
       await openAgentChat(app, 'general');
       await expect.poll(() => orbMovesOver(page, 300)).toBe(false);
