@@ -9,9 +9,9 @@ import { SEEDED, startDemoService, type DemoService } from '../server/app';
 import { serveStatic } from '../scripts/static_server';
 
 // The whole app in Chromium: cold start to the first screen drawn (login, and the dashboard
-// for a stored sign-in) beside a page with React alone, the idle chat screen, and the
-// script the first screen loads. The app is built as shipped (content policy, chunks) and
-// talks to a demo service of its own.
+// for a stored sign-in) beside a page with React alone, the idle chat screen and dashboard,
+// and the script the first screen loads. The app is built as shipped (content policy,
+// chunks) and talks to a demo service of its own.
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const PASSWORD = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
@@ -42,10 +42,23 @@ export interface IdleChat {
   frames: number;
 }
 
+export interface IdleDashboard extends IdleChat {
+  /** Device pixels per CSS pixel. */
+  scale: number;
+  /** From each tap on the Home tab to its click event. */
+  tapToClickMs: number[];
+  /** Share of one core the page's workers (the orb's painter) take at rest. */
+  workerShare: number;
+}
+
+const DASHBOARD_SCALE = 3;
+const DASHBOARD_TAPS = 12;
+
 export interface AppFigures {
   coldStarts: ColdStart[];
   chunks: ChunkSize[];
   idle: IdleChat[];
+  idleDashboard: IdleDashboard[];
 }
 
 interface Site {
@@ -133,44 +146,137 @@ async function idleChat(context: BrowserContext, appUrl: string, rate: number, s
     if (await agree.isVisible().catch(() => false)) await agree.click();
     await page.waitForFunction(() => document.querySelector('[data-route-entered=false], [role=dialog]') === null, undefined, { timeout: 30_000 });
     await page.waitForTimeout(1000); // entrances and the keyboard's focus settle; not measured
-    const cdp = await throttled(context, page, rate);
-    await cdp.send('Performance.enable');
-    await page.waitForTimeout(500);
-    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    // busy share first, with nothing of the benchmark's own in the page; then the frames
-    const busyBefore = await taskSeconds();
-    const wallBefore = Date.now();
-    await page.waitForTimeout(seconds * 1000);
-    const busy = (await taskSeconds()) - busyBefore;
-    const wall = (Date.now() - wallBefore) / 1000;
-    // the gaps between animation frames over the span (as text: see drawnProbe)
-    const frames = await page.evaluate<number[]>(`new Promise((done) => {
-      const gaps = [];
-      let last = 0;
-      let total = 0;
-      const step = (now) => {
-        if (last) { gaps.push(now - last); total += now - last; }
-        last = now;
-        if (total < ${seconds * 1000}) requestAnimationFrame(step);
-        else done(gaps);
-      };
-      requestAnimationFrame(step);
-    })`);
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-    return {
-      rate,
-      seconds: wall,
-      busyShare: busy / wall,
-      frameMedianMs: at(0.5),
-      frameP95Ms: at(0.95),
-      frameMaxMs: sorted[sorted.length - 1] ?? 0,
-      framesOver20: frames.filter((gap) => gap > 20).length,
-      frames: frames.length,
-    };
+    return await atRest(context, page, rate, seconds);
   } finally {
     await page.close();
   }
+}
+
+/** A page at rest at `rate`: main-thread busy share over `seconds`, then the frame times over as long. */
+async function atRest(context: BrowserContext, page: Page, rate: number, seconds: number): Promise<IdleChat> {
+  const cdp = await throttled(context, page, rate);
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(500);
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  // busy share first, with nothing of the benchmark's own in the page; then the frames
+  const busyBefore = await taskSeconds();
+  const wallBefore = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const busy = (await taskSeconds()) - busyBefore;
+  const wall = (Date.now() - wallBefore) / 1000;
+  // the gaps between animation frames over the span (as text: see drawnProbe)
+  const frames = await page.evaluate<number[]>(`new Promise((done) => {
+    const gaps = [];
+    let last = 0;
+    let total = 0;
+    const step = (now) => {
+      if (last) { gaps.push(now - last); total += now - last; }
+      last = now;
+      if (total < ${seconds * 1000}) requestAnimationFrame(step);
+      else done(gaps);
+    };
+    requestAnimationFrame(step);
+  })`);
+  const sorted = [...frames].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  return {
+    rate,
+    seconds: wall,
+    busyShare: busy / wall,
+    frameMedianMs: at(0.5),
+    frameP95Ms: at(0.95),
+    frameMaxMs: sorted[sorted.length - 1] ?? 0,
+    framesOver20: frames.filter((gap) => gap > 20).length,
+    frames: frames.length,
+  };
+}
+
+/** The dashboard's Home tab at rest at `rate`, at a phone's density of 3, then how long taps wait for their click. */
+async function idleDashboard(browser: Browser, appUrl: string, rate: number, seconds: number): Promise<IdleDashboard> {
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: DASHBOARD_SCALE });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    await page.waitForFunction(() => document.querySelector('[data-route-entered=false], [role=dialog]') === null, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(1000); // entrances and the count-up settle; not measured
+    const figures = await atRest(context, page, rate, seconds);
+    // the time from each tap to its click, read by the page (as text: see drawnProbe)
+    await page.evaluate(`(() => {
+      window.__tapWaits = [];
+      addEventListener('click', (event) => window.__tapWaits.push(performance.now() - event.timeStamp), { capture: true });
+    })()`);
+    const home = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' });
+    const box = await home.boundingBox();
+    if (!box) throw new Error('the Home tab is not on screen');
+    for (let i = 0; i < DASHBOARD_TAPS; i++) {
+      // spread over the frame, so taps meet the page at every phase of its frames
+      await page.waitForTimeout(150 + ((i * 7) % 17));
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await page.waitForFunction((count) => (window as unknown as { __tapWaits: number[] }).__tapWaits.length >= count, DASHBOARD_TAPS, { timeout: 30_000 });
+    const tapToClickMs = await page.evaluate(() => (window as unknown as { __tapWaits: number[] }).__tapWaits);
+    return { ...figures, scale: DASHBOARD_SCALE, tapToClickMs, workerShare: await workerBusyShare(browser, page, seconds) };
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The share of one core the page's workers take over `seconds`, read from a trace: the busy share counts the page's thread alone. */
+async function workerBusyShare(browser: Browser, page: Page, seconds: number): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const wall = Date.now() - started;
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+  const workers = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map(thread));
+  const busyUs = traceEvents
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && workers.has(thread(e)))
+    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return busyUs / 1000 / wall;
+}
+
+/** The idle dashboard's table and target, as Markdown lines. */
+export function formatIdleDashboard(idle: IdleDashboard[]): string[] {
+  const lines = [
+    '| CPU | idle dashboard | s | main thread busy | frame median / p95 / longest ms | frames over 20 ms | tap to click, median / longest ms | workers busy |',
+    '|---|---|---:|---:|---|---:|---|---:|',
+  ];
+  for (const row of idle) {
+    const waits = [...row.tapToClickMs].sort((a, b) => a - b);
+    lines.push(
+      `| ${row.rate}x | Home tab at ${row.scale}x density, at rest | ${row.seconds.toFixed(1)} | ${(row.busyShare * 100).toFixed(1)} % | ${row.frameMedianMs.toFixed(1)} / ${row.frameP95Ms.toFixed(1)} / ${row.frameMaxMs.toFixed(1)} | ${row.framesOver20} of ${row.frames} | ${median(waits).toFixed(1)} / ${(waits[waits.length - 1] ?? 0).toFixed(1)} | ${(row.workerShare * 100).toFixed(1)} % |`,
+    );
+  }
+  for (const row of idle.filter((i) => i.rate === 4)) {
+    lines.push(
+      '',
+      `- 4x idle dashboard: main thread busy ${(row.busyShare * 100).toFixed(1)} % (target < 10 %): ${yes(row.busyShare < 0.1)}; longest frame ${row.frameMaxMs.toFixed(1)} ms (target ≤ 20): ${yes(row.frameMaxMs <= 20)}`,
+    );
+  }
+  return lines;
+}
+
+/** The idle dashboard at every rate and at 4x, where its target is. */
+async function measureIdleDashboard(browser: Browser, appUrl: string, rates: number[], seconds: number): Promise<IdleDashboard[]> {
+  const figures: IdleDashboard[] = [];
+  for (const rate of [...new Set([...rates, 4])].sort()) {
+    const row = await idleDashboard(browser, appUrl, rate, seconds);
+    figures.push(row);
+    const waits = row.tapToClickMs.map((v) => v.toFixed(0)).join('/');
+    console.error(`idle dashboard ${rate}x: busy ${(row.busyShare * 100).toFixed(1)} %, longest frame ${row.frameMaxMs.toFixed(1)} ms, tap to click ${waits} ms`);
+  }
+  return figures;
 }
 
 function chunkSizes(outDir: string, initial: Record<'login' | 'dashboard', Set<string>>): ChunkSize[] {
@@ -237,7 +343,8 @@ export async function measureApp(browser: Browser, rates: number[], repetitions:
       idle.push(figures);
       console.error(`idle chat ${rate}x: busy ${(figures.busyShare * 100).toFixed(1)} %, longest frame ${figures.frameMaxMs.toFixed(1)} ms`);
     }
-    return { coldStarts, chunks: chunkSizes(appDir, initial), idle };
+    const idleDashboards = await measureIdleDashboard(browser, site.url + '/', rates, idleSeconds);
+    return { coldStarts, chunks: chunkSizes(appDir, initial), idle, idleDashboard: idleDashboards };
   } finally {
     for (const context of contexts) await context.close();
     for (const site of sites) await site.close();
@@ -269,6 +376,7 @@ export function formatAppFigures(figures: AppFigures): string[] {
   for (const idle of figures.idle) {
     lines.push(`| ${idle.rate}x | general agent, at rest | ${idle.seconds.toFixed(1)} | ${(idle.busyShare * 100).toFixed(1)} % | ${idle.frameMedianMs.toFixed(1)} / ${idle.frameP95Ms.toFixed(1)} / ${idle.frameMaxMs.toFixed(1)} | ${idle.framesOver20} of ${idle.frames} |`);
   }
+  lines.push('', ...formatIdleDashboard(figures.idleDashboard));
   lines.push('', '| chunk | KB | gzip KB | loaded before the first screen is drawn |', '|---|---:|---:|---|');
   const shown = figures.chunks.filter((chunk, index) => chunk.initialFor.length || index < 8);
   for (const chunk of shown) lines.push(`| ${chunk.file} | ${kb(chunk.bytes)} | ${kb(chunk.gzipBytes)} | ${chunk.initialFor.join(', ') || 'no (later)'} |`);

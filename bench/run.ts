@@ -16,7 +16,7 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // the widgets instead) --sizes 5000,20000,80000 --shapes table,list,paragraph,token,quotes,quote
 // ("none" skips either) --rates 1,4 --modes nimbra,react-markdown,streamdown
 // --cap-ms 60000 --shape-cap-ms 20000 (baselines only) --out FILE
-// The whole app is measured too (cold start, idle chat screen, script by chunk; app_bench.ts):
+// The whole app is measured too (cold start, idle chat screen and dashboard, script by chunk; app_bench.ts):
 // --app-runs 5 cold starts per screen and rate (0 skips the app) --idle-s 5
 
 function option(name: string, fallback: string): string {

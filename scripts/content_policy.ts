@@ -36,7 +36,8 @@ export function contentSecurityPolicy(baseUrl: string): string {
     "base-uri 'none'",
     "form-action 'none'",
     "frame-src 'none'",
-    "worker-src 'none'",
+    // the orb paints in a worker of the app's own (src/widgets/painting/ai_bot_worker.ts)
+    "worker-src 'self'",
   ].join('; ');
 }
 

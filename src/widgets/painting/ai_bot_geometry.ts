@@ -2,6 +2,18 @@
 
 const TAU = Math.PI * 2;
 
+/** What every frame shares: stroke widths, blurs (sigma, in points) and the core's opacities. */
+export const AI_BOT_LOOK = {
+  ringWidth: 2.5,
+  tickWidth: 2,
+  sparkBlur: 3,
+  haloBlur: 15,
+  haloOpacity: 0.3,
+  bodyRimOpacity: 0.6,
+  highlightBlur: 4,
+  highlightOpacity: 0.4,
+} as const;
+
 export interface Dot {
   readonly x: number;
   readonly y: number;

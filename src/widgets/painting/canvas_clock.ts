@@ -39,16 +39,13 @@ export function useCanvasClock(
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastPaint = -Infinity;
-    let onScreen = true;
 
     const paint = (now: number) => {
       const startedAt = (startedAtRef.current ??= now);
       lastPaint = now;
-      const ratio = Math.min(maxPixelRatio, globalThis.devicePixelRatio || 1);
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      const pixelWidth = Math.max(1, Math.round(width * ratio));
-      const pixelHeight = Math.max(1, Math.round(height * ratio));
+      const { pixelWidth, pixelHeight } = canvasPixels(width, height, maxPixelRatio);
       if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
         canvas.width = pixelWidth;
         canvas.height = pixelHeight;
@@ -58,7 +55,8 @@ export function useCanvasClock(
       const t = still ? 0 : ((now - startedAt) % periodMs) / periodMs;
       painterRef.current(context, width, height, t);
     };
-    const running = () => !still && routeShown && onScreen && document.visibilityState !== 'hidden';
+    const seen = watchOnScreen(canvas, () => schedule());
+    const running = () => !still && routeShown && seen.onScreen();
     const tick = (now: number) => {
       frame = 0;
       if (!running()) return;
@@ -78,18 +76,6 @@ export function useCanvasClock(
       }
     }
 
-    const onVisibility = () => schedule();
-    document.addEventListener('visibilitychange', onVisibility);
-    const visibility =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => {
-            const entry = entries[entries.length - 1];
-            if (!entry) return;
-            onScreen = entry.isIntersecting;
-            schedule();
-          })
-        : null;
-    visibility?.observe(canvas);
     // a still picture is drawn again only when its size changes
     const resize = still && typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint(performance.now())) : null;
     resize?.observe(canvas);
@@ -99,9 +85,43 @@ export function useCanvasClock(
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-      visibility?.disconnect();
+      seen.stop();
       resize?.disconnect();
     };
   }, [canvasRef, periodMs, maxPixelRatio, frameMs, still, routeShown]);
+}
+
+/** Canvas pixels for a canvas of width × height points, at most `maxPixelRatio` per point. */
+export function canvasPixels(width: number, height: number, maxPixelRatio: number): { pixelWidth: number; pixelHeight: number } {
+  const ratio = Math.min(maxPixelRatio, globalThis.devicePixelRatio || 1);
+  return { pixelWidth: Math.max(1, Math.round(width * ratio)), pixelHeight: Math.max(1, Math.round(height * ratio)) };
+}
+
+export interface OnScreenWatch {
+  /** Whether the element is on screen and its page is not in the background. */
+  onScreen(): boolean;
+  stop(): void;
+}
+
+/** Follows whether `element` can be seen (scrolled into view, page in the foreground); `changed` hears every change. */
+export function watchOnScreen(element: Element, changed: () => void): OnScreenWatch {
+  let intersecting = true;
+  document.addEventListener('visibilitychange', changed);
+  const visibility =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry) return;
+          intersecting = entry.isIntersecting;
+          changed();
+        })
+      : null;
+  visibility?.observe(element);
+  return {
+    onScreen: () => intersecting && document.visibilityState !== 'hidden',
+    stop: () => {
+      document.removeEventListener('visibilitychange', changed);
+      visibility?.disconnect();
+    },
+  };
 }

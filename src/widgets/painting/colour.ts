@@ -29,12 +29,15 @@ export function opacityOf(colour: string): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** A 2-D context on the page's canvas or on one a worker draws. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /**
  * A canvas blur in the units the painter draws in. Canvas filters and shadows work in
  * bitmap pixels and ignore the transform, so the blur is scaled by it (device pixel ratio
  * and any scale a decoration applies); without this every blur is a third as wide at 3×.
  */
-export function blurFilter(context: CanvasRenderingContext2D, sigma: number): string {
+export function blurFilter(context: Context2D, sigma: number): string {
   const m = context.getTransform();
   const scale = Math.hypot(m.a, m.b) || 1;
   return sigma > 0 ? `blur(${sigma * scale}px)` : 'none';

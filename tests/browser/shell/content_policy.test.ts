@@ -50,4 +50,28 @@ describe('content security policy', () => {
       await app.close();
     }
   });
+
+  test("lets a worker come only from the app's own files, as the orb's painter does", async () => {
+    const app = await openApp(browser);
+    try {
+      await app.context.addInitScript(RECORD_VIOLATIONS);
+      await app.page.reload();
+      await signedInDashboard(app);
+      const violations = () => app.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+      // the orb's painter is running in its worker
+      await expect.poll(() => app.page.locator('[data-testid=hero-header] canvas').getAttribute('data-motion')).toBe('moving');
+      expect(await violations()).toEqual([]);
+
+      await app.page.evaluate(() => {
+        try {
+          new Worker(URL.createObjectURL(new Blob(['postMessage(1)'], { type: 'text/javascript' })));
+        } catch {
+          // refused at once or by a violation report; either way it does not run
+        }
+      });
+      await expect.poll(violations).toEqual([expect.stringMatching(/^worker-src blob/)]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aiBotFrame, coreRadius } from '../../../src/widgets/painting/ai_bot_geometry';
+import { aiBotGlowPoses, aiBotGlows, blurredDiscFit } from '../../../src/widgets/painting/ai_bot_layers';
+import { makeAiBotSprites, paintAiBotFrame } from '../../../src/widgets/painting/ai_bot_sprites';
 import { easeInOut, glowOpacity, pulseScale, ringArcs, ringRotation } from '../../../src/widgets/painting/brain_pulse_geometry';
 import { alphaOf, opacityOf, over, parseColour, withOpacity } from '../../../src/widgets/painting/colour';
 import { paintAiBot } from '../../../src/widgets/painting/ai_bot_painter';
@@ -38,6 +40,56 @@ describe('assistant orb', () => {
     const opacity = aiBotFrame(100, 100, t).ticks.arcs[0]!.opacity;
     expect(opacity).toBe(0);
     expect(alphaOf(0.3 + 0.4 * Math.sin(8 * t))).toBe(0);
+  });
+});
+
+describe("the orb's blurred sprites", () => {
+  const centre = (rho: number, sigma: number) => 1 - Math.exp(-(rho * rho) / (2 * sigma * sigma));
+
+  it.each([
+    [2, 5.5, 3],
+    [4, 5.5, 3],
+    [6, 5.5, 3],
+    [13.31, 17.3, 15],
+    [3.26, 4.66, 4],
+  ])('shows a disc of radius %s blurred like one of %s (sigma %s) with its centre and its whole colour', (radius, spriteRadius, sigma) => {
+    const { scale, gain } = blurredDiscFit(radius, spriteRadius, sigma);
+    expect(gain * centre(spriteRadius, sigma)).toBeCloseTo(centre(radius, sigma), 10);
+    // the colour a disc spreads is its area, whatever the blur
+    expect(gain * scale * scale * spriteRadius * spriteRadius).toBeCloseTo(radius * radius, 8);
+  });
+
+  it('is the sprite itself at its own radius, and nothing for a disc of no size', () => {
+    expect(blurredDiscFit(5.5, 5.5, 3)).toEqual({ scale: 1, gain: 1 });
+    expect(blurredDiscFit(0, 5.5, 3).gain).toBe(0);
+  });
+
+  it.each([0, 0.13, 0.25, 0.5, 0.75, 0.97])('at t = %s each sprite sits where its shape is and never past full opacity', (t) => {
+    const frame = aiBotFrame(95, 95, t);
+    const poses = aiBotGlowPoses(frame, 95);
+    expect(aiBotGlows(95).map((glow) => glow.glow)).toEqual([...Array<string>(8).fill('sparks'), 'halo', 'highlight']);
+    frame.sparks.forEach((spark, i) => {
+      expect(frame.cx + poses[i]!.dx).toBeCloseTo(spark.x, 10);
+      expect(frame.cy + poses[i]!.dy).toBeCloseTo(spark.y, 10);
+    });
+    expect([poses[8]!.dx, poses[8]!.dy]).toEqual([0, 0]);
+    expect(frame.cx + poses[9]!.dx).toBeCloseTo(frame.core.highlight.x, 10);
+    expect(frame.cy + poses[9]!.dy).toBeCloseTo(frame.core.highlight.y, 10);
+    for (const pose of poses) expect(pose.opacity).toBeLessThanOrEqual(1);
+  });
+
+  it('fade the halo and the highlight to their own opacity when the core is largest', () => {
+    const poses = aiBotGlowPoses(aiBotFrame(95, 95, 0.25), 95);
+    expect(poses[8]).toMatchObject({ scale: expect.closeTo(1, 10), opacity: alphaOf(0.3) / 255 });
+    expect(poses[9]).toMatchObject({ scale: expect.closeTo(1, 10), opacity: alphaOf(0.4) / 255 });
+  });
+
+  it('keep every sprite inside the square the orb clips to, with a little to spare', () => {
+    for (const glow of aiBotGlows(95)) {
+      expect(glow.left).toBeGreaterThanOrEqual(-5);
+      expect(glow.left + glow.width).toBeLessThanOrEqual(100);
+      expect(Number.isInteger(glow.left) && Number.isInteger(glow.width)).toBe(true);
+    }
   });
 });
 
@@ -156,6 +208,32 @@ describe('painted blurs follow the screen density', () => {
     const sigmas = (filters: string[]) => filters.map((f) => Number(/blur\(([\d.]+)px\)/.exec(f)?.[1]));
     const [glow, spark] = sigmas(small.filters());
     expect(sigmas(dense.filters())).toEqual([expect.closeTo(glow! * 1.5, 6), expect.closeTo(spark! * 1.5, 6)]);
+  });
+
+  it.each([1, 2, 3])('at %i× the sprites are blurred once, by sigma 3, 15 and 4 points, and no frame runs a blur', (ratio) => {
+    const contexts: ReturnType<typeof recordingContext>[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
+        getContext() {
+          contexts.push(recordingContext(ratio));
+          return contexts.at(-1)!.context;
+        }
+      },
+    );
+    try {
+      const sprites = makeAiBotSprites(95, 'rgba(255, 255, 255, 0.8)', ratio);
+      expect(contexts.flatMap((recorded) => recorded.filters())).toEqual([...Array<string>(8).fill(`blur(${3 * ratio}px)`), `blur(${15 * ratio}px)`, `blur(${4 * ratio}px)`]);
+      const frame = recordingContext(ratio);
+      for (const t of [0, 0.3, 0.8]) paintAiBotFrame(frame.context, sprites, t);
+      expect(frame.filters()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("keeps the base colour's own opacity at the orb's core centre", () => {
