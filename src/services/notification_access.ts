@@ -1,10 +1,11 @@
 import type { NotificationPermission, PreferencesStore } from '../platform';
+import { ChangeNotifier } from '../lib/change_notifier';
 
 // When the app asks for the permission to post notices (Android 13 and later ask at run
 // time): once per install, when a signed-in user first reaches the dashboard, with the
 // system's own prompt; the reminder switch asks again when it is turned on. Start-up never
 // asks. A reminder that could not be scheduled for want of the permission is scheduled as
-// soon as it is granted here.
+// soon as it is granted here. Observers hear when the prompt has been answered.
 
 /** Set once the dashboard has asked, whatever the answer. */
 export const PERMISSION_ASKED_KEY = 'notification_permission_asked';
@@ -15,17 +16,20 @@ export interface NotificationAccessDeps {
   reminder: { isNotificationEnabled(): Promise<boolean>; scheduleDailyReminder(): Promise<void> };
 }
 
-export class NotificationAccess {
+export class NotificationAccess extends ChangeNotifier {
   private asking: Promise<void> | null = null;
   private readonly deps: NotificationAccessDeps;
 
   constructor(deps: NotificationAccessDeps) {
+    super();
     this.deps = deps;
   }
 
   /** The dashboard's first visit; later calls, and calls while it asks, change nothing. Never fails. */
   askOnce(): Promise<void> {
-    this.asking ??= this.ask().catch(() => undefined);
+    this.asking ??= this.ask()
+      .catch(() => undefined)
+      .finally(() => this.notifyListeners());
     return this.asking;
   }
 

@@ -23,6 +23,8 @@ export interface ProfileDeps {
   messages: MessageSink;
   /** Replaces the whole history with the login screen. */
   toLogin(): void;
+  /** Calls `listener` whenever the permission may have changed (a prompt answered, the app back in front); returns the unsubscribe. */
+  onPermissionChange?(listener: () => void): () => void;
 }
 
 export class ProfileController extends ChangeNotifier {
@@ -30,6 +32,7 @@ export class ProfileController extends ChangeNotifier {
   reminderOn = true;
   private switching = false;
   private closed = false;
+  private stopWatching: (() => void) | null = null;
   private readonly deps: ProfileDeps;
 
   constructor(deps: ProfileDeps) {
@@ -41,6 +44,12 @@ export class ProfileController extends ChangeNotifier {
     if (this.closed) return;
     update();
     this.notifyListeners();
+  }
+
+  /** Reads the switch now, and again whenever the permission may have changed. */
+  watchNotificationPref(): void {
+    this.stopWatching ??= this.deps.onPermissionChange?.(() => void this.loadNotificationPref()) ?? null;
+    void this.loadNotificationPref();
   }
 
   async loadNotificationPref(): Promise<void> {
@@ -90,5 +99,7 @@ export class ProfileController extends ChangeNotifier {
 
   dispose(): void {
     this.closed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 }

@@ -37,6 +37,14 @@ export function ProfileScreen({ isGuest }: { isGuest: boolean }) {
           confirmDelete: async () => (await nav.showDialog<boolean>(<DeleteAccountDialog />)) === true,
           messages: messageBar,
           toLogin: () => void nav.replaceAllNamed('/login'),
+          onPermissionChange: (listener) => {
+            const stopAsked = services.notificationAccess.addListener(listener);
+            const stopResumed = services.platform.lifecycle.onResume(listener);
+            return () => {
+              stopAsked();
+              stopResumed();
+            };
+          },
         }),
     ),
   );
@@ -59,7 +67,7 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
   const nav = useAppNavigator();
   const { platform } = useAppServices();
   useEffect(() => {
-    void c.loadNotificationPref();
+    c.watchNotificationPref();
   }, [c]);
 
   return (

@@ -1,4 +1,4 @@
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import { CoinSettingsModel } from '../../../src/models/coin_settings_model';
 import { UserModel } from '../../../src/models/user_model';
 import { badgeText, earnItems, openableWebAddress, withdrawalNotice } from '../../../src/screens/coins/coins_rules';
@@ -158,6 +158,23 @@ describe('profile actions', () => {
     const c = new ProfileController(d);
     await c.loadNotificationPref();
     expect([c.reminderOn, asked]).toEqual([false, false]);
+  });
+
+  it('the switch follows a permission granted after it was read (the dashboard\'s prompt answered late), until the page closes', async () => {
+    let state: 'prompt' | 'granted' = 'prompt';
+    let changed: (() => void) | null = null;
+    const { d } = deps({
+      permission: { check: async () => state, request: async () => true },
+      onPermissionChange: (listener) => ((changed = listener), () => (changed = null)),
+    });
+    const c = new ProfileController(d);
+    c.watchNotificationPref();
+    await vi.waitFor(() => expect(c.reminderOn).toBe(false));
+    state = 'granted';
+    changed!();
+    await vi.waitFor(() => expect(c.reminderOn).toBe(true));
+    c.dispose();
+    expect(changed).toBeNull();
   });
 
   test.each([
