@@ -156,10 +156,44 @@ export const AppTheme = {
   changeDurationMs: 200,
 } as const;
 
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/**
+ * The tokens as CSS custom properties, for class-based styles (`*.module.css`):
+ * `var(--color-primary)`, `var(--amber-fill)`, `var(--code-keyword)`, `var(--agent-travel-color)`,
+ * `var(--tone-info-border)`, `var(--reward-violet)`, `var(--gradient-brand)`, `var(--shadow-raised)`,
+ * `var(--radius-card)` (px), `var(--font-family)`. A theme colour at an opacity is
+ * `color-mix(in srgb, var(--color-primary) 25%, transparent)`, never a hand-written rgba.
+ */
+export function themeVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  const group = (prefix: string, tokens: Record<string, string>) => {
+    for (const [name, value] of Object.entries(tokens)) vars[`--${prefix}-${kebab(name)}`] = value;
+  };
+  group('color', AppColors);
+  group('amber', AmberColors);
+  group('code', CodeColors);
+  group('tone', ToneColors);
+  group('reward', RewardColors);
+  group('gradient', AppGradients);
+  group('shadow', AppShadows);
+  for (const [agent, { color, bg }] of Object.entries(AgentColors)) {
+    vars[`--agent-${agent}-color`] = color;
+    vars[`--agent-${agent}-bg`] = bg;
+  }
+  for (const [name, px] of Object.entries(AppTheme.radius)) vars[`--radius-${kebab(name)}`] = `${px}px`;
+  vars['--font-family'] = AppTheme.fontFamily;
+  return vars;
+}
+
 /** Global page rules: the page is the phone screen, text never follows the system font size. */
 export function themeStyleSheet(): string {
   const c = AppColors;
+  const variables = Object.entries(themeVariables())
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
   return `
+:root { ${variables} }
 html { color-scheme: light; }
 html, body, #root { margin: 0; padding: 0; height: 100%; overflow: hidden; background: ${c.background}; }
 html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
