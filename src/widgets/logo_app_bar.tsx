@@ -16,7 +16,7 @@ export function LogoAppBar({ title, trailing }: { title?: string; trailing?: Rea
       <span style={{ display: 'inline-flex', alignItems: 'center', padding: '5px 10px', borderRadius: 10, background: AppGradients.hero }}>
         <img src="assets/images/logo.png" alt="Nimbra AI" style={{ height: 28, width: 'auto', display: 'block' }} />
       </span>
-      {title && <span style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>{title}</span>}
+      {title && <span data-testid="app-bar-title" style={{ fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>{title}</span>}
       <span style={{ flex: 1 }} />
       {trailing}
     </div>
