@@ -1,14 +1,18 @@
 import type { AppRouteArgs } from './app_route_names';
-import { lazyPart } from './lib/lazy_part';
+import type { AppServices } from './app_services';
+import { lazyPart, whenIdle, type LazyPart } from './lib/lazy_part';
 import { LoginScreen } from './screens/auth/login_screen';
+import { readLastChat } from './screens/chat/chat_restore';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import type { DashboardTabPages } from './screens/dashboard/dashboard_tabs';
-import type { RouteTable } from './widgets/navigator';
+import { preparedRoute, type PreparedRoute, type RouteTable } from './widgets/navigator';
 
 // The one table of named routes, handed to the root navigator. A new screen gets its
 // name and arguments in app_route_names.ts and its builder here.
 // Only the two first screens (login, dashboard) come with the start-up script; every other
 // screen is its own chunk, fetched on first use or in idle time once the first screen is up.
+// A route opens once its code is here (and the chat once its kept conversation is read), so
+// each screen arrives drawn in the first frame of its entrance.
 
 const Register = lazyPart(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
 const Otp = lazyPart(() => import('./screens/auth/otp_screen').then((m) => m.OtpScreen));
@@ -28,6 +32,8 @@ const laterScreens = [Chat, DailyReward, Coins, Profile, Referral, ImageStudio, 
 /** Fetches every later screen's code, one at a time; a failed fetch is retried on first use. */
 export async function prefetchLaterScreens(): Promise<void> {
   for (const screen of laterScreens) await screen.preload().catch(() => undefined);
+  // the chunk is here by now: the answers' parser is readied in a quiet moment of its own
+  if (Chat.loaded) whenIdle(() => void import('./screens/chat/chat_screen').then((m) => m.warmUpAnswers()));
 }
 
 /** The dashboard's three account tabs, filled in here so the dashboard imports none of them. */
@@ -37,18 +43,32 @@ export const dashboardTabPages: DashboardTabPages = {
   profile: ({ isGuest }) => <Profile.Component isGuest={isGuest} />,
 };
 
-export const appRoutes: Required<RouteTable<AppRouteArgs>> = {
-  '/login': () => <LoginScreen />,
-  '/register': () => <Register.Component />,
-  '/otp': ({ email, purpose }) => <Otp.Component email={email} purpose={purpose} />,
-  '/dashboard': ({ isGuest }) => <DashboardScreen isGuest={isGuest} tabs={dashboardTabPages} />,
-  '/chat': ({ title, agent, isGuest }) => <Chat.Component title={title} agent={agent} isGuest={isGuest} />,
-  '/daily-rewards': () => <DailyReward.Component />,
-  '/privacy': () => <Privacy.Component />,
-  '/terms': () => <Terms.Component />,
-  '/image-studio': () => <ImageStudio.Component />,
-  '/image-viewer': ({ job }) => <ImageViewer.Component job={job} />,
-};
+/** A screen of its own chunk: opened once its code is here. */
+function lazyRoute<A, P extends object>(part: LazyPart<P>, props: (args: A) => P): PreparedRoute<A> {
+  return { prepare: () => (part.loaded ? null : part.preload()), build: (args) => <part.Component {...props(args)} /> };
+}
+
+const none = () => ({});
+
+/** The route table; the chat's preparation reads the phone's stores through the services. */
+export function appRoutesFor(services: Pick<AppServices, 'platform' | 'offlineCache'>): Required<RouteTable<AppRouteArgs>> {
+  return {
+    '/login': () => <LoginScreen />,
+    '/register': lazyRoute(Register, none),
+    '/otp': lazyRoute(Otp, ({ email, purpose }: AppRouteArgs['/otp']) => ({ email, purpose })),
+    '/dashboard': ({ isGuest }) => <DashboardScreen isGuest={isGuest} tabs={dashboardTabPages} />,
+    '/chat': preparedRoute({
+      prepare: ({ agent, isGuest }: AppRouteArgs['/chat']) =>
+        Promise.all([Chat.loaded ? null : Chat.preload(), isGuest ? null : readLastChat(services.platform, services.offlineCache, agent)]).then(([, kept]) => kept),
+      build: ({ title, agent, isGuest }, restored) => <Chat.Component title={title} agent={agent} isGuest={isGuest} restored={restored} />,
+    }),
+    '/daily-rewards': lazyRoute(DailyReward, none),
+    '/privacy': lazyRoute(Privacy, none),
+    '/terms': lazyRoute(Terms, none),
+    '/image-studio': lazyRoute(ImageStudio, none),
+    '/image-viewer': lazyRoute(ImageViewer, ({ job }: AppRouteArgs['/image-viewer']) => ({ job })),
+  };
+}
 
 /** What the root shows at the bottom of the stack for each session state. */
 export const homeScreens = {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { LazyMotion, MotionConfig } from 'motion/react';
 import type { AppNavigatorKey } from './app_route_names';
-import { appRoutes, homeScreens, prefetchLaterScreens } from './app_routes';
+import { appRoutesFor, homeScreens, prefetchLaterScreens } from './app_routes';
 import { AppServicesContext } from './app_scope';
 import type { AppServices } from './app_services';
 import { whenIdle } from './lib/lazy_part';
@@ -59,6 +59,7 @@ export function NimbraApp({ services }: { services: AppServices }) {
         showLogin: () => showLoginScreen(navigatorKey),
       }),
   );
+  const [routes] = useState(() => appRoutesFor(services));
   useVisualViewport();
 
   useEffect(() => {
@@ -94,7 +95,7 @@ export function NimbraApp({ services }: { services: AppServices }) {
           >
             {/* with the system's reduce-motion setting, slides and fades rest at their end */}
             <MotionConfig reducedMotion="user">
-              <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
+              <Navigator home={home} navigatorKey={navigatorKey} table={routes} />
               <MessageBarHost />
               <ConnectivityBanner service={services.connectivity} />
             </MotionConfig>
