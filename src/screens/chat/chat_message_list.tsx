@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ChatMessageRecord } from '../../services/chat_stream';
+import { whenIdle } from '../../lib/lazy_part';
 import type { LiveTextSource } from '../../widgets/markdown';
 import { AnimatedMessageSlide } from '../../widgets/animated_message';
 import { AppColors } from '../../config/app_theme';
@@ -58,10 +60,27 @@ export function liveSourceOf(controller: ChatController): LiveTextSource {
   };
 }
 
+/** About a screenful of text: what a conversation opened at its end draws first. */
+export const FIRST_FRAME_CHARS = 1500;
+
+/**
+ * The first message a list that opens at the end of a long conversation draws in its first
+ * frame; the older ones, out of view above, follow in a quiet moment (the list keeps its end).
+ */
+export function firstDrawnIndex(messages: readonly ChatMessageRecord[], chars = FIRST_FRAME_CHARS): number {
+  let total = 0;
+  for (let i = messages.length - 1; i > 0; i--) {
+    total += messages[i]?.content.length ?? 0;
+    if (total >= chars && messages.length - i >= 2) return i;
+  }
+  return 0;
+}
+
 export function ChatMessageList({ controller }: { controller: ChatController }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const source = useMemo(() => liveSourceOf(controller), [controller]);
+  const [from, setFrom] = useState(() => firstDrawnIndex(controller.messages));
   // Positions whose entry slide has played; never emptied while the screen lives.
   const [animated] = useState(() => new Set<number>());
   const copy = useCallback((text: string) => void controller.copyText(text), [controller]);
@@ -92,6 +111,14 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
     };
   }, [controller]);
 
+  useLayoutEffect(() => {
+    if (from === 0) return;
+    // a list that does not fill its box shows everything at once, before anything is drawn
+    const box = boxRef.current;
+    if (box && box.scrollHeight <= box.clientHeight) setFrom(0);
+    else return whenIdle(() => startTransition(() => setFrom(0)), 500);
+  }, [from]);
+
   const messages = controller.messages;
   useEffect(() => {
     for (let i = 0; i < messages.length; i++) animated.add(i);
@@ -106,6 +133,7 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
     >
       <div ref={contentRef} style={{ padding: '6px 14px 8px' }}>
         {messages.map((record, i) => {
+          if (i < from) return null;
           const isUser = record.role === 'user';
           const live = controller.isStreaming && !isUser && i === last;
           // The answer that just streamed stays in the live view, so ending it rebuilds nothing.
