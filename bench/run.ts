@@ -182,6 +182,7 @@ async function main(): Promise<void> {
             const result = await attempt({ mode, ...answer, capMs, readBytes }, label);
             if (!result) continue;
             bursts.push({ ...result, rate });
+            if (process.env.BENCH_FRAMES) console.error(await bench.frames());
             console.error(`${rate}x ${mode} ${label}: longest task ${f1(result.longTaskMaxMs)} ms, drawn whole ${f1(result.lagMs)} ms after the last read`);
           }
         }

@@ -130,11 +130,13 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const messages = controller.messages;
   const source = sourceOfCached(controller, mode);
+  // as in the app's list, an answer that ended before all of it was drawn stays live until it is
+  const catchingUp = useSyncExternalStore(source.subscribe, () => !controller.isStreaming && 'behind' in source && source.behind === true);
   return (
     <div className="list">
       {messages.map((message, index) => {
         const last = index === messages.length - 1 && message.role === 'assistant';
-        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming} />;
+        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming || catchingUp} />;
         return <FinishedBubble key={index} text={message.content} isUser={message.role === 'user'} />;
       })}
     </div>
@@ -296,8 +298,10 @@ async function run(options: RunOptions): Promise<RunResult> {
   });
   const frames: string[] = [];
   const frameObserver = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number }[]) {
-      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)})`);
+    type Script = { invoker: string; duration: number };
+    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number; scripts: Script[] }[]) {
+      const scripts = entry.scripts.filter((script) => script.duration > 5).map((script) => `${script.invoker} ${script.duration.toFixed(0)}`);
+      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)}${scripts.length ? `; ${scripts.join(', ')}` : ''})`);
     }
   });
 

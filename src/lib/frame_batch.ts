@@ -1,3 +1,5 @@
+import { nextTask } from './next_task';
+
 // Passing notifications on at most once per animation frame. A source that changes
 // many times between two frames (a streamed answer's pieces) then costs its readers
 // one redraw per frame: nothing drawn in between would ever reach the screen.
@@ -55,5 +57,100 @@ export function batchedPerFrame(subscribe: Subscribe, options: FrameBatchOptions
         stopUpstream = null;
       }
     };
+  };
+}
+
+/** A text that grows (and now and then starts over), with a way to hear of each change. */
+export interface GrowingText {
+  subscribe: Subscribe;
+  readonly text: string;
+}
+
+export interface RevealedText extends GrowingText {
+  /** Not all of the source's text is drawn yet. */
+  readonly behind: boolean;
+}
+
+export interface RevealOptions {
+  requestFrame?: FrameRequest;
+  now?: () => number;
+  /** Waits until the frame that was drawn is over (its redraw, layout and paint). */
+  afterFrame?: () => Promise<void>;
+  /** What one frame's drawing may take; how much new text is drawn per frame follows it. */
+  frameBudgetMs?: number;
+}
+
+export const REVEAL_START_CHARS = 2048;
+export const REVEAL_MIN_CHARS = 128;
+export const REVEAL_MAX_CHARS = 65536;
+
+/**
+ * The source's text as its readers are to draw it: heard at most once per frame, and with at
+ * most so much new text per frame as they draw within the frame budget. Text that arrives
+ * faster than that (a burst of a whole answer) is drawn over the next frames instead of in one
+ * long task. The share grows while frames stay well within the budget and shrinks when one
+ * goes over, as timed from the frame's start to the first task after it. A text that does not
+ * continue what was drawn (a failure in place of the answer, a new answer) is drawn at once.
+ */
+export function revealedPerFrame(source: GrowingText, options: RevealOptions = {}): RevealedText {
+  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, frameBudgetMs = 25 } = options;
+  const listeners = new Set<() => void>();
+  let stopUpstream: (() => void) | null = null;
+  let shown = source.text;
+  let budget = REVEAL_START_CHARS;
+  let planned = false;
+
+  const adapt = (drawn: number, ms: number) => {
+    if (ms > frameBudgetMs) budget = Math.max(REVEAL_MIN_CHARS, Math.floor((budget * frameBudgetMs) / ms));
+    else if (ms < frameBudgetMs / 2 && drawn >= budget) budget = Math.min(REVEAL_MAX_CHARS, budget * 2);
+  };
+  const step = () => {
+    planned = false;
+    const full = source.text;
+    let next = full;
+    if (full.startsWith(shown)) {
+      let end = Math.min(full.length, shown.length + budget);
+      // never between the two halves of a character
+      const last = full.charCodeAt(end - 1);
+      if (end < full.length && last >= 0xd800 && last <= 0xdbff) end++;
+      next = full.slice(0, end);
+    }
+    const drawn = next.length - shown.length;
+    shown = next;
+    const started = now();
+    for (const listener of [...listeners]) listener();
+    if (drawn > 0) void afterFrame().then(() => adapt(drawn, now() - started));
+    if (shown !== source.text) plan();
+  };
+  const plan = () => {
+    if (planned) return;
+    planned = true;
+    requestFrame(() => {
+      if (planned) step();
+    });
+  };
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      if (!stopUpstream) {
+        stopUpstream = source.subscribe(plan);
+        // what changed while nobody listened
+        if (shown !== source.text) plan();
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && stopUpstream) {
+          stopUpstream();
+          stopUpstream = null;
+          planned = false;
+        }
+      };
+    },
+    get text() {
+      return shown;
+    },
+    get behind() {
+      return shown !== source.text;
+    },
   };
 }
