@@ -1,18 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import { wireBackButton } from './app_back_button';
 import { createAppServices } from './app_services';
+import { bootPlatform } from './boot_platform';
 import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
-import { choosePlatform } from './platform';
 import { BOOT_STYLE_ID, rememberBootPulse } from './widgets/splash_screen';
 
 // Start-up: error hooks, the phone facilities and the services built on them (started in
 // this order, none waited for), system bars, then the application root.
 
 installErrorHooks();
-const services = createAppServices(choosePlatform());
+const services = createAppServices(bootPlatform);
 void services.platform.systemBars.apply().catch(() => undefined);
 
 // The long-lived services start in this order, none waited for: NotificationService,
