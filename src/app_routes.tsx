@@ -1,4 +1,4 @@
-import type { AppRouteArgs } from './app_route_names';
+import type { AppNavigator, AppRouteArgs } from './app_route_names';
 import type { AppServices } from './app_services';
 import { lazyPart, whenIdle, type LazyPart } from './lib/lazy_part';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -6,6 +6,8 @@ import { readLastChat } from './screens/chat/chat_restore';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import type { DashboardTabPages } from './screens/dashboard/dashboard_tabs';
 import { preparedRoute, type PreparedRoute, type RouteTable } from './widgets/navigator';
+import type { SavedRoute } from './widgets/navigator_history';
+import { PageTransitions } from './widgets/page_transitions';
 
 // The one table of named routes, handed to the root navigator. A new screen gets its
 // name and arguments in app_route_names.ts and its builder here.
@@ -68,6 +70,34 @@ export function appRoutesFor(services: Pick<AppServices, 'platform' | 'offlineCa
     '/image-studio': lazyRoute(ImageStudio, none),
     '/image-viewer': lazyRoute(ImageViewer, ({ job }: AppRouteArgs['/image-viewer']) => ({ job })),
   };
+}
+
+/** The screens a browser reload opens again, over the first screen they belong on; any other returns to the first screen. */
+const REOPENED: Partial<Record<keyof AppRouteArgs, 'login' | 'dashboard'>> = {
+  '/register': 'login',
+  '/daily-rewards': 'dashboard',
+  '/image-studio': 'dashboard',
+  '/privacy': 'dashboard',
+  '/terms': 'dashboard',
+  '/chat': 'dashboard',
+};
+
+function isChatArgs(args: unknown): args is AppRouteArgs['/chat'] {
+  const a = args as Partial<AppRouteArgs['/chat']> | null;
+  return typeof a === 'object' && a !== null && typeof a.title === 'string' && typeof a.agent === 'string' && a.isGuest === false;
+}
+
+/** After a browser reload: the screen it was on opens again where that is sound (see REOPENED). */
+export function reopenAfterReload(nav: AppNavigator, route: SavedRoute, home: 'login' | 'dashboard' | 'splash'): void {
+  const name = route.name as keyof AppRouteArgs;
+  if (REOPENED[name] !== home) return;
+  const still = { transition: PageTransitions.none };
+  if (name === '/chat') {
+    // a guest's chat is no signed-in user's
+    if (isChatArgs(route.args)) void nav.pushNamed('/chat', { title: route.args.title, agent: route.args.agent, isGuest: false }, still);
+    return;
+  }
+  if (name === '/register' || name === '/daily-rewards' || name === '/image-studio' || name === '/privacy' || name === '/terms') void nav.pushNamed(name, undefined, still);
 }
 
 /** What the root shows at the bottom of the stack for each session state. */

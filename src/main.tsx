@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { wireBackButton } from './app_back_button';
 import { createAppServices } from './app_services';
 import { bootPlatform } from './boot_platform';
+import { isNativePlatform } from './platform';
 import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
@@ -64,5 +65,6 @@ function sessionKnown(limitMs: number): Promise<void> {
 const root = document.getElementById('root');
 void sessionKnown(BOOT_SPLASH_LIMIT_MS).then(() => {
   rememberBootPulse();
-  if (root) createRoot(root).render(<NimbraApp services={services} />);
+  // in a browser the Back button goes back inside the app; the phone's back button is wired above
+  if (root) createRoot(root).render(<NimbraApp services={services} browserHistory={isNativePlatform() ? undefined : window} />);
 });

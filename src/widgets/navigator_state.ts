@@ -26,6 +26,8 @@ export interface RouteEntry {
   /** A tap on the barrier closes a dialog or sheet. */
   readonly dismissible: boolean;
   readonly name?: string;
+  /** The arguments a named route was opened with. */
+  readonly args?: unknown;
   /** Stacking order; a newer route is always above. */
   readonly z: number;
   settle(result: unknown): void;
@@ -40,6 +42,8 @@ export interface LeavingEntry {
 export interface PushOptions {
   transition?: PageTransition;
   name?: string;
+  /** With `name`: the arguments the route was opened with. */
+  args?: unknown;
 }
 
 /** Route name -> its arguments (undefined for a route without any). */
@@ -118,21 +122,21 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     transition: PageTransition,
     dismissible: boolean,
     settle: (result: unknown) => void,
-    name?: string,
+    options: Pick<PushOptions, 'name' | 'args'> = {},
   ): RouteEntry {
-    return { id: nextId++, element, kind, transition, dismissible, name, z: nextZ++, settle };
+    return { id: nextId++, element, kind, transition, dismissible, name: options.name, args: options.args, z: nextZ++, settle };
   }
 
-  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, name?: string) {
+  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, options?: Pick<PushOptions, 'name' | 'args'>) {
     let settle: (result: unknown) => void = () => undefined;
     const done = new Promise<T | undefined>((resolve) => {
       settle = (result) => resolve(result as T | undefined);
     });
-    return { entry: this.makeEntry(element, kind, transition, dismissible, settle, name), done };
+    return { entry: this.makeEntry(element, kind, transition, dismissible, settle, options), done };
   }
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [...this.routes, entry];
     this.notifyListeners();
     return done;
@@ -145,15 +149,15 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
   }
 
   pushNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    return this.openNamed(name, args as R[K], (element) => this.push<T>(element, { ...options, name }));
+    return this.openNamed(name, args as R[K], (element) => this.push<T>(element, { ...options, name, args }));
   }
 
   replaceAllNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    return this.openNamed(name, args as R[K], (element) => this.replaceAll<T>(element, { ...options, name }));
+    return this.openNamed(name, args as R[K], (element) => this.replaceAll<T>(element, { ...options, name, args }));
   }
 
   replaceNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    return this.openNamed(name, args as R[K], (element) => this.replace<T>(element, { ...options, name }));
+    return this.openNamed(name, args as R[K], (element) => this.replace<T>(element, { ...options, name, args }));
   }
 
   private routeNamed(name: string): RouteBuilder<never> | undefined {
@@ -182,7 +186,7 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.top;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [...this.routes.slice(0, -1), entry];
     this.retire([old], 'hold');
     this.notifyListeners();
@@ -191,7 +195,7 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
 
   replaceAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.routes;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [entry];
     this.retire(old, 'hold');
     this.notifyListeners();
