@@ -82,3 +82,40 @@ describe("the browser's Back", () => {
     }
   });
 });
+
+describe('back buttons', () => {
+  test('are drawn alike on every screen', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const look = () =>
+      page.getByRole('button', { name: 'Back', exact: true }).last().evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.width, style.height, style.borderRadius, style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.color, style.boxShadow].join(' | ');
+      });
+    const looks: Record<string, string> = {};
+    try {
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await visible(page, '[data-testid=register-screen]');
+      looks.register = await look();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await signIn(app, SEEDED.plain.email);
+      await onDashboard(app);
+      for (const [name, open, screen] of [
+        ['daily rewards', 'daily-check-in', 'daily-reward-screen'],
+        ['studio', 'ai-image-tile', 'image-studio'],
+      ] as const) {
+        await page.getByTestId(open).click();
+        await visible(page, `[data-testid=${screen}]`);
+        looks[name] = await look();
+        await back(page);
+        await gone(page, screen);
+      }
+      await page.getByTestId('agent-general').locator('button').click();
+      await page.getByRole('button', { name: 'Agree & Continue' }).click();
+      looks.chat = await look();
+      expect(new Set(Object.values(looks)).size, JSON.stringify(looks, null, 1)).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
