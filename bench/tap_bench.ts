@@ -199,7 +199,7 @@ const yes = (holds: boolean) => (holds ? 'holds' : 'MISSED');
 /** The tap table and its targets, as Markdown lines. */
 export function formatTapFigures(figures: TapFigure[]): string[] {
   const lines = [
-    '| CPU | tap on the dashboard | content drawn after, median ms | runs ms | tap to click, median ms | entrance frames drawn without the content |',
+    '| CPU | tap on the dashboard | content drawn after, median ms | runs ms | of which tap to click | entrance frames drawn without the content |',
     '|---|---|---:|---|---:|---|',
   ];
   for (const figure of figures) {
