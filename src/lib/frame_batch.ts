@@ -74,26 +74,34 @@ export interface RevealedText extends GrowingText {
 export interface RevealOptions {
   requestFrame?: FrameRequest;
   now?: () => number;
-  /** Waits until the frame that was drawn is over (its redraw, layout and paint). */
+  /** Waits until the frame that was drawn is over (its layout and paint): the readers redraw in the task after it. */
   afterFrame?: () => Promise<void>;
-  /** What one frame's drawing may take; how much new text is drawn per frame follows it. */
-  frameBudgetMs?: number;
+  /** What one redraw may take; how much new text each redraw draws follows it. */
+  redrawBudgetMs?: number;
 }
 
-export const REVEAL_START_CHARS = 2048;
-export const REVEAL_MIN_CHARS = 128;
+export const REVEAL_START_CHARS = 512;
+export const REVEAL_MIN_CHARS = 256;
 export const REVEAL_MAX_CHARS = 65536;
+/**
+ * However slow the frames, what is behind is drawn within about this many frames: where each
+ * frame costs much whatever it draws (a long table is laid out anew), fewer frames cost less.
+ */
+export const REVEAL_WITHIN_FRAMES = 40;
 
 /**
  * The source's text as its readers are to draw it: heard at most once per frame, and with at
- * most so much new text per frame as they draw within the frame budget. Text that arrives
- * faster than that (a burst of a whole answer) is drawn over the next frames instead of in one
- * long task. The share grows while frames stay well within the budget and shrinks when one
- * goes over, as timed from the frame's start to the first task after it. A text that does not
- * continue what was drawn (a failure in place of the answer, a new answer) is drawn at once.
+ * most so much new text each time as they redraw within the budget. Text that arrives faster
+ * than that (a burst of a whole answer) is drawn over the next frames instead of in one long
+ * task. The readers are told in the task right after a frame, so their redraw and the next
+ * frame's layout and paint are two tasks, not one. The share grows while redraws stay well
+ * within the budget and shrinks when one goes over (timed up to the promise callbacks after
+ * the readers were told, where their redraw runs), but never so far that what is behind takes
+ * more than REVEAL_WITHIN_FRAMES frames. A text that does not continue what was drawn (a
+ * failure in place of the answer, a new answer) is drawn at once.
  */
 export function revealedPerFrame(source: GrowingText, options: RevealOptions = {}): RevealedText {
-  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, frameBudgetMs = 25 } = options;
+  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, redrawBudgetMs = 16 } = options;
   const listeners = new Set<() => void>();
   let stopUpstream: (() => void) | null = null;
   let shown = source.text;
@@ -101,15 +109,16 @@ export function revealedPerFrame(source: GrowingText, options: RevealOptions = {
   let planned = false;
 
   const adapt = (drawn: number, ms: number) => {
-    if (ms > frameBudgetMs) budget = Math.max(REVEAL_MIN_CHARS, Math.floor((budget * frameBudgetMs) / ms));
-    else if (ms < frameBudgetMs / 2 && drawn >= budget) budget = Math.min(REVEAL_MAX_CHARS, budget * 2);
+    if (ms > redrawBudgetMs) budget = Math.max(REVEAL_MIN_CHARS, Math.floor((budget * redrawBudgetMs) / ms));
+    else if (ms < redrawBudgetMs / 2 && drawn >= budget) budget = Math.min(REVEAL_MAX_CHARS, budget * 2);
   };
   const step = () => {
     planned = false;
     const full = source.text;
     let next = full;
     if (full.startsWith(shown)) {
-      let end = Math.min(full.length, shown.length + budget);
+      const share = Math.max(budget, Math.ceil((full.length - shown.length) / REVEAL_WITHIN_FRAMES));
+      let end = Math.min(full.length, shown.length + share);
       // never between the two halves of a character
       const last = full.charCodeAt(end - 1);
       if (end < full.length && last >= 0xd800 && last <= 0xdbff) end++;
@@ -119,14 +128,17 @@ export function revealedPerFrame(source: GrowingText, options: RevealOptions = {
     shown = next;
     const started = now();
     for (const listener of [...listeners]) listener();
-    if (drawn > 0) void afterFrame().then(() => adapt(drawn, now() - started));
+    // queued after the readers' redraw, which runs in the promise callbacks they scheduled
+    if (drawn > 0) queueMicrotask(() => adapt(drawn, now() - started));
     if (shown !== source.text) plan();
   };
   const plan = () => {
     if (planned) return;
     planned = true;
     requestFrame(() => {
-      if (planned) step();
+      void afterFrame().then(() => {
+        if (planned) step();
+      });
     });
   };
   return {

@@ -84,27 +84,28 @@ describe('a growing text drawn per frame', () => {
     const source = { subscribe: notifier.subscribe, get text() { return text; } };
     const frames: (() => void)[] = [];
     let clock = 0;
-    let frameMs = 5;
-    const ends: (() => void)[] = [];
+    let redrawMs = 5;
     const revealed = revealedPerFrame(source, {
       requestFrame: (run) => void frames.push(run),
       now: () => clock,
-      afterFrame: () => new Promise<void>((done) => ends.push(done)),
+      afterFrame: () => Promise.resolve(),
     });
     const drawn: string[] = [];
-    revealed.subscribe(() => drawn.push(revealed.text));
+    // the reader's redraw takes `redrawMs` on the clock
+    revealed.subscribe(() => {
+      drawn.push(revealed.text);
+      clock += redrawMs;
+    });
     const set = (next: string) => {
       text = next;
       notifier.notifyListeners();
     };
-    /** Runs the planned frame; it takes `frameMs` on the clock before the task after it. */
+    /** Runs the planned frame and the task after it. */
     const frame = async () => {
       for (const run of frames.splice(0)) run();
-      clock += frameMs;
-      for (const end of ends.splice(0)) end();
-      await Promise.resolve();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
     };
-    return { revealed, drawn, set, frame, frames, setFrameMs: (ms: number) => (frameMs = ms) };
+    return { revealed, drawn, set, frame, frames, setFrameMs: (ms: number) => (redrawMs = ms) };
   }
 
   it('tells its readers once per frame however often the text grew', async () => {
@@ -128,9 +129,9 @@ describe('a growing text drawn per frame', () => {
     expect([revealed.text, revealed.behind]).toEqual([burst, false]);
   });
 
-  it('draws less per frame when frames run long, and more again when they are short', async () => {
+  it('draws less per frame when redraws run long, and more again when they are short', async () => {
     const { drawn, set, frame, setFrameMs } = reveal();
-    set('y'.repeat(200_000));
+    set('y'.repeat(8_000));
     setFrameMs(100);
     await frame();
     await frame();
