@@ -78,6 +78,11 @@ export interface RevealOptions {
   afterFrame?: () => Promise<void>;
   /** What one redraw may take; how much new text each redraw draws follows it. */
   redrawBudgetMs?: number;
+  /**
+   * Asked on each change of the source: true draws a rest that fits in one redraw at once,
+   * without waiting for a frame (the end of an answer shows all of it right away).
+   */
+  dueNow?: () => boolean;
 }
 
 export const REVEAL_START_CHARS = 512;
@@ -87,13 +92,13 @@ export const REVEAL_MAX_CHARS = 65536;
  * However slow the frames, what is behind is drawn within about this many frames: where each
  * frame costs much whatever it draws (a long table is laid out anew), fewer frames cost less.
  */
-export const REVEAL_WITHIN_FRAMES = 40;
+export const REVEAL_WITHIN_FRAMES = 120;
 
 /**
  * The source's text as its readers are to draw it: heard at most once per frame, and with at
  * most so much new text each time as they redraw within the budget. Text that arrives faster
- * than that (a burst of a whole answer) is drawn over the next frames instead of in one long
- * task. The readers are told in the task right after a frame, so their redraw and the next
+ * than that (a burst of a whole answer in one read, or pieces faster than a frame can draw)
+ * is drawn over the next frames instead of in one long task. The readers are told in the task right after a frame, so their redraw and the next
  * frame's layout and paint are two tasks, not one. The share grows while redraws stay well
  * within the budget and shrinks when one goes over (timed up to the promise callbacks after
  * the readers were told, where their redraw runs), but never so far that what is behind takes
@@ -101,7 +106,7 @@ export const REVEAL_WITHIN_FRAMES = 40;
  * failure in place of the answer, a new answer) is drawn at once.
  */
 export function revealedPerFrame(source: GrowingText, options: RevealOptions = {}): RevealedText {
-  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, redrawBudgetMs = 16 } = options;
+  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, redrawBudgetMs = 24, dueNow } = options;
   const listeners = new Set<() => void>();
   let stopUpstream: (() => void) | null = null;
   let shown = source.text;
@@ -132,6 +137,13 @@ export function revealedPerFrame(source: GrowingText, options: RevealOptions = {
     if (drawn > 0) queueMicrotask(() => adapt(drawn, now() - started));
     if (shown !== source.text) plan();
   };
+  const changed = () => {
+    const full = source.text;
+    if (dueNow?.() && (!full.startsWith(shown) || full.length - shown.length <= budget)) {
+      planned = false;
+      step();
+    } else plan();
+  };
   const plan = () => {
     if (planned) return;
     planned = true;
@@ -145,7 +157,7 @@ export function revealedPerFrame(source: GrowingText, options: RevealOptions = {
     subscribe(listener) {
       listeners.add(listener);
       if (!stopUpstream) {
-        stopUpstream = source.subscribe(plan);
+        stopUpstream = source.subscribe(changed);
         // what changed while nobody listened
         if (shown !== source.text) plan();
       }

@@ -43,11 +43,26 @@ export interface LiveAnswerSource extends LiveTextSource {
  * The source the live bubble reads, heard at most once per frame: pieces come faster than
  * frames on a slow phone, and each redraw between two frames would be thrown away. Text that
  * arrives all at once is drawn over the next frames, as much per frame as fits in one, so no
- * redraw grows into a long task; the bubble stays live until all of it is drawn.
+ * redraw grows into a long task; the bubble stays live until all of it is drawn. When the answer
+ * ends, a rest that fits in one redraw is drawn at once.
  */
 export function liveSourceOf(controller: ChatController, frames?: RevealOptions): LiveAnswerSource {
   const source = streamedSourceOf(controller);
-  const revealed = revealedPerFrame(source, frames);
+  // the end of the answer is heard too: what is left then is drawn at once when it fits
+  const ending = {
+    subscribe(listener: () => void) {
+      const offText = source.subscribe(listener);
+      const offEnd = controller.subscribe(listener);
+      return () => {
+        offText();
+        offEnd();
+      };
+    },
+    get text() {
+      return source.text;
+    },
+  };
+  const revealed = revealedPerFrame(ending, { dueNow: () => !controller.isStreaming, ...frames });
   return {
     subscribe: revealed.subscribe,
     get text() {

@@ -78,7 +78,7 @@ describe('notifications batched per frame', () => {
 
 describe('a growing text drawn per frame', () => {
   /** A text source, frames and frame ends run by hand, and a clock the frames move. */
-  function reveal(initial = '') {
+  function reveal(initial = '', dueNow?: () => boolean) {
     const notifier = new ChangeNotifier();
     let text = initial;
     const source = { subscribe: notifier.subscribe, get text() { return text; } };
@@ -89,6 +89,7 @@ describe('a growing text drawn per frame', () => {
       requestFrame: (run) => void frames.push(run),
       now: () => clock,
       afterFrame: () => Promise.resolve(),
+      dueNow,
     });
     const drawn: string[] = [];
     // the reader's redraw takes `redrawMs` on the clock
@@ -150,6 +151,19 @@ describe('a growing text drawn per frame', () => {
     set('Connection lost.');
     await frame();
     expect(drawn.at(-1)).toBe('Connection lost.');
+  });
+
+  it('when due (the answer ended), draws at once a rest that fits in one redraw, and a big one over frames', async () => {
+    let ended = false;
+    const { drawn, set, frame, frames } = reveal('', () => ended);
+    set('Hello');
+    await frame();
+    ended = true;
+    set('Hello, world');
+    expect(drawn.at(-1)).toBe('Hello, world');
+    set('Hello, world' + 'z'.repeat(100_000));
+    expect(drawn.at(-1)).toBe('Hello, world');
+    expect(frames).toHaveLength(1);
   });
 
   it('never draws half of a character', async () => {
