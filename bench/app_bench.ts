@@ -13,7 +13,7 @@ import { serveStatic } from '../scripts/static_server';
 // and the script the first screen loads. The app is built as shipped (content policy,
 // chunks) and talks to a demo service of its own.
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const PASSWORD = process.env.NIMBRA_DEMO_PASSWORD ?? 'nimbra123';
 
 export interface ColdStart {
@@ -82,7 +82,7 @@ function drawnProbe(selector: string): string {
   })();`;
 }
 
-async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+export async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Network.enable');
@@ -111,7 +111,7 @@ async function coldOpen(context: BrowserContext, url: string, selector: string, 
   }
 }
 
-async function buildApp(outDir: string, serviceUrl: string): Promise<void> {
+export async function buildApp(outDir: string, serviceUrl: string): Promise<void> {
   const before = process.env.VITE_API_BASE_URL;
   process.env.VITE_API_BASE_URL = serviceUrl;
   try {
@@ -126,7 +126,7 @@ async function buildBlank(outDir: string): Promise<void> {
   await build({ configFile: false, root: resolve('bench/blank'), base: './', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
 }
 
-async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
   await page.getByTestId('login-identifier').fill(SEEDED.plain.email);
   await page.getByTestId('login-password').fill(PASSWORD);

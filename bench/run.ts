@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { serveStatic } from '../scripts/static_server';
 import { formatAppFigures, measureApp, type AppFigures } from './app_bench';
+import { formatTapFigures, measureTaps, type TapFigure } from './tap_bench';
+import { BURST_READS, formatBurstRows, type BurstRow } from './burst_bench';
 import type { ShapeName } from './page/answer_fixture';
 import type { Mode, RunOptions, RunResult } from './page/main';
 
@@ -18,6 +20,8 @@ import type { Mode, RunOptions, RunResult } from './page/main';
 // --cap-ms 60000 --shape-cap-ms 20000 (baselines only) --out FILE
 // The whole app is measured too (cold start, idle chat screen and dashboard, script by chunk; app_bench.ts):
 // --app-runs 5 cold starts per screen and rate (0 skips the app) --idle-s 5
+// Tap to content on the dashboard (tap_bench.ts): --tap-runs 3 taps per screen and rate (0 skips them)
+// Bursts (burst_bench.ts): the app's answers in network reads of --burst-reads 1024,8192,65536 bytes ("none" skips them)
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -34,6 +38,8 @@ const capMs = Number(option('cap-ms', '60000'));
 const out = option('out', '');
 const appRuns = Number(option('app-runs', '5'));
 const idleSeconds = Number(option('idle-s', '5'));
+const tapRuns = Number(option('tap-runs', '3'));
+const burstReads = list('burst-reads', BURST_READS.join(',')).map(Number);
 const WARM_UP_SIZE = 4000;
 
 const f1 = (value: number) => value.toFixed(1);
@@ -126,11 +132,14 @@ async function main(): Promise<void> {
   const site = await serveStatic(outDir);
   const browser = await launch();
   const rows: Row[] = [];
+  const bursts: BurstRow[] = [];
   const crashed: string[] = [];
   const version = browser.version();
   let app: AppFigures | null = null;
+  let taps: TapFigure[] = [];
   try {
     if (appRuns > 0) app = await measureApp(browser, rates, appRuns, idleSeconds);
+    if (tapRuns > 0) taps = await measureTaps(browser, rates, tapRuns);
     for (const rate of rates) {
       for (const mode of modes) {
         const bench = await openBenchPage(browser, site.url, rate, mode);
@@ -166,6 +175,17 @@ async function main(): Promise<void> {
           rows.push({ ...result, rate });
           console.error(`${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`);
         }
+        for (const readBytes of mode === 'nimbra' ? burstReads : []) {
+          const answers: Array<{ size: number; shape?: ShapeName }> = [...sizes.map((size) => ({ size })), ...shapes.map((shape) => ({ size: 0, shape }))];
+          for (const answer of answers) {
+            const label = `${answer.shape ?? answer.size} in reads of ${readBytes}`;
+            const result = await attempt({ mode, ...answer, capMs, readBytes }, label);
+            if (!result) continue;
+            bursts.push({ ...result, rate });
+            if (process.env.BENCH_FRAMES) console.error(await bench.frames());
+            console.error(`${rate}x ${mode} ${label}: longest task ${f1(result.longTaskMaxMs)} ms, drawn whole ${f1(result.lagMs)} ms after the last read`);
+          }
+        }
         await bench.close();
       }
     }
@@ -174,7 +194,7 @@ async function main(): Promise<void> {
     await site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
-  const report = formatReport(rows, version, Date.now() - started, app, crashed);
+  const report = formatReport(rows, version, Date.now() - started, app, crashed, taps, bursts);
   console.log(report);
   if (out) writeFileSync(out, report);
 }
@@ -187,13 +207,15 @@ function shownCommand(): string {
   return args.length ? `npm run bench -- ${args.join(' ')}` : 'npm run bench';
 }
 
-function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null, crashed: string[]): string {
+function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null, crashed: string[], taps: TapFigure[], bursts: BurstRow[]): string {
   const lines = [
     `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
     ...(app ? [...formatAppFigures(app), ''] : []),
+    ...(taps.length ? [...formatTapFigures(taps), ''] : []),
     ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
     ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
+    ...(bursts.length ? ['', ...formatBurstRows(bursts)] : []),
     ...(crashed.length ? ['', `Failed, no figures (the renderer threw or its page crashed): ${crashed.join('; ')}.`] : []),
   ];
   return lines.join('\n') + '\n';

@@ -1,17 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import { wireBackButton } from './app_back_button';
 import { createAppServices } from './app_services';
+import { bootPlatform } from './boot_platform';
+import { isNativePlatform } from './platform';
 import { themeStyleSheet } from './config/app_theme';
 import { describeUnhandled, installErrorHooks } from './error_hooks';
 import { NimbraApp } from './nimbra_app';
-import { choosePlatform } from './platform';
+import { BOOT_STYLE_ID, rememberBootPulse } from './widgets/splash_screen';
 
 // Start-up: error hooks, the phone facilities and the services built on them (started in
 // this order, none waited for), system bars, then the application root.
 
 installErrorHooks();
-const services = createAppServices(choosePlatform());
+const services = createAppServices(bootPlatform);
 void services.platform.systemBars.apply().catch(() => undefined);
 
 // The long-lived services start in this order, none waited for: NotificationService,
@@ -33,9 +34,37 @@ for (const start of starts) {
 
 wireBackButton(services.navigatorKey, services.platform.lifecycle);
 document.documentElement.lang = 'en-US';
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
+// index.html carries the theme already (and draws the splash with it)
+if (!document.getElementById(BOOT_STYLE_ID)) {
+  const style = document.createElement('style');
+  style.textContent = themeStyleSheet();
+  document.head.appendChild(style);
+}
+
+/** The longest index.html's splash stands alone; the app's own splash then goes on with it. */
+const BOOT_SPLASH_LIMIT_MS = 1000;
+
+/**
+ * Resolves once the session state is restored, or after `limitMs`. Until then index.html's
+ * splash is what the app's splash would draw, so the app's first frame can be its first screen.
+ */
+function sessionKnown(limitMs: number): Promise<void> {
+  const auth = services.auth;
+  return new Promise((resolve) => {
+    if (auth.isInitialized) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    const stop = auth.subscribe(() => auth.isInitialized && done());
+  });
+}
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<NimbraApp services={services} />);
+void sessionKnown(BOOT_SPLASH_LIMIT_MS).then(() => {
+  rememberBootPulse();
+  // in a browser the Back button goes back inside the app; the phone's back button is wired above
+  if (root) createRoot(root).render(<NimbraApp services={services} browserHistory={isNativePlatform() ? undefined : window} />);
+});

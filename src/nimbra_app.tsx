@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { LazyMotion, MotionConfig } from 'motion/react';
 import type { AppNavigatorKey } from './app_route_names';
-import { appRoutes, homeScreens, prefetchLaterScreens } from './app_routes';
+import { appRoutesFor, homeScreens, prefetchLaterScreens, reopenAfterReload } from './app_routes';
 import { AppServicesContext } from './app_scope';
 import type { AppServices } from './app_services';
 import { whenIdle } from './lib/lazy_part';
@@ -10,6 +10,7 @@ import { UpdateDialog } from './update_dialog';
 import { ClipboardContext } from './widgets/clipboard_scope';
 import { MessageBarHost } from './widgets/message_bar';
 import { Navigator } from './widgets/navigator';
+import { NavigatorHistory, type HistoryWindow } from './widgets/navigator_history';
 import { ConnectivityBanner } from './widgets/offline_banner';
 import { AnimatedSplashScreen } from './widgets/splash_screen';
 import { useVisualViewport } from './widgets/viewport';
@@ -45,7 +46,11 @@ function unfocusOnEmptyTap(event: PointerEvent<HTMLDivElement>): void {
   if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]')) active.blur();
 }
 
-export function NimbraApp({ services }: { services: AppServices }) {
+/**
+ * `browserHistory`: in a browser, the window whose history the navigation stack keeps in step
+ * with, so its Back goes back inside the app (none on the phone, whose back button is the app's).
+ */
+export function NimbraApp({ services, browserHistory }: { services: AppServices; browserHistory?: HistoryWindow }) {
   const { auth, api, navigatorKey } = services;
   const version = useSyncExternalStore(auth.subscribe, auth.getVersion, auth.getVersion);
   const [root] = useState(
@@ -59,6 +64,7 @@ export function NimbraApp({ services }: { services: AppServices }) {
         showLogin: () => showLoginScreen(navigatorKey),
       }),
   );
+  const [routes] = useState(() => appRoutesFor(services));
   useVisualViewport();
 
   useEffect(() => {
@@ -72,6 +78,12 @@ export function NimbraApp({ services }: { services: AppServices }) {
 
   const kind = root.homeFor(auth);
   const firstScreenUp = kind !== 'splash';
+  const [firstHome] = useState(kind);
+  useLayoutEffect(() => {
+    const nav = navigatorKey.currentState;
+    if (!browserHistory || !nav) return;
+    return new NavigatorHistory(nav, browserHistory).start((route) => reopenAfterReload(nav, route, firstHome));
+  }, [browserHistory, navigatorKey, firstHome]);
   useEffect(() => {
     if (!firstScreenUp) return;
     // once the frame that draws it is on screen
@@ -94,7 +106,7 @@ export function NimbraApp({ services }: { services: AppServices }) {
           >
             {/* with the system's reduce-motion setting, slides and fades rest at their end */}
             <MotionConfig reducedMotion="user">
-              <Navigator home={home} navigatorKey={navigatorKey} table={appRoutes} />
+              <Navigator home={home} navigatorKey={navigatorKey} table={routes} />
               <MessageBarHost />
               <ConnectivityBanner service={services.connectivity} />
             </MotionConfig>

@@ -5,7 +5,8 @@ import { Streamdown } from 'streamdown';
 import { ChatController } from '../../src/screens/chat/chat_controller';
 import { liveSourceOf, streamedSourceOf } from '../../src/screens/chat/chat_message_list';
 import type { ChatBackend, ListenableStream } from '../../src/screens/chat/chat_types';
-import type { ChatStreamHandlers } from '../../src/services/chat_stream';
+import { guestChatExchange, openChatStream, type ChatStreamHandlers } from '../../src/services/chat_stream';
+import type { HttpClient } from '../../src/platform';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
@@ -27,11 +28,17 @@ export interface RunOptions {
   /** A renderer still streaming after this long is stopped (its figures say so). */
   capMs: number;
   pieceSize?: number;
+  /**
+   * Bursts: the answer comes as the service sends it (one event per piece, then "[DONE]")
+   * through the app's stream client, handed over in reads of this many bytes, one read a task.
+   */
+  readBytes?: number;
 }
 
 export interface RunResult {
   mode: Mode;
   shape?: ShapeName;
+  readBytes?: number;
   /** Mean commit time over the pieces at 10-15 % of the answer, and over its last 5 %. */
   earlyPieceMs: number;
   latePieceMs: number;
@@ -123,11 +130,13 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const messages = controller.messages;
   const source = sourceOfCached(controller, mode);
+  // as in the app's list, an answer that ended before all of it was drawn stays live until it is
+  const catchingUp = useSyncExternalStore(source.subscribe, () => !controller.isStreaming && 'behind' in source && source.behind === true);
   return (
     <div className="list">
       {messages.map((message, index) => {
         const last = index === messages.length - 1 && message.role === 'assistant';
-        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming} />;
+        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming || catchingUp} />;
         return <FinishedBubble key={index} text={message.content} isUser={message.role === 'user'} />;
       })}
     </div>
@@ -186,7 +195,60 @@ class PacedStream implements ListenableStream {
   }
 }
 
-function fakeBackend(stream: PacedStream): ChatBackend {
+/** Reads of `readBytes` of the event stream, one a task, through the app's own stream client. */
+class BurstStream implements ListenableStream {
+  lastPieceAt = 0;
+  firstPieceAt = 0;
+  doneAt = 0;
+  delivered = 0;
+  streamedChars = 0;
+  capped = false;
+  finished: Promise<void>;
+  private finish!: () => void;
+  private readonly body: string;
+
+  constructor(
+    private readonly pieces: string[],
+    private readonly readBytes: number,
+  ) {
+    this.body = pieces.map((piece) => `data: ${JSON.stringify({ content: piece })}\n\n`).join('') + 'data: [DONE]\n\n';
+    this.finished = new Promise((resolve) => (this.finish = resolve));
+  }
+
+  listen(handlers: ChatStreamHandlers) {
+    let offset = 0;
+    const stream = {
+      status: 200,
+      headers: {},
+      read: async () => {
+        await nextTask();
+        if (offset >= this.body.length) return null;
+        const now = performance.now();
+        if (offset === 0) this.firstPieceAt = now;
+        const read = this.body.slice(offset, offset + this.readBytes);
+        offset += this.readBytes;
+        if (offset >= this.body.length) {
+          this.lastPieceAt = now;
+          this.streamedChars = this.pieces.reduce((sum, piece) => sum + piece.length, 0);
+        }
+        this.delivered++;
+        return read;
+      },
+      cancel: () => undefined,
+    };
+    const http = { open: async () => stream } as unknown as HttpClient;
+    return openChatStream(http, guestChatExchange, { agent: 'general', chatId: null, history: [], message: '' }).listen({
+      ...handlers,
+      onDone: () => {
+        this.doneAt = performance.now();
+        handlers.onDone?.();
+        this.finish();
+      },
+    });
+  }
+}
+
+function fakeBackend(stream: ListenableStream): ChatBackend {
   return {
     chat: () => stream,
     guestChat: () => stream,
@@ -209,7 +271,8 @@ async function run(options: RunOptions): Promise<RunResult> {
   const host = document.getElementById('root')!;
   root = createRoot(host);
   const text = options.shape ? SHAPES[options.shape]() : buildAnswer(options.size);
-  const stream = new PacedStream(piecesOf(text, options.pieceSize ?? 10), options.capMs);
+  const pieces = piecesOf(text, options.pieceSize ?? 10);
+  const stream = options.readBytes ? new BurstStream(pieces, options.readBytes) : new PacedStream(pieces, options.capMs);
   const prefs = createMemoryPreferences();
   const controller = new ChatController({
     title: 'AI',
@@ -236,8 +299,10 @@ async function run(options: RunOptions): Promise<RunResult> {
   });
   const frames: string[] = [];
   const frameObserver = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number }[]) {
-      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)})`);
+    type Script = { invoker: string; duration: number };
+    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number; scripts: Script[] }[]) {
+      const scripts = entry.scripts.filter((script) => script.duration > 5).map((script) => `${script.invoker} ${script.duration.toFixed(0)}`);
+      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)}${scripts.length ? `; ${scripts.join(', ')}` : ''})`);
     }
   });
 
@@ -258,6 +323,8 @@ async function run(options: RunOptions): Promise<RunResult> {
   await nextFrame();
   await nextFrame();
   await new Promise((resolve) => setTimeout(resolve, 100));
+  // the live answer may still be catching up with what arrived at once: until it is quiet
+  while (performance.now() - lastCommitAt < 250) await new Promise((resolve) => setTimeout(resolve, 50));
   for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
   observer.disconnect();
   frameObserver.disconnect();
@@ -274,6 +341,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   return {
     mode: options.mode,
     shape: options.shape,
+    readBytes: options.readBytes,
     earlyPieceMs: meanOver(Math.floor(n * 0.1), Math.floor(n * 0.15)),
     latePieceMs: meanOver(Math.floor(n * 0.95), n),
     chars: text.length,

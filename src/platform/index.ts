@@ -36,7 +36,7 @@ export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
 export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
 export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
-export { isOpenableUrl } from './device';
+export { isOpenableUrl, isNativePlatform } from './device';
 
 /** Every phone facility the app uses. Code above this folder reaches them only through `platform()`. */
 export interface Platform {

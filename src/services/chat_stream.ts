@@ -2,12 +2,15 @@ import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_con
 import type { HttpClient, HttpStream } from '../platform';
 import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
 import { isJsonObject } from '../lib/json';
+import { nextTask } from '../lib/next_task';
 
 export { StreamMessages } from './failure_messages';
 
 // The streamed answer of the chat endpoints. The body is cut into lines by hand:
 // only "data: " with exactly one space counts, and "[DONE]" is compared untrimmed,
 // which general event-stream parsers do not honour.
+// The events of one network read travel together: a fast service, or a network that held
+// pieces back, hands over hundreds at once, and the conversation takes them in one step.
 
 /** One decoded event object, passed through as the service sent it. */
 export type StreamEvent = Record<string, unknown>;
@@ -179,7 +182,8 @@ function requestBody(request: ChatRequest): string {
   return JSON.stringify(body);
 }
 
-async function* runExchange(http: HttpClient, exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent> {
+/** The exchange, as the events of each read of the body, in order. */
+async function* runExchange(http: HttpClient, exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent[]> {
   let stream: HttpStream | null = null;
   try {
     const headers = await exchange.headers();
@@ -196,7 +200,7 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
       if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized(headers);
       const message = await readErrorBody(stream, silence);
       if (signal.aborted) return;
-      yield errorResult(message);
+      yield [errorResult(message)];
       return;
     }
 
@@ -207,27 +211,61 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
     for (;;) {
       const piece = await stream.read(Math.max(1, waitingSince + silence - Date.now()));
       const lines = piece === null ? splitter.finish() : splitter.push(piece);
+      const events: StreamEvent[] = [];
+      let done = false;
       for (const line of lines) {
         if (!line.startsWith('data: ')) continue;
         const payload = line.slice(6);
         if (payload === '[DONE]') {
-          yield { type: 'done' };
-          return;
+          events.push({ type: 'done' });
+          done = true;
+          break;
         }
         received = true;
         const event = decodeEvent(payload);
-        if (event) yield event;
+        if (event) events.push(event);
       }
+      if (events.length > 0) yield events;
+      if (done) return;
       if (piece === null) break;
       if (lines.length > 0) waitingSince = Date.now();
     }
-    if (!received) yield errorResult(StreamMessages.noResponse);
+    if (!received) yield [errorResult(StreamMessages.noResponse)];
   } catch (error) {
     if (signal.aborted) return;
-    yield errorResult(streamFailureMessage(error));
+    yield [errorResult(streamFailureMessage(error))];
   } finally {
     stream?.cancel();
   }
+}
+
+/** A piece of answer and nothing else. */
+function isBarePiece(event: StreamEvent): event is { content: string } {
+  if (typeof event.content !== 'string') return false;
+  for (const key in event) if (key !== 'content') return false;
+  return true;
+}
+
+/**
+ * Pieces of answer that came together, as one: consecutive events that carry only text
+ * become one event with their texts joined. Every other event stays as it came, in order.
+ */
+export function coalescePieces(events: readonly StreamEvent[]): StreamEvent[] {
+  const out: StreamEvent[] = [];
+  let joined: string[] | null = null;
+  const close = () => {
+    if (joined) out.push({ content: joined.join('') });
+    joined = null;
+  };
+  for (const event of events) {
+    if (isBarePiece(event)) (joined ??= []).push(event.content);
+    else {
+      close();
+      out.push(event);
+    }
+  }
+  close();
+  return out;
 }
 
 /**
@@ -238,9 +276,9 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
 export class ChatEventStream implements AsyncIterable<StreamEvent> {
   private listened = false;
   private readonly abort = new AbortController();
-  private readonly source: (signal: AbortSignal) => AsyncGenerator<StreamEvent>;
+  private readonly source: (signal: AbortSignal) => AsyncGenerator<StreamEvent[]>;
 
-  constructor(source: (signal: AbortSignal) => AsyncGenerator<StreamEvent>) {
+  constructor(source: (signal: AbortSignal) => AsyncGenerator<StreamEvent[]>) {
     this.source = source;
   }
 
@@ -248,7 +286,8 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
     return this.abort.signal.aborted;
   }
 
-  [Symbol.asyncIterator](): AsyncIterator<StreamEvent> {
+  /** The events of each read, in order; once only. */
+  private reads(): AsyncIterator<StreamEvent[]> & { stop(): void } {
     if (this.listened) throw new Error('a chat stream can be listened to only once');
     this.listened = true;
     const signal = this.abort.signal;
@@ -260,23 +299,50 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
         const step = await inner.next();
         return signal.aborted ? finished : step;
       },
-      return: async () => {
+      stop: () => {
         this.abort.abort();
         inner.return(undefined).catch(() => undefined);
+      },
+    };
+  }
+
+  /** One event at a time, as the service sent them. */
+  [Symbol.asyncIterator](): AsyncIterator<StreamEvent> {
+    const reads = this.reads();
+    let queue: StreamEvent[] = [];
+    const finished: IteratorReturnResult<undefined> = { done: true, value: undefined };
+    return {
+      next: async () => {
+        while (queue.length === 0) {
+          const step = await reads.next();
+          if (step.done) return finished;
+          queue = [...step.value];
+        }
+        return { done: false, value: queue.shift() as StreamEvent };
+      },
+      return: async () => {
+        queue = [];
+        reads.stop();
         return finished;
       },
     };
   }
 
-  /** Callback form: events in order, then `onDone`; nothing at all after `cancel`. */
+  /**
+   * Callback form: events in order, then `onDone`; nothing at all after `cancel`. The pieces
+   * of one read arrive joined (coalescePieces), and each read is handed over in a task of its
+   * own, so a burst never keeps the page from drawing or taking a tap.
+   */
   listen(handlers: ChatStreamHandlers): ChatSubscription {
-    const iterator = this[Symbol.asyncIterator]();
+    const reads = this.reads();
     let active = true;
     const pump = async () => {
-      for (;;) {
-        let step: IteratorResult<StreamEvent>;
+      for (let first = true; ; first = false) {
+        if (!first) await nextTask();
+        if (!active) return;
+        let step: IteratorResult<StreamEvent[]>;
         try {
-          step = await iterator.next();
+          step = await reads.next();
         } catch (error) {
           if (!active) return;
           handlers.onError?.(error);
@@ -284,8 +350,10 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
         }
         if (!active) return;
         if (step.done) break;
-        handlers.onData(step.value);
-        if (!active) return;
+        for (const event of coalescePieces(step.value)) {
+          handlers.onData(event);
+          if (!active) return;
+        }
       }
       if (!active) return;
       active = false;
@@ -296,7 +364,7 @@ export class ChatEventStream implements AsyncIterable<StreamEvent> {
       cancel: () => {
         if (!active) return;
         active = false;
-        void iterator.return?.();
+        reads.stop();
       },
     };
   }

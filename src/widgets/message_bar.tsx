@@ -7,6 +7,7 @@ import { useObservable } from '../lib/use_observable';
 // The floating message bar at the bottom of the screen.
 //   messageBar.show(text, { tone: 'success' | 'error' | 'warning' | 'info', durationMs = 4000 })
 //   messageBar.hide()
+//   messageBar.keepClear(px) -> release: a page's bottom bar of that height; the bar floats above it
 // One bar at a time: a new message takes the place of the one shown. <MessageBarHost/> draws it.
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
@@ -26,6 +27,22 @@ export class MessageBarController extends ChangeNotifier implements MessageSink 
   current: MessageBarEntry | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
+  private readonly clearances = new Map<symbol, number>();
+
+  /** The height kept free at the bottom of the screen: the shown page's bottom bar. */
+  get clearance(): number {
+    return Math.max(0, ...this.clearances.values());
+  }
+
+  /** A page shows a bottom bar `px` high; messages float above it until `release` is called. */
+  keepClear(px: number): () => void {
+    const owner = Symbol('bottom bar');
+    this.clearances.set(owner, px);
+    this.notifyListeners();
+    return () => {
+      if (this.clearances.delete(owner)) this.notifyListeners();
+    };
+  }
 
   show(text: string, options: { tone?: MessageTone; durationMs?: number } = {}): void {
     clearTimeout(this.timer);
@@ -58,8 +75,11 @@ const TONES: Record<MessageTone, { color: string; text: string; Icon: typeof Inf
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
   useObservable(controller);
   const entry = controller.current;
+  const clearance = controller.clearance;
+  // above a page's bottom bar, never over it: a tap meant for the bar reaches it
+  const bottom = clearance > 0 ? `${clearance + 12}px` : 'calc(24px + env(safe-area-inset-bottom))';
   return (
-    <div style={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(24px + env(safe-area-inset-bottom))', zIndex: 9000, pointerEvents: 'none' }}>
+    <div style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 9000, pointerEvents: 'none' }}>
       <AnimatePresence>
         {entry && (
           <m.div

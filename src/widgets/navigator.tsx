@@ -13,7 +13,8 @@ import { RouteShownContext } from './route_shown';
 // Routes under the top full-screen page are hidden once it has arrived; their state is kept.
 
 export { NavigatorKey, NavigatorState } from './navigator_state';
-export type { RouteEntry, PushOptions, RouteTable } from './navigator_state';
+export { preparedRoute } from './navigator_state';
+export type { RouteEntry, PushOptions, PreparedRoute, RouteTable } from './navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 

@@ -8,7 +8,8 @@ import { PageTransitions, type PageTransition } from './page_transitions';
 //   nav.replace(element)                -> the top screen is swapped (its promise gets undefined)
 //   nav.replaceAll(element)             -> the whole stack becomes [element]; nothing to go back to
 //   nav.pop(result?)                    -> closes the top route (screen, dialog or sheet); false at the bottom
-//   nav.pushNamed(name, args?, opts?)   -> the route of that name in the navigator's table (replaceNamed, replaceAllNamed alike)
+//   nav.pushNamed(name, args?, opts?)   -> the route of that name in the navigator's table (replaceNamed, replaceAllNamed alike);
+//                                          a route that must first get its code or data is opened once it has them
 //   nav.showDialog(element, { dismissible }) / nav.showBottomSheet(element)  -> Promise<result | undefined>
 //
 // The bottom route starts as the "home" slot: it shows whatever home the root currently
@@ -25,6 +26,8 @@ export interface RouteEntry {
   /** A tap on the barrier closes a dialog or sheet. */
   readonly dismissible: boolean;
   readonly name?: string;
+  /** The arguments a named route was opened with. */
+  readonly args?: unknown;
   /** Stacking order; a newer route is always above. */
   readonly z: number;
   settle(result: unknown): void;
@@ -39,13 +42,37 @@ export interface LeavingEntry {
 export interface PushOptions {
   transition?: PageTransition;
   name?: string;
+  /** With `name`: the arguments the route was opened with. */
+  args?: unknown;
 }
 
 /** Route name -> its arguments (undefined for a route without any). */
 export type RouteArgs = object;
 
+/**
+ * A route whose screen needs something before it can be drawn whole: its code, the data it
+ * shows first. Opening it waits for that (at most PREPARE_LIMIT_MS), so the screen arrives
+ * drawn in the first frame of its entrance instead of as an empty sheet filled in later.
+ */
+export interface PreparedRoute<A, P = unknown> {
+  /** Starts getting what the screen needs; null when it has it already (the route then opens at once). */
+  prepare(args: A): Promise<P> | null;
+  /** `prepared` is undefined when it was not waited for: too slow, failed, or built directly. */
+  build(args: A, prepared?: P): ReactNode;
+}
+
+/** Keeps what a prepared route's builder is given typed where the route is written. */
+export function preparedRoute<A, P>(route: PreparedRoute<A, P>): PreparedRoute<A> {
+  return route;
+}
+
+/** How long opening a route waits for its preparation before it opens without it. */
+export const PREPARE_LIMIT_MS = 400;
+
+export type RouteBuilder<A> = ((args: A) => ReactNode) | PreparedRoute<A>;
+
 /** Builds the screen of each named route; the app hands its one table to the root navigator. */
-export type RouteTable<R extends RouteArgs> = { readonly [K in keyof R]?: (args: R[K]) => ReactNode };
+export type RouteTable<R extends RouteArgs> = { readonly [K in keyof R]?: RouteBuilder<R[K]> };
 
 export type RouteName<R extends RouteArgs> = keyof R & string;
 
@@ -64,7 +91,9 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
   readonly entered = new Set<number>();
 
   // kept by name only, so a navigator with any table reads as a plain one
-  private readonly table: Readonly<Partial<Record<string, (args: never) => ReactNode>>>;
+  private readonly table: Readonly<Partial<Record<string, RouteBuilder<never>>>>;
+  /** Bumped by every named navigation: one still preparing is dropped when a newer one starts. */
+  private namedTurn = 0;
 
   constructor(table: RouteTable<R> = {}) {
     super();
@@ -93,57 +122,71 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     transition: PageTransition,
     dismissible: boolean,
     settle: (result: unknown) => void,
-    name?: string,
+    options: Pick<PushOptions, 'name' | 'args'> = {},
   ): RouteEntry {
-    return { id: nextId++, element, kind, transition, dismissible, name, z: nextZ++, settle };
+    return { id: nextId++, element, kind, transition, dismissible, name: options.name, args: options.args, z: nextZ++, settle };
   }
 
-  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, name?: string) {
+  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, options?: Pick<PushOptions, 'name' | 'args'>) {
     let settle: (result: unknown) => void = () => undefined;
     const done = new Promise<T | undefined>((resolve) => {
       settle = (result) => resolve(result as T | undefined);
     });
-    return { entry: this.makeEntry(element, kind, transition, dismissible, settle, name), done };
+    return { entry: this.makeEntry(element, kind, transition, dismissible, settle, options), done };
   }
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [...this.routes, entry];
     this.notifyListeners();
     return done;
   }
 
-  /** The screen of a named route, or undefined when the table has none of that name. */
+  /** The screen of a named route (built without waiting for its preparation), or undefined when the table has none of that name. */
   buildNamed<K extends RouteName<R>>(name: K, args: R[K]): ReactNode | undefined {
-    const build = this.table[name];
-    if (build === undefined) {
-      console.warn(`No route named ${name}`);
-      return undefined;
-    }
-    return build(args as never);
+    const route = this.routeNamed(name);
+    return route === undefined ? undefined : buildRoute(route, args as never, undefined);
   }
 
   pushNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    const element = this.buildNamed(name, args as R[K]);
-    if (element === undefined) return Promise.resolve(undefined);
-    return this.push<T>(element, { ...options, name });
+    return this.openNamed(name, args as R[K], (element) => this.push<T>(element, { ...options, name, args }));
   }
 
   replaceAllNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    const element = this.buildNamed(name, args as R[K]);
-    if (element === undefined) return Promise.resolve(undefined);
-    return this.replaceAll<T>(element, { ...options, name });
+    return this.openNamed(name, args as R[K], (element) => this.replaceAll<T>(element, { ...options, name, args }));
   }
 
   replaceNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
-    const element = this.buildNamed(name, args as R[K]);
-    if (element === undefined) return Promise.resolve(undefined);
-    return this.replace<T>(element, { ...options, name });
+    return this.openNamed(name, args as R[K], (element) => this.replace<T>(element, { ...options, name, args }));
+  }
+
+  private routeNamed(name: string): RouteBuilder<never> | undefined {
+    const route = this.table[name];
+    if (route === undefined) console.warn(`No route named ${name}`);
+    return route;
+  }
+
+  /**
+   * Opens a named route at once when it is ready, else once its preparation is over. One that
+   * is still preparing when the stack changes or another named route is asked for is dropped
+   * (a double tap opens one screen, and the later wish wins).
+   */
+  private openNamed<T>(name: string, args: unknown, open: (element: ReactNode) => Promise<T | undefined>): Promise<T | undefined> {
+    const route = this.routeNamed(name);
+    if (route === undefined) return Promise.resolve(undefined);
+    const turn = ++this.namedTurn;
+    const waiting = typeof route === 'function' ? null : route.prepare(args as never);
+    if (waiting === null) return open(buildRoute(route, args as never, undefined));
+    const routesAt = this.routes;
+    return settledWithin(waiting, PREPARE_LIMIT_MS).then((prepared) => {
+      if (turn !== this.namedTurn || this.routes !== routesAt) return undefined;
+      return open(buildRoute(route, args as never, prepared));
+    });
   }
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.top;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [...this.routes.slice(0, -1), entry];
     this.retire([old], 'hold');
     this.notifyListeners();
@@ -152,7 +195,7 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
 
   replaceAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.routes;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options.name);
+    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
     this.routes = [entry];
     this.retire(old, 'hold');
     this.notifyListeners();
@@ -220,6 +263,27 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     this.leaving = this.leaving.filter((left) => left.entry.id !== id);
     if (before !== this.leaving.length) this.notifyListeners();
   }
+}
+
+function buildRoute<A>(route: RouteBuilder<A>, args: A, prepared: unknown): ReactNode {
+  return typeof route === 'function' ? route(args) : route.build(args, prepared);
+}
+
+/** What `work` gave, or undefined when it failed or took longer than `limitMs`. */
+function settledWithin<P>(work: Promise<P>, limitMs: number): Promise<P | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
 }
 
 /** Reaches the root navigator from outside any screen (notification taps, start-up). */

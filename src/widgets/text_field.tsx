@@ -12,6 +12,8 @@ import { useObservable } from '../lib/use_observable';
 export interface TextFieldProps {
   field: FormFieldState;
   hint: string;
+  /** What a screen reader calls the field, when the hint is no name for it (the code's dots). */
+  label?: string;
   icon?: LucideIcon;
   type?: 'text' | 'email' | 'password';
   inputMode?: 'text' | 'email' | 'numeric';
@@ -57,7 +59,7 @@ export function NimbraTextField(props: TextFieldProps) {
             return () => field.bind(null);
           }}
           data-testid={testId}
-          aria-label={hint}
+          aria-label={props.label ?? hint}
           aria-invalid={error ? true : undefined}
           placeholder={hint}
           value={field.text}

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { AppColors, AppGradients, translucent } from '../../config/app_theme';
 import { Entrance } from '../../widgets/entrance';
-import { IconButton } from '../../widgets/icon_button';
+import { BackButton } from '../../widgets/back_button';
 
 // The blue band with rounded lower corners at the top of the sign-in screens.
 export function AuthHeader(props: {
@@ -27,9 +26,7 @@ export function AuthHeader(props: {
       <div style={{ position: 'absolute', width: 260, height: 260, borderRadius: '50%', top: -120, right: -90, background: translucent(AppColors.white, 0.1) }} />
       <div style={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', bottom: -90, left: -50, background: translucent(AppColors.white, 0.06) }} />
       {props.onBack && (
-        <IconButton label="Back" look="glass" onPress={props.onBack} place={{ position: 'relative', marginBottom: 18 }}>
-          <ArrowLeft size={20} />
-        </IconButton>
+        <BackButton onPress={props.onBack} place={{ position: 'relative', marginBottom: 18 }} />
       )}
       <div style={{ position: 'relative' }}>
         {props.badge}

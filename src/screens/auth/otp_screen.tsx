@@ -49,6 +49,7 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
           <NimbraTextField
             field={c.codeController}
             hint="••••••"
+            label="Verification code"
             inputMode="numeric"
             enterKeyHint="done"
             onSubmit={() => void c.verify()}

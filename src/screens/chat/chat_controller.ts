@@ -30,11 +30,21 @@ export class ChatController extends ChatConversation {
   private readonly person: ChatPerson | null;
   private readonly onReconnect?: ChatControllerOptions['onReconnect'];
   private stopReconnect: (() => void) | null = null;
+  /** The last chat as read before the screen opened; taken by the first restore. */
+  private restored: ChatControllerOptions['restored'];
 
   constructor(options: ChatControllerOptions) {
     super(options);
     this.onReconnect = options.onReconnect;
     this.person = options.person;
+    this.restored = this.isGuest ? undefined : options.restored;
+    if (this.restored) {
+      // drawn from the first frame, at its end; the service's copy follows after it
+      this._currentChatId = this.restored.chatId;
+      this._messages = this.restored.messages;
+      this._isLoading = this.restored.messages.length === 0;
+      if (this.restored.messages.length > 0) this.forceScrollToBottom();
+    }
     const fields = { input: this.input, travelCity: this.travelCity, astroName: this.astroName, astroDob: this.astroDob, astroPlace: this.astroPlace };
     this.drafts = new ChatDrafts(this.agent, this.person, fields, () => this.device.preferences());
   }
@@ -110,18 +120,22 @@ export class ChatController extends ChatConversation {
 
   async loadLastChat(): Promise<void> {
     if (this.isGuest || !this._mounted) return;
+    const restored = this.restored;
+    this.restored = undefined;
     let stored: string | null;
     try {
-      stored = await (await this.device.preferences()).getString(lastChatIdKey(this.agent));
+      stored = restored ? restored.chatId : await (await this.device.preferences()).getString(lastChatIdKey(this.agent));
     } catch {
       return;
     }
     if (stored === null || !this._mounted) return;
     const current = this.currentLoad();
-    this._isLoading = true;
-    this._currentChatId = stored;
-    this.redraw();
-    const outcome = await this.loader.load(stored, (cached) => this.showLoaded(cached), current);
+    if (!restored?.messages.length) {
+      this._isLoading = true;
+      this._currentChatId = stored;
+      this.redraw();
+    }
+    const outcome = await this.loader.load(stored, (cached) => this.showLoaded(cached), current, !restored);
     switch (outcome.kind) {
       case 'stale':
         return;

@@ -29,11 +29,11 @@ export class ChatLoader {
 
   /**
    * `showCached` gets the cached messages while `current()` holds; the outcome is the
-   * service's part. It never throws.
+   * service's part. It never throws. `readCache` false: the cached copy is shown already.
    */
-  async load(chatId: string, showCached: (messages: ChatMessageRecord[]) => void, current: () => boolean): Promise<LoadOutcome> {
+  async load(chatId: string, showCached: (messages: ChatMessageRecord[]) => void, current: () => boolean, readCache = true): Promise<LoadOutcome> {
     try {
-      const cached = await this.cache.getChat(chatId);
+      const cached = readCache ? await this.cache.getChat(chatId) : null;
       if (cached && current()) showCached(recordsFrom(cached.messages));
       const id = parseDecimalInt(chatId);
       if (id === null) return current() ? { kind: 'failed' } : { kind: 'stale' };

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ChatMessageRecord } from '../../services/chat_stream';
+import { whenIdle } from '../../lib/lazy_part';
 import type { LiveTextSource } from '../../widgets/markdown';
 import { AnimatedMessageSlide } from '../../widgets/animated_message';
 import { AppColors } from '../../config/app_theme';
-import { batchedPerFrame } from '../../lib/frame_batch';
+import { revealedPerFrame, type RevealOptions } from '../../lib/frame_batch';
 import type { ChatController } from './chat_controller';
 import { BoxChatScroller } from './chat_scroller';
 import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
@@ -10,9 +12,6 @@ import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
 // The conversation. The list redraws when the controller announces a change (a new
 // message, the first piece, the end of an answer), never per piece: the live bubble
 // subscribes to the streamed text on its own.
-
-/** Text that piled up past this since the last redraw is drawn without waiting for a frame. */
-export const LIVE_REDRAW_CHARS = 128;
 
 /** The controller's streamed text and cursor as one source, told of every change. */
 export function streamedSourceOf(controller: ChatController): LiveTextSource {
@@ -34,34 +33,71 @@ export function streamedSourceOf(controller: ChatController): LiveTextSource {
   };
 }
 
+/** The live bubble's source: the streamed text as drawn so far (see revealedPerFrame). */
+export interface LiveAnswerSource extends LiveTextSource {
+  /** Text has arrived that is not drawn yet. */
+  readonly behind: boolean;
+}
+
 /**
  * The source the live bubble reads, heard at most once per frame: pieces come faster than
- * frames on a slow phone, and each redraw between two frames would be thrown away. The end
- * of the answer redraws the bubble anyway, and then shows all of it.
+ * frames on a slow phone, and each redraw between two frames would be thrown away. Text that
+ * arrives all at once is drawn over the next frames, as much per frame as fits in one, so no
+ * redraw grows into a long task; the bubble stays live until all of it is drawn. When the answer
+ * ends, a rest that fits in one redraw is drawn at once.
  */
-export function liveSourceOf(controller: ChatController): LiveTextSource {
+export function liveSourceOf(controller: ChatController, frames?: RevealOptions): LiveAnswerSource {
   const source = streamedSourceOf(controller);
-  let told = 0;
-  const upstream = batchedPerFrame(source.subscribe, { dueNow: () => Math.abs(source.text.length - told) >= LIVE_REDRAW_CHARS });
-  return {
-    subscribe: (listener) =>
-      upstream(() => {
-        told = source.text.length;
-        listener();
-      }),
+  // the end of the answer is heard too: what is left then is drawn at once when it fits
+  const ending = {
+    subscribe(listener: () => void) {
+      const offText = source.subscribe(listener);
+      const offEnd = controller.subscribe(listener);
+      return () => {
+        offText();
+        offEnd();
+      };
+    },
     get text() {
       return source.text;
+    },
+  };
+  const revealed = revealedPerFrame(ending, { dueNow: () => !controller.isStreaming, ...frames });
+  return {
+    subscribe: revealed.subscribe,
+    get text() {
+      return revealed.text;
     },
     get cursorVisible() {
       return source.cursorVisible;
     },
+    get behind() {
+      return revealed.behind;
+    },
   };
+}
+
+/** About a screenful of text: what a conversation opened at its end draws first. */
+export const FIRST_FRAME_CHARS = 1500;
+
+/**
+ * The first message a list that opens at the end of a long conversation draws in its first
+ * frame; the older ones, out of view above, follow in a quiet moment (the list keeps its end).
+ */
+export function firstDrawnIndex(messages: readonly ChatMessageRecord[], chars = FIRST_FRAME_CHARS): number {
+  let total = 0;
+  for (let i = messages.length - 1; i > 0; i--) {
+    total += messages[i]?.content.length ?? 0;
+    if (total >= chars && messages.length - i >= 2) return i;
+  }
+  return 0;
 }
 
 export function ChatMessageList({ controller }: { controller: ChatController }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const source = useMemo(() => liveSourceOf(controller), [controller]);
+  const [from, setFrom] = useState(() => firstDrawnIndex(controller.messages));
   // Positions whose entry slide has played; never emptied while the screen lives.
   const [animated] = useState(() => new Set<number>());
   const copy = useCallback((text: string) => void controller.copyText(text), [controller]);
@@ -92,10 +128,20 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
     };
   }, [controller]);
 
+  useLayoutEffect(() => {
+    if (from === 0) return;
+    // a list that does not fill its box shows everything at once, before anything is drawn
+    const box = boxRef.current;
+    if (box && box.scrollHeight <= box.clientHeight) setFrom(0);
+    else return whenIdle(() => startTransition(() => setFrom(0)), 500);
+  }, [from]);
+
   const messages = controller.messages;
   useEffect(() => {
     for (let i = 0; i < messages.length; i++) animated.add(i);
   }, [messages, animated]);
+  // an answer that ended before all of it was drawn stays live until it is
+  const catchingUp = useSyncExternalStore(source.subscribe, () => !controller.isStreaming && source.behind);
 
   const last = messages.length - 1;
   return (
@@ -106,11 +152,12 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
     >
       <div ref={contentRef} style={{ padding: '6px 14px 8px' }}>
         {messages.map((record, i) => {
+          if (i < from) return null;
           const isUser = record.role === 'user';
-          const live = controller.isStreaming && !isUser && i === last;
+          const live = (controller.isStreaming || catchingUp) && !isUser && i === last;
           // The answer that just streamed stays in the live view, so ending it rebuilds nothing.
           const justFinished =
-            !controller.isStreaming && !isUser && i === last && record.content !== '' && record.content === source.text;
+            !live && !controller.isStreaming && !isUser && i === last && record.content !== '' && record.content === source.text;
           // Before the first piece the live bubble blinks between the cursor and a small spinner.
           const item = live || justFinished ? (
             <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} />

@@ -9,7 +9,7 @@ import { useRoute, type NavigatorState } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
 import { useObservable } from '../../lib/use_observable';
-import { ChatController } from './chat_controller';
+import { ChatController, type RestoredChat } from './chat_controller';
 import { AstrologyCard, GuestLimitBanner, TravelCard } from './chat_cards';
 import { ClearChatDialog, ConsentDialog, SpeechPermissionDialog } from './chat_dialogs';
 import { ChatInputBar, setText } from './chat_input_bar';
@@ -30,6 +30,8 @@ export interface ChatScreenProps {
   title: string;
   agent: string;
   isGuest: boolean;
+  /** The last chat as read before the screen opened (chat_restore.ts); undefined: read after the first frame. */
+  restored?: RestoredChat | null;
 }
 
 /** Opens a dialog while `open` holds; closes it if the controller stops asking first. */
@@ -51,7 +53,7 @@ function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<u
   }, [nav, open]);
 }
 
-export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
+export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps) {
   const nav = useAppNavigator();
   const route = useRoute();
   const services = useAppServices();
@@ -69,6 +71,7 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
         cache: services.offlineCache,
         onCloseRequested: () => route.close(),
         onReconnect: whenReconnected(services.connectivity, services.platform.lifecycle),
+        restored,
       }),
   );
   const [voice] = useState(
@@ -169,3 +172,5 @@ export function ChatScreen({ title, agent, isGuest }: ChatScreenProps) {
     </div>
   );
 }
+
+export { warmUpAnswers } from './chat_warm_up';

@@ -1,8 +1,9 @@
 import { m } from 'motion/react';
-import { ArrowLeft, ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
+import { ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
 import { AppColors, AppTheme, translucent } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { AgentIcon } from '../../widgets/agent_icon';
+import { BackButton } from '../../widgets/back_button';
 import { IconButton } from '../../widgets/icon_button';
 import { starterSuggestions, welcomeText } from './chat_look';
 
@@ -22,9 +23,7 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
         borderBottom: `1px solid ${AppColors.border}`,
       }}
     >
-      <IconButton label="Back" onPress={onBack} testId="chat-back">
-        <ArrowLeft size={21} color={AppColors.textStrong} />
-      </IconButton>
+      <BackButton onPress={onBack} testId="chat-back" />
       <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: translucent(color, 0.1), border: `1px solid ${translucent(color, 0.22)}` }}>
         <AgentIcon agent={controller.agent} size={19} color={color} />
       </div>

@@ -90,4 +90,16 @@ export interface ChatControllerOptions {
   onCloseRequested?: () => void;
   /** Calls `run` whenever the network comes back or the app is in front again; returns the unsubscribe. */
   onReconnect?: (run: () => void) => () => void;
+  /**
+   * The last chat as the phone keeps it, read before the screen opened: shown from the first
+   * frame. null: none is kept; undefined: not read (the controller reads it after the first frame).
+   */
+  restored?: RestoredChat | null;
+}
+
+/** A kept chat as read from the phone before its screen opened. */
+export interface RestoredChat {
+  chatId: string;
+  /** The cached conversation; empty when the phone keeps none (the service then has the word). */
+  messages: ChatMessageRecord[];
 }

@@ -20,8 +20,14 @@ export class EndFollower {
 
   attach(scroller: ChatScroller | null): void {
     this.scroller = scroller;
-    // A restored chat asks for its end while a spinner stands in for the list.
-    if (scroller && this.endWanted) this.jumpToEnd();
+    // A restored chat asks for its end before any list is there (a spinner stands in, or the
+    // screen is not drawn yet). The list comes laid out but not yet drawn: going to the end
+    // now, its first frame shows the end (content that grows later is followed by the list).
+    if (!scroller || !this.endWanted) return;
+    const metrics = scroller.metrics();
+    if (!metrics || metrics.maxExtent <= 0) return this.jumpToEnd();
+    this.endWanted = false;
+    scroller.jumpToEnd();
   }
 
   /** Follows the answer only for a reader who is already at the end. */

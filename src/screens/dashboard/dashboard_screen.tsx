@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
 import { useAppServices, useAuthProvider } from '../../app_scope';
 import { AppColors, translucent } from '../../config/app_theme';
@@ -14,6 +14,7 @@ import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './d
 import { CoinSection, QuickStats } from './dashboard_rewards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { messageBar } from '../../widgets/message_bar';
+import { useBottomBar } from '../../widgets/bottom_bar';
 import type { DashboardTabPages } from './dashboard_tabs';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
@@ -109,8 +110,11 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
 }
 
 function BottomNav({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  const bar = useRef<HTMLElement>(null);
+  useBottomBar(bar);
   return (
     <nav
+      ref={bar}
       aria-label="Main"
       style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.06)}`, padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
     >

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { useAppServices } from '../../app_scope';
 import { useAppNavigator } from '../../app_route_names';
 import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
-import { IconButton } from '../../widgets/icon_button';
+import { BackButton } from '../../widgets/back_button';
 import { useRoute } from '../../widgets/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useObservable } from '../../lib/use_observable';
@@ -47,9 +46,7 @@ export function ImageStudioScreen() {
   return (
     <div data-testid="image-studio" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px', background: AppColors.surface, borderBottom: `1px solid ${AppColors.border}`, flexShrink: 0 }}>
-        <IconButton label="Back" look="surface" onPress={() => route.close()}>
-          <ArrowLeft size={20} />
-        </IconButton>
+        <BackButton onPress={() => route.close()} />
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>Image Studio</h1>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -164,7 +164,11 @@ describe('drafts', () => {
       await expect.poll(() => page.getByTestId('chat-input').inputValue()).toBe('Where should I eat');
       expect(await page.getByTestId('travel-city').inputValue()).toBe('Lisbon');
 
+      // a reload keeps the chat it was on, and what was typed in it
       await page.reload();
+      await chatSettled(page);
+      await expect.poll(() => page.getByTestId('chat-input').inputValue()).toBe('Where should I eat');
+      await page.getByTestId('chat-back').click();
       await onDashboard(app);
       await page.getByTestId('agent-general').locator('button').click();
       await chatSettled(page);
@@ -183,8 +187,6 @@ describe('drafts', () => {
         .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.chat_draft_travel'))))
         .toEqual([]);
       await page.reload();
-      await onDashboard(app);
-      await page.getByTestId('agent-travel').locator('button').click();
       await chatSettled(page);
       expect(await page.getByTestId('chat-input').inputValue()).toBe('');
     } finally {

@@ -141,9 +141,9 @@ describe('a signed-in user chatting', () => {
       await page.evaluate(() => {
         for (const key of Object.keys(localStorage)) if (key.includes('offline_chat_')) localStorage.removeItem(key);
       });
+      // a reload keeps the chat it was on; with the cache emptied, the service alone fills it
       await page.reload();
-      await onDashboard(app);
-      await openAgentChat(app, 'general', 'none');
+      await visible(page, '[data-testid=chat-screen][data-agent=general]');
       await atEnd();
 
       // reopened from the history sheet

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { chatDemo } from '../../../server/chat';
 import { MAX_NESTING } from '../../../src/widgets/markdown/source_guard';
 import { launchBrowser, openApp } from '../harness';
-import { onDashboard } from '../shell/steps';
+import { visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
 // An answer the renderer cannot draw as written (quotes nested ten thousand deep) must
@@ -40,9 +40,9 @@ describe('an answer of 10,000 nested quotes', () => {
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
 
       // A restart: the chat opens again from the service's history.
+      // (a reload keeps the chat it was on)
       await page.reload();
-      await onDashboard(app);
-      await openAgentChat(app, 'general', 'none');
+      await visible(page, '[data-testid=chat-screen][data-agent=general]');
       await expect.poll(() => questions(page), { timeout: 15_000 }).toEqual(['What is Nimbra AI?', 'Quote it all #deep-quotes']);
       // textContent: answers scrolled out of view are not laid out, so they have no innerText
       const shown = await page.getByTestId('answer-bubble').getByTestId('bubble-body').allTextContents();

@@ -95,6 +95,29 @@ describe('referral tab', () => {
       await app.close();
     }
   });
+
+  test('the message after Copy floats above the bottom bar, and a tap on Home still switches the tab', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    try {
+      await tab(page, 'Referral');
+      await visible(page, '[data-testid=referral-screen]');
+      await page.getByTestId('copy-link').click();
+      await messageBar(page);
+      await expect.poll(async () => (await page.getByTestId('message-bar').evaluate((bar) => bar.getAnimations().length))).toBe(0);
+      const bar = await page.getByTestId('message-bar').boundingBox();
+      const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(nav!.y);
+      await app.shot('message-above-bottom-bar');
+      // the bar still shows; the tap lands on the tab, not on it
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).tap();
+      await visible(page, '[data-testid=hero-header]');
+      expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
+      expect(await page.getByTestId('message-bar').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('profile tab', () => {

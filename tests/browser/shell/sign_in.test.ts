@@ -55,6 +55,8 @@ describe('signing in', () => {
       await visible(page, '[data-testid=otp-screen]');
       await settled(page);
       expect(await page.getByTestId('otp-screen').getByRole('heading').textContent()).toBe('Verify Your Login');
+      // a screen reader names the field by its label, not by the dots it shows
+      expect(await page.getByRole('textbox', { name: 'Verification code' }).getAttribute('data-testid')).toBe('otp-code');
       await app.shot('otp-screen');
 
       await page.getByTestId('otp-code').fill('12345');

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
-import { launchBrowser, openApp } from '../harness';
+import { launchBrowser, openApp, PHONE } from '../harness';
+import { differingPixels } from '../pixels';
 import { onDashboard, onLogin, settled, signIn, visible } from './steps';
 
 let browser: Browser;
@@ -22,6 +23,15 @@ const SLOW_STORE = `(() => {
   };
 })()`;
 
+// Never answers an IndexedDB open: the stored sign-in stays unknown and the splash stays up.
+const HELD_STORE = `(() => {
+  const open = indexedDB.open.bind(indexedDB);
+  indexedDB.open = (...args) => {
+    open(...args);
+    return new EventTarget();
+  };
+})()`;
+
 describe('start-up', () => {
   test('a fresh start shows the pulsing splash, then the login screen', async () => {
     const app = await openApp(browser);
@@ -34,6 +44,49 @@ describe('start-up', () => {
       await app.shot('splash');
       await onLogin(app);
       expect(await app.page.getByTestId('splash').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('before any script runs, the page draws the splash: the very pixels of the app splash\'s first frame', async () => {
+    // animations held at their start: each splash shows its first frame
+    const still = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    };
+    const shots: Buffer[] = [];
+    for (const scripts of [false, true]) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      try {
+        if (scripts) await context.addInitScript(HELD_STORE);
+        else await context.route('**/*.js', (route) => route.abort());
+        const page = await context.newPage();
+        await still(page);
+        await page.goto(inject('appUrl'));
+        await page.locator('[data-testid=splash] img').evaluate((img: HTMLImageElement) => img.decode());
+        // with its script the app draws its own splash once the held store has kept it waiting
+        if (scripts) await page.waitForFunction(() => document.querySelector('[data-boot-splash]') === null && document.querySelector('[data-testid=splash]') !== null);
+        else expect(await page.locator('[data-boot-splash] [data-testid=splash]').count()).toBe(1);
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        shots.push(await page.screenshot());
+      } finally {
+        await context.close();
+      }
+    }
+    expect(await differingPixels(shots[0]!, shots[1]!)).toBe(0);
+  });
+
+  test('the app\'s splash goes on pulsing in the phase the page\'s own splash began', async () => {
+    const app = await openApp(browser);
+    try {
+      await app.context.addInitScript(HELD_STORE);
+      await app.page.reload({ waitUntil: 'commit' });
+      await app.page.waitForFunction(() => document.querySelector('[data-boot-splash]') === null && document.querySelector('.nimbra-splash-pulse') !== null);
+      const { start, drawnAt } = await app.page.evaluate(() => ({ start: Number(document.querySelector('.nimbra-splash-pulse')?.getAnimations()[0]?.startTime), drawnAt: performance.now() }));
+      // begun with the page's first frames, long before the app drew its splash
+      expect(start).toBeLessThan(drawnAt - 500);
     } finally {
       await app.close();
     }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatScroller } from '../../../src/screens/chat/chat_controller';
 import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, testApi, testCache } from '../fixtures';
+import { readLastChat } from '../../../src/screens/chat/chat_restore';
+import { platform } from '../../../src/platform';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
 import type { ChatPerson } from '../../../src/services/chat_owner_service';
 
@@ -138,6 +140,31 @@ describe('opening at the end', () => {
     controller.attachScroller(scroller);
     await settle();
     expect(jumps).toEqual(['end']);
+  });
+
+  it('a chat read before the screen opened is there from the first frame, at its end before any frame is drawn', async () => {
+    p.prefs.map.set('last_chat_id_general', '7');
+    await cache.saveChat('general', '7', cached, 'AI Chat Chat');
+    const restored = await readLastChat(platform(), cache, 'general');
+    const { controller, backend } = controllerFor('general', { restored });
+    expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([cached, '7', false]);
+    // the list is laid out and not yet drawn; its frames are held back
+    const jumps: string[] = [];
+    controller.attachScroller({ metrics: () => ({ offset: 0, maxExtent: 900 }), isNearEnd: false, jumpToEnd: () => void jumps.push('end'), animateToEnd: () => undefined, afterFrame: () => undefined });
+    expect(jumps).toEqual(['end']);
+    // then only the service is asked, and its list has the last word
+    const asked: number[] = [];
+    backend.messages = async (id) => (asked.push(id), { success: true, messages: served });
+    await controller.loadLastChat();
+    expect([controller.messages, asked]).toEqual([served, [7]]);
+  });
+
+  it.each([
+    ['no chat kept: the empty state at once', null, false],
+    ['a kept chat id without a cached copy: the spinner at once, not the empty state', { chatId: '7', messages: [] }, true],
+  ])('%s', async (_, restored, loading) => {
+    const { controller } = controllerFor('general', { restored });
+    expect([controller.messages, controller.isLoading]).toEqual([[], loading]);
   });
 
   it('a reopened chat jumps to its end too', async () => {

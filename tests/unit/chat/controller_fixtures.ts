@@ -3,7 +3,7 @@ import { platform } from '../../../src/platform';
 import type { ChatHistoryModel } from '../../../src/models/chat_history_model';
 import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription, StreamEvent } from '../../../src/services/chat_stream';
 import type { ResultMap } from '../../../src/services/failure_messages';
-import { ChatController, type ChatBackend, type ListenableStream } from '../../../src/screens/chat/chat_controller';
+import { ChatController, type ChatBackend, type ListenableStream, type RestoredChat } from '../../../src/screens/chat/chat_controller';
 import { testApi, testCache } from '../fixtures';
 
 // A scripted session state for the controller: each question gets a stream the test
@@ -89,7 +89,7 @@ export class ScriptedBackend implements ChatBackend {
 
 export function controllerFor(
   agent = 'general',
-  options: { isGuest?: boolean; title?: string; onCloseRequested?: () => void; person?: ChatPerson | null } = {},
+  options: { isGuest?: boolean; title?: string; onCloseRequested?: () => void; person?: ChatPerson | null; restored?: RestoredChat | null } = {},
 ) {
   const backend = new ScriptedBackend();
   const controller = new ChatController({
@@ -102,6 +102,7 @@ export function controllerFor(
     device: platform(),
     cache: testCache(),
     onCloseRequested: options.onCloseRequested,
+    restored: options.restored,
   });
   return { controller, backend };
 }

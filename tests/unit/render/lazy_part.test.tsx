@@ -35,6 +35,16 @@ describe('lazyPart', () => {
     expect(fetches).toBe(1);
   });
 
+  it('draws in the same render once its code is here, as a tap needs', async () => {
+    const part = lazyPart(async () => Greeting);
+    expect(part.loaded).toBe(false);
+    await part.preload();
+    expect(part.loaded).toBe(true);
+    // a synchronous render, with no chance for a promise to settle in between
+    act(() => void render(<part.Component name="Asha" />));
+    expect(screen.queryByText('hello Asha')).not.toBeNull();
+  });
+
   it('after a failed fetch, the next use fetches again and draws', async () => {
     let fetches = 0;
     const part = lazyPart(async () => {

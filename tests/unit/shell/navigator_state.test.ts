@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { NavigatorState } from '../../../src/widgets/navigator_state';
+import { describe, expect, test, vi } from 'vitest';
+import { NavigatorState, PREPARE_LIMIT_MS, type RouteTable } from '../../../src/widgets/navigator_state';
 
 const elements = (nav: NavigatorState) => nav.routes.map((route) => route.element);
 
@@ -70,5 +70,79 @@ describe('navigation stack', () => {
     expect(elements(nav)).toEqual([null, 'route({"id":3})']);
     await expect(nav.pushNamed('/missing')).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+/** A route table with one prepared route whose preparation the test settles by hand. */
+function preparing() {
+  const asked: Array<{ resolve: (value: string) => void; reject: (error: Error) => void }> = [];
+  let ready: string | null = null;
+  const table: RouteTable<Record<string, unknown>> = {
+    '/plain': () => 'plain',
+    '/screen': {
+      prepare: () => (ready === null ? new Promise<string>((resolve, reject) => asked.push({ resolve, reject })) : null),
+      build: (_args, prepared) => `screen(${String(prepared)})`,
+    },
+  };
+  return { nav: new NavigatorState(table), asked, setReady: (value: string) => (ready = value) };
+}
+
+describe('routes that prepare before they open', () => {
+  test('one that has what it needs opens in the same call', () => {
+    const { nav, setReady } = preparing();
+    setReady('here');
+    void nav.pushNamed('/screen');
+    expect(elements(nav)).toEqual([null, 'screen(undefined)']);
+  });
+
+  test('one that must fetch opens once it has, with what it fetched', async () => {
+    const { nav, asked } = preparing();
+    const opened = nav.pushNamed('/screen');
+    expect(elements(nav)).toEqual([null]);
+    asked[0]?.resolve('stored chat');
+    await vi.waitFor(() => expect(elements(nav)).toEqual([null, 'screen(stored chat)']));
+    nav.pop('result');
+    await expect(opened).resolves.toBe('result');
+  });
+
+  test('a second tap while it prepares opens one screen: the later wish wins', async () => {
+    const { nav, asked } = preparing();
+    const first = nav.pushNamed('/screen');
+    const second = nav.pushNamed('/screen');
+    asked[0]?.resolve('first');
+    asked[1]?.resolve('second');
+    await expect(first).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(elements(nav)).toEqual([null, 'screen(second)']));
+    nav.pop('closed');
+    await expect(second).resolves.toBe('closed');
+  });
+
+  test('a change of the stack meanwhile drops it', async () => {
+    const { nav, asked } = preparing();
+    const opened = nav.pushNamed('/screen');
+    void nav.pushNamed('/plain');
+    asked[0]?.resolve('late');
+    await expect(opened).resolves.toBeUndefined();
+    expect(elements(nav)).toEqual([null, 'plain']);
+  });
+
+  test('a failed or slow preparation opens the screen without it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, asked } = preparing();
+      void nav.pushNamed('/screen');
+      asked[0]?.reject(new Error('offline'));
+      await vi.waitFor(() => expect(elements(nav)).toEqual([null, 'screen(undefined)']));
+      void nav.replaceNamed('/screen');
+      await vi.advanceTimersByTimeAsync(PREPARE_LIMIT_MS - 1);
+      expect(elements(nav)).toEqual([null, 'screen(undefined)']);
+      expect(nav.top.name).toBe('/screen');
+      const topBefore = nav.top.id;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.top.id).not.toBe(topBefore);
+      asked[1]?.resolve('too late');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

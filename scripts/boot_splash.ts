@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+
+// The splash's first frame is drawn by index.html itself, before any script has run: the
+// splash component's own markup, rendered when the page is built, and the theme's style
+// sheet, with the pulse played by CSS (boot_splash_markup.ts). The app replaces it when it
+// first draws; until then it pulses as the component does. No script is inlined (the content
+// policy allows none). The component is loaded through Vite's own module runner, so this
+// config imports nothing of the app's.
+
+type Markup = typeof import('./boot_splash_markup');
+
+export function bootSplashPlugin(): Plugin {
+  let built: Promise<{ style: string; markup: string; id: string }> | null = null;
+  const load = async () => {
+    const { module } = await runnerImport<Markup>(resolve(import.meta.dirname, 'boot_splash_markup.ts'), { configFile: false, logLevel: 'error' });
+    return { ...module.bootSplash(), id: module.BOOT_STYLE_ID };
+  };
+  return {
+    name: 'nimbra-boot-splash',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => {
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error('index.html needs an empty <div id="root"></div> for the splash');
+        const { style, markup, id } = await (built ??= load());
+        return html.replace('</head>', `  <style id="${id}">\n${style}\n    </style>\n  </head>`).replace(root, `<div id="root">${markup}</div>`);
+      },
+    },
+  };
+}
