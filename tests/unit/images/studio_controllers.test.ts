@@ -3,6 +3,7 @@ import type { PickedImage } from '../../../src/platform';
 import { ImageStudioController, formatCredits, type StudioDeps } from '../../../src/screens/image/image_studio_controller';
 import { ImageViewerController } from '../../../src/screens/image/image_viewer_controller';
 import { ImageJobService } from '../../../src/services/image_job_service';
+import { readJob } from '../../../src/services/image_job_record';
 import { restoreSettings, testPlatform } from '../fixtures';
 import { fakeImageService, history, signedInService, type FakeImageService } from './image_fixtures';
 
@@ -134,7 +135,7 @@ describe('the studio', () => {
 describe('the viewer', () => {
   test('a record whose id is text cannot be deleted', async () => {
     let closed = 0;
-    const c = new ImageViewerController({ id: '7', image_url: 'https://x.test/p.png' }, { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
+    const c = new ImageViewerController(readJob({ id: '7', image_url: 'https://x.test/p.png' }), { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
     c.attach();
     await c.delete();
     expect(fake.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
