@@ -240,6 +240,9 @@ export const ImageFailures = {
   startGeneration: 'Could not start generation. Please try again.',
   pick: 'Could not pick image. Please try again.',
   jobFailed: SOMETHING_WENT_WRONG,
+  /** What a picture that did not load says to a screen reader: the viewer's, and any other's. */
+  notAvailable: 'Image not available',
+  unavailable: 'Image unavailable',
   photoAccess: 'Photo access is needed to save the image.',
   download: 'Could not download image. Please try again.',
   save: 'Could not save image. Please try again.',
