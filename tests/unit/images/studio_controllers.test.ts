@@ -83,6 +83,14 @@ describe('the studio', () => {
     ]);
   });
 
+  test('a refusal whose message is no text says the same words in the bar as in the composer', async () => {
+    fake.replies.set('POST /api/mobile/image/generate', { status: 402, body: { success: false, message: 402 } });
+    const c = studio();
+    c.setPrompt('a cat');
+    await c.generate();
+    expect([snacks, service.error]).toEqual([[{ message: '402', isError: true }], '402']);
+  });
+
   test('a failed upload removes the photo and says why; a failing picker says it could not pick', async () => {
     fake.replies.set('POST /api/mobile/image/upload', { status: 413, body: { success: false, message: 'Too large.' } });
     const c = studio();
