@@ -126,8 +126,7 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Pro
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
 
-// The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
-/** Sign-in, registration and account failures. */
+/** Sign-in, registration and account failures, and what the sign-in forms say of bad input. */
 export const AccountMessages = {
   loginFallback: SOMETHING_WENT_WRONG,
   loginFailed: 'Login failed',
@@ -154,6 +153,7 @@ export const AccountMessages = {
   termsNotAccepted: 'Please accept the Terms of Service and Privacy Policy',
 } as const;
 
+// The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
 export const StreamMessages = {
   noResponse: 'No response received. Please try again.',
   timeout: 'Request timed out. Please try again.',
