@@ -20,7 +20,8 @@ import { createCapacitorPreferences, createWebPreferences, type PreferencesStore
 import { createSealer, type Sealer, webKeySource } from './seal';
 import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
 import type { SpeechRecognizer } from './speech';
-import { lazyNativeHttpClient, lazyPictures, lazySpeech } from './lazy_facilities';
+import { lazyNativeHttpClient, lazyPictures, lazyShareSheet, lazySpeech } from './lazy_facilities';
+import type { ShareSheet } from './share_sheet';
 
 export type { DocumentsDirectory } from './documents';
 export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
@@ -33,6 +34,7 @@ export type { SecureKeyStore } from './secure_store';
 export type { Sealer } from './seal';
 export { SealKeyUnavailable } from './seal';
 export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
+export type { ShareOutcome, ShareSheet } from './share_sheet';
 export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
 export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
@@ -68,6 +70,8 @@ export interface Platform {
   /** Saves pictures into the phone's gallery (on the web: a download). */
   gallery: GallerySaver;
   temporaryDirectory: TemporaryDirectory;
+  /** The system share sheet, for text (on the web: the Web Share API where the browser has it). */
+  shareSheet: ShareSheet;
 }
 
 export function createNativePlatform(): Platform {
@@ -89,6 +93,7 @@ export function createNativePlatform(): Platform {
     photoPicker: createCapacitorPhotoPicker(),
     gallery: pictures.gallery,
     temporaryDirectory: pictures.temporary,
+    shareSheet: lazyShareSheet(true),
   };
 }
 
@@ -109,6 +114,7 @@ export function createWebPlatform(): Platform {
     photoPicker: createWebPhotoPicker(),
     gallery: pictures.gallery,
     temporaryDirectory: pictures.temporary,
+    shareSheet: lazyShareSheet(false),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { GallerySaver, TemporaryDirectory } from './gallery';
 import type { HttpClient } from './http';
+import type { ShareSheet } from './share_sheet';
 import type { SpeechRecognizer } from './speech';
 
 // Facilities that come with their modules on first use: the start-up script carries none
@@ -62,4 +63,10 @@ export function lazyPictures(native: boolean): { gallery: GallerySaver; temporar
       delete: async (path) => (await pictures()).temporary.delete(path),
     } satisfies TemporaryDirectory,
   };
+}
+
+/** The system share sheet, first asked for by an answer's Share. */
+export function lazyShareSheet(native: boolean): ShareSheet {
+  const sheet = once(() => import('./share_sheet').then((module) => (native ? module.createCapacitorShareSheet() : module.createWebShareSheet())));
+  return { shareText: async (text, subject) => (await sheet()).shareText(text, subject) } satisfies ShareSheet;
 }

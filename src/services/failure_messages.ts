@@ -247,3 +247,8 @@ export const ImageFailures = {
   download: 'Could not download image. Please try again.',
   save: 'Could not save image. Please try again.',
 } as const;
+
+// Sharing an answer: the words when the share sheet (or, without one, the copy) failed.
+export const ShareMessages = {
+  failed: 'Could not share the answer. Please try again.',
+} as const;

@@ -10,6 +10,7 @@ import { appModel, barModels, cameraModel, networkModel, smallModels, type Devic
 import { filesystemModel, mediaModel, preferencesModel, secureStorageModel } from './models/files';
 import { capacitorHttpModel, httpStreamModel } from './models/http';
 import { localNotificationsModel, NotificationShade } from './models/notifications';
+import { shareModel, type ShareSheetModel, type ShareSheetRecord } from './models/share';
 import { AndroidPhone, type Answer } from './stand_in/android';
 import { NativeBridge, type JsonObject } from './stand_in/bridge';
 import { openConnection } from './stand_in/http_connection';
@@ -51,6 +52,8 @@ export interface Phone {
   picker: { next: PickerChoice | null };
   /** Requests CapacitorHttp made (after its own header handling). */
   httpLog: JsonObject[];
+  /** What the app handed to the system share sheet. */
+  shared: ShareSheetRecord;
 }
 
 export interface PhoneSession {
@@ -65,6 +68,8 @@ export interface PhoneSession {
   /** Pictures the web view refused to load (mixed content). */
   blockedPictures: string[];
   shot(name: string): Promise<void>;
+  /** The system share sheet of this run of the app: the user's answers to it. */
+  readonly shareSheet: ShareSheetModel;
   /** The hardware back button. */
   pressBack(): Promise<void>;
   /** The user taps a notice in the shade. */
@@ -93,6 +98,7 @@ function createPhone(sdk: number, answers: Record<string, Answer>): Phone {
     bars: [],
     picker: { next: null },
     httpLog: [],
+    shared: { shown: [] },
   };
 }
 
@@ -101,6 +107,7 @@ function startBridge(phone: Phone) {
   const bridge = new NativeBridge();
   const app = appModel(phone.device);
   const notifications = localNotificationsModel(phone.android, phone.shade);
+  const share = shareModel(phone.shared, phone.device, app);
   bridge.register(
     capacitorHttpModel(phone.network, phone.httpLog),
     httpStreamModel(phone.network),
@@ -112,10 +119,11 @@ function startBridge(phone: Phone) {
     cameraModel(phone.storage, phone.picker),
     app,
     networkModel(phone.device),
+    share,
     ...smallModels(phone.device),
     ...barModels(phone.bars),
   );
-  return { bridge, app, notifications };
+  return { bridge, app, notifications, share };
 }
 
 async function servePicture(phone: Phone, route: Route, url: string): Promise<void> {
@@ -200,6 +208,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     shot: async (name) => {
       await page.screenshot({ path: `${SHOTS}/phone-${name}.png` });
       await checkAccessibility(page, `phone-${name}`);
+    },
+    get shareSheet() {
+      return running.share;
     },
     async pressBack() {
       if (!running.app.pressBack()) phone.device.exited = true;

@@ -83,6 +83,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
       exists: async (path) => tempFiles.has(path),
       delete: async (path) => void tempFiles.delete(path),
     },
+    shareSheet: { shareText: async () => 'shared' },
     tempFiles,
     saved,
     prefs,

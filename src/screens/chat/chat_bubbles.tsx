@@ -6,6 +6,8 @@ import { Spinner } from '../../widgets/spinner';
 import { ChatTexts, TYPING_PLACEHOLDER } from './chat_types';
 import { textHash } from './chat_look';
 import { TypingIndicator } from './typing_indicator';
+import { BubbleActions, ShareButton } from './answer_actions';
+import { isAppFailureText } from '../../services/failure_messages';
 
 // The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
 // of the list redraws only what changed; the live answer reads the streamed text itself.
@@ -89,18 +91,21 @@ interface BubbleProps {
   isUser: boolean;
   showCopy?: boolean;
   onCopy?: (text: string) => void;
+  /** Offered under answers (not under the chat's own failure words). */
+  onShare?: (text: string) => void;
   /** Brought back from the service after the network cut it. */
   recovered?: boolean;
 }
 
 /** A finished message. */
-export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy, recovered = false }: BubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy, onShare, recovered = false }: BubbleProps) {
   let content: ReactNode;
   if (text === TYPING_PLACEHOLDER) content = <TypingIndicator />;
   else if (text === '') content = <SmallSpinner />;
   else if (isUser) content = text;
   else content = <MarkdownAnswer key={textHash(text)} text={text} />;
   const copyable = showCopy && text !== '' && text !== TYPING_PLACEHOLDER && onCopy;
+  const shareable = !isUser && !isAppFailureText(text) && onShare;
   return (
     <Row isUser={isUser} testId={isUser ? 'user-bubble' : 'answer-bubble'}>
       <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
@@ -112,30 +117,42 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
           {ChatTexts.recovered}
         </span>
       )}
-      {copyable && <CopyButton onCopy={() => onCopy(text)} />}
+      {copyable && (
+        <BubbleActions>
+          <CopyButton onCopy={() => onCopy(text)} />
+          {shareable && <ShareButton onShare={() => onShare(text)} />}
+        </BubbleActions>
+      )}
     </Row>
   );
 });
 
 /**
  * The answer while it streams: it alone redraws per piece. Once the answer has ended it
- * stays in place as the finished answer (with its copy action), keeping every block it drew.
+ * stays in place as the finished answer (with its copy and share actions), keeping every block it drew.
  */
 export const LiveAnswerBubble = memo(function LiveAnswerBubble({
   source,
   finished = false,
   onCopy,
+  onShare,
 }: {
   source: LiveTextSource;
   finished?: boolean;
   onCopy?: (text: string) => void;
+  onShare?: (text: string) => void;
 }) {
   return (
     <Row isUser={false} testId={finished ? 'answer-bubble' : 'live-bubble'}>
       <div data-testid="bubble-body" style={answerFrame}>
         <LiveMarkdownAnswer source={source} streaming={!finished} empty={<SmallSpinner />} />
       </div>
-      {finished && onCopy && <CopyButton onCopy={() => onCopy(source.text)} />}
+      {finished && onCopy && (
+        <BubbleActions>
+          <CopyButton onCopy={() => onCopy(source.text)} />
+          {onShare && !isAppFailureText(source.text) && <ShareButton onShare={() => onShare(source.text)} />}
+        </BubbleActions>
+      )}
     </Row>
   );
 });

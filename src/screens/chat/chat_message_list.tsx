@@ -93,7 +93,8 @@ export function firstDrawnIndex(messages: readonly ChatMessageRecord[], chars = 
   return 0;
 }
 
-export function ChatMessageList({ controller }: { controller: ChatController }) {
+/** `onShare`: the finished answers' Share (none: they offer only Copy). */
+export function ChatMessageList({ controller, onShare }: { controller: ChatController; onShare?: (text: string) => void }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const source = useMemo(() => liveSourceOf(controller), [controller]);
@@ -160,9 +161,9 @@ export function ChatMessageList({ controller }: { controller: ChatController }) 
             !live && !controller.isStreaming && !isUser && i === last && record.content !== '' && record.content === source.text;
           // Before the first piece the live bubble blinks between the cursor and a small spinner.
           const item = live || justFinished ? (
-            <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} />
+            <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} onShare={onShare} />
           ) : (
-            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} recovered={controller.isRecovered(record)} />
+            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} onShare={onShare} recovered={controller.isRecovered(record)} />
           );
           return (
             <AnimatedMessageSlide key={i} animate={!animated.has(i)}>

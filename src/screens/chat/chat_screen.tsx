@@ -21,6 +21,7 @@ import { VoiceInput } from './voice_input';
 import { whenReconnected } from './answer_recovery';
 import { ChatAnnouncement } from './chat_announcement';
 import { chatPersonOf } from '../../services/chat_owner_service';
+import { AnswerSharer } from './answer_sharer';
 
 // ChatScreen: one conversation with one agent. The controller holds the conversation;
 // this screen draws it, forwards taps, and puts the controller's dialogs, sheet and
@@ -83,6 +84,15 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
         showMessage: (text) => messageBar.show(text),
       }),
   );
+  const [share] = useState(() => {
+    const sharer = new AnswerSharer({
+      sheet: services.platform.shareSheet,
+      clipboard: services.platform.clipboard,
+      haptics: services.platform.haptics,
+      showMessage: (text, options) => messageBar.show(text, options),
+    });
+    return (text: string) => void sharer.share(text);
+  });
   useObservable(controller);
   injectStyleOnce('chat-screen', '.nimbra-chat-bg { height: 100%; }');
 
@@ -146,7 +156,7 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
           ) : (
             <>
               <ConversationStrip title={title} />
-              <ChatMessageList controller={controller} />
+              <ChatMessageList controller={controller} onShare={share} />
               <AnimatePresence>
                 {chips.length > 0 && (
                   <m.div

@@ -17,7 +17,18 @@ export interface DeviceRecord {
 }
 
 /** @capacitor/app (AppPlugin.java 23-170): back button with listeners, state changes, exit. */
-export function appModel(record: DeviceRecord): PluginModel & { pressBack(canGoBack?: boolean): boolean; setActive(active: boolean): void } {
+export interface AppLifecycleModel {
+  pressBack(canGoBack?: boolean): boolean;
+  setActive(active: boolean): void;
+  /** Another activity comes over the app: onPause. */
+  pause(): void;
+  /** ... and covers it: onStop. */
+  stop(): void;
+  /** The app is in front again: onResume. */
+  comeBack(): void;
+}
+
+export function appModel(record: DeviceRecord): PluginModel & AppLifecycleModel {
   const listeners = new Listeners();
   return {
     name: 'App',
@@ -30,6 +41,18 @@ export function appModel(record: DeviceRecord): PluginModel & { pressBack(canGoB
     setActive(active: boolean) {
       listeners.notify('appStateChange', { isActive: active });
       listeners.notify(active ? 'resume' : 'pause', {});
+    },
+    // handleOnPause (AppPlugin.java 158-162); the state changes only once the app stops (BridgeActivity.java 113-123)
+    pause() {
+      listeners.notify('pause', {});
+    },
+    stop() {
+      listeners.notify('appStateChange', { isActive: false });
+    },
+    // onResume always reports the app active (BridgeActivity.java 94-101), "resume" after a pause (AppPlugin.java 165-170)
+    comeBack() {
+      listeners.notify('appStateChange', { isActive: true });
+      listeners.notify('resume', {});
     },
     methods: {
       exitApp: (call) => {
