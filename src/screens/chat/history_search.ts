@@ -130,9 +130,25 @@ export function excerptOf(source: string, spans: readonly Span[]): TextPart[] {
   const parts = partsOf(source.slice(begin, finish), inside).map((part) => ({ ...part, text: part.text.replace(/\s+/gu, ' ') }));
   const head = parts[0];
   if (head && !head.hit) head.text = head.text.trimStart();
+  const tail = parts.at(-1);
+  if (tail && !tail.hit) tail.text = tail.text.trimEnd();
   if (begin > 0) parts.unshift({ text: '…', hit: false });
   if (finish < source.length) parts.push({ text: '…', hit: false });
   return parts.filter((part) => part.text !== '');
+}
+
+/**
+ * An answer's Markdown as its reader sees the words: no fences, table rules, pipes, block
+ * markers or emphasis marks, links as their text. Searched and excerpted in place of the source.
+ */
+export function plainText(markdown: string): string {
+  return markdown
+    .replace(/^[ \t]*(?:`{3,}|~{3,}).*$/gm, '')
+    .replace(/^[ \t]*\|?(?:[ \t]*:?-{3,}:?[ \t]*\|)+[ \t]*(?::?-{3,}:?[ \t]*)?$/gm, '')
+    .replace(/^[ \t]*(?:(?:#{1,6}|>|[-*+]|\d+[.)])[ \t]+)+/gm, '')
+    .replace(/!?\[([^\]\n]*)\]\([^)\n]*\)/g, '$1')
+    .replace(/\*\*|__|~~|`/g, '')
+    .replace(/\|/g, ' ');
 }
 
 export interface HistoryRowView {
@@ -150,7 +166,7 @@ export interface HistoryView {
   fromPhone: boolean;
 }
 
-// Folding is done once per text of a sheet, not per keystroke.
+// Folding is done once per text of a sheet, not per keystroke; kept records are never changed.
 const titleFolds = new WeakMap<ChatHistoryModel, FoldedText>();
 const messageFolds = new WeakMap<ChatMessageRecord, FoldedText>();
 
@@ -163,11 +179,22 @@ function folded<K extends object>(cache: WeakMap<K, FoldedText>, key: K, text: s
   return found;
 }
 
+/** A kept message as searched: questions were typed as plain text, answers are Markdown. */
+function messageFold(record: ChatMessageRecord): FoldedText {
+  let found = messageFolds.get(record);
+  if (!found) {
+    found = foldText(record.role === 'user' ? record.content : plainText(record.content));
+    messageFolds.set(record, found);
+  }
+  return found;
+}
+
 function messageExcerpt(messages: readonly ChatMessageRecord[], query: string): TextPart[] | null {
   for (const record of messages) {
     if (record.content === TYPING_PLACEHOLDER) continue;
-    const spans = matchSpans(folded(messageFolds, record, record.content), query);
-    if (spans.length > 0) return excerptOf(record.content, spans);
+    const text = messageFold(record);
+    const spans = matchSpans(text, query);
+    if (spans.length > 0) return excerptOf(text.source, spans);
   }
   return null;
 }

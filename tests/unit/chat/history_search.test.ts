@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../src/models/chat_history_model';
-import { excerptOf, foldQuery, foldText, historyView, matchSpans, partsOf, type TextPart } from '../../../src/screens/chat/history_search';
+import { excerptOf, foldQuery, foldText, historyView, matchSpans, partsOf, plainText, type TextPart } from '../../../src/screens/chat/history_search';
 import type { HistorySheetState, KeptChat } from '../../../src/screens/chat/chat_types';
 
 // Loose matching and the rows the history sheet shows for what the user typed.
@@ -64,6 +64,18 @@ describe('excerpts of messages', () => {
   });
 });
 
+describe('answers searched as their words', () => {
+  it.each([
+    ['## Day 1\n\n- **Louvre** at `9:00`', 'Day 1\n\nLouvre at 9:00'],
+    ['| Step | Cost |\n|---|:---:|\n| Discriminant | O(1) |', '  Step   Cost  \n\n  Discriminant   O(1)  '],
+    ['```python\nprint(1)\n```', '\nprint(1)\n'],
+    ['> 1. See [the map](https://example.com/map) ~~now~~', 'See the map now'],
+    ['snake_case and 2 * 3', 'snake_case and 2 * 3'],
+  ])('%j reads %j', (markdown, plain) => {
+    expect(plainText(markdown)).toBe(plain);
+  });
+});
+
 describe('the rows for a query', () => {
   const online: HistorySheetState = {
     loading: false,
@@ -72,7 +84,11 @@ describe('the rows for a query', () => {
   const offline: HistorySheetState = {
     loading: false,
     entries: [],
-    kept: [kept(5, 'Plan a trip to Lisbon', 'Plan a trip to Lisbon', 'Day 1: the Belém tower'), kept(4, 'Show me some Python code', 'Show me some Python code', '__TYPING__')],
+    kept: [
+      kept(5, 'Plan a trip to Lisbon', 'Plan a trip to Lisbon', 'Day 1: the Belém tower'),
+      kept(4, 'Show me some Python code', 'Show me some Python code', '__TYPING__'),
+      kept(3, 'Explain **markdown**', 'Explain **markdown**', '| Step | Cost |\n|---|---|\n| **Discriminant** | O(1) |'),
+    ],
   };
   const rows = (sheet: HistorySheetState, query: string) => historyView(sheet, query).rows.map((row) => [row.entry.id, marked(row.title), marked(row.excerpt)]);
 
@@ -83,6 +99,8 @@ describe('the rows for a query', () => {
     ['kept chats: a title match needs no excerpt', offline, 'python', [[4, 'Show me some [Python] code', null]]],
     ['kept chats: a match in the messages shows where', offline, 'belem', [[5, 'Plan a trip to Lisbon', 'Day 1: the [Belém] tower']]],
     ['kept chats: the typing placeholder is not a message', offline, 'typing', []],
+    ['kept chats: an answer excerpted as its words', offline, 'discriminant', [[3, 'Explain **markdown**', 'Step Cost [Discriminant] O(1)']]],
+    ['kept chats: a question as typed', offline, '**markdown**', [[3, 'Explain [**markdown**]', null]]],
     ['no match', online, 'tokyo', []],
   ])('%s', (_, sheet, query, expected) => {
     expect(rows(sheet, query)).toEqual(expected);
