@@ -33,6 +33,8 @@ export function HistorySearchField({ query, color }: { query: ValueNotifier<stri
         autoComplete="off"
         spellCheck={false}
         onChange={(event) => setText(query, event.target.value)}
+        // the search key puts the keyboard away: the list already shows the matches
+        onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
       />
       {text !== '' && (
         <button type="button" data-testid="history-search-clear" className={styles.clear} aria-label="Clear search" onClick={clear}>

@@ -85,6 +85,10 @@ describe('searching the chat history', () => {
       await visible(page, '[data-testid=history-from-phone]');
       await page.getByTestId('history-search').fill('covered market');
       await expect.poll(() => titles(page)).toEqual(['Plan a trip to Kraków']);
+      // the search key puts the keyboard away and keeps the matches
+      await page.getByTestId('history-search').press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('history-search');
+      expect(await titles(page)).toEqual(['Plan a trip to Kraków']);
       expect(await marks(page)).toEqual(['covered market']);
       await settled(page);
       await app.shot('history-search-offline');
