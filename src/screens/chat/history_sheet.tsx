@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, MessageSquareDashed, Plus } from 'lucide-react';
 import { AppColors, translucent } from '../../config/app_theme';
-import type { ChatHistoryModel } from '../../models/chat_history_model';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
 import { useDialogLabelId } from '../../widgets/dialog_focus';
@@ -76,7 +75,7 @@ export function HistorySheet({ controller, color }: { controller: ChatController
 }
 
 function HistoryRow({ row, color, divider, onTap }: { row: HistoryRowView; color: string; divider: boolean; onTap: () => void }) {
-  const entry: ChatHistoryModel = row.entry;
+  const { entry } = row;
   return (
     <button
       type="button"
@@ -85,7 +84,7 @@ function HistoryRow({ row, color, divider, onTap }: { row: HistoryRowView; color
       style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '13px 18px', border: 'none', borderTop: divider ? `1px solid ${AppColors.border}` : 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer', color: AppColors.textStrong }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><MarkedText parts={row.title} color={color} /></div>
+        <div data-testid="history-title" style={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><MarkedText parts={row.title} color={color} /></div>
         {row.excerpt && <HistoryExcerpt parts={row.excerpt} color={color} />}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 5 }}>
           <span style={{ padding: '2px 8px', borderRadius: 8, background: translucent(color, 0.07), color, fontSize: 11.5, fontWeight: 600 }}>{entry.agentLabel}</span>

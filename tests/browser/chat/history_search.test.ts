@@ -9,7 +9,7 @@ let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
 afterAll(async () => browser?.close());
 
-const titles = (page: Page) => page.getByTestId('history-row').locator('div > div:first-child').allInnerTexts();
+const titles = (page: Page) => page.getByTestId('history-title').allInnerTexts();
 const marks = (page: Page) => page.getByTestId('history-row').locator('mark').allInnerTexts();
 
 async function openHistory(page: Page): Promise<void> {
