@@ -40,6 +40,8 @@ export class AuthProvider extends ChangeNotifier {
   coinSettingsFailed = false;
   /** The last chat history fetched. */
   chatHistory: ChatHistoryModel[] = [];
+  /** The last history fetch brought no list; `chatHistory` is then empty. */
+  chatHistoryFailed = false;
   isLoading = false;
   errorMessage: string | null = null;
   isLoggedIn = false;
@@ -216,9 +218,10 @@ export class AuthProvider extends ChangeNotifier {
 
   async fetchChatHistory(): Promise<void> {
     const session = this.sessions.current;
-    const list = await this.api.getChatHistory();
+    const list = await this.api.loadChatHistory();
     if (session !== this.sessions.current) return;
-    this.chatHistory = list;
+    this.chatHistory = list ?? [];
+    this.chatHistoryFailed = list === null;
     this.notifyListeners();
   }
 

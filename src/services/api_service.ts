@@ -332,6 +332,11 @@ export class ApiService {
     return chatHistoryApi.getChatHistory(this);
   }
 
+  /** The list, or null when the fetch failed. */
+  loadChatHistory(): Promise<ChatHistoryModel[] | null> {
+    return chatHistoryApi.loadChatHistory(this);
+  }
+
   getChatMessages(chatId: number): Promise<ChatMessagesReply> {
     return chatHistoryApi.getChatMessages(this, chatId);
   }

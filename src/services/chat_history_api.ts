@@ -28,16 +28,20 @@ async function decoded<S extends Shape>(api: HistoryClient, method: 'GET' | 'DEL
 
 /** Any failure, a single bad element included, gives an empty list. */
 export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryModel[]> {
+  return (await loadChatHistory(api)) ?? [];
+}
+
+/** The list, or null when none came: the exchange failed or the answer holds no readable list. */
+export async function loadChatHistory(api: HistoryClient): Promise<ChatHistoryModel[] | null> {
   try {
     const answer = decodeObject((await exchange(api, 'GET', historyUrl())).body);
-    if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
-    if (!Array.isArray(answer.histories)) return [];
+    if (answer.success !== true || !Array.isArray(answer.histories)) return null;
     return answer.histories.map((entry: unknown) => {
       if (!isJsonObject(entry)) throw new TypeError('history entry is not an object');
       return ChatHistoryModel.fromJson(entry);
     });
   } catch {
-    return [];
+    return null;
   }
 }
 

@@ -8,6 +8,7 @@ import { background } from '../../lib/background';
 import { ChatConversation } from './chat_conversation';
 import { ChatTexts, type ChatControllerOptions } from './chat_types';
 import { ChatDrafts } from './chat_drafts';
+import { readKeptChats } from './kept_chats';
 
 export * from './chat_types';
 
@@ -214,15 +215,20 @@ export class ChatController extends ChatConversation {
 
   private async loadHistoriesForSheet(opening: number): Promise<void> {
     let entries: readonly ChatHistoryModel[];
+    let failed: boolean;
     try {
       await this.backend.fetchChatHistory();
       const wanted = this.dbAgentType();
       entries = this.backend.chatHistory.filter((entry) => wanted === null || entry.agent_type === wanted);
+      failed = this.backend.chatHistoryFailed === true;
     } catch {
       entries = [];
+      failed = true;
     }
+    // Without the service's list, the chats kept on the phone stand in for it.
+    const kept = failed ? await readKeptChats(this.cache, this.agent) : undefined;
     if (!this._mounted || opening !== this.sheetOpening || this._historySheet === null) return;
-    this._historySheet = { loading: false, entries: [...entries] };
+    this._historySheet = { loading: false, entries: [...entries], ...(kept && { kept }) };
     this.redraw();
   }
 

@@ -27,6 +27,8 @@ export interface ChatBackend {
   deleteChat(chatId: number): Promise<ResultMap & { readonly chatGone?: boolean }>;
   fetchChatHistory(): Promise<void>;
   readonly chatHistory: readonly ChatHistoryModel[];
+  /** The last fetch brought no list (the service out of reach, or its answer unreadable). */
+  readonly chatHistoryFailed?: boolean;
 }
 
 /** The chat's two small requests outside the conversation (ApiService has them). */
@@ -63,6 +65,14 @@ export type ChatDialog = 'consent' | 'clear' | null;
 export interface HistorySheetState {
   loading: boolean;
   entries: readonly ChatHistoryModel[];
+  /** Only when the service's list did not come: this agent's chats kept on the phone, newest first. */
+  kept?: readonly KeptChat[];
+}
+
+/** A chat kept on the phone, listed as the service would list it, with its messages to search. */
+export interface KeptChat {
+  entry: ChatHistoryModel;
+  messages: readonly ChatMessageRecord[];
 }
 
 /** The phone facilities the conversation uses. */
@@ -71,6 +81,8 @@ export type ChatDevice = Pick<Platform, 'preferences' | 'clipboard' | 'haptics'>
 /** The offline cache as the conversation uses it. */
 export interface ChatCache {
   getChat(chatId: string): Promise<Record<string, unknown> | null>;
+  /** The kept ids, newest first. */
+  cachedIds(): Promise<string[]>;
   saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void>;
   removeChat(chatId: string): Promise<void>;
 }

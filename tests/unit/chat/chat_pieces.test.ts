@@ -171,6 +171,7 @@ describe('EndFollower', () => {
 describe('ChatLoader', () => {
   const cacheWith = (entries: Record<string, unknown>): ChatCache => ({
     getChat: async (id) => (Object.hasOwn(entries, id) ? (entries[id] as Record<string, unknown>) : null),
+    cachedIds: async () => Object.keys(entries),
     saveChat: async () => undefined,
     removeChat: async () => undefined,
   });

@@ -48,6 +48,7 @@ export class ScriptedBackend implements ChatBackend {
   readonly deleted: number[] = [];
   chatHistory: ChatHistoryModel[] = [];
   served: ChatHistoryModel[] = [];
+  chatHistoryFailed = false;
   /** What loading a chat answers; a function may wait or throw. */
   messages: (chatId: number) => Promise<ResultMap> = async () => ({ success: false, message: 'Unable to load messages. Please try again.' });
   deleteAnswer: () => Promise<ResultMap> = async () => ({ success: true });
