@@ -96,7 +96,10 @@ function StreakCalendar({ controller: c }: { controller: DailyRewardController }
         </div>
         <div>
           <div className={styles.streakTitle}>Weekly Streak</div>
-          <div data-testid="streak-line" className={bonus ? `${styles.streakLine} ${styles.streakLineBonus}` : styles.streakLine}>
+          <div
+            data-testid="streak-line"
+            className={bonus ? `${styles.streakLine} ${styles.streakLineBonus}` : styles.streakLine}
+          >
             {streakLine(n)}
           </div>
         </div>
