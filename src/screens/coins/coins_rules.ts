@@ -22,8 +22,18 @@ export function earnItems(settings: CoinSettingsModel | null): EarnItem[] {
   const signup = settings?.signupBonus ?? EARN_FALLBACKS.signup;
   return [
     { kind: 'daily', title: 'Daily Check-in', subtitle: `+${daily} coins every day`, color: RewardColors.amber },
-    { kind: 'referral', title: 'Refer Friends', subtitle: `+${referral} coins per referral`, color: RewardColors.violet },
-    { kind: 'signup', title: 'Registration Bonus', subtitle: `+${signup} coins when you sign up`, color: RewardColors.green },
+    {
+      kind: 'referral',
+      title: 'Refer Friends',
+      subtitle: `+${referral} coins per referral`,
+      color: RewardColors.violet,
+    },
+    {
+      kind: 'signup',
+      title: 'Registration Bonus',
+      subtitle: `+${signup} coins when you sign up`,
+      color: RewardColors.green,
+    },
   ];
 }
 

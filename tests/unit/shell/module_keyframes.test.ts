@@ -28,7 +28,7 @@ describe('animations in style modules', () => {
       for (const [, value] of css.matchAll(/animation(?:-name)?\s*:\s*([^;}]+)/g)) {
         const global = /global\(([\w-]+)\)/.exec(value!);
         if (global) {
-          if (!theme.has(global[1]!)) wrong.push(`${file}: global(${global[1]}) is not in the theme's sheet`);
+          if (!theme.has(global[1])) wrong.push(`${file}: global(${global[1]}) is not in the theme's sheet`);
         } else if (!/^\s*none\b/.test(value!) && ![...own].some((name) => new RegExp(`\\b${name}\\b`).test(value!))) {
           wrong.push(`${file}: "${value!.trim()}" names no keyframes of its own`);
         }
