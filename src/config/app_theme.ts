@@ -92,6 +92,13 @@ export const ToneColors = {
   noticeFill: '#FFFBEB',
   noticeBorder: '#FDE68A',
   violetBorder: '#DDD6FE',
+  // -- the sign-in, home, coins and profile screens --
+  /** Words on the pale green "withdrawals are available" card. */
+  successTextDeep: '#065F46',
+  /** Words on the pale amber streak note. */
+  noticeTextDeep: '#92400E',
+  /** The pale violet behind the image studio tile's arrow. */
+  violetFill: '#F5F3FF',
 } as const;
 
 /** The coins, referral and streak screens' own accents. */
@@ -105,6 +112,11 @@ export const RewardColors = {
   paleGrey: '#F1F5F9',
   grey: '#64748B',
   infoBlue: '#3B82F6',
+  // -- the sign-in, home, coins and profile screens --
+  /** The seven-day streak bonus badge. */
+  orangeFill: '#FFF7ED',
+  orangeBorder: '#FED7AA',
+  orangeText: '#C2410C',
 } as const;
 
 export const AppGradients = {
@@ -119,6 +131,13 @@ export const AppGradients = {
   header: 'linear-gradient(150deg, #3B82F6 0%, #2563EB 45%, #1D4ED8 100%)',
   amber: 'linear-gradient(135deg, #F59E0B 0%, #F97316 100%)',
   violet: 'linear-gradient(135deg, #8B5CF6 0%, #6D28D9 100%)',
+  // -- the sign-in, home, coins and profile screens --
+  /** The weekly streak's flame tile. */
+  flame: 'linear-gradient(135deg, #F97316, #EF4444)',
+  /** The claim tile once today's coins are claimed. */
+  claimed: 'linear-gradient(135deg, #10B981, #059669)',
+  /** The image studio tile. */
+  violetTile: 'linear-gradient(135deg, #8B5CF6, #6366F1)',
 } as const;
 
 export const AppShadows = {

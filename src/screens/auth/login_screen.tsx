@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Mail, Sparkles } from 'lucide-react';
-import { AppColors, AppShadows } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
@@ -11,6 +11,7 @@ import { useController } from '../../lib/use_controller';
 import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, LogoTile, screenScroll } from './auth_header';
 import { LoginController } from './login_controller';
+import styles from './login_screen.module.css';
 
 export function LoginScreen() {
   const deps = useAuthDeps();
@@ -24,7 +25,7 @@ export function LoginScreen() {
   }, [c]);
 
   return (
-    <div style={screenScroll} data-testid="login-screen">
+    <div className={screenScroll} data-testid="login-screen">
       <AuthHeader
         badge={
           <Entrance durationMs={500} scaleFrom={0.5} scaleDurationMs={600}>
@@ -43,7 +44,7 @@ export function LoginScreen() {
             event.preventDefault();
             void c.login();
           }}
-          style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+          className={styles.form}
         >
           <Entrance delayMs={200} rise={0.15}>
             <NimbraTextField
@@ -74,46 +75,26 @@ export function LoginScreen() {
         </form>
 
         <Entrance delayMs={500}>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', marginTop: 26, fontSize: 14.5, color: AppColors.textMuted }}>
+          <div className={styles.registerLine}>
             Don&apos;t have an account?&nbsp;
-            <button
-              type="button"
-              onClick={() => c.openRegister()}
-              style={{ border: 'none', background: 'none', padding: 4, color: AppColors.primary, fontSize: 14.5, fontWeight: 700, cursor: 'pointer' }}
-            >
+            <button type="button" onClick={() => c.openRegister()} className={styles.registerLink}>
               Create Account
             </button>
           </div>
         </Entrance>
 
         <Entrance delayMs={600}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '22px 0 14px', color: AppColors.textQuiet, fontSize: 12 }}>
-            <div style={{ flex: 1, height: 1, background: AppColors.border }} />
+          <div className={styles.divider}>
+            <div className={styles.rule} />
             OR
-            <div style={{ flex: 1, height: 1, background: AppColors.border }} />
+            <div className={styles.rule} />
           </div>
           <button
             type="button"
             data-testid="try-guest"
             disabled={!c.canTryGuest}
             onClick={() => c.tryGuest()}
-            style={{
-              opacity: c.canTryGuest ? 1 : 0.5,
-              width: '100%',
-              height: 50,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 8,
-              borderRadius: 14,
-              border: `1px solid ${AppColors.border}`,
-              background: AppColors.surface,
-              color: AppColors.textStrong,
-              fontSize: 15,
-              fontWeight: 600,
-              cursor: c.canTryGuest ? 'pointer' : 'default',
-              boxShadow: AppShadows.soft,
-            }}
+            className={styles.guest}
           >
             <Sparkles size={18} color={AppColors.primary} />
             Try as Guest

@@ -1,5 +1,5 @@
 import { MailOpen } from 'lucide-react';
-import { AppColors, translucent } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import { useAuthProvider } from '../../app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
@@ -11,6 +11,7 @@ import { useController } from '../../lib/use_controller';
 import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
 import { OtpController } from './otp_controller';
+import styles from './otp_screen.module.css';
 
 export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpose | string }) {
   const deps = useAuthDeps();
@@ -20,12 +21,12 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
   const auth = useObservable(useAuthProvider());
 
   return (
-    <div style={screenScroll} data-testid="otp-screen">
+    <div className={screenScroll} data-testid="otp-screen">
       <AuthHeader
         onBack={() => route.close()}
         badge={
           <Entrance durationMs={500} scaleFrom={0.6} scaleDurationMs={600}>
-            <div style={{ width: 64, height: 64, borderRadius: 20, display: 'grid', placeItems: 'center', background: translucent(AppColors.white, 0.16), border: `1px solid ${translucent(AppColors.white, 0.25)}` }}>
+            <div className={styles.badge}>
               <MailOpen size={30} color={AppColors.white} />
             </div>
           </Entrance>
@@ -37,12 +38,12 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
       />
       <AuthBody>
         <Entrance delayMs={150}>
-          <div style={{ fontSize: 17, fontWeight: 700, color: AppColors.textStrong }}>Verification code</div>
+          <div className={styles.heading}>Verification code</div>
         </Entrance>
         <Entrance delayMs={200}>
-          <p style={{ margin: '8px 0 22px', fontSize: 14.5, lineHeight: 1.55, color: AppColors.textMuted, whiteSpace: 'pre-line' }}>
+          <p className={styles.lead}>
             {'Enter the 6-digit code we emailed to\n'}
-            <strong style={{ color: AppColors.textStrong, fontWeight: 600 }}>{email}</strong>
+            <strong className={styles.email}>{email}</strong>
           </p>
         </Entrance>
         <Entrance delayMs={250} rise={0.15}>
@@ -62,22 +63,13 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
           <NimbraButton label="Verify" isLoading={c.isVerifying || auth.isLoading} onPressed={() => void c.verify()} testId="verify" />
         </Entrance>
         <Entrance delayMs={350}>
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+          <div className={styles.resendRow}>
             <button
               type="button"
               data-testid="resend"
               disabled={!c.canResend}
               onClick={() => void c.resend()}
-              style={{
-                border: 'none',
-                background: 'none',
-                padding: '10px 14px',
-                fontSize: 14.5,
-                fontWeight: 600,
-                color: c.resendSeconds === 0 ? AppColors.primary : AppColors.textQuiet,
-                cursor: c.canResend ? 'pointer' : 'default',
-                fontVariantNumeric: 'tabular-nums',
-              }}
+              className={c.resendSeconds === 0 ? `${styles.resend} ${styles.resendDue}` : styles.resend}
             >
               {c.resendLabel}
             </button>

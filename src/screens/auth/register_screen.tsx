@@ -13,6 +13,7 @@ import { useAuthDeps } from './auth_flow';
 import { AuthBody, AuthHeader, screenScroll } from './auth_header';
 import { RegisterController } from './register_controller';
 import { ReferralStatusBox } from './referral_status';
+import styles from './register_screen.module.css';
 
 const FIELD_DELAYS = [200, 280, 360, 440, 520];
 
@@ -28,13 +29,13 @@ export function RegisterScreen() {
   const referralSuffix = c.isValidatingReferral ? (
     <Spinner size={16} color={AppColors.primary} stroke={2} />
   ) : c.referralValid ? (
-    <span data-testid="referral-tick" style={{ display: 'grid', placeItems: 'center', width: 22, height: 22, borderRadius: '50%', background: AppColors.success }}>
+    <span data-testid="referral-tick" className={styles.referralTick}>
       <Check size={14} color={AppColors.white} strokeWidth={3} />
     </span>
   ) : null;
 
   return (
-    <div style={screenScroll} data-testid="register-screen">
+    <div className={screenScroll} data-testid="register-screen">
       <AuthHeader title="Create Account" subtitle="Join Nimbra AI and start earning coins" onBack={() => route.close()} subtitleDelayMs={100} />
       <AuthBody>
         <form
@@ -43,7 +44,7 @@ export function RegisterScreen() {
             event.preventDefault();
             submit();
           }}
-          style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+          className={styles.form}
         >
           <Entrance delayMs={FIELD_DELAYS[0]} rise={0.15}>
             <NimbraTextField field={c.nameController} hint="Full Name" icon={User} autoCapitalize="words" enterKeyHint="next" onSubmit={() => c.usernameController.focus()} testId="register-name" />
@@ -82,41 +83,14 @@ export function RegisterScreen() {
             aria-checked={c.acceptedTerms}
             data-testid="terms"
             onClick={() => c.toggleTerms()}
-            style={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 12,
-              width: '100%',
-              marginTop: 18,
-              padding: '4px 2px',
-              border: 'none',
-              background: 'none',
-              textAlign: 'left',
-              color: AppColors.textMuted,
-              fontSize: 13.5,
-              lineHeight: 1.5,
-              cursor: 'pointer',
-            }}
+            className={styles.terms}
           >
-            <span
-              style={{
-                display: 'grid',
-                placeItems: 'center',
-                width: 22,
-                height: 22,
-                marginTop: 1,
-                flexShrink: 0,
-                borderRadius: 7,
-                border: `1.5px solid ${c.acceptedTerms ? AppColors.primary : AppColors.borderStrong}`,
-                background: c.acceptedTerms ? AppColors.primary : AppColors.surface,
-                transition: 'background 150ms, border-color 150ms',
-              }}
-            >
+            <span className={styles.tickBox}>
               {c.acceptedTerms && <Check size={15} color={AppColors.white} strokeWidth={3} />}
             </span>
             <span>
-              I agree to the <strong style={{ color: AppColors.textStrong }}>Terms of Service</strong> and{' '}
-              <strong style={{ color: AppColors.textStrong }}>Privacy Policy</strong>
+              I agree to the <strong className={styles.document}>Terms of Service</strong> and{' '}
+              <strong className={styles.document}>Privacy Policy</strong>
             </span>
           </button>
         </Entrance>

@@ -1,4 +1,5 @@
 import { ApiConfig } from '../../config/api_config';
+import { RewardColors } from '../../config/app_theme';
 import { DAILY_CHECK_IN_FALLBACK, type CoinSettingsModel } from '../../models/coin_settings_model';
 
 // What the coins tab shows from the reward settings, and which withdrawal address may open.
@@ -20,9 +21,19 @@ export function earnItems(settings: CoinSettingsModel | null): EarnItem[] {
   const referral = settings?.referralCoins ?? EARN_FALLBACKS.referral;
   const signup = settings?.signupBonus ?? EARN_FALLBACKS.signup;
   return [
-    { kind: 'daily', title: 'Daily Check-in', subtitle: `+${daily} coins every day`, color: '#F59E0B' },
-    { kind: 'referral', title: 'Refer Friends', subtitle: `+${referral} coins per referral`, color: '#8B5CF6' },
-    { kind: 'signup', title: 'Registration Bonus', subtitle: `+${signup} coins when you sign up`, color: '#10B981' },
+    { kind: 'daily', title: 'Daily Check-in', subtitle: `+${daily} coins every day`, color: RewardColors.amber },
+    {
+      kind: 'referral',
+      title: 'Refer Friends',
+      subtitle: `+${referral} coins per referral`,
+      color: RewardColors.violet,
+    },
+    {
+      kind: 'signup',
+      title: 'Registration Bonus',
+      subtitle: `+${signup} coins when you sign up`,
+      color: RewardColors.green,
+    },
   ];
 }
 

@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { CheckCircle2, Coins, ExternalLink, Gift, Info, User, UserPlus } from 'lucide-react';
 import { useAppServices, useAuthProvider } from '../../app_scope';
 import { useAppNavigator } from '../../app_route_names';
-import { AppColors, AppGradients, AppShadows, AppTheme } from '../../config/app_theme';
+import { AppColors, AppGradients } from '../../config/app_theme';
 import type { UrlOpener } from '../../platform';
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { Entrance } from '../../widgets/entrance';
@@ -13,6 +13,7 @@ import { useObservable } from '../../lib/use_observable';
 import { refreshProfileAndSettings } from '../../services/reward_refresh';
 import { messageBar } from '../../widgets/message_bar';
 import { badgeText, earnItems, openableWebAddress, withdrawalHost, withdrawalNotice, type EarnKind } from './coins_rules';
+import styles from './coins_screen.module.css';
 
 // The Coins tab: the balance, the three ways to earn and the withdrawal notice the service controls.
 
@@ -73,7 +74,7 @@ export function CoinsScreen({ isGuest }: { isGuest: boolean }) {
         <BalanceCard balance={auth.user?.coins ?? 0} />
       </Entrance>
       <Entrance delayMs={200} durationMs={400}>
-        <h2 style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>How to Earn</h2>
+        <h2 className={styles.heading}>How to Earn</h2>
       </Entrance>
       {items.map((item, i) => (
         <Entrance key={item.kind} delayMs={[300, 400, 600][i]} durationMs={350} slide={0.1}>
@@ -89,13 +90,15 @@ export function CoinsScreen({ isGuest }: { isGuest: boolean }) {
 function BalanceCard({ balance }: { balance: number }) {
   const shown = useCountUp(balance, 1000);
   return (
-    <div data-testid="coins-balance" data-balance={balance} style={{ position: 'relative', overflow: 'hidden', borderRadius: 24, padding: '22px 20px', background: AppGradients.amber, boxShadow: '0 12px 28px rgba(245, 158, 11, 0.3)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ position: 'absolute', width: 180, height: 180, borderRadius: '50%', left: -60, bottom: -90, background: 'rgba(255,255,255,0.12)' }} />
-      <div style={{ width: 54, height: 54, borderRadius: '50%', display: 'grid', placeItems: 'center', background: 'rgba(255,255,255,0.25)', border: '2px solid rgba(255,255,255,0.5)' }}>
+    <div data-testid="coins-balance" data-balance={balance} className={styles.balance}>
+      <div className={styles.balanceGlow} />
+      <div className={styles.balanceIcon}>
         <Coins size={28} color={AppColors.white} />
       </div>
-      <div data-testid="coins-figure" style={{ position: 'relative', marginTop: 10, fontSize: 44, fontWeight: 800, color: AppColors.white, letterSpacing: -1, fontVariantNumeric: 'tabular-nums' }}>{shown}</div>
-      <div style={{ position: 'relative', marginTop: 4, padding: '5px 14px', borderRadius: 999, background: 'rgba(255,255,255,0.22)', color: AppColors.white, fontSize: 12.5, fontWeight: 700 }}>Nimbra Coins</div>
+      <div data-testid="coins-figure" className={styles.balanceFigure}>
+        {shown}
+      </div>
+      <div className={styles.balanceLabel}>Nimbra Coins</div>
     </div>
   );
 }
@@ -103,13 +106,17 @@ function BalanceCard({ balance }: { balance: number }) {
 /** `_buildEarnItem` */
 function EarnItemRow({ color, icon, subtitle, title }: { color: string; icon: ReactNode; subtitle: string; title: string }) {
   return (
-    <div data-testid="earn-item" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 14, borderRadius: AppTheme.radius.card, background: AppColors.surface, border: `1px solid ${AppColors.border}`, boxShadow: AppShadows.cardShadow }}>
-      <div style={{ width: 46, height: 46, borderRadius: 14, display: 'grid', placeItems: 'center', background: `${color}1F`, color, flexShrink: 0 }}>{icon}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.textStrong }}>{title}</div>
-        <div data-testid="earn-subtitle" style={{ marginTop: 2, fontSize: 13, color: AppColors.textMuted }}>{subtitle}</div>
+    <div data-testid="earn-item" className={styles.earnItem} style={{ '--earn-color': color } as CSSProperties}>
+      <div className={styles.earnIcon}>{icon}</div>
+      <div className={styles.earnText}>
+        <div className={styles.earnTitle}>{title}</div>
+        <div data-testid="earn-subtitle" className={styles.earnSubtitle}>
+          {subtitle}
+        </div>
       </div>
-      <div data-testid="earn-badge" style={{ padding: '6px 11px', borderRadius: 999, background: `${color}1A`, color, fontSize: 14, fontWeight: 800 }}>{badgeText(subtitle)}</div>
+      <div data-testid="earn-badge" className={styles.earnBadge}>
+        {badgeText(subtitle)}
+      </div>
     </div>
   );
 }
@@ -122,21 +129,26 @@ function WithdrawalNoticeCard() {
   if (!notice) return null;
   if (notice.kind === 'open') {
     return (
-      <div data-testid="withdrawal-open" style={{ marginTop: 6, padding: 18, borderRadius: AppTheme.radius.card, background: '#ECFDF5', border: '1px solid #A7F3D0' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#047857', fontSize: 15.5, fontWeight: 700 }}>
+      <div data-testid="withdrawal-open" className={styles.noticeOpen}>
+        <div className={styles.noticeTitle}>
           <CheckCircle2 size={22} /> Withdrawals are available!
         </div>
-        <p style={{ margin: '8px 0 16px', fontSize: 14, lineHeight: 1.5, color: '#065F46' }}>{notice.text}</p>
-        <NimbraButton testId="withdrawal-visit" label={`Visit ${withdrawalHost()}`} icon={<ExternalLink size={18} />} onPressed={() => void openWithdrawalUrl(urlOpener, notice.link)} />
+        <p className={styles.noticeText}>{notice.text}</p>
+        <NimbraButton
+          testId="withdrawal-visit"
+          label={`Visit ${withdrawalHost()}`}
+          icon={<ExternalLink size={18} />}
+          onPressed={() => void openWithdrawalUrl(urlOpener, notice.link)}
+        />
       </div>
     );
   }
   return (
-    <div data-testid="withdrawal-closed" style={{ marginTop: 6, padding: 18, borderRadius: AppTheme.radius.card, background: AppColors.lightBlueFill, border: '1px solid #BFDBFE' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: AppColors.primaryDeep, fontSize: 15.5, fontWeight: 700 }}>
+    <div data-testid="withdrawal-closed" className={styles.noticeClosed}>
+      <div className={styles.noticeTitle}>
         <Info size={22} /> Coins withdrawal info
       </div>
-      <p style={{ margin: '8px 0 0', fontSize: 14, lineHeight: 1.5, color: '#1E3A8A' }}>{notice.text}</p>
+      <p className={styles.noticeText}>{notice.text}</p>
     </div>
   );
 }

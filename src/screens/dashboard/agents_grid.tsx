@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AGENTS } from '../../config/agents';
-import { AppColors } from '../../config/app_theme';
 import { AgentCard } from '../../widgets/agent_card';
 import { AgentIcon } from '../../widgets/agent_icon';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useAppServices } from '../../app_scope';
 import { PageTransitions } from '../../widgets/page_transitions';
+import styles from './agents_grid.module.css';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.
 
@@ -20,10 +20,10 @@ export const buildPageRoute = PageTransitions.fadeSlide(350);
 
 export function AgentsSection({ isGuest }: { isGuest: boolean }) {
   return (
-    <section data-testid="agents-section" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>AI Agents</h2>
-        <span style={{ padding: '4px 10px', borderRadius: 999, background: AppColors.lightBlueFill, color: AppColors.primary, fontSize: 12, fontWeight: 600 }}>5 Agents</span>
+    <section data-testid="agents-section" className={styles.section}>
+      <div className={styles.head}>
+        <h2 className={styles.title}>AI Agents</h2>
+        <span className={styles.count}>5 Agents</span>
       </div>
       <AgentsGrid isGuest={isGuest} />
     </section>
@@ -47,14 +47,9 @@ function AgentsGrid({ isGuest }: { isGuest: boolean }) {
   }, []);
 
   return (
-    <div
-      ref={ref}
-      data-testid="agents-grid"
-      data-columns={columns}
-      style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}
-    >
+    <div ref={ref} data-testid="agents-grid" data-columns={columns} className={styles.grid}>
       {AGENTS.map((entry) => (
-        <div key={entry.agent} data-testid={`agent-${entry.agent}`} style={{ display: 'grid', aspectRatio: '0.82' }}>
+        <div key={entry.agent} data-testid={`agent-${entry.agent}`} className={styles.cell}>
           <AgentCard
             title={entry.title}
             desc={entry.desc}

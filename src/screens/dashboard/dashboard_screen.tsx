@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
 import { useAppServices, useAuthProvider } from '../../app_scope';
-import { AppColors, translucent } from '../../config/app_theme';
 import { lightHaptic } from '../../lib/haptics';
 import { useAppNavigator } from '../../app_route_names';
 import { useObservable } from '../../lib/use_observable';
@@ -16,6 +15,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { messageBar } from '../../widgets/message_bar';
 import { useBottomBar } from '../../widgets/bottom_bar';
 import type { DashboardTabPages } from './dashboard_tabs';
+import styles from './dashboard_screen.module.css';
 
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
 // "Chat" opens the route CHAT_ROUTE ("/chat").
@@ -64,10 +64,10 @@ export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: Das
   ];
 
   return (
-    <div data-testid="dashboard" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div data-testid="dashboard" className={styles.screen}>
+      <div className={styles.pages}>
         {pages.map((page, i) => (
-          <div key={i} style={{ position: 'absolute', inset: 0, display: i === c.pageIndex ? 'block' : 'none' }}>
+          <div key={i} className={i === c.pageIndex ? `${styles.page} ${styles.pageShown}` : styles.page}>
             {page}
           </div>
         ))}
@@ -94,10 +94,10 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
     );
   }
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.home}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
       <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
-        <div style={{ maxWidth: 640, margin: '0 auto', padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div className={styles.homeColumn}>
           {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />
           {!c.isGuest && <AiToolsSection />}
@@ -113,11 +113,7 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
   const bar = useRef<HTMLElement>(null);
   useBottomBar(bar);
   return (
-    <nav
-      ref={bar}
-      aria-label="Main"
-      style={{ display: 'flex', flexShrink: 0, background: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.06)}`, padding: '6px 4px calc(6px + env(safe-area-inset-bottom))' }}
-    >
+    <nav ref={bar} aria-label="Main" className={styles.bottomNav}>
       {NAV_ITEMS.map((label, i) => {
         const Icon = ICONS[label];
         const active = i === selected;
@@ -127,12 +123,14 @@ function BottomNav({ selected, onTap }: { selected: number; onTap: (index: numbe
             type="button"
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(i)}
-            style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '6px 0', border: 'none', background: 'none', cursor: 'pointer', color: active ? AppColors.primary : AppColors.hint }}
+            className={styles.navItem}
           >
-            <span style={{ display: 'grid', placeItems: 'center', width: 48, height: 28, borderRadius: 14, background: active ? AppColors.lightBlueFill : 'transparent', transition: 'background 180ms' }}>
+            <span className={styles.navIcon}>
               <Icon size={21} strokeWidth={active ? 2.4 : 2} />
             </span>
-            <span data-nav-label="" style={{ fontSize: 11.5, fontWeight: active ? 700 : 500 }}>{label}</span>
+            <span data-nav-label="" className={styles.navLabel}>
+              {label}
+            </span>
           </button>
         );
       })}
