@@ -217,6 +217,15 @@ export function streamRefusal(status: number, message: string): FailureResult {
 }
 
 
+// The chat screen's own words for what failed on this side: a stream that broke without
+// its last event, an error event without words, a microphone that would not start.
+export const ChatFailureMessages = {
+  streamFault: 'Connection lost. Please check your network and try again.',
+  answerFailed: SOMETHING_WENT_WRONG,
+  speechStartFailed: 'Could not start speech recognition. Please try again.',
+} as const;
+
+
 // Rewards and account screens: the words shown when something did not work.
 export const RewardMessages = {
   dailyStatusFallback: 'Unable to load daily status.',

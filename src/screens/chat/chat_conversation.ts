@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { ChatMessageRecord, ChatSubscription, StreamEvent } from '../../services/chat_stream';
 import { StreamMessages } from '../../services/chat_stream';
-import { isAppFailureText, isConnectionFailure } from '../../services/failure_messages';
+import { ChatFailureMessages, isAppFailureText, isConnectionFailure } from '../../services/failure_messages';
 import { AnswerRecovery, type CutAnswer } from './answer_recovery';
 import { ChatAnnouncer } from './chat_announcer';
 import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
@@ -353,7 +353,7 @@ export abstract class ChatConversation extends ChangeNotifier {
       // The error replaces the answer alone: text still buffered is dropped, and nothing
       // this stream sends afterwards reaches any message.
       // Only texts are shown: a flag or an object is no message for a person.
-      const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatTexts.genericError;
+      const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatFailureMessages.answerFailed;
       this.answer.fail(text);
       this.writeAnswer(text, true);
       this.rememberIfCut(event);
@@ -447,7 +447,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     this._isLoading = false;
     this._isStreaming = false;
     this.redraw();
-    this.showNotice(ChatTexts.streamFault, 'warning');
+    this.showNotice(ChatFailureMessages.streamFault, 'warning');
   }
 
   /** Stops a running answer without finishing it (nothing is cached or counted). */

@@ -11,10 +11,8 @@ export const GUEST_ALLOWANCE = 3;
 
 export const ChatTexts = {
   guestLimit: 'Guest limit reached. Sign in to continue.',
-  streamFault: 'Connection lost. Please check your network and try again.',
   chatCleared: 'Chat cleared',
   copied: 'Copied to clipboard',
-  genericError: 'Something went wrong. Please try again.',
   answering: 'Nimbra is answering',
   recovered: 'Recovered',
 } as const;
