@@ -56,6 +56,7 @@ export class ChatController extends ChatConversation {
 
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
+    if (!this._mounted) return;
     this.requests.warmUpChat();
     background(this.drafts.restore());
     this.stopReconnect ??= this.onReconnect?.(() => background(this.recoverCutAnswers())) ?? null;
