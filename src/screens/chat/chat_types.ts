@@ -69,7 +69,8 @@ export type ChatDevice = Pick<Platform, 'preferences' | 'clipboard' | 'haptics'>
 /** The offline cache as the conversation uses it. */
 export interface ChatCache {
   getChat(chatId: string): Promise<Record<string, unknown> | null>;
-  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void>;
+  /** `failed`: the positions of the answers that failed, kept with the conversation. */
+  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string, failed?: readonly number[]): Promise<void>;
   removeChat(chatId: string): Promise<void>;
 }
 
@@ -100,4 +101,6 @@ export interface RestoredChat {
   chatId: string;
   /** The cached conversation; empty when the phone keeps none (the service then has the word). */
   messages: ChatMessageRecord[];
+  /** The answers in it that failed; absent: told by their words. */
+  failed?: ReadonlySet<ChatMessageRecord>;
 }
