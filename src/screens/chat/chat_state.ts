@@ -136,7 +136,8 @@ const added = <T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> => new Set([...s
 function writeAnswer(state: ChatState, content: string, failed = false): ChatState {
   const index = state.streamingIndex;
   const record = state.answerRecord;
-  if (index < 0 || record === null || state.messages[index] !== record) return state;
+  // a failure is the answer's last word
+  if (index < 0 || record === null || state.messages[index] !== record || state.failed.has(record)) return state;
   const next = { role: record.role, content };
   return {
     ...state,
