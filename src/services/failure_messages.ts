@@ -176,7 +176,11 @@ export const HistoryMessages = {
   deleteFailed: 'Unable to delete chat.',
 } as const;
 
-/** The chat's own words for a failed answer (as opposed to anything the assistant wrote). */
+/**
+ * The chat's own words for a failed answer (as opposed to anything the assistant wrote). An
+ * answer that fails on the phone is marked as it fails; these words only tell the failures
+ * among records that come without their kind (the service's copy, chats cached before).
+ */
 export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), SOMETHING_WENT_WRONG])];
 
 export function isAppFailureText(text: string): boolean {
