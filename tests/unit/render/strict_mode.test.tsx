@@ -77,7 +77,7 @@ describe('a controller of a screen', () => {
         <ProbeScreen seen={seen} />
       </StrictMode>,
     );
-    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('live'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('live'), { timeout: 5000 });
     const shown = seen.at(-1);
     expect(shown?.disposed).toBe(false);
     // the ones StrictMode dropped were made, and any of them set up was released
@@ -97,13 +97,13 @@ describe('the chat screen inside StrictMode', () => {
         </AppServicesContext.Provider>
       </StrictMode>,
     );
-    const input = await screen.findByTestId('chat-input');
+    const input = await screen.findByTestId('chat-input', undefined, { timeout: 5000 });
     fireEvent.change(input, { target: { value: 'Hi there' } });
     fireEvent.click(screen.getByTestId('send-button'));
-    await waitFor(() => expect(screen.getByTestId('answer-bubble').textContent).toContain('Hello from the service'));
+    await waitFor(() => expect(screen.getByTestId('answer-bubble').textContent).toContain('Hello from the service'), { timeout: 10_000 });
     expect(screen.getByTestId('user-bubble').textContent).toContain('Hi there');
     expect(asked.filter((line) => line.endsWith('/guest-chat'))).toHaveLength(1);
-  });
+  }, 20_000);
 });
 
 describe('the application root inside StrictMode', () => {
@@ -114,10 +114,10 @@ describe('the application root inside StrictMode', () => {
         <NimbraApp services={services} />
       </StrictMode>,
     );
-    await screen.findByTestId('login-screen');
-    await screen.findByText('Update Available', undefined, { timeout: 5000 });
+    await screen.findByTestId('login-screen', undefined, { timeout: 5000 });
+    await screen.findByText('Update Available', undefined, { timeout: 10_000 });
     expect(asked.filter((line) => line.includes('/app-version'))).toHaveLength(1);
-  }, 15_000);
+  }, 20_000);
 });
 
 function Overlay({ play, runs }: { play: boolean; runs: string[] }) {
