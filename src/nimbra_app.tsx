@@ -71,7 +71,10 @@ export function NimbraApp({ services, browserHistory }: { services: AppServices;
     const frame = requestAnimationFrame(() => root.signalReady());
     return () => cancelAnimationFrame(frame);
   }, [root]);
-  useEffect(() => () => root.dispose(), [root]);
+  useEffect(() => {
+    root.start();
+    return () => root.dispose();
+  }, [root]);
   useEffect(() => {
     root.afterBuild(auth);
   }, [root, auth, version]);

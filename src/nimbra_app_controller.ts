@@ -114,9 +114,16 @@ export class NimbraAppController {
     }
   }
 
+  /** The root is on screen (again): what a release stopped may be scheduled anew. */
+  start(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    // the version check cleared here was never run: the next start schedules it again
+    if (!this.versionChecked) this.versionCheckScheduled = false;
   }
 }

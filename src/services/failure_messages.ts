@@ -176,7 +176,11 @@ export const HistoryMessages = {
   deleteFailed: 'Unable to delete chat.',
 } as const;
 
-/** The chat's own words for a failed answer (as opposed to anything the assistant wrote). */
+/**
+ * The chat's own words for a failed answer (as opposed to anything the assistant wrote). An
+ * answer that fails on the phone is marked as it fails; these words only tell the failures
+ * among records that come without their kind (the service's copy, chats cached before).
+ */
 export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), SOMETHING_WENT_WRONG])];
 
 export function isAppFailureText(text: string): boolean {
@@ -215,6 +219,15 @@ export function streamStatusMessage(status: number): string {
 export function streamRefusal(status: number, message: string): FailureResult {
   return errorResult(message, status === 401 ? 'expired' : 'refused');
 }
+
+
+// The chat screen's own words for what failed on this side: a stream that broke without
+// its last event, an error event without words, a microphone that would not start.
+export const ChatFailureMessages = {
+  streamFault: 'Connection lost. Please check your network and try again.',
+  answerFailed: SOMETHING_WENT_WRONG,
+  speechStartFailed: 'Could not start speech recognition. Please try again.',
+} as const;
 
 
 // Rewards and account screens: the words shown when something did not work.

@@ -10,6 +10,9 @@ import { isJsonObject } from '../lib/json';
 const INDEX_KEY = 'offline_chat_index';
 export const MAX_CACHED_CHATS = 10;
 
+/** The member of a cached chat that lists the positions of its failed answers. */
+export const FAILED_ANSWERS = 'failed_answers';
+
 export const recordKey = (chatId: string) => `offline_chat_${chatId}`;
 
 function pad(n: number, width = 2): string {
@@ -41,13 +44,15 @@ export class OfflineCacheService {
     this.preferences = preferences;
   }
 
-  async saveChat(agentType: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void> {
+  /** `failed`: the positions in `messages` of the answers that failed, kept as "failed_answers". */
+  async saveChat(agentType: string, chatId: string, messages: readonly ChatMessageRecord[], title: string, failed?: readonly number[]): Promise<void> {
     const record = {
       chat_id: chatId,
       title,
       agent_type: agentType,
       messages: messages.map(({ role, content }) => ({ role, content })),
       cached_at: localIsoTime(),
+      ...(failed === undefined ? {} : { [FAILED_ANSWERS]: [...failed] }),
     };
     const text = JSON.stringify(record);
     await inTurn(async () => {

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useEffect, useId, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
@@ -43,6 +43,8 @@ export function Navigator<R extends RouteArgs>({ home, navigatorKey, table }: { 
     navigatorKey?.attach(created);
     return created;
   });
+  // StrictMode makes the state twice and keeps the first: the key must hold the one drawn
+  useLayoutEffect(() => navigatorKey?.attach(state), [navigatorKey, state]);
   useObservable(state);
 
   const { routes, leaving } = state;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, type RefObject } from 'react';
 import { CelebrationRun } from './celebration_run';
 import { prefersReducedMotion } from '../lib/reduced_motion';
 
@@ -13,18 +13,19 @@ export function useCelebration(
   generate: () => void,
   paint: (context: CanvasRenderingContext2D, width: number, height: number, t: number) => void,
 ): void {
-  const latest = useRef({ onFinished, generate, paint });
-  useEffect(() => {
-    latest.current = { onFinished, generate, paint };
-  });
+  // the owner's latest callbacks, read by the run while it plays
+  const finished = useEffectEvent(onFinished);
+  const generatePieces = useEffectEvent(generate);
+  const paintPieces = useEffectEvent(paint);
   const run = useRef<CelebrationRun | null>(null);
-  const built = useRef(false);
+  /** The run was just made: the build that made it is not a rebuild. */
+  const fresh = useRef(false);
   const skipped = useRef(false);
 
   useEffect(() => {
     const created = new CelebrationRun({
       durationMs,
-      generate: () => latest.current.generate(),
+      generate: () => generatePieces(),
       paint: (t) => {
         const canvas = canvasRef.current;
         const context = canvas?.getContext('2d');
@@ -47,23 +48,25 @@ export function useCelebration(
         }
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
         context.clearRect(0, 0, width, height);
-        latest.current.paint(context, width, height, t);
+        paintPieces(context, width, height, t);
       },
-      onFinished: () => latest.current.onFinished(),
+      onFinished: () => finished(),
     });
     run.current = created;
+    fresh.current = true;
     return () => created.dispose();
   }, [canvasRef, durationMs]);
 
+  // Every build is handed to the run (a rebuild with play on starts one), except the one
+  // that made the run: runs start only on a rebuild, never on the first build.
   useEffect(() => {
-    if (!built.current) {
-      // runs start only on a rebuild, never on the first build
-      built.current = true;
+    if (fresh.current) {
+      fresh.current = false;
       return;
     }
     if (play && (skipped.current || prefersReducedMotion())) {
       // with reduced motion the celebration is skipped: it ends as soon as it is asked for
-      if (!skipped.current) queueMicrotask(() => latest.current.onFinished());
+      if (!skipped.current) queueMicrotask(() => finished());
       skipped.current = true;
       return;
     }

@@ -6,6 +6,8 @@ import { lastChatIdKey } from './chat_agents';
 import { consentKey, type ChatPerson } from '../../services/chat_owner_service';
 import { background } from '../../lib/background';
 import { ChatConversation } from './chat_conversation';
+import { failurePositions } from './chat_records';
+import type { LoadMode } from './chat_state';
 import { ChatTexts, type ChatControllerOptions } from './chat_types';
 import { ChatDrafts } from './chat_drafts';
 import { readKeptChats } from './kept_chats';
@@ -24,7 +26,6 @@ export * from './chat_types';
  * as a message bar, and calls `dispose()` when it closes.
  */
 export class ChatController extends ChatConversation {
-  private sheetOpening = 0;
   private started = false;
   private loadsRunning = 0;
   private readonly drafts: ChatDrafts;
@@ -39,13 +40,8 @@ export class ChatController extends ChatConversation {
     this.onReconnect = options.onReconnect;
     this.person = options.person;
     this.restored = this.isGuest ? undefined : options.restored;
-    if (this.restored) {
-      // drawn from the first frame, at its end; the service's copy follows after it
-      this._currentChatId = this.restored.chatId;
-      this._messages = this.restored.messages;
-      this._isLoading = this.restored.messages.length === 0;
-      if (this.restored.messages.length > 0) this.forceScrollToBottom();
-    }
+    // a restored chat is drawn from the first frame, at its end; the service's copy follows after it
+    if (this.restored?.messages.length) this.forceScrollToBottom();
     const fields = { input: this.input, travelCity: this.travelCity, astroName: this.astroName, astroDob: this.astroDob, astroPlace: this.astroPlace };
     this.drafts = new ChatDrafts(this.agent, this.person, fields, () => this.device.preferences());
   }
@@ -57,6 +53,7 @@ export class ChatController extends ChatConversation {
 
   /** After the first paint: warm-up, guest allowance, consent, then the last chat. */
   start(): void {
+    if (!this._mounted) return;
     this.requests.warmUpChat();
     background(this.drafts.restore());
     this.stopReconnect ??= this.onReconnect?.(() => background(this.recoverCutAnswers())) ?? null;
@@ -98,25 +95,36 @@ export class ChatController extends ChatConversation {
   }
 
   async cacheCurrentChat(): Promise<void> {
-    if (this._currentChatId === null || this._messages.length === 0 || this.isGuest) return;
+    const { currentChatId, messages, failed } = this.state;
+    if (currentChatId === null || messages.length === 0 || this.isGuest) return;
     try {
-      await this.cache.saveChat(this.agent, this._currentChatId, this._messages, `${this.title} Chat`);
+      // the failed answers are kept by kind with the conversation
+      await this.cache.saveChat(this.agent, currentChatId, messages, `${this.title} Chat`, failurePositions(messages, failed));
     } catch {
       // the cache is a convenience
     }
   }
 
-  /** A loaded conversation replaces the one shown, and the list goes to its end. */
-  private showLoaded(messages: ChatMessageRecord[]): void {
-    this._messages = messages;
-    this._isLoading = false;
-    this.redraw();
-    this.forceScrollToBottom();
-  }
-
-  private currentLoad(): () => boolean {
-    const load = ++this._chatLoad;
-    return () => this._mounted && load === this._chatLoad;
+  /**
+   * One past conversation: the cached copy first, then the service's; the outcome is one
+   * event, and the list goes to the end of what it shows. `busy` false: what is shown
+   * stays up meanwhile; `readCache` false: the cached copy is shown already.
+   */
+  private async loadConversation(mode: LoadMode, chatId: string, busy: boolean, readCache = true): Promise<void> {
+    this.apply({ type: 'chatLoadStarted', mode, chatId, busy });
+    const load = this.state.chatLoad;
+    const current = () => this._mounted && load === this.state.chatLoad;
+    const showCached = (messages: ChatMessageRecord[], failed: ReadonlySet<ChatMessageRecord>) => {
+      this.apply({ type: 'cachedChatShown', load, chat: { messages, failed } });
+      this.forceScrollToBottom();
+    };
+    const outcome = await this.loader.load(chatId, showCached, current, readCache);
+    const before = this.state;
+    this.apply({ type: 'chatLoadFinished', load, mode, outcome });
+    if (outcome.kind === 'served' || (mode === 'reopen' && outcome.kind === 'empty')) this.forceScrollToBottom();
+    // Only the service's own answer says the chat is gone; a failed exchange keeps the id for next time.
+    const forgotten = before.currentChatId !== null && this.state.currentChatId === null;
+    if (outcome.kind === 'empty' && outcome.told && forgotten) await this.saveChatIdForAgent(null);
   }
 
   async loadLastChat(): Promise<void> {
@@ -130,35 +138,7 @@ export class ChatController extends ChatConversation {
       return;
     }
     if (stored === null || !this._mounted) return;
-    const current = this.currentLoad();
-    if (!restored?.messages.length) {
-      this._isLoading = true;
-      this._currentChatId = stored;
-      this.redraw();
-    }
-    const outcome = await this.loader.load(stored, (cached) => this.showLoaded(cached), current, !restored);
-    switch (outcome.kind) {
-      case 'stale':
-        return;
-      case 'served':
-        this.showLoaded(outcome.messages);
-        return;
-      case 'empty':
-        this._isLoading = false;
-        if (this._messages.length > 0) {
-          this.redraw();
-          return;
-        }
-        this._currentChatId = null;
-        this.redraw();
-        // Only the service's own answer says the chat is gone; a failed exchange keeps the id for next time.
-        if (outcome.told) await this.saveChatIdForAgent(null);
-        return;
-      case 'failed':
-        this._isLoading = false;
-        if (this._messages.length === 0) this._currentChatId = null;
-        this.redraw();
-    }
+    await this.loadConversation('restore', stored, !restored?.messages.length, !restored);
   }
 
   // ---- guest allowance and consent ----
@@ -166,7 +146,7 @@ export class ChatController extends ChatConversation {
   async checkGuestLimit(): Promise<void> {
     const count = await this.requests.guestMessageCount();
     if (count === null || !this._mounted) return;
-    this.setGuestCount(count);
+    this.apply({ type: 'guestCountRead', count });
   }
 
   /** Each person agrees once: one account's consent is not taken as another's, nor as a guest's. */
@@ -200,17 +180,12 @@ export class ChatController extends ChatConversation {
 
   showHistorySheet(): void {
     if (this.isGuest) return;
-    const opening = ++this.sheetOpening;
-    this._historySheet = { loading: true, entries: [] };
-    this.redraw();
-    background(this.loadHistoriesForSheet(opening));
+    this.apply({ type: 'historySheetOpened' });
+    background(this.loadHistoriesForSheet(this.state.sheetOpening));
   }
 
   closeHistorySheet(): void {
-    if (this._historySheet === null) return;
-    this.sheetOpening++;
-    this._historySheet = null;
-    this.redraw();
+    this.apply({ type: 'historySheetClosed' });
   }
 
   private async loadHistoriesForSheet(opening: number): Promise<void> {
@@ -227,9 +202,7 @@ export class ChatController extends ChatConversation {
     }
     // Without the service's list, the chats kept on the phone stand in for it.
     const kept = failed ? await readKeptChats(this.cache, this.agent) : undefined;
-    if (!this._mounted || opening !== this.sheetOpening || this._historySheet === null) return;
-    this._historySheet = { loading: false, entries: [...entries], ...(kept && { kept }) };
-    this.redraw();
+    if (this._mounted) this.apply({ type: 'historySheetLoaded', opening, entries, ...(kept && { kept }) });
   }
 
   /** Cache first, then the service; a failed or empty service answer keeps what the cache showed. */
@@ -238,43 +211,15 @@ export class ChatController extends ChatConversation {
   }
 
   private async reopen(entry: ChatHistoryModel): Promise<void> {
-    this.closeHistorySheet();
     // The running answer belongs to the conversation being left.
     this.cancelAnswer();
-    const current = this.currentLoad();
-    const chatId = entry.id.toFixed(0);
-    this._messages = [];
-    this._currentChatId = chatId;
-    this._isLoading = true;
-    this._showFollowUps = false;
-    this.redraw();
-    const outcome = await this.loader.load(chatId, (cached) => this.showLoaded(cached), current);
-    switch (outcome.kind) {
-      case 'stale':
-        return;
-      case 'served':
-        this.showLoaded(outcome.messages);
-        return;
-      case 'empty':
-        // the service has the last word only with messages: the cached ones stay
-        this._isLoading = false;
-        this.redraw();
-        this.forceScrollToBottom();
-        return;
-      case 'failed':
-        this._isLoading = false;
-        this.redraw();
-    }
+    this.apply({ type: 'historySheetClosed' }, { type: 'answerAbandoned' });
+    await this.loadConversation('reopen', entry.id.toFixed(0), true);
   }
 
   async startNewChat(): Promise<void> {
-    this.closeHistorySheet();
-    this._chatLoad++;
     this.cancelAnswer();
-    this._messages = [];
-    this._currentChatId = null;
-    this._showFollowUps = false;
-    this.redraw();
+    this.apply({ type: 'newChatStarted' });
     await this.saveChatIdForAgent(null);
   }
 
@@ -282,7 +227,7 @@ export class ChatController extends ChatConversation {
     if (!this.canClear) return;
     const yes = await this.askDialog('clear');
     if (!yes || !this._mounted) return;
-    const chatId = this._currentChatId;
+    const chatId = this.state.currentChatId;
     const id = chatId === null || this.isGuest ? null : parseDecimalInt(chatId);
     if (id !== null) {
       // A chat the service kept would come back in History: say so and keep it here too.
@@ -311,16 +256,10 @@ export class ChatController extends ChatConversation {
         // nothing more to do
       }
     }
-    this._chatLoad++;
     this.cancelAnswer();
-    this._messages = [];
-    this._currentChatId = null;
-    this._showFollowUps = false;
-    this._showTravelCard = true;
-    this._showAstroCard = true;
+    this.apply({ type: 'chatCleared' });
     // the live region spoke of the cleared conversation
     this.announcer.clear();
-    this.redraw();
     await this.saveChatIdForAgent(null);
     this.showNotice(ChatTexts.chatCleared);
   }

@@ -1,7 +1,7 @@
 import { parseDecimalInt } from '../../models/chat_history_model';
 import type { ChatMessageRecord } from '../../services/chat_stream';
 import { isLocalFailure } from '../../services/failure_messages';
-import { recordsFrom } from './chat_records';
+import { cachedConversation, recordsFrom } from './chat_records';
 import type { ChatBackend, ChatCache } from './chat_types';
 
 // Loading one past conversation: the phone's cached copy first (shown at once), then
@@ -28,13 +28,21 @@ export class ChatLoader {
   }
 
   /**
-   * `showCached` gets the cached messages while `current()` holds; the outcome is the
+   * `showCached` gets the cached messages (and the answers in them that failed) while `current()` holds; the outcome is the
    * service's part. It never throws. `readCache` false: the cached copy is shown already.
    */
-  async load(chatId: string, showCached: (messages: ChatMessageRecord[]) => void, current: () => boolean, readCache = true): Promise<LoadOutcome> {
+  async load(
+    chatId: string,
+    showCached: (messages: ChatMessageRecord[], failed: ReadonlySet<ChatMessageRecord>) => void,
+    current: () => boolean,
+    readCache = true,
+  ): Promise<LoadOutcome> {
     try {
       const cached = readCache ? await this.cache.getChat(chatId) : null;
-      if (cached && current()) showCached(recordsFrom(cached.messages));
+      if (cached && current()) {
+        const { messages, failed } = cachedConversation(cached);
+        showCached(messages, failed);
+      }
       const id = parseDecimalInt(chatId);
       if (id === null) return current() ? { kind: 'failed' } : { kind: 'stale' };
       const answer = await this.backend.loadChatMessages(id);

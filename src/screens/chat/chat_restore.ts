@@ -1,5 +1,5 @@
 import { lastChatIdKey } from '../../services/chat_owner_service';
-import { recordsFrom } from './chat_records';
+import { cachedConversation } from './chat_records';
 import type { ChatCache, ChatDevice, RestoredChat } from './chat_types';
 
 export type { RestoredChat } from './chat_types';
@@ -13,5 +13,5 @@ export async function readLastChat(device: Pick<ChatDevice, 'preferences'>, cach
   const chatId = await (await device.preferences()).getString(lastChatIdKey(agent));
   if (chatId === null) return null;
   const cached = await cache.getChat(chatId);
-  return { chatId, messages: cached ? recordsFrom(cached.messages) : [] };
+  return cached ? { chatId, ...cachedConversation(cached) } : { chatId, messages: [] };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAppServices } from '../../app_scope';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
@@ -8,8 +8,9 @@ import { useAppNavigator } from '../../app_route_names';
 import { useRoute, type NavigatorState } from '../../widgets/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
+import { useController } from '../../lib/use_controller';
 import { useObservable } from '../../lib/use_observable';
-import { ChatController, type RestoredChat } from './chat_controller';
+import { ChatController, type ChatNotice, type RestoredChat } from './chat_controller';
 import { AstrologyCard, GuestLimitBanner, TravelCard } from './chat_cards';
 import { ClearChatDialog, ConsentDialog, SpeechPermissionDialog } from './chat_dialogs';
 import { ChatInputBar, setText } from './chat_input_bar';
@@ -59,31 +60,35 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
   const route = useRoute();
   const services = useAppServices();
   const auth = services.auth;
-  const [controller] = useState(
-    () =>
-      new ChatController({
-        title,
-        agent,
-        isGuest,
-        person: chatPersonOf(isGuest, auth.session?.userId),
-        backend: auth,
-        requests: services.api,
-        device: services.platform,
-        cache: services.offlineCache,
-        onCloseRequested: () => route.close(),
-        onReconnect: whenReconnected(services.connectivity, services.platform.lifecycle),
-        restored,
-      }),
-  );
-  const [voice] = useState(
-    () =>
-      new VoiceInput({
-        speech: services.platform.speech,
-        setText: (words) => setText(controller.input, words),
-        askPermission: async () => (await nav.showDialog<boolean>(<SpeechPermissionDialog />)) === true,
-        showMessage: (text) => messageBar.show(text),
-      }),
-  );
+  const { controller, voice } = useController(() => {
+    const conversation = new ChatController({
+      title,
+      agent,
+      isGuest,
+      person: chatPersonOf(isGuest, auth.session?.userId),
+      backend: auth,
+      requests: services.api,
+      device: services.platform,
+      cache: services.offlineCache,
+      onCloseRequested: () => route.close(),
+      onReconnect: whenReconnected(services.connectivity, services.platform.lifecycle),
+      restored,
+    });
+    const microphone = new VoiceInput({
+      speech: services.platform.speech,
+      setText: (words) => setText(conversation.input, words),
+      askPermission: async () => (await nav.showDialog<boolean>(<SpeechPermissionDialog />)) === true,
+      showMessage: (text) => messageBar.show(text),
+    });
+    return {
+      controller: conversation,
+      voice: microphone,
+      dispose() {
+        microphone.dispose();
+        conversation.dispose();
+      },
+    };
+  });
   const [share] = useState(() => {
     const sharer = new AnswerSharer({
       sheet: services.platform.shareSheet,
@@ -99,12 +104,8 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
   useEffect(() => {
     // consent and restoring wait for the first frame
     const frame = requestAnimationFrame(() => controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      voice.dispose();
-      controller.dispose();
-    };
-  }, [controller, voice]);
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
 
   const dialog = controller.dialog;
   useRouteWhile(
@@ -128,8 +129,12 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
   );
 
   const notice = controller.notice;
+  // each notice once, though the effect may be set up again for it
+  const shownNotice = useRef<ChatNotice | null>(null);
   useEffect(() => {
-    if (notice) messageBar.show(notice.text, { tone: notice.tone === 'plain' ? 'info' : notice.tone, durationMs: notice.durationMs });
+    if (!notice || shownNotice.current === notice) return;
+    shownNotice.current = notice;
+    messageBar.show(notice.text, { tone: notice.tone === 'plain' ? 'info' : notice.tone, durationMs: notice.durationMs });
   }, [notice]);
 
   const signIn = () => void nav.replaceAllNamed('/login');

@@ -11,10 +11,8 @@ export const GUEST_ALLOWANCE = 3;
 
 export const ChatTexts = {
   guestLimit: 'Guest limit reached. Sign in to continue.',
-  streamFault: 'Connection lost. Please check your network and try again.',
   chatCleared: 'Chat cleared',
   copied: 'Copied to clipboard',
-  genericError: 'Something went wrong. Please try again.',
   answering: 'Nimbra is answering',
   recovered: 'Recovered',
 } as const;
@@ -83,7 +81,8 @@ export interface ChatCache {
   getChat(chatId: string): Promise<Record<string, unknown> | null>;
   /** The kept ids, newest first. */
   cachedIds(): Promise<string[]>;
-  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string): Promise<void>;
+  /** `failed`: the positions of the answers that failed, kept with the conversation. */
+  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string, failed?: readonly number[]): Promise<void>;
   removeChat(chatId: string): Promise<void>;
 }
 
@@ -114,4 +113,6 @@ export interface RestoredChat {
   chatId: string;
   /** The cached conversation; empty when the phone keeps none (the service then has the word). */
   messages: ChatMessageRecord[];
+  /** The answers in it that failed; absent: told by their words. */
+  failed?: ReadonlySet<ChatMessageRecord>;
 }

@@ -1,12 +1,9 @@
 import type { SpeechRecognizer } from '../../platform';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { ChatFailureMessages } from '../../services/failure_messages';
 
 // The microphone button's rules: start and stop the recogniser, put what it hears into
 // the input bar (never sending it), and ask for access when it cannot start.
-
-export const VoiceTexts = {
-  startFailed: 'Could not start speech recognition. Please try again.',
-} as const;
 
 export interface VoiceInputDeps {
   speech: SpeechRecognizer;
@@ -88,7 +85,7 @@ export class VoiceInput extends ChangeNotifier {
     } catch {
       if (!ours()) return;
       this.setListening(false);
-      this.deps.showMessage(VoiceTexts.startFailed);
+      this.deps.showMessage(ChatFailureMessages.speechStartFailed);
     }
   }
 

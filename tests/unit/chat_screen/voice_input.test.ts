@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListenHandlers, SpeechRecognizer, SpeechStatus } from '../../../src/platform';
 import { createWebSpeech } from '../../../src/platform/speech';
-import { VoiceInput, VoiceTexts } from '../../../src/screens/chat/voice_input';
+import { VoiceInput } from '../../../src/screens/chat/voice_input';
 
 // A recogniser that does what each case scripts, and a screen that records what it was told.
 
@@ -96,7 +96,7 @@ describe('starting voice input', () => {
     const r = rig({ initialised: true, listen: 'throws' });
     await r.voice.toggleListening();
     expect(r.voice.isListening).toBe(false);
-    expect(r.screen.messages).toEqual([VoiceTexts.startFailed]);
+    expect(r.screen.messages).toEqual(['Could not start speech recognition. Please try again.']);
   });
 });
 
