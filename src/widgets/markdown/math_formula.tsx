@@ -25,5 +25,11 @@ export const MathFormula = memo(function MathFormula({ source, display }: MathFo
       </code>
     );
   }
-  return display ? <span className={styles.display}>{drawn}</span> : drawn;
+  if (!display) return drawn;
+  // a wide formula scrolls sideways: it takes the keyboard focus so it can be scrolled without touch, as a table does
+  return (
+    <span className={styles.display} tabIndex={0}>
+      {drawn}
+    </span>
+  );
 });
