@@ -151,9 +151,7 @@ export const AppTheme = {
   cardShadow: AppShadows.cardShadow,
   buttonShadow: AppShadows.buttonShadow,
   fontFamily: "'Inter Variable', 'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
-  /** Code and formula sources. */
-  monoFontFamily: "ui-monospace, 'JetBrains Mono', 'Fira Code', Menlo, Consolas, monospace",
-  radius: { field: 14, card: 18, button: 14, sheet: 24, chip: 6 },
+  radius: { field: 14, card: 18, button: 14, sheet: 24 },
   /** Theme changes fade over this long. */
   changeDurationMs: 200,
 } as const;
@@ -185,7 +183,6 @@ export function themeVariables(): Record<string, string> {
   }
   for (const [name, px] of Object.entries(AppTheme.radius)) vars[`--radius-${kebab(name)}`] = `${px}px`;
   vars['--font-family'] = AppTheme.fontFamily;
-  vars['--font-mono'] = AppTheme.monoFontFamily;
   return vars;
 }
 
