@@ -1,6 +1,6 @@
 import type { InlineMath } from 'mdast-util-math';
 import type { CompileContext, Extension as FromMarkdownExtension, Token } from 'mdast-util-from-markdown';
-import type { Code, Construct, Effects, Extension, State, TokenizeContext } from 'micromark-util-types';
+import type { Code, Construct, Effects, Extension, State, Token as SyntaxToken, TokenizeContext } from 'micromark-util-types';
 import type { Processor } from 'unified';
 
 // Formulas in answers. "$$…$$" is read by remark-math (a lone "$" is text, so prices stay
@@ -29,10 +29,17 @@ const BRACKET_CLOSE = 93;
 
 const lineEnding = (code: Code): boolean => code !== null && code < -2;
 
+/**
+ * Longer than this, "\(" or "\[" opens no formula: each opener looks ahead for its closing,
+ * so an answer of thousands of unclosed ones would otherwise take seconds to read.
+ */
+export const MAX_FORMULA = 2000;
+
 function tokenizeLatexMath(this: TokenizeContext, effects: Effects, ok: State, nok: State): State {
   let close = PAREN_CLOSE;
   let empty = true;
-  const closing: Construct = { tokenize: tokenizeClosing, partial: true };
+  let pair: SyntaxToken | undefined;
+  let size = 0;
   return start;
 
   function start(code: Code): State | undefined {
@@ -51,14 +58,19 @@ function tokenizeLatexMath(this: TokenizeContext, effects: Effects, ok: State, n
   }
 
   function between(code: Code): State | undefined {
-    if (code === null) return nok(code);
+    if (code === null || ++size > MAX_FORMULA) return nok(code);
     if (lineEnding(code)) {
       effects.enter('lineEnding');
       effects.consume(code);
       effects.exit('lineEnding');
       return between;
     }
-    if (code === BACKSLASH) return effects.attempt(closing, closed, backslash)(code);
+    if (code === BACKSLASH) {
+      // the closing sequence, unless the character after it says otherwise
+      pair = effects.enter('latexMathSequence');
+      effects.consume(code);
+      return backslash;
+    }
     effects.enter('latexMathData');
     return data(code);
   }
@@ -68,45 +80,29 @@ function tokenizeLatexMath(this: TokenizeContext, effects: Effects, ok: State, n
       effects.exit('latexMathData');
       return between(code);
     }
+    if (++size > MAX_FORMULA) return nok(code);
     if (code !== 32 && code !== -2 && code !== -1 && code !== 9) empty = false;
     effects.consume(code);
     return data;
   }
 
-  // A backslash that does not close: it and the character after it are the formula's ("\\", "\{").
+  // After a backslash: the closing bracket, or a pair that is the formula's ("\\", "\{").
   function backslash(code: Code): State | undefined {
-    effects.enter('latexMathData');
-    effects.consume(code);
+    if (code === close) {
+      if (empty) return nok(code);
+      effects.consume(code);
+      effects.exit('latexMathSequence');
+      effects.exit('latexMath');
+      return ok;
+    }
+    pair!.type = 'latexMathData';
     empty = false;
-    return escaped;
-  }
-
-  function escaped(code: Code): State | undefined {
     if (code === null || lineEnding(code)) {
       effects.exit('latexMathData');
       return between(code);
     }
     effects.consume(code);
     return data;
-  }
-
-  function closed(code: Code): State | undefined {
-    if (empty) return nok(code);
-    effects.exit('latexMath');
-    return ok(code);
-  }
-
-  function tokenizeClosing(this: TokenizeContext, effects: Effects, ok: State, nok: State): State {
-    return (code) => {
-      effects.enter('latexMathSequence');
-      effects.consume(code);
-      return (next) => {
-        if (next !== close) return nok(next);
-        effects.consume(next);
-        effects.exit('latexMathSequence');
-        return ok;
-      };
-    };
   }
 }
 

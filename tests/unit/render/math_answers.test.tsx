@@ -2,6 +2,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LiveMarkdownAnswer, LiveTextChannel, MarkdownAnswer } from '../../../src/widgets/markdown';
+import { MAX_FORMULA } from '../../../src/widgets/markdown/latex_math';
 import { MathLoader, mathLoader, type MathRenderer } from '../../../src/widgets/markdown/math_loader';
 import { DOCUMENTS } from './documents';
 import { mount, prefixes, randomPieces, unmountAfterEach, wholeHtml, type Mounted } from './render_harness';
@@ -55,6 +56,14 @@ describe('formulas in answers', { timeout: 60_000 }, () => {
     ['$5 and $$ alone', []],
   ])('%j before KaTeX has come: %j as source', (text, expected) => {
     expect(sources(show(text))).toEqual(expected);
+  });
+
+  it('opens no formula longer than the bound: its brackets are text', () => {
+    const within = 'x'.repeat(MAX_FORMULA - 2);
+    expect(sources(show(`\\(${within}\\)`))).toEqual([`inline: ${within}`]);
+    const past = show(`\\[${'x '.repeat(MAX_FORMULA)}\\] after`);
+    expect(sources(past)).toEqual([]);
+    expect(past.element.textContent).toMatch(/^\[x x .* x \] after$/);
   });
 
   it('draws the source while KaTeX loads, then every formula redraws, kept blocks of a streamed answer included', async () => {
