@@ -8,6 +8,7 @@ function topicOf(question: string, agent: string): string {
   if (/\b(tell me more|elaborate|simpler|example|else should i know|how does this work)\b/.test(q)) return 'more';
   if (/\bcoins?\b|nimbra/.test(q)) return 'coins';
   if (/\bpoem\b/.test(q)) return 'poem';
+  if (/\b(formulas?|equations?|integrals?|theorem|maths?)\b/.test(q)) return 'math';
   if (agent === 'travel' || /\b(trip|travel|visit|itinerary|vacation)\b/.test(q)) return 'travel';
   if (agent === 'astrology' || /\b(sign|astrology|birth chart|moon|transit)\b/.test(q)) return 'astrology';
   if (agent === 'health' || /\b(focus|productiv|routine|time management)\b/.test(q)) return 'productivity';
@@ -224,6 +225,33 @@ for number, step in enumerate(steps, start=1):
 | Advanced | teach the steps to someone else |
 
 Ask me for another example any time.`,
+
+  math: (about) => `## ${about}
+
+The idea in one line: for a right triangle, \\(a^2 + b^2 = c^2\\), and a square of side 3 m costs $9 to paint at $1 a square metre.
+
+### The quadratic formula
+
+Every equation \\(ax^2 + bx + c = 0\\) with \\(a \\neq 0\\) has the roots
+
+$$
+x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}
+$$
+
+### An area under a curve
+
+\\[
+\\int_0^1 x^2 \\, dx = \\left[ \\frac{x^3}{3} \\right]_0^1 = \\frac{1}{3}
+\\]
+
+| Sum | Value |
+|---|---|
+| \\(\\sum_{k=1}^{n} k\\) | \\(\\frac{n(n+1)}{2}\\) |
+| \\(\\sum_{k=0}^{\\infty} \\frac{1}{2^k}\\) | \\(2\\) |
+
+A formula written wrong stays as it was typed: \\(\\frac{1}{\\).
+
+Let me know if you'd like a worked example.`,
 
   general: (about) => `## ${about}
 

@@ -16,6 +16,8 @@ const KINDS = [
   'A [link](https://example.com) and https://example.com.',
   '| a | b |\n|---|--:|\n| 1 | 2 |',
   '```ts\nconst x = 1;\n```',
+  // parsed only: no formula is drawn, so KaTeX is not fetched
+  'Formulas \\(x^2\\), \\[y\\] and $$z$$.',
 ];
 const ALL = KINDS.join('\n\n');
 const STEPS = [...KINDS, ALL, ALL, ALL];

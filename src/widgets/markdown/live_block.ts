@@ -34,8 +34,8 @@ export interface LiveDrawing {
 const ROWS_PER_PART = 16;
 const ITEMS_PER_PART = 8;
 const PARAGRAPH_PART = 512;
-/** Inline text a later character could still pair with or turn into a link. */
-const OPEN_INLINE = /[*_~`[\]<]/;
+/** Inline text a later character could still pair with or turn into a link (or a formula, "$$"). */
+const OPEN_INLINE = /[*_~`[\]<]|\$\$/;
 // ">" means something inline only after a "<", which is never part of a run
 const SAFE_RUN_CHAR = /[A-Za-z0-9+/=>]/;
 /** Escaped characters a plain run may hold: each stands for itself wherever the run is cut. */
@@ -70,6 +70,21 @@ function listLoose(list: List): boolean {
 function hasOpenInline(node: Nodes): boolean {
   if (node.type === 'text') return OPEN_INLINE.test(node.value);
   return 'children' in node && (node.children as Nodes[]).some(hasOpenInline);
+}
+
+/**
+ * Whether a formula's "\(" or "\[" may still wait for its closing, which a later line could
+ * bring. Read as the parser does, a backslash and the character after it in pairs; code
+ * spans are not told apart, which only costs a cut.
+ */
+function formulaMayBeOpen(text: string): boolean {
+  let close = '';
+  for (let i = text.indexOf('\\'); i >= 0 && i < text.length - 1; i = text.indexOf('\\', i + 2)) {
+    const next = text[i + 1]!;
+    if (!close && (next === '(' || next === '[')) close = next === '(' ? ')' : ']';
+    else if (close && next === close) close = '';
+  }
+  return close !== '';
 }
 
 /** Removes `prefix` from the start of the paragraph's first text, or says it cannot. */
@@ -246,7 +261,9 @@ export class LiveBlock implements LiveDrawing {
 
   /** Whether tail[from, to) parses as paragraph text with nothing left open. */
   private closedPart(tail: string, from: number, to: number): boolean {
-    const root = this.parse(this.partPrefix(tail, from).source + tail.slice(from, to));
+    const part = tail.slice(from, to);
+    if (formulaMayBeOpen(part)) return false;
+    const root = this.parse(this.partPrefix(tail, from).source + part);
     const paragraph = root.children[0];
     return root.children.length === 1 && paragraph?.type === 'paragraph' && !hasOpenInline(paragraph);
   }

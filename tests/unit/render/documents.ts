@@ -90,6 +90,39 @@ export const DOCUMENTS = {
     '![a picture](http://127.0.0.1:9/x.png) <b>b</b>',
   ].join('\n'),
   whitespace: 'Tabs\tand CRLF\r\n\r\n-\tone\r\n\ttwo\r\n\r\n```sh\r\necho 1\r\n\tindented\r\n```\r\n\r\n  ```\n\tx\n   y\n  ```\n\nend\r\n',
+  math: [
+    'Energy is \\(E = mc^2\\); a coffee costs $4 and a cake $5, so $9 in all.',
+    '',
+    '$$',
+    '\\int_0^1 x^2 \\, dx = \\frac{1}{3}',
+    '',
+    '\\sum_{k=1}^{n} k',
+    '$$',
+    '',
+    'In a line \\[ a^2 + b^2 = c^2 \\] and $$x_1 + x_2$$ then \\\\(not a formula\\\\) and \\(\\) stays.',
+    '',
+    '\\[',
+    '\\begin{aligned}',
+    'a &= b \\\\',
+    'c &= \\{d\\}',
+    '\\end{aligned}',
+    '\\]',
+    '',
+    '- an item \\(\\alpha',
+    '  + \\beta\\) over two lines',
+    '- `\\(code\\)` is code',
+    '',
+    '| symbol | value |',
+    '|---|---|',
+    '| \\(\\pi\\) | $3.14 |',
+    '',
+    '> quoted \\(q^2\\) and $$\\sqrt{2}$$',
+    '',
+    'A bad \\(\\frac{1}{\\) and \\(\\href{https://example.com}{a link}\\), then \\( left open',
+    '',
+    '$$',
+    'x + \\text{still open',
+  ].join('\n'),
   references: [
     'See [the docs][d] and a note[^1].',
     '',
@@ -134,6 +167,16 @@ export const SHAPES = {
       if (i === 15) return 'and closes here* on a later line';
       if (i === 27) return 'a hard break follows  ';
       if (i === 33) return 'a [link](https://example.com) and `code` and <b>html</b>';
+      return `Line ${i} goes on about ${words(i)} and more words.`;
+    }),
+  ].join('\n'),
+  formulas: [
+    ...Array.from({ length: 44 }, (_, i) => {
+      if (i === 16) return 'a formula that opens \\( x +';
+      if (i === 22) return 'y \\) and closes on a later line';
+      if (i === 25) return 'display that opens $$ \\frac{a}{b}';
+      if (i === 33) return 'plus c $$ and closes too, at $5 each';
+      if (i === 38) return '\\[ a \\\\ b \\] within one line \\\\( escaped';
       return `Line ${i} goes on about ${words(i)} and more words.`;
     }),
   ].join('\n'),
