@@ -109,6 +109,15 @@ export const RewardColors = {
   infoBlue: '#3B82F6',
 } as const;
 
+/** The claim's falling coins: a gold face, its darker ring and the "$" on it. */
+export const CelebrationColors = {
+  coinLight: '#FFD700',
+  coinDeep: '#FFA400',
+  coinRing: '#B8860B',
+  /** 30 % of the way from the ring's dark gold to white. */
+  coinDollar: '#CDAA54',
+} as const;
+
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
   guestBanner: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)',
