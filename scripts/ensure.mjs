@@ -10,7 +10,12 @@ export function run(command, options = {}) {
 export function ensureModules() {
   const stamp = 'node_modules/.package-lock.json';
   const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs;
-  if (!fresh) run('npm ci --no-audit --no-fund');
+  if (fresh) return;
+  // npm ci shows no progress when its output is not a terminal: say what the pause is.
+  const started = Date.now();
+  console.log('Installing packages from package-lock.json (about 30 s on a first run)...');
+  run('npm ci --no-audit --no-fund');
+  console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 function onPath(name) {

@@ -20,6 +20,7 @@ const service = await startDemoService({
   allowedOrigins: origins.length ? [...origins, 'capacitor://localhost', 'https://localhost'] : undefined,
   seedPassword: password,
   relay,
+  verbose: process.env.NIMBRA_DEMO_VERBOSE === '1',
 }).catch((error: NodeJS.ErrnoException) => {
   console.error(error.code === 'EADDRINUSE' ? `Port ${chosen} is already in use: choose another with --port N.` : String(error));
   process.exit(1);

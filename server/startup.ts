@@ -7,9 +7,14 @@ import type { DemoState } from './state';
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=ai.nimbra.app';
 
 export function startupRoutes(router: Router, state: DemoState): void {
+  // The app pings at every start and return to the front: one line per account and app
+  // version is enough, so the sign-in codes printed here stay easy to find.
+  const heard = new Set<string>();
   router.on('POST', '/api/mobile/ping', ({ body, res, token }) => {
     const who = state.userForToken(token)?.email ?? 'guest';
-    state.log(`[demo] ping from ${who} (${str(body.platform) || '?'} ${str(body.app_version) || '?'})`);
+    const line = `[demo] ping from ${who} (${str(body.platform) || '?'} ${str(body.app_version) || '?'})`;
+    if (state.verbose || !heard.has(line)) state.log(line);
+    heard.add(line);
     sendJson(res, 200, { success: true, message: 'pong' });
   });
 

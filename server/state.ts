@@ -34,6 +34,8 @@ export interface DemoOptions {
   publicUrl?: string;
   /** The service's clock (code expiry, check-in days); tests move it. */
   now?: () => number | Date;
+  /** Log every warm-up ping, not only the first from each account and app version. */
+  verbose?: boolean;
 }
 
 export { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from './rewards';
@@ -83,6 +85,7 @@ export class DemoState {
   private nextId = 1;
   readonly log: (line: string) => void;
   readonly otpOnRegister: boolean;
+  readonly verbose: boolean;
   readonly offerUpdate: boolean;
   readonly latestVersion: string;
   private readonly now: () => number;
@@ -92,6 +95,7 @@ export class DemoState {
   constructor(options: DemoOptions = {}) {
     this.log = options.log ?? ((line) => console.log(line));
     this.otpOnRegister = options.otpOnRegister ?? false;
+    this.verbose = options.verbose ?? false;
     this.offerUpdate = options.offerUpdate ?? false;
     this.latestVersion = options.latestVersion ?? '2.8.0';
     this.publicUrl = options.publicUrl;

@@ -1,26 +1,12 @@
+import { cubicBezier } from '../../lib/cubic_bezier';
+
 // Values of the pulsing brain for one frame, u in [0, 1): pure, so they can be checked.
 
 const TURN = 6.28318;
 const EIGHTH = 0.7853975;
 
 /** The standard ease-in-out curve, cubic (0.42, 0) (0.58, 1). */
-export function easeInOut(x: number): number {
-  return cubicBezier(0.42, 0, 0.58, 1, x);
-}
-
-function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const at = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < x) lo = mid;
-    else hi = mid;
-  }
-  return at(y1, y2, (lo + hi) / 2);
-}
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Pulse scale: 0.85 → 1.0 → 1.15 → 0.85 over the eased value, weighted 30 : 40 : 30. */
 export function pulseScale(u: number): number {

@@ -219,3 +219,26 @@ describe('demo service codes', () => {
     expect((await call('verify-login-otp', { email: 'ravi', otp: printed('code@nimbra.ai') })).status).toBe(200);
   });
 });
+
+describe('demo service log', () => {
+  const ping = (url: string) =>
+    fetch(`${url}/api/mobile/ping`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'android', app_version: '2.7.1' }),
+    });
+
+  it.each([
+    { verbose: false, lines: 1 },
+    { verbose: true, lines: 3 },
+  ])('prints $lines line(s) for three pings from one app (verbose: $verbose)', async ({ verbose, lines }) => {
+    const printed: string[] = [];
+    const service = await startDemoService({ log: (line) => printed.push(line), verbose });
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await ping(service.url)).status).toBe(200);
+      expect(printed.filter((line) => line.includes('ping from guest'))).toHaveLength(lines);
+    } finally {
+      await service.close();
+    }
+  });
+});
