@@ -6,5 +6,5 @@ import type { CSSProperties } from 'react';
  * `var(--accent)` in the module. A length carries its unit (`'12px'`); a number stays unitless.
  */
 export function cssVars(vars: Record<`--${string}`, string | number | undefined>): CSSProperties {
-  return vars as CSSProperties;
+  return vars;
 }
