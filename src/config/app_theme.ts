@@ -139,7 +139,10 @@ export const AppShadows = {
   buttonShadow: `0 6px 16px ${translucent(AppColors.primary, 0.3)}`,
   brandButton: `0 4px 12px ${translucent(AppColors.primary, 0.25)}`,
   /** Dialogs, sheets and message bars: a soft lift off the page. */
-  raised: `0 12px 32px ${translucent(AppColors.textStrong, 0.14)}, 0 2px 6px ${translucent(AppColors.textStrong, 0.06)}`,
+  raised: [
+    `0 12px 32px ${translucent(AppColors.textStrong, 0.14)}`,
+    `0 2px 6px ${translucent(AppColors.textStrong, 0.06)}`,
+  ].join(', '),
   /** The soft lift of bubbles, chips and small tiles. */
   soft: `0 1px 3px ${translucent(AppColors.textStrong, 0.05)}`,
 } as const;

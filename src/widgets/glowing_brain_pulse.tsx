@@ -19,7 +19,11 @@ export function GlowingBrainPulse({ size = 50 }: { size?: number }) {
   });
   const overflow = size; // room for the soft glow on every side
   return (
-    <span aria-hidden className={styles.box} style={cssVars({ '--pulse-size': `${size}px`, '--pulse-overflow': `${overflow}px` })}>
+    <span
+      aria-hidden
+      className={styles.box}
+      style={cssVars({ '--pulse-size': `${size}px`, '--pulse-overflow': `${overflow}px` })}
+    >
       <canvas ref={canvasRef} className={styles.canvas} />
     </span>
   );

@@ -17,7 +17,8 @@ export interface IconButtonProps {
   children: ReactNode;
 }
 
-export function IconButton({ label, onPress, look = 'plain', disabled = false, testId, placeClass, place, children }: IconButtonProps) {
+export function IconButton(props: IconButtonProps) {
+  const { label, onPress, look = 'plain', disabled = false, testId, placeClass, place, children } = props;
   return (
     <button
       type="button"
