@@ -37,13 +37,17 @@ export function AgentCard({ title, desc, icon, color, bg, haptics, onTap }: Agen
       onPointerLeave={release}
       onPointerCancel={release}
       onClick={onTap}
-      style={cssVars({
-        '--card-color': color,
-        '--card-bg': bg,
-        '--card-edge': withOpacity(tint, 0.4),
-        '--card-glow': withOpacity(tint, 0.1),
-        '--card-tint': withOpacity(tint, 0.2),
-      })}
+      style={{
+        // the sink follows the finger at once, so it is the element's own
+        transform: `scale(${isPressed ? 0.96 : 1})`,
+        ...cssVars({
+          '--card-color': color,
+          '--card-bg': bg,
+          '--card-edge': withOpacity(tint, 0.4),
+          '--card-glow': withOpacity(tint, 0.1),
+          '--card-tint': withOpacity(tint, 0.2),
+        }),
+      }}
     >
       <span className={styles.iconTile}>{icon}</span>
       <span className={styles.title}>{title}</span>
