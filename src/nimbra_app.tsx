@@ -14,6 +14,7 @@ import { NavigatorHistory, type HistoryWindow } from './widgets/navigator_histor
 import { ConnectivityBanner } from './widgets/offline_banner';
 import { AnimatedSplashScreen } from './widgets/splash_screen';
 import { useVisualViewport } from './widgets/viewport';
+import styles from './nimbra_app.module.css';
 
 // The application root: chooses home from the one session state, and lays the message
 // bar and the offline band over every screen. The services come built (app_services.ts).
@@ -103,10 +104,7 @@ export function NimbraApp({ services, browserHistory }: { services: AppServices;
     <LazyMotion features={loadMotionFeatures} strict>
       <AppServicesContext.Provider value={services}>
         <ClipboardContext.Provider value={services.platform.clipboard}>
-          <div
-            onPointerDown={unfocusOnEmptyTap}
-            style={{ position: 'fixed', left: 0, right: 0, top: 'var(--app-top, 0px)', height: 'var(--app-height, 100dvh)', overflow: 'hidden' }}
-          >
+          <div onPointerDown={unfocusOnEmptyTap} className={styles.frame}>
             {/* with the system's reduce-motion setting, slides and fades rest at their end */}
             <MotionConfig reducedMotion="user">
               <Navigator home={home} navigatorKey={navigatorKey} table={routes} />

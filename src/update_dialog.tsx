@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { RefreshCw, Store } from 'lucide-react';
 import { ApiConfig } from './config/api_config';
-import { AppColors, ToneColors } from './config/app_theme';
+import { AppColors } from './config/app_theme';
 import { useAppServices } from './app_scope';
 import { isNativePlatform } from './platform/device';
 import { DialogButton, DialogCard } from './widgets/dialogs';
 import { useRoute } from './widgets/navigator';
+import styles from './update_dialog.module.css';
 
 const STORE_NAME = 'Google Play Store';
 
@@ -47,20 +48,7 @@ export function UpdateDialog({ latestVersion, storeUrl }: { latestVersion: strin
       }
     >
       <div>A new version of Nimbra AI is available on the {STORE_NAME}.</div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          marginTop: 14,
-          padding: '12px 14px',
-          borderRadius: 14,
-          background: AppColors.lightBlueFill,
-          border: `1px solid ${ToneColors.infoEdge}`,
-          color: AppColors.textStrong,
-          fontWeight: 600,
-        }}
-      >
+      <div className={styles.version}>
         <Store size={18} color={AppColors.primary} />
         <span data-testid="update-version">Version {latestVersion}</span>
       </div>

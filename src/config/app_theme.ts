@@ -52,6 +52,8 @@ export const AmberColors = {
   onWarning: '#451A03',
 } as const;
 
+const codeCopied = '#16C784';
+
 /** The code view: a dark editor palette. */
 export const CodeColors = {
   background: '#1E1E1E',
@@ -60,8 +62,8 @@ export const CodeColors = {
   label: '#9CA3AF',
   button: '#3A3A3A',
   buttonText: '#D1D5DB',
-  copied: '#16C784',
-  copiedFill: 'rgba(22, 199, 132, 0.2)',
+  copied: codeCopied,
+  copiedFill: translucent(codeCopied, 0.2),
   text: '#ABB2BF',
   comment: '#5C6370',
   string: '#98C379',
@@ -119,6 +121,15 @@ export const RewardColors = {
   orangeText: '#C2410C',
 } as const;
 
+/** The claim's falling coins: a gold face, its darker ring and the "$" on it. */
+export const CelebrationColors = {
+  coinLight: '#FFD700',
+  coinDeep: '#FFA400',
+  coinRing: '#B8860B',
+  /** 30 % of the way from the ring's dark gold to white. */
+  coinDollar: '#CDAA54',
+} as const;
+
 export const AppGradients = {
   brand: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.secondary} 100%)`,
   guestBanner: 'linear-gradient(135deg, #F5F3FF 0%, #EFF6FF 100%)',
@@ -142,14 +153,17 @@ export const AppGradients = {
 
 export const AppShadows = {
   /** Black at 10/255, 2 down, blur 10. */
-  cardShadow: '0 2px 10px rgba(0, 0, 0, 0.039)',
+  cardShadow: `0 2px 10px ${translucent(AppColors.black, 0.039)}`,
   /** Primary at 0.3, 6 down, blur 16. */
-  buttonShadow: '0 6px 16px rgba(37, 99, 235, 0.3)',
-  brandButton: '0 4px 12px rgba(37, 99, 235, 0.25)',
+  buttonShadow: `0 6px 16px ${translucent(AppColors.primary, 0.3)}`,
+  brandButton: `0 4px 12px ${translucent(AppColors.primary, 0.25)}`,
   /** Dialogs, sheets and message bars: a soft lift off the page. */
-  raised: '0 12px 32px rgba(15, 23, 42, 0.14), 0 2px 6px rgba(15, 23, 42, 0.06)',
+  raised: [
+    `0 12px 32px ${translucent(AppColors.textStrong, 0.14)}`,
+    `0 2px 6px ${translucent(AppColors.textStrong, 0.06)}`,
+  ].join(', '),
   /** The soft lift of bubbles, chips and small tiles. */
-  soft: '0 1px 3px rgba(15, 23, 42, 0.05)',
+  soft: `0 1px 3px ${translucent(AppColors.textStrong, 0.05)}`,
 } as const;
 
 export const AppText = {

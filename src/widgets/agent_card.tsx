@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { AppColors, translucent } from '../config/app_theme';
 import { lightHaptic } from '../lib/haptics';
 import type { HapticFeedback } from '../platform';
+import { cssVars } from '../lib/css_vars';
 import { parseColour, withOpacity } from './painting/colour';
+import styles from './agent_card.module.css';
 
 // One topic agent's tile: it sinks to 96 % and takes on the agent's colour while
 // pressed, and reports a tap when the finger lifts on it. A finger that slides away,
@@ -26,7 +27,7 @@ export function AgentCard({ title, desc, icon, color, bg, haptics, onTap }: Agen
   return (
     <button
       type="button"
-      className="nimbra-agent-card"
+      className={`nimbra-agent-card ${styles.card}`}
       data-pressed={isPressed || undefined}
       onPointerDown={() => {
         setPressed(true);
@@ -37,56 +38,20 @@ export function AgentCard({ title, desc, icon, color, bg, haptics, onTap }: Agen
       onPointerCancel={release}
       onClick={onTap}
       style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0,
-        width: '100%',
-        padding: 14,
-        textAlign: 'left',
-        cursor: 'pointer',
-        borderRadius: 16,
-        background: AppColors.surface,
-        border: `1px solid ${isPressed ? withOpacity(tint, 0.4) : AppColors.border}`,
-        boxShadow: isPressed ? `0 4px 12px ${withOpacity(tint, 0.1)}` : `0 2px 8px ${translucent(AppColors.black, 0.03)}`,
+        // the sink follows the finger at once, so it is the element's own
         transform: `scale(${isPressed ? 0.96 : 1})`,
-        transition: 'transform 150ms ease-in-out, border-color 150ms ease-in-out, box-shadow 150ms ease-in-out',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        color: AppColors.textStrong,
-        font: 'inherit',
+        ...cssVars({
+          '--card-color': color,
+          '--card-bg': bg,
+          '--card-edge': withOpacity(tint, 0.4),
+          '--card-glow': withOpacity(tint, 0.1),
+          '--card-tint': withOpacity(tint, 0.2),
+        }),
       }}
     >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 12,
-          display: 'grid',
-          placeItems: 'center',
-          background: isPressed ? withOpacity(tint, 0.2) : bg,
-          color,
-          transition: 'background 150ms ease-in-out',
-          marginBottom: 10,
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ fontSize: 15, fontWeight: 700, color: AppColors.textStrong, marginBottom: 4 }}>{title}</span>
-      <span
-        style={{
-          fontSize: 12,
-          color: AppColors.textMuted,
-          lineHeight: 1.35,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {desc}
-      </span>
+      <span className={styles.iconTile}>{icon}</span>
+      <span className={styles.title}>{title}</span>
+      <span className={styles.desc}>{desc}</span>
     </button>
   );
 }

@@ -1,8 +1,11 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { classNames } from '../lib/class_names';
+import { cssVars } from '../lib/css_vars';
 import { useReducedMotion } from '../lib/use_reduced_motion';
 import type { AiBotMessage } from './painting/ai_bot_messages';
 import { canvasPixels, useCanvasClock, watchOnScreen, type Painter } from './painting/canvas_clock';
 import { RouteShownContext } from './route_shown';
+import styles from './ai_bot_animation.module.css';
 
 // The assistant's glowing orb on a 4-second repeating clock. Its blurs cost far too much
 // to run every frame on a phone without a GPU, so each blurred shape is drawn once as a
@@ -18,6 +21,8 @@ interface AiBotAnimationProps {
 const PERIOD_MS = 4000;
 /** Canvas pixels per point at most, as for every painted decoration. */
 const MAX_PIXEL_RATIO = 3;
+
+const sized = (size: number) => cssVars({ '--orb-size': `${size}px` });
 
 export function AiBotAnimation({ size, color }: AiBotAnimationProps) {
   const [inWorker, setInWorker] = useState(canPaintInWorker);
@@ -55,9 +60,7 @@ function OrbInWorker({ size, color, onFailure }: AiBotAnimationProps & { onFailu
     if (!box) return;
     // a canvas of its own every time: its drawing is handed to the worker for good
     const canvas = document.createElement('canvas');
-    canvas.style.display = 'block';
-    canvas.style.width = '100%';
-    canvas.style.height = '100%';
+    canvas.className = styles.canvas ?? '';
     box.append(canvas);
     let worker: Worker;
     try {
@@ -104,7 +107,7 @@ function OrbInWorker({ size, color, onFailure }: AiBotAnimationProps & { onFailu
     };
   }, [size, color, onFailure]);
 
-  return <div ref={boxRef} data-testid="ai-bot-animation" aria-hidden style={{ width: size, height: size }} />;
+  return <div ref={boxRef} data-testid="ai-bot-animation" aria-hidden className={styles.box} style={sized(size)} />;
 }
 
 function OrbOnPage({ size, color }: AiBotAnimationProps) {
@@ -119,12 +122,22 @@ function OrbOnPage({ size, color }: AiBotAnimationProps) {
       current = false;
     };
   }, [size, color]);
-  if (loaded?.size !== size || loaded.color !== color) return <div data-testid="ai-bot-animation" aria-hidden style={{ width: size, height: size }} />;
+  if (loaded?.size !== size || loaded.color !== color) {
+    return <div data-testid="ai-bot-animation" aria-hidden className={styles.box} style={sized(size)} />;
+  }
   return <PaintedOrb size={size} painter={loaded.painter} />;
 }
 
 function PaintedOrb({ size, painter }: { size: number; painter: Painter }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useCanvasClock(canvasRef, PERIOD_MS, painter, { maxPixelRatio: MAX_PIXEL_RATIO });
-  return <canvas ref={canvasRef} data-testid="ai-bot-animation" aria-hidden style={{ width: size, height: size, display: 'block' }} />;
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="ai-bot-animation"
+      aria-hidden
+      className={classNames(styles.box, styles.onPage)}
+      style={sized(size)}
+    />
+  );
 }

@@ -4,9 +4,15 @@ import { IconButton } from './icon_button';
 
 // The one back button of every screen's top bar: a bordered square with an arrow, the same
 // on a white bar, on the page and on the brand blue.
-export function BackButton({ onPress, testId, place }: { onPress: () => void; testId?: string; place?: CSSProperties }) {
+export function BackButton(props: {
+  onPress: () => void;
+  testId?: string;
+  placeClass?: string;
+  place?: CSSProperties;
+}) {
+  const { onPress, testId, placeClass, place } = props;
   return (
-    <IconButton label="Back" look="surface" onPress={onPress} testId={testId} place={place}>
+    <IconButton label="Back" look="surface" onPress={onPress} testId={testId} placeClass={placeClass} place={place}>
       <ArrowLeft size={20} />
     </IconButton>
   );

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { COIN_RUN_MS, _generateCoins, type FallingCoin } from './painting/celebration_geometry';
 import { paintCoinRain } from './painting/celebration_painter';
+import { classNames } from '../lib/class_names';
 import { useCelebration } from './use_celebration';
+import styles from './celebration.module.css';
 
 // Gold coins falling over the page; touches pass through, nothing is drawn while idle.
 export function CoinRainOverlay({ play, coinCount, onFinished }: { play: boolean; coinCount: number; onFinished: () => void }) {
@@ -23,7 +25,7 @@ export function CoinRainOverlay({ play, coinCount, onFinished }: { play: boolean
       ref={canvasRef}
       data-testid="coin-rain"
       aria-hidden
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', display: 'none', zIndex: 50 }}
+      className={classNames(styles.canvas, styles.coinRain)}
     />
   );
 }

@@ -1,7 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { AppColors } from '../config/app_theme';
+import { classNames } from '../lib/class_names';
+import { cssVars } from '../lib/css_vars';
 import { Entrance } from './entrance';
 import { PullToRefresh } from './pull_to_refresh';
+import styles from './collapsing_page.module.css';
 
 // A page under a pinned header that shrinks from `expandedHeight` to `collapsedHeight` as
 // the page scrolls, on a gradient with rounded lower corners; the page can be pulled to refresh.
@@ -25,32 +27,23 @@ export function CollapsingPage(props: {
     <PullToRefresh testId={props.testId} onRefresh={props.onRefresh} onScroll={setScrollTop}>
       <div
         data-testid="collapsing-header"
-        style={{
-          position: 'sticky',
-          top: -travel,
-          zIndex: 20,
-          height: `calc(${expandedHeight}px + env(safe-area-inset-top))`,
-          background: props.gradient,
-          borderRadius: '0 0 28px 28px',
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          padding: `env(safe-area-inset-top) 22px ${10 + 12 * open}px`,
-          boxShadow: open < 1 ? '0 6px 18px rgba(15, 23, 42, 0.12)' : 'none',
-        }}
+        className={classNames(styles.header, open < 1 && styles.scrolled)}
+        style={cssVars({
+          '--open': open,
+          '--travel': `${travel}px`,
+          '--expanded-height': `${expandedHeight}px`,
+          '--header-background': props.gradient,
+        })}
       >
-        <div style={{ position: 'absolute', width: 200, height: 200, borderRadius: '50%', right: -60, top: -90, background: 'rgba(255,255,255,0.1)' }} />
+        <div className={styles.glow} />
         <Entrance durationMs={400}>
-          <div style={{ position: 'relative', fontSize: 20 + 4 * open, lineHeight: 1.25, fontWeight: 800, color: AppColors.white, letterSpacing: -0.3 }}>{props.title}</div>
+          <div className={styles.title}>{props.title}</div>
         </Entrance>
         <Entrance delayMs={100} durationMs={400}>
-          <div style={{ position: 'relative', marginTop: 4 * open, maxHeight: 22 * open, overflow: 'hidden', opacity: open, fontSize: 13.5, fontWeight: 500, color: 'rgba(255,255,255,0.85)' }}>
-            {props.subtitle}
-          </div>
+          <div className={styles.subtitle}>{props.subtitle}</div>
         </Entrance>
       </div>
-      <div style={{ maxWidth: 640, margin: '0 auto', padding: '18px 20px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>{props.children}</div>
+      <div className={styles.content}>{props.children}</div>
     </PullToRefresh>
   );
 }

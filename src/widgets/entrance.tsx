@@ -19,6 +19,8 @@ export function Entrance(props: {
   /** Grow from this scale, over scaleDurationMs. */
   scaleFrom?: number;
   scaleDurationMs?: number;
+  /** The piece's own box (a class of the caller's module: a margin, a row). */
+  className?: string;
   style?: CSSProperties;
 }) {
   const { delayMs = 0, durationMs = 400, rise, slide, scaleFrom, scaleDurationMs = durationMs } = props;
@@ -36,7 +38,7 @@ export function Entrance(props: {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- an entrance plays once, as first drawn
   useLayoutEffect(() => playEntrance(box.current, { delayMs, durationMs, rise, slide, scaleFrom, scaleDurationMs, still }), []);
   return (
-    <div ref={box} data-entrance={arrived ? 'done' : 'running'} style={props.style}>
+    <div ref={box} data-entrance={arrived ? 'done' : 'running'} className={props.className} style={props.style}>
       {props.children}
     </div>
   );

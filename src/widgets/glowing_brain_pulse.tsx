@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { paintBrainPulse } from './painting/brain_pulse_painter';
 import { useCanvasClock } from './painting/canvas_clock';
+import { cssVars } from '../lib/css_vars';
+import styles from './glowing_brain_pulse.module.css';
 
 // The small pulsing orb in its turning ring of dashes, shown while an answer is awaited.
 // Laid out as `size` square; the canvas reaches beyond it so the glow is not cut off.
@@ -17,11 +19,12 @@ export function GlowingBrainPulse({ size = 50 }: { size?: number }) {
   });
   const overflow = size; // room for the soft glow on every side
   return (
-    <span aria-hidden style={{ position: 'relative', display: 'inline-block', width: size, height: size, flexShrink: 0 }}>
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', left: -overflow, top: -overflow, width: size + 2 * overflow, height: size + 2 * overflow, pointerEvents: 'none' }}
-      />
+    <span
+      aria-hidden
+      className={styles.box}
+      style={cssVars({ '--pulse-size': `${size}px`, '--pulse-overflow': `${overflow}px` })}
+    >
+      <canvas ref={canvasRef} className={styles.canvas} />
     </span>
   );
 }

@@ -2,6 +2,8 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { AppColors } from '../config/app_theme';
 import { useCanvasClock } from './painting/canvas_clock';
 import { paintGradient } from './painting/gradient_painter';
+import { classNames } from '../lib/class_names';
+import styles from './gradient_background.module.css';
 
 // The chat's background: a very faint wash of the agent's colour drifting once every
 // 12 seconds. Only the canvas changes per frame; the child is never redrawn by it.
@@ -25,9 +27,9 @@ export function AnimatedGradientBackground({ color, children, className }: Anima
   // than a colour step in 1/15 s, so 15 pictures a second keep its drift as smooth.
   useCanvasClock(canvasRef, 12_000, painter, { maxPixelRatio: 0.25, frameMs: 1000 / 15 });
   return (
-    <div className={className} style={{ position: 'relative', overflow: 'hidden', background: AppColors.white }}>
-      <canvas ref={canvasRef} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />
-      <div style={{ position: 'relative', height: '100%' }}>{children}</div>
+    <div className={classNames(styles.background, className)}>
+      <canvas ref={canvasRef} aria-hidden className={styles.wash} />
+      <div className={styles.content}>{children}</div>
     </div>
   );
 }

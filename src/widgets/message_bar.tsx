@@ -1,8 +1,10 @@
 import { AnimatePresence, m } from 'motion/react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
-import { AmberColors, AppColors, AppShadows } from '../config/app_theme';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useObservable } from '../lib/use_observable';
+import { classNames } from '../lib/class_names';
+import { cssVars } from '../lib/css_vars';
+import styles from './message_bar.module.css';
 
 // The floating message bar at the bottom of the screen.
 //   messageBar.show(text, { tone: 'success' | 'error' | 'warning' | 'info', durationMs = 4000 })
@@ -64,12 +66,11 @@ export class MessageBarController extends ChangeNotifier implements MessageSink 
 
 export const messageBar = new MessageBarController();
 
-// White text is too faint on amber, so the warning bar writes in deep brown.
-const TONES: Record<MessageTone, { color: string; text: string; Icon: typeof Info }> = {
-  success: { color: AppColors.success, text: AppColors.white, Icon: CheckCircle2 },
-  error: { color: AppColors.error, text: AppColors.white, Icon: XCircle },
-  warning: { color: AppColors.warning, text: AmberColors.onWarning, Icon: AlertTriangle },
-  info: { color: AppColors.textStrong, text: AppColors.white, Icon: Info },
+const ICONS: Record<MessageTone, typeof Info> = {
+  success: CheckCircle2,
+  error: XCircle,
+  warning: AlertTriangle,
+  info: Info,
 };
 
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
@@ -79,7 +80,7 @@ export function MessageBarHost({ controller = messageBar }: { controller?: Messa
   // above a page's bottom bar, never over it: a tap meant for the bar reaches it
   const bottom = clearance > 0 ? `${clearance + 12}px` : 'calc(24px + env(safe-area-inset-bottom))';
   return (
-    <div style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 9000, pointerEvents: 'none' }}>
+    <div className={styles.host} style={cssVars({ '--bar-bottom': bottom })}>
       <AnimatePresence>
         {entry && (
           <m.div
@@ -92,24 +93,11 @@ export function MessageBarHost({ controller = messageBar }: { controller?: Messa
             exit={{ opacity: 0, y: 12 }}
             transition={{ duration: 0.22, ease: [0.33, 1, 0.68, 1] }}
             onClick={() => controller.hide()}
-            style={{
-              pointerEvents: 'auto',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '14px 16px',
-              borderRadius: 14,
-              background: TONES[entry.tone].color,
-              color: TONES[entry.tone].text,
-              fontSize: 14,
-              fontWeight: 500,
-              lineHeight: 1.35,
-              boxShadow: AppShadows.raised,
-            }}
+            className={classNames(styles.bar, styles[entry.tone])}
           >
             {(() => {
-              const Icon = TONES[entry.tone].Icon;
-              return <Icon size={20} strokeWidth={2.2} style={{ flexShrink: 0 }} />;
+              const Icon = ICONS[entry.tone];
+              return <Icon size={20} strokeWidth={2.2} className={styles.icon} />;
             })()}
             <span>{entry.text}</span>
           </m.div>

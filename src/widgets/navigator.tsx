@@ -1,11 +1,12 @@
 import { Component, createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { m } from 'motion/react';
-import { AppColors, translucent } from '../config/app_theme';
 import { ScreenFailureMessages } from '../services/failure_messages';
 import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
 import { useObservable } from '../lib/use_observable';
 import { DialogLabelContext, trapTab, useDialogFocus } from './dialog_focus';
 import { RouteShownContext } from './route_shown';
+import { classNames } from '../lib/class_names';
+import styles from './navigator.module.css';
 
 // <Navigator home={...} navigatorKey={key}/> draws the stack of NavigatorState.
 // Inside any screen: useNavigator() gives the stack (push, pop, replaceAll, showDialog ...),
@@ -70,7 +71,7 @@ export function Navigator<R extends RouteArgs>({ home, navigatorKey, table }: { 
 
   return (
     <NavigatorContext.Provider value={state}>
-      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div className={styles.stack}>
         {drawn.map((entry) => {
           const mode = leavingMode.get(entry.id);
           return (
@@ -135,13 +136,9 @@ function RouteLayer(props: {
   const target = leaving === 'pop' ? from : rest;
   // A marker for tests and tools: the route has arrived (its transition is over).
   const arrived = { 'data-route-entered': state.entered.has(entry.id) ? 'true' : 'false' };
-  const shell = {
-    position: 'absolute' as const,
-    inset: 0,
-    zIndex: entry.z,
-    visibility: hidden ? ('hidden' as const) : undefined,
-    pointerEvents: interactive ? undefined : ('none' as const),
-  };
+  // the stacking order is the route's own, known only when it is pushed
+  const shell = classNames(styles.layer, hidden && styles.hidden, !interactive && styles.passive);
+  const stacking = { zIndex: entry.z };
 
   const content = (
     <RouteContext.Provider value={handle}>
@@ -159,7 +156,8 @@ function RouteLayer(props: {
         initial={animated ? from : false}
         animate={target}
         transition={transition}
-        style={{ ...shell, background: AppColors.background, overflow: 'hidden', boxShadow: `-12px 0 32px ${translucent(AppColors.textStrong, 0.08)}` }}
+        className={classNames(shell, styles.page)}
+        style={stacking}
       >
         {content}
       </m.div>
@@ -168,14 +166,19 @@ function RouteLayer(props: {
 
   const isSheet = entry.kind === 'sheet';
   return (
-    <div {...arrived} inert={!interactive} style={{ ...shell, display: 'flex', alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}>
+    <div
+      {...arrived}
+      inert={!interactive}
+      className={classNames(shell, styles.modal, isSheet && styles.modalSheet)}
+      style={stacking}
+    >
       <m.div
         data-testid="dialog-barrier"
         initial={{ opacity: 0 }}
         animate={{ opacity: leaving === 'pop' ? 0 : 1 }}
         transition={{ duration: seconds }}
         onClick={() => entry.dismissible && state.removeRoute(entry.id)}
-        style={{ position: 'absolute', inset: 0, background: translucent(AppColors.textStrong, 0.45), backdropFilter: 'blur(2px)' }}
+        className={styles.barrier}
       />
       <m.div
         ref={dialogRef}
@@ -187,7 +190,7 @@ function RouteLayer(props: {
         initial={from}
         animate={target}
         transition={transition}
-        style={{ ...(isSheet ? { position: 'relative', width: '100%' } : { position: 'relative', width: 'calc(100% - 40px)', maxWidth: 420 }), outline: 'none' }}
+        className={isSheet ? styles.sheet : styles.dialog}
       >
         <DialogLabelContext.Provider value={labelId}>{content}</DialogLabelContext.Provider>
       </m.div>
@@ -211,16 +214,13 @@ class RouteErrorBoundary extends Component<{ children: ReactNode; onBack?: () =>
     if (!this.state.failed) return this.props.children;
     const { onBack } = this.props;
     return (
-      <div
-        data-testid="screen-failed"
-        style={{ height: '100%', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 16, padding: 32, color: AppColors.textMuted, textAlign: 'center' }}
-      >
+      <div data-testid="screen-failed" className={styles.failed}>
         {ScreenFailureMessages.failed}
         <button
           type="button"
           data-testid="screen-failed-action"
           onClick={onBack ?? (() => this.setState({ failed: false }))}
-          style={{ padding: '10px 20px', border: 'none', borderRadius: 12, background: AppColors.primary, color: AppColors.white, fontSize: 15, fontWeight: 600, cursor: 'pointer' }}
+          className={styles.failedAction}
         >
           {onBack ? ScreenFailureMessages.goBack : ScreenFailureMessages.tryAgain}
         </button>

@@ -3,6 +3,8 @@ import { ImageOff } from 'lucide-react';
 import { AppColors } from '../config/app_theme';
 import { Spinner } from './spinner';
 import { ImageFailures } from '../services/failure_messages';
+import { classNames } from '../lib/class_names';
+import styles from './network_image.module.css';
 
 // <NetworkImage url fit="cover"/>: a picture from the network with a spinner while it loads
 // and a broken-image icon when it cannot be loaded (an empty url counts as that).
@@ -28,7 +30,7 @@ function LoadingImage(props: NetworkImageProps) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'broken'>('loading');
   const broken = props.url === '' || phase === 'broken';
   return (
-    <div data-testid={props.testId} data-phase={broken ? 'broken' : phase} style={{ position: 'relative', width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+    <div data-testid={props.testId} data-phase={broken ? 'broken' : phase} className={styles.box}>
       {!broken && (
         <img
           src={props.url}
@@ -39,7 +41,7 @@ function LoadingImage(props: NetworkImageProps) {
             props.onNaturalSize?.({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight });
           }}
           onError={() => setPhase('broken')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: props.fit, opacity: phase === 'loaded' ? 1 : 0, transition: 'opacity 200ms', userSelect: 'none' }}
+          className={classNames(styles.picture, styles[props.fit], phase === 'loaded' && styles.loaded)}
         />
       )}
       {phase === 'loading' && !broken && <Spinner size={22} color={props.spinnerColor ?? AppColors.primary} />}

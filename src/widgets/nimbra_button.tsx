@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { m } from 'motion/react';
-import { AppColors, AppGradients, AppShadows, AppTheme } from '../config/app_theme';
+import { AppColors } from '../config/app_theme';
+import { classNames } from '../lib/class_names';
 import { Spinner } from './spinner';
+import styles from './nimbra_button.module.css';
 
 // <NimbraButton label onPressed isLoading isOutlined icon/>: the wide brand button.
 // While isLoading it takes no taps and shows only a small white spinner.
@@ -29,24 +31,7 @@ export function NimbraButton({ label, onPressed, isLoading = false, isOutlined =
       onClick={() => {
         if (!busy) onPressed?.();
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        width: filled ? '100%' : 'auto',
-        height: filled ? 54 : 46,
-        padding: filled ? '0 20px' : '0 22px',
-        borderRadius: AppTheme.radius.button,
-        border: filled ? 'none' : `1px solid ${AppColors.primary}`,
-        background: filled ? AppGradients.brand : 'transparent',
-        boxShadow: filled ? AppShadows.brandButton : 'none',
-        color: filled ? AppColors.white : AppColors.primary,
-        fontSize: filled ? 15 : 16,
-        fontWeight: 600,
-        letterSpacing: 0.2,
-        cursor: busy ? 'default' : 'pointer',
-      }}
+      className={classNames(styles.button, filled ? styles.filled : styles.outlined)}
     >
       {busy ? (
         <Spinner size={22} color={filled ? AppColors.white : AppColors.primary} />

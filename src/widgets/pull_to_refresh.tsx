@@ -1,6 +1,9 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
-import { AppColors, AppShadows } from '../config/app_theme';
+import { AppColors } from '../config/app_theme';
+import { classNames } from '../lib/class_names';
+import { cssVars } from '../lib/css_vars';
 import { Spinner } from './spinner';
+import styles from './pull_to_refresh.module.css';
 
 // <PullToRefresh onRefresh={...}>: a scrolling column that can always be pulled down from
 // its top, even when its content is shorter than the screen; the spinner stays until
@@ -13,10 +16,12 @@ export function PullToRefresh(props: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   onScroll?: (scrollTop: number) => void;
+  /** The scroller's own look beside this one's (a screen's module class). */
+  className?: string;
   style?: CSSProperties;
   testId?: string;
 }) {
-  const { onRefresh, children, onScroll, style, testId } = props;
+  const { onRefresh, children, onScroll, className, style, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -64,33 +69,19 @@ export function PullToRefresh(props: {
       onMouseMove={(event) => move(event.clientY)}
       onMouseUp={end}
       onMouseLeave={end}
-      style={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
+      className={classNames(styles.scroller, className)}
+      style={style}
     >
       <div
         data-testid="refresh-indicator"
         data-refreshing={refreshing}
         aria-hidden={!refreshing && pull === 0}
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: 0,
-          zIndex: 30,
-          width: 40,
-          height: 40,
-          marginLeft: -20,
-          borderRadius: '50%',
-          display: shown > 0 ? 'grid' : 'none',
-          placeItems: 'center',
-          background: AppColors.surface,
-          boxShadow: AppShadows.raised,
-          transform: `translateY(${shown}px) rotate(${pull * 3}deg)`,
-          transition: dragging ? 'none' : 'transform 180ms ease-out',
-        }}
+        className={classNames(styles.indicator, shown > 0 && styles.shown, dragging && styles.dragging)}
+        style={cssVars({ '--pull-offset': `${shown}px`, '--pull-turn': `${pull * 3}deg` })}
       >
         <Spinner size={20} color={AppColors.primary} />
       </div>
-      {/* room below the content so even a short page can be pulled */}
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
+      <div className={styles.content}>{children}</div>
     </div>
   );
 }

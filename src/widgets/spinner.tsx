@@ -1,4 +1,6 @@
 import { AppColors } from '../config/app_theme';
+import { cssVars } from '../lib/css_vars';
+import styles from './spinner.module.css';
 
 // <Spinner size={20} color="#fff"/>: a small circular progress ring.
 export function Spinner({ size = 20, color = AppColors.white, stroke = 2.5 }: { size?: number; color?: string; stroke?: number }) {
@@ -6,16 +8,8 @@ export function Spinner({ size = 20, color = AppColors.white, stroke = 2.5 }: { 
     <span
       role="progressbar"
       aria-label="Loading"
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `${stroke}px solid ${color}`,
-        borderTopColor: 'transparent',
-        animation: 'nimbra-spin 0.8s linear infinite',
-        flexShrink: 0,
-      }}
+      className={styles.spinner}
+      style={cssVars({ '--spinner-size': `${size}px`, '--spinner-stroke': `${stroke}px`, '--spinner-color': color })}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
-import { AppColors, AppGradients, translucent } from '../config/app_theme';
+import { classNames } from '../lib/class_names';
 import { useReducedMotion } from '../lib/use_reduced_motion';
 import { Spinner } from './spinner';
+import styles from './splash_screen.module.css';
 
 // The splash shown until the stored sign-in has been looked at: the whole group pulses
 // (scale 0.95 to 1.05, opacity 0.6 to 1.0) over 2 s and back, until it is replaced.
@@ -44,29 +45,16 @@ export function AnimatedSplashScreen() {
     return () => pulse.cancel();
   }, [still]);
   return (
-    <div
-      data-testid="splash"
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: AppGradients.splash, overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', width: 520, height: 520, borderRadius: '50%', top: -220, right: -240, background: translucent(AppColors.white, 0.07) }} />
-      <div style={{ position: 'absolute', width: 380, height: 380, borderRadius: '50%', bottom: -160, left: -170, background: translucent(AppColors.white, 0.05) }} />
-      <div ref={group} className={SPLASH_PULSE_CLASS} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative', scale: still ? '1.05' : undefined }}>
-        <div
-          style={{
-            width: 100,
-            height: 100,
-            borderRadius: 28,
-            background: AppColors.white,
-            display: 'grid',
-            placeItems: 'center',
-            boxShadow: `0 18px 40px ${translucent(AppColors.textStrong, 0.28)}`,
-          }}
-        >
-          <img src="assets/images/nimbra.png" alt="Nimbra AI" width={64} height={64} style={{ display: 'block' }} />
+    <div data-testid="splash" className={styles.splash}>
+      <div className={styles.glowTop} />
+      <div className={styles.glowBottom} />
+      <div ref={group} className={classNames(SPLASH_PULSE_CLASS, styles.group, still && styles.still)}>
+        <div className={styles.logoTile}>
+          <img src="assets/images/nimbra.png" alt="Nimbra AI" width={64} height={64} className={styles.logo} />
         </div>
-        <div style={{ marginTop: 28, fontSize: 32, fontWeight: 800, color: AppColors.white, letterSpacing: -0.5 }}>Nimbra AI</div>
-        <div style={{ marginTop: 8, fontSize: 15, color: translucent(AppColors.white, 0.8), fontWeight: 500 }}>AI-Powered Assistant</div>
-        <div style={{ marginTop: 36 }}>
+        <div className={styles.title}>Nimbra AI</div>
+        <div className={styles.tagline}>AI-Powered Assistant</div>
+        <div className={styles.progress}>
           <Spinner size={22} stroke={2.5} />
         </div>
       </div>

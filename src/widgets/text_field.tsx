@@ -1,8 +1,10 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AlertCircle, Eye, EyeOff, type LucideIcon } from 'lucide-react';
-import { AppColors, AppTheme, translucent } from '../config/app_theme';
+import { AppColors } from '../config/app_theme';
 import type { FormFieldState } from './form_field';
 import { useObservable } from '../lib/use_observable';
+import { classNames } from '../lib/class_names';
+import styles from './text_field.module.css';
 
 // <NimbraTextField field={state} hint="..." icon={Mail} .../>: a filled field bound to a
 // FormFieldState (text, filters, check message). The check message shows under the field.
@@ -23,6 +25,8 @@ export interface TextFieldProps {
   obscure?: boolean;
   onToggleObscure?: () => void;
   suffix?: ReactNode;
+  /** A screen's own look for the text itself (a code's big spaced digits), after this field's own. */
+  inputClassName?: string;
   inputStyle?: CSSProperties;
   testId?: string;
   autoFocus?: boolean;
@@ -33,26 +37,12 @@ export function NimbraTextField(props: TextFieldProps) {
   useObservable(field);
   const [focused, setFocused] = useState(false);
   const error = field.error;
-  const borderColor = error ? AppColors.error : focused ? AppColors.primary : AppColors.border;
   const type = obscure ? 'password' : props.type === 'password' ? 'text' : (props.type ?? 'text');
 
   return (
-    <div style={{ width: '100%' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          minHeight: 54,
-          padding: '0 14px',
-          borderRadius: AppTheme.radius.field,
-          background: focused ? AppColors.surface : AppColors.field,
-          border: `${focused || error ? 1.5 : 1}px solid ${borderColor}`,
-          boxShadow: focused ? `0 0 0 4px ${error ? translucent(AppColors.error, 0.1) : translucent(AppColors.primary, 0.1)}` : 'none',
-          transition: 'border-color 160ms, box-shadow 160ms, background 160ms',
-        }}
-      >
-        {Icon && <Icon size={19} color={focused ? AppColors.primary : AppColors.hint} style={{ flexShrink: 0 }} />}
+    <div className={styles.field}>
+      <div className={classNames(styles.box, focused && styles.focused, error && styles.invalid)}>
+        {Icon && <Icon size={19} color={focused ? AppColors.primary : AppColors.hint} className={styles.icon} />}
         <input
           ref={(element) => {
             field.bind(element);
@@ -80,17 +70,8 @@ export function NimbraTextField(props: TextFieldProps) {
               props.onSubmit?.();
             }
           }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: 52,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: AppColors.textStrong,
-            fontSize: 15,
-            ...props.inputStyle,
-          }}
+          className={classNames(styles.input, props.inputClassName)}
+          style={props.inputStyle}
         />
         {suffix}
         {onToggleObscure && (
@@ -98,7 +79,7 @@ export function NimbraTextField(props: TextFieldProps) {
             type="button"
             aria-label={obscure ? 'Show password' : 'Hide password'}
             onClick={onToggleObscure}
-            style={{ display: 'grid', placeItems: 'center', width: 36, height: 36, marginRight: -8, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            className={styles.eye}
           >
             {obscure ? <EyeOff size={19} color={AppColors.hint} /> : <Eye size={19} color={AppColors.hint} />}
           </button>
@@ -111,8 +92,8 @@ export function NimbraTextField(props: TextFieldProps) {
 
 export function FieldMessage({ text }: { text: string }) {
   return (
-    <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '7px 4px 0', color: AppColors.error, fontSize: 12.5, fontWeight: 500 }}>
-      <AlertCircle size={14} style={{ flexShrink: 0 }} />
+    <div role="alert" className={styles.message}>
+      <AlertCircle size={14} className={styles.messageIcon} />
       <span>{text}</span>
     </div>
   );
