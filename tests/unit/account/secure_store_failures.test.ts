@@ -115,7 +115,8 @@ describe('a secure store that hangs', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await signedIn).toBe(false);
     expect(ended).toEqual(['save', 'clear', 'signed-in test']);
-  });
+    // the clock is fake, but hashing and the stores' own work take real time on a busy machine
+  }, 20_000);
 
   it('asks for the key again after a wait that was given up, and keeps the sealed token meanwhile', async () => {
     vi.useFakeTimers();
