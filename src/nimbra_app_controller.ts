@@ -1,5 +1,5 @@
 import { APP_VERSION } from './config/api_config';
-import type { ResultMap } from './services/failure_messages';
+import type { AppVersionReply } from './services/api_replies';
 
 // The rules of the application root, without any DOM: the ready signal to the native
 // host, the one-time update check and the warm-up ping after each signed-in build.
@@ -13,7 +13,8 @@ export interface AppRootDeps {
   /** One "ready" call on the native channel "nimbra/splash". */
   ready(): Promise<void>;
   ping(): Promise<void>;
-  checkAppVersion(): Promise<ResultMap | null>;
+  /** The version endpoint's answer, or null when there is none that reads. */
+  checkAppVersion(): Promise<AppVersionReply | null>;
   showUpdateDialog(latestVersion: string, storeUrl: string): void;
   /** The session ended: the login screen, wherever the user is. */
   showLogin?(): void;
@@ -104,7 +105,6 @@ export class NimbraAppController {
       if (!answer || answer.update_available !== true) return;
       const latest = answer.latest_version ?? '';
       const store = answer.store_url ?? '';
-      if (typeof latest !== 'string' || typeof store !== 'string') return;
       if (latest === '') return;
       if (compareVersions(latest) >= 0) return;
       if (!this.mounted) return;

@@ -38,7 +38,10 @@ export type { NotificationPermission, PermissionState } from './notification_per
 export type * from './device';
 export { isOpenableUrl, isNativePlatform } from './device';
 
-/** Every phone facility the app uses. Code above this folder reaches them only through `platform()`. */
+/**
+ * Every phone facility the app uses. Start-up picks them once (`choosePlatform()`) and hands
+ * them to the composition root; code above this folder gets them from there, never from `platform()`.
+ */
 export interface Platform {
   http: HttpClient;
   /** Resolves to the store once it is ready; may be slow or fail. */
@@ -112,8 +115,8 @@ export function createWebPlatform(): Platform {
 let installed: Platform | null = null;
 
 /**
- * Installs the facilities for the whole process. Start-up calls it once with
- * `choosePlatform()`; tests and embeddings install their own (any member may be replaced).
+ * Sets what `platform()` answers. The app never calls it (start-up passes `choosePlatform()`
+ * to the composition root); tests and embeddings install their own (any member may be replaced).
  */
 export function installPlatform(next: Platform): void {
   installed = next;
@@ -123,6 +126,7 @@ export function choosePlatform(): Platform {
   return isNativePlatform() ? createNativePlatform() : createWebPlatform();
 }
 
+/** For tests and embeddings: the installed facilities, else the ones `choosePlatform()` picks. */
 export function platform(): Platform {
   installed ??= choosePlatform();
   return installed;

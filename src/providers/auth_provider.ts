@@ -1,18 +1,16 @@
 import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import { settingsAfterFetch, type CoinSettingsModel } from '../models/coin_settings_model';
-import type { ClaimReply, DailyStatusReply } from '../services/reward_api';
-import type { ChatDeleteReply } from '../services/api_replies';
+import type { AuthReply, ChatDeleteReply, ChatMessagesReply, ClaimReply, DailyStatusReply, ProfileReply, ReferralReply, ServiceReply } from '../services/api_replies';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
-import type { ApiService, ResultMap } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
 import type { ChatOwnerService } from '../services/chat_owner_service';
 import type { Session, SessionBoundary } from '../services/session_boundary';
 import { ChangeNotifier } from '../lib/change_notifier';
-import { isJsonObject } from '../lib/json';
 import { AccountMessages } from '../services/failure_messages';
 
 /** The user id a sign-in answer names, or null when it names none that reads. */
-function userIdOf(answer: ResultMap): number | null {
+function userIdOf(answer: AuthReply): number | null {
   try {
     return userFrom(answer)?.id ?? null;
   } catch {
@@ -20,10 +18,9 @@ function userIdOf(answer: ResultMap): number | null {
   }
 }
 
-function userFrom(answer: ResultMap): UserModel | null {
-  const user = answer.user;
-  if (!isJsonObject(user)) return null;
-  return UserModel.fromJson(user);
+/** The answer's user record, built; throws when it does not build. */
+function userFrom(answer: AuthReply | ProfileReply): UserModel | null {
+  return answer.user ? UserModel.fromJson(answer.user) : null;
 }
 
 /**
@@ -82,7 +79,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** A profile answer for `session`: its record becomes the user's, unless the session ended meanwhile. */
-  private async applyProfile(session: Session, answer: ResultMap): Promise<void> {
+  private async applyProfile(session: Session, answer: ProfileReply): Promise<void> {
     if (!session.isOpen || answer.success !== true) return;
     let user: UserModel | null;
     try {
@@ -100,30 +97,28 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private applyAuthResult(answer: ResultMap, fallback: string): void {
-    if (typeof answer.token === 'string' && answer.token !== '') {
+  private applyAuthResult(answer: AuthReply, fallback: string): void {
+    if (answer.token) {
       this.isLoggedIn = true;
-      if (answer.user !== undefined && answer.user !== null) {
-        try {
-          this.user = userFrom(answer) ?? this.user;
-        } catch {
-          // the endpoint already saved or rejected the record; keep what we had
-        }
+      try {
+        this.user = userFrom(answer) ?? this.user;
+      } catch {
+        // the endpoint already saved or rejected the record; keep what we had
       }
       this.errorMessage = null;
     } else if (answer.otp_required === true) {
       this.errorMessage = null;
     } else if (answer.success !== true) {
-      this.errorMessage = typeof answer.message === 'string' ? answer.message : fallback;
+      this.errorMessage = answer.message ?? fallback;
     }
   }
 
-  private async _signInStep(work: () => Promise<ResultMap>, fallback: string): Promise<ResultMap> {
+  private async _signInStep(work: () => Promise<AuthReply>, fallback: string): Promise<AuthReply> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     const answer = await work();
-    if (typeof answer.token === 'string' && answer.token !== '') {
+    if (answer.token) {
       // Another account's chats go before the signed-in session can show any of them.
       const userId = userIdOf(answer);
       await this.chatOwner.signedIn(userId);
@@ -135,47 +130,45 @@ export class AuthProvider extends ChangeNotifier {
     return answer;
   }
 
-  login(identifier: string, password: string): Promise<ResultMap> {
+  login(identifier: string, password: string): Promise<AuthReply> {
     return this._signInStep(() => this.api.login(identifier, password), AccountMessages.loginFailed);
   }
 
-  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<ResultMap> {
+  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<AuthReply> {
     return this._signInStep(
       () => this.api.register(referralCode, email, name, password, password, username),
       AccountMessages.registrationFailed,
     );
   }
 
-  verifyLoginOtp(email: string, otp: string): Promise<ResultMap> {
+  verifyLoginOtp(email: string, otp: string): Promise<AuthReply> {
     return this._signInStep(() => this.api.verifyLoginOtp(email, otp), AccountMessages.verificationFailed);
   }
 
-  verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap> {
+  verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply> {
     return this._signInStep(() => this.api.verifyRegistrationOtp(email, otp), AccountMessages.verificationFailed);
   }
 
-  private async resend(work: Promise<ResultMap>): Promise<ResultMap> {
+  private async resend(work: Promise<ServiceReply>): Promise<ServiceReply> {
     const answer = await work;
-    if (answer.success !== true) {
-      this.errorMessage = typeof answer.message === 'string' ? answer.message : AccountMessages.resendFailed;
-    }
+    if (answer.success !== true) this.errorMessage = answer.message ?? AccountMessages.resendFailed;
     return answer;
   }
 
-  resendLoginOtp(email: string): Promise<ResultMap> {
+  resendLoginOtp(email: string): Promise<ServiceReply> {
     return this.resend(this.api.resendLoginOtp(email));
   }
 
-  resendRegistrationOtp(email: string): Promise<ResultMap> {
+  resendRegistrationOtp(email: string): Promise<ServiceReply> {
     return this.resend(this.api.resendRegistrationOtp(email));
   }
 
-  validateReferral(code: string): Promise<ResultMap> {
+  validateReferral(code: string): Promise<ReferralReply> {
     return this.api.validateReferral(code);
   }
 
   /** Resolves with the profile endpoint's answer once it has been applied (or found late). */
-  async refreshProfile(): Promise<ResultMap> {
+  async refreshProfile(): Promise<ProfileReply> {
     const session = this.sessions.current;
     const answer = await this.api.getProfile();
     if (session) await this.applyProfile(session, answer);
@@ -197,7 +190,7 @@ export class AuthProvider extends ChangeNotifier {
     this._signedOut();
   }
 
-  async deleteAccount(): Promise<ResultMap> {
+  async deleteAccount(): Promise<ServiceReply> {
     const session = this.sessions.current;
     const answer = await this.api.deleteAccount();
     if (answer.success === true) {
@@ -229,7 +222,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  loadChatMessages(chatId: number): Promise<ResultMap> {
+  loadChatMessages(chatId: number): Promise<ChatMessagesReply> {
     return this.api.getChatMessages(chatId);
   }
 
@@ -248,11 +241,11 @@ export class AuthProvider extends ChangeNotifier {
     return settings;
   }
 
-  getDailyStatus(): Promise<ResultMap & DailyStatusReply> {
+  getDailyStatus(): Promise<DailyStatusReply> {
     return this.api.getDailyStatus();
   }
 
-  claimDaily(): Promise<ResultMap & ClaimReply> {
+  claimDaily(): Promise<ClaimReply> {
     return this.api.claimDaily();
   }
 

@@ -1,109 +1,102 @@
-import type { ResultMap } from './failure_messages';
+import { Fields, type Decoded, type Field } from './reply_decoder';
+import { scalarAsText, isJsonObject } from '../lib/json';
+import { readJob, toJobList, type JobRecord } from './image_job_record';
+import type { ChatMessageRecord } from './chat_stream';
 
-// What each endpoint answers, as far as the app reads it. The values come from outside,
-// so each field is checked where it is read; the maps still carry the service's own
-// "success" and "message", and whatever else it sent.
+// What each endpoint answers, as far as the app reads it, and the rule each member is read
+// by. The endpoints decode with these shapes; their callers read typed members and never
+// check a value again. Every reply also carries "success" (only true counts) and "message".
+
+const mark = (entry: unknown) => entry === true || entry === 1;
+
+/** A week of check-ins: true or 1 marks a day, anything else does not; the length is kept. */
+const weekMarks: Field<boolean[]> = (value) => (Array.isArray(value) ? value.map(mark) : undefined);
+
+/** Stored or served messages, each copied to exactly a role and a text ('' for what is missing). */
+export function messageRecords(list: unknown): ChatMessageRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((item: unknown) => {
+    const entry = isJsonObject(item) ? item : {};
+    return { role: scalarAsText(entry.role) ?? '', content: scalarAsText(entry.content) ?? '' };
+  });
+}
+
+const jobList: Field<JobRecord[]> = (value) => (Array.isArray(value) ? toJobList(value) : undefined);
+
+// ---- account ----
 
 /** Every reply: the service's verdict and its words. */
-export interface ServiceReply extends ResultMap {
-  success?: unknown;
-  message?: unknown;
-}
+export const VerdictShape = {} as const;
+export type ServiceReply = Decoded<typeof VerdictShape>;
 
 /** Login, register and the code endpoints: a token and the user record once signed in. */
-export interface AuthReply extends ServiceReply {
-  token?: unknown;
-  user?: unknown;
-  otp_required?: unknown;
-}
+export const AuthShape = { token: Fields.text, user: Fields.object, otp_required: Fields.flag } as const;
+export type AuthReply = Decoded<typeof AuthShape>;
 
-export interface ProfileReply extends ServiceReply {
-  user?: unknown;
-}
+export const ProfileShape = { user: Fields.object } as const;
+export type ProfileReply = Decoded<typeof ProfileShape>;
 
-export interface ReferralReply extends ServiceReply {
-  username?: unknown;
-}
+/** The code's owner: any value the service gives, as text. */
+export const ReferralShape = { username: Fields.anyText } as const;
+export type ReferralReply = Decoded<typeof ReferralShape>;
 
-export interface AppVersionReply extends ServiceReply {
-  update_available?: unknown;
-  latest_version?: unknown;
-  store_url?: unknown;
-}
+/** A member of the wrong type makes the whole answer count as none. */
+export const AppVersionShape = { update_available: Fields.strictFlag, latest_version: Fields.strictText, store_url: Fields.strictText } as const;
+export type AppVersionReply = Decoded<typeof AppVersionShape>;
 
-export interface GuestCountReply extends ResultMap {
-  count?: unknown;
-}
+export const GuestCountShape = { count: Fields.integer } as const;
 
-export interface ChatHistoryReply extends ServiceReply {
-  histories?: unknown;
-}
+// ---- chat history ----
 
-export interface ChatMessagesReply extends ServiceReply {
-  messages?: unknown;
-}
+export const ChatMessagesShape = { messages: ((value) => (Array.isArray(value) ? messageRecords(value) : undefined)) as Field<ChatMessageRecord[]> } as const;
+export type ChatMessagesReply = Decoded<typeof ChatMessagesShape>;
 
-export interface ChatDeleteReply extends ServiceReply {
+export type ChatDeleteReply = ServiceReply & {
   /** Set (not as a key of the map) when the service answered 404: it no longer has the chat. */
   readonly chatGone?: boolean;
-}
+};
+
+// ---- rewards ----
 
 /** The fields of the daily-status reply the screen reads. */
-export interface DailyStatusReply extends ServiceReply {
-  claimed?: boolean;
-  coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-}
+export const DailyStatusShape = { claimed: Fields.flag, coins: Fields.integer, streak_days: Fields.integer, week_streak: weekMarks } as const;
+export type DailyStatusReply = Decoded<typeof DailyStatusShape>;
 
-/** The fields of the claim reply the screen reads. */
-export interface ClaimReply extends ServiceReply {
-  success?: unknown;
-  reward_coins?: number;
-  streak_days?: number;
-  week_streak?: unknown[];
-  claimed?: boolean;
-  coins?: number | string;
-  message?: string;
-}
+/** The fields of the claim reply the screen reads; "coins" may come as a text holding an integer. */
+export const ClaimShape = {
+  reward_coins: Fields.integer,
+  streak_days: Fields.integer,
+  week_streak: weekMarks,
+  claimed: Fields.flag,
+  coins: Fields.integerOrText,
+} as const;
+export type ClaimReply = Decoded<typeof ClaimShape>;
 
-// The fields the app reads of each answer (values arrive loosely typed; see ImageJobService).
-export interface ImageGenerateReply extends ServiceReply {
-  success?: unknown;
-  id?: unknown;
-  status?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-  message?: unknown;
-}
-export interface ImageUploadReply extends ServiceReply {
-  success?: unknown;
-  source?: unknown;
-  message?: unknown;
-}
-export interface ImageStatusReply extends ServiceReply {
-  success?: unknown;
-  job?: unknown;
-  credits?: unknown;
+// ---- image jobs: numbers arrive as numbers or texts, "message" in any form ----
+
+const balances = { credits: Fields.lenientDouble, coins: Fields.lenientInt, cost: Fields.lenientInt } as const;
+
+export const ImageGenerateShape = { id: Fields.integer, status: Fields.text, message: Fields.anyText, ...balances } as const;
+export type ImageGenerateReply = Decoded<typeof ImageGenerateShape>;
+
+export const ImageUploadShape = { source: Fields.text, message: Fields.anyText } as const;
+export type ImageUploadReply = Decoded<typeof ImageUploadShape>;
+
+export const ImageStatusShape = {
+  job: ((value) => (isJsonObject(value) ? readJob(value) : undefined)) as Field<JobRecord>,
+  credits: Fields.lenientDouble,
+  message: Fields.anyText,
+} as const;
+export type ImageStatusReply = Decoded<typeof ImageStatusShape> & {
   /** Set (not as a key of the map) when the service answered 404: the job no longer exists. */
   readonly jobGone?: boolean;
-}
-export interface ImageHistoryReply extends ServiceReply {
-  success?: unknown;
-  today?: unknown;
-  earlier?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageCreditsReply extends ServiceReply {
-  success?: unknown;
-  credits?: unknown;
-  coins?: unknown;
-  cost?: unknown;
-}
-export interface ImageDeleteReply extends ServiceReply {
-  success?: unknown;
-  message?: unknown;
-}
+};
+
+export const ImageHistoryShape = { today: jobList, earlier: jobList, message: Fields.anyText, ...balances } as const;
+export type ImageHistoryReply = Decoded<typeof ImageHistoryShape>;
+
+export const ImageCreditsShape = { message: Fields.anyText, ...balances } as const;
+export type ImageCreditsReply = Decoded<typeof ImageCreditsShape>;
+
+export const ImageDeleteShape = { message: Fields.anyText } as const;
+export type ImageDeleteReply = Decoded<typeof ImageDeleteShape>;

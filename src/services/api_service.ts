@@ -3,18 +3,23 @@ import { UserModel, type JsonMap } from '../models/user_model';
 import type { HttpBytesRequest, HttpBytesResponse, HttpClient, HttpRequest } from '../platform';
 import { nonEmptyText, type CredentialStore } from './credential_store';
 import { isJsonObject } from '../lib/json';
-import {
-  AccountMessages,
-  Messages,
-  decodeObject,
-  errorResult,
-  failureKind,
-  fullFailureMessage,
-  shortFailureMessage,
-  type ResultMap,
-} from './failure_messages';
+import { AccountMessages, Messages, decodeObject, errorResult, failureKind, fullFailure, shortFailure } from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
-import type { AppVersionReply, AuthReply, ChatDeleteReply, ChatMessagesReply, GuestCountReply, ProfileReply, ReferralReply, ServiceReply } from './api_replies';
+import {
+  AuthShape,
+  GuestCountShape,
+  ProfileShape,
+  ReferralShape,
+  VerdictShape,
+  type AppVersionReply,
+  type AuthReply,
+  type ChatDeleteReply,
+  type ChatMessagesReply,
+  type ProfileReply,
+  type ReferralReply,
+  type ServiceReply,
+} from './api_replies';
+import { decodeReply, readReply } from './reply_decoder';
 import type { CoinSettingsModel } from '../models/coin_settings_model';
 import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
@@ -82,10 +87,6 @@ export class ApiService {
     return headers;
   }
 
-  private error(message: string): ResultMap {
-    return errorResult(message);
-  }
-
   /** One whole exchange; the time-out covers it until the full body has arrived. */
   async send(request: HttpRequest): Promise<{ status: number; body: string }> {
     return this.http.send(request);
@@ -113,8 +114,8 @@ export class ApiService {
 
   // ---- account endpoints ----
 
-  /** Saves the token, then the user record, when the answer hands them out. */
-  private async keepCredentials(answer: AuthReply): Promise<void> {
+  /** Saves the token, then the user record, when the service's object hands them out. */
+  private async keepCredentials(answer: JsonMap): Promise<void> {
     if (!nonEmptyText(answer.token)) return;
     await this.saveToken(answer.token);
     if (answer.user !== undefined && answer.user !== null) {
@@ -131,11 +132,11 @@ export class ApiService {
         { ...JSON_HEADERS },
         Timeouts.login,
       );
-      const answer = decodeObject<AuthReply>(response.body);
+      const answer = decodeObject(response.body);
       if (response.status === 200 && answer.success === true) await this.keepCredentials(answer);
-      return answer;
+      return readReply(answer, AuthShape);
     } catch (error) {
-      return this.error(fullFailureMessage(error, AccountMessages.loginFallback));
+      return fullFailure(error, AccountMessages.loginFallback);
     }
   }
 
@@ -147,10 +148,10 @@ export class ApiService {
         { ...JSON_HEADERS },
         Timeouts.silentLogin,
       );
-      const answer = decodeObject<AuthReply>(response.body);
+      const answer = decodeObject(response.body);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         await this.keepCredentials(answer);
-        return answer;
+        return readReply(answer, AuthShape);
       }
       return null;
     } catch {
@@ -176,38 +177,39 @@ export class ApiService {
       if (referralCode) body.affiliate_code = referralCode;
       body.app_version = APP_VERSION;
       const response = await this.postJson(Endpoints.register, body, { ...JSON_HEADERS }, Timeouts.register);
-      const answer = decodeObject<AuthReply>(response.body);
+      const raw = decodeObject(response.body);
+      const answer = readReply(raw, AuthShape);
       if ((response.status === 200 || response.status === 201) && answer.success === true) {
         try {
-          await this.keepCredentials(answer);
+          await this.keepCredentials(raw);
         } catch {
           // the account exists; a record that fails to build does not undo it
         }
         return answer;
       }
       if (response.status !== 422) {
-        if (answer.message === undefined) return answer;
-        if (typeof answer.message !== 'string') throw new Error('"message" is not text');
-        if (!this.isDuplicateError(answer.message)) return answer;
+        if (raw.message === undefined) return answer;
+        if (typeof raw.message !== 'string') throw new Error('"message" is not text');
+        if (!this.isDuplicateError(raw.message)) return answer;
       }
       return (await this.tryLogin(email, password)) ?? answer;
     } catch (error) {
       const signedIn = await this.tryLogin(email, password);
       if (signedIn) return signedIn;
       const kind = failureKind(error);
-      if (kind === 'socket' || kind === 'timeout') return this.error(Messages[kind]);
-      return this.error(AccountMessages.registrationRetry);
+      if (kind === 'socket' || kind === 'timeout') return errorResult(Messages[kind], kind);
+      return errorResult(AccountMessages.registrationRetry, kind);
     }
   }
 
   private async postOtp(body: JsonMap, path: string, fallback: string): Promise<AuthReply> {
     try {
       const response = await this.postJson(path, body, await this.headers(), Timeouts.account);
-      const answer = decodeObject<AuthReply>(response.body);
+      const answer = decodeObject(response.body);
       if (answer.success === true) await this.keepCredentials(answer);
-      return answer;
+      return readReply(answer, AuthShape);
     } catch (error) {
-      return this.error(fullFailureMessage(error, fallback));
+      return fullFailure(error, fallback);
     }
   }
 
@@ -235,10 +237,10 @@ export class ApiService {
         headers: { Accept: 'application/json' },
         timeoutMs: Timeouts.account,
       });
-      return decodeObject(response.body);
+      return decodeReply(response.body, ReferralShape);
     } catch (error) {
-      if (failureKind(error) === 'malformed') return this.error(Messages.invalidServerResponse);
-      return this.error(AccountMessages.referralUnreachable);
+      const kind = failureKind(error);
+      return errorResult(kind === 'malformed' ? Messages.invalidServerResponse : AccountMessages.referralUnreachable, kind);
     }
   }
 
@@ -246,13 +248,13 @@ export class ApiService {
     try {
       const headers = await this.headers();
       const response = await this.send({ method: 'GET', url: endpointUrl(Endpoints.profile), headers, timeoutMs: Timeouts.account });
-      if (response.status === 401) return this.error(Messages.sessionExpired);
-      const answer = decodeObject<AuthReply>(response.body);
+      if (response.status === 401) return errorResult(Messages.sessionExpired, 'expired');
+      const answer = decodeReply(response.body, ProfileShape);
       // a record that arrives after its sign-in ended is not written for the next one
-      if (answer.success === true && isJsonObject(answer.user)) await this.store.saveUserFor(bearerOf(headers), UserModel.fromJson(answer.user));
+      if (answer.success === true && answer.user) await this.store.saveUserFor(bearerOf(headers), UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
-      return this.error(shortFailureMessage(error, AccountMessages.profileUnavailable));
+      return shortFailure(error, AccountMessages.profileUnavailable);
     }
   }
 
@@ -288,9 +290,9 @@ export class ApiService {
         headers: await this.headers(),
         timeoutMs: Timeouts.account,
       });
-      return decodeObject(response.body);
+      return decodeReply(response.body, VerdictShape);
     } catch (error) {
-      return this.error(shortFailureMessage(error, AccountMessages.deleteAccountFailed));
+      return shortFailure(error, AccountMessages.deleteAccountFailed);
     }
   }
 
@@ -305,8 +307,8 @@ export class ApiService {
         headers: { Accept: 'application/json' },
         timeoutMs: Timeouts.guestChatCount,
       });
-      const count = decodeObject<GuestCountReply>(response.body).count;
-      return typeof count === 'number' && Number.isSafeInteger(count) ? count : null;
+      const count = decodeReply(response.body, GuestCountShape).count;
+      return count !== undefined && Number.isSafeInteger(count) ? count : null;
     } catch {
       return null;
     }
@@ -349,11 +351,11 @@ export class ApiService {
     return rewardApi.loadCoinSettings(this);
   }
 
-  getDailyStatus(): Promise<rewardApi.DailyStatusReply & ResultMap> {
+  getDailyStatus(): Promise<rewardApi.DailyStatusReply> {
     return rewardApi.getDailyStatus(this);
   }
 
-  claimDaily(): Promise<rewardApi.ClaimReply & ResultMap> {
+  claimDaily(): Promise<rewardApi.ClaimReply> {
     return rewardApi.claimDaily(this);
   }
 

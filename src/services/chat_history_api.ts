@@ -1,8 +1,9 @@
 import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { ChatHistoryModel } from '../models/chat_history_model';
 import type { RequestFrame } from './startup_api';
-import type { ChatDeleteReply, ChatHistoryReply, ChatMessagesReply, ServiceReply } from './api_replies';
+import { ChatMessagesShape, VerdictShape, type ChatDeleteReply, type ChatMessagesReply } from './api_replies';
 import { decodeObject, errorResult, failureKind, HistoryMessages, Messages } from './failure_messages';
+import { decodeReply, type Decoded, type Shape } from './reply_decoder';
 import { isJsonObject } from '../lib/json';
 
 // The history endpoints. The body speaks for itself; only a deletion answered 404 is read
@@ -15,15 +16,20 @@ function historyUrl(chatId?: number, suffix = ''): string {
   return chatId === undefined ? base : `${base}/${chatId.toFixed(0)}${suffix}`;
 }
 
-async function exchange<T extends ServiceReply = ServiceReply>(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<{ status: number; answer: T }> {
+async function exchange(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<{ status: number; body: string }> {
   const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
-  return { status: response.status, answer: decodeObject<T>(response.body) };
+  return { status: response.status, body: response.body };
+}
+
+async function decoded<S extends Shape>(api: HistoryClient, method: 'GET' | 'DELETE', url: string, shape: S): Promise<{ status: number; answer: Decoded<S> }> {
+  const { status, body } = await exchange(api, method, url);
+  return { status, answer: decodeReply(body, shape) };
 }
 
 /** Any failure, a single bad element included, gives an empty list. */
 export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryModel[]> {
   try {
-    const { answer } = await exchange<ChatHistoryReply>(api, 'GET', historyUrl());
+    const answer = decodeObject((await exchange(api, 'GET', historyUrl())).body);
     if (answer.success !== true || answer.histories === null || answer.histories === undefined) return [];
     if (!Array.isArray(answer.histories)) return [];
     return answer.histories.map((entry: unknown) => {
@@ -37,19 +43,19 @@ export async function getChatHistory(api: HistoryClient): Promise<ChatHistoryMod
 
 export async function getChatMessages(api: HistoryClient, chatId: number): Promise<ChatMessagesReply> {
   try {
-    return (await exchange<ChatMessagesReply>(api, 'GET', historyUrl(chatId, '/messages'))).answer;
+    return (await decoded(api, 'GET', historyUrl(chatId, '/messages'), ChatMessagesShape)).answer;
   } catch (error) {
-    if (failureKind(error) === 'malformed') return errorResult(Messages.malformedShort);
-    return errorResult(HistoryMessages.loadFailed);
+    const kind = failureKind(error);
+    return errorResult(kind === 'malformed' ? Messages.malformedShort : HistoryMessages.loadFailed, kind);
   }
 }
 
 export async function deleteChat(api: HistoryClient, chatId: number): Promise<ChatDeleteReply> {
   try {
-    const { status, answer } = await exchange<ChatDeleteReply>(api, 'DELETE', historyUrl(chatId));
+    const { status, answer } = await decoded(api, 'DELETE', historyUrl(chatId), VerdictShape);
     if (status === 404 && answer.success !== true) Object.defineProperty(answer, 'chatGone', { value: true, enumerable: false });
     return answer;
-  } catch {
-    return errorResult(HistoryMessages.deleteFailed);
+  } catch (error) {
+    return errorResult(HistoryMessages.deleteFailed, failureKind(error));
   }
 }

@@ -1,7 +1,7 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import type { HttpClient, HttpStream } from '../platform';
-import { StreamMessages, errorResult, streamFailureMessage, streamStatusMessage } from './failure_messages';
-import { isJsonObject } from '../lib/json';
+import { StreamMessages, errorResult, failureOf, streamFailure, streamRefusal, streamStatusMessage, type LocalFailure } from './failure_messages';
+import { isJsonObject, scalarAsText } from '../lib/json';
 import { nextTask } from '../lib/next_task';
 
 export { StreamMessages } from './failure_messages';
@@ -14,6 +14,33 @@ export { StreamMessages } from './failure_messages';
 
 /** One decoded event object, passed through as the service sent it. */
 export type StreamEvent = Record<string, unknown>;
+
+/** What one stream event means to the conversation. */
+export type ChatEvent =
+  /** The answer failed; `message` is null when the event carried no text to show. */
+  | { kind: 'failure'; message: string | null; failure: LocalFailure | null }
+  | { kind: 'done' }
+  /** A piece of the answer and/or the service's id of the chat; either may be null. */
+  | { kind: 'piece'; text: string | null; chatId: string | null };
+
+/**
+ * Reads an event by the rules the conversation follows: "error", or "success" false with a
+ * "message", is a failure (its text the first non-empty text of "message" and "error");
+ * "type" "done" ends the answer; otherwise "content" (any value, as text) and "chat_id"
+ * (a number or a text). A failure made on this side says why (`failure`); one the service
+ * sent has none.
+ */
+export function decodeStreamEvent(event: StreamEvent): ChatEvent {
+  const present = (value: unknown) => value !== null && value !== undefined;
+  if (present(event.error) || (event.success === false && present(event.message))) {
+    const message = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? null;
+    return { kind: 'failure', message, failure: failureOf(event) };
+  }
+  if (event.type === 'done') return { kind: 'done' };
+  const text = present(event.content) ? (scalarAsText(event.content) ?? JSON.stringify(event.content)) : null;
+  const id = present(event.chat_id) ? scalarAsText(event.chat_id) : null;
+  return { kind: 'piece', text, chatId: id === '' ? null : id };
+}
 
 /** A message record: exactly a role ("user" or "assistant") and its text. */
 export interface ChatMessageRecord {
@@ -200,7 +227,7 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
       if (stream.status === 401 && exchange.onUnauthorized) await exchange.onUnauthorized(headers);
       const message = await readErrorBody(stream, silence);
       if (signal.aborted) return;
-      yield [errorResult(message)];
+      yield [streamRefusal(stream.status, message)];
       return;
     }
 
@@ -230,10 +257,10 @@ async function* runExchange(http: HttpClient, exchange: ChatExchange, request: C
       if (piece === null) break;
       if (lines.length > 0) waitingSince = Date.now();
     }
-    if (!received) yield [errorResult(StreamMessages.noResponse)];
+    if (!received) yield [errorResult(StreamMessages.noResponse, 'unanswered')];
   } catch (error) {
     if (signal.aborted) return;
-    yield [errorResult(streamFailureMessage(error))];
+    yield [streamFailure(error)];
   } finally {
     stream?.cancel();
   }

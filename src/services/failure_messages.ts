@@ -7,6 +7,16 @@ export type ResultMap = Record<string, unknown>;
 
 export type FailureKind = 'socket' | 'timeout' | 'malformed' | 'client' | 'other';
 
+/**
+ * Why a result was made on this side instead of coming from the service: one of the
+ * failure kinds, or "expired" (the sign-in was refused with 401), "refused" (the chat
+ * was refused with another status), "unanswered" (a reply with nothing in it).
+ */
+export type LocalFailure = FailureKind | 'expired' | 'refused' | 'unanswered';
+
+/** The words for every failure that has no more particular ones. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+
 /** The body was not JSON at all. */
 export class MalformedResponse extends Error {
   constructor(cause?: unknown) {
@@ -56,18 +66,42 @@ export function shortFailureMessage(error: unknown, fallback: string): string {
   return failureKind(error) === 'malformed' ? Messages.malformedShort : fallback;
 }
 
-// Result maps made here, not by the service: a caller can tell "could not ask" from "the service said no".
-const localFailures = new WeakSet<ResultMap>();
+/** A result made here: the service's shape, {"success": false, "message"}, and the kind of failure. */
+export interface FailureResult extends ResultMap {
+  readonly success: false;
+  readonly message: string;
+  readonly failure: LocalFailure;
+}
 
-export function errorResult(message: string): ResultMap {
-  const result = { success: false, message };
-  localFailures.add(result);
+/**
+ * The kind is a member of its own that JSON and the map's keys do not show, so the map
+ * keeps the two members a result of the service has; callers read the kind, never the words.
+ */
+export function errorResult(message: string, failure: LocalFailure = 'other'): FailureResult {
+  const result = { success: false, message } as { success: false; message: string; failure: LocalFailure };
+  Object.defineProperty(result, 'failure', { value: failure, enumerable: false });
   return result;
+}
+
+/** The full failure mapping, as a result. */
+export function fullFailure(error: unknown, fallback: string): FailureResult {
+  return errorResult(fullFailureMessage(error, fallback), failureKind(error));
+}
+
+/** The short failure mapping, as a result. */
+export function shortFailure(error: unknown, fallback: string): FailureResult {
+  return errorResult(shortFailureMessage(error, fallback), failureKind(error));
 }
 
 /** The exchange failed on this side (network, time-out, unreadable body); the service did not answer. */
 export function isLocalFailure(result: ResultMap): boolean {
-  return localFailures.has(result);
+  return failureOf(result) !== null;
+}
+
+/** Why `result` was made on this side, or null when it is the service's own (whatever its keys say). */
+export function failureOf(result: ResultMap): LocalFailure | null {
+  const own = Object.getOwnPropertyDescriptor(result, 'failure');
+  return own && !own.enumerable ? (own.value as LocalFailure) : null;
 }
 
 /** Decodes a body that must be a JSON object; a non-object is a plain (kind "other") failure. */
@@ -92,10 +126,9 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what?: string): Pro
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
 
-// The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
-/** Sign-in, registration and account failures. */
+/** Sign-in, registration and account failures, and what the sign-in forms say of bad input. */
 export const AccountMessages = {
-  loginFallback: 'Something went wrong. Please try again.',
+  loginFallback: SOMETHING_WENT_WRONG,
   loginFailed: 'Login failed',
   registrationFailed: 'Registration failed',
   registrationRetry: 'Registration failed. Please try again.',
@@ -112,6 +145,7 @@ export const AccountMessages = {
   codeIncomplete: 'Enter the 6-digit code sent to your email',
   nameMissing: 'Full name is required',
   usernameMissing: 'Username is required',
+  usernameInvalid: 'Only letters and numbers (no spaces or symbols)',
   emailMissing: 'Email is required',
   emailInvalid: 'Please enter a valid email',
   passwordMissingNew: 'Password is required',
@@ -119,6 +153,7 @@ export const AccountMessages = {
   termsNotAccepted: 'Please accept the Terms of Service and Privacy Policy',
 } as const;
 
+// The chat stream's own words: its failures arrive as a last event, never as a result of the full mapping.
 export const StreamMessages = {
   noResponse: 'No response received. Please try again.',
   timeout: 'Request timed out. Please try again.',
@@ -127,7 +162,7 @@ export const StreamMessages = {
   other: 'Network error. Please check your connection.',
   unauthorized: 'Session expired. Please login again.',
   tooManyRequests: 'Too many requests. Please wait a moment and try again.',
-  clientStatus: 'Something went wrong. Please try again.',
+  clientStatus: SOMETHING_WENT_WRONG,
   serverStatus: 'Server error. Please try again.',
 } as const;
 
@@ -142,29 +177,30 @@ export const HistoryMessages = {
 } as const;
 
 /** The chat's own words for a failed answer (as opposed to anything the assistant wrote). */
-export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), 'Something went wrong. Please try again.'])];
+export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), SOMETHING_WENT_WRONG])];
 
 export function isAppFailureText(text: string): boolean {
   return ChatFailureTexts.includes(text);
 }
 
-const CONNECTION_TEXTS: readonly string[] = [StreamMessages.timeout, StreamMessages.socket, StreamMessages.client, StreamMessages.other];
+const CONNECTION_FAILURES: readonly LocalFailure[] = ['timeout', 'socket', 'client', 'other'];
 
-/** A failure event made here because the connection failed (not one the service sent). */
+/** A failure event made here because the connection failed (not one the service sent, nor a refusal). */
 export function isConnectionFailure(event: ResultMap): boolean {
-  return isLocalFailure(event) && typeof event.message === 'string' && CONNECTION_TEXTS.includes(event.message);
+  const failure = failureOf(event);
+  return failure !== null && CONNECTION_FAILURES.includes(failure);
 }
 
-export function streamFailureMessage(error: unknown): string {
-  switch (failureKind(error)) {
+/** The chat stream's last event for an exchange that broke: timeout, socket, client, or any other. */
+export function streamFailure(error: unknown): FailureResult {
+  const kind = failureKind(error);
+  switch (kind) {
     case 'timeout':
-      return StreamMessages.timeout;
     case 'socket':
-      return StreamMessages.socket;
     case 'client':
-      return StreamMessages.client;
+      return errorResult(StreamMessages[kind], kind);
     default:
-      return StreamMessages.other;
+      return errorResult(StreamMessages.other, 'other');
   }
 }
 
@@ -173,6 +209,11 @@ export function streamStatusMessage(status: number): string {
   if (status === 429) return StreamMessages.tooManyRequests;
   if (status < 500) return StreamMessages.clientStatus;
   return StreamMessages.serverStatus;
+}
+
+/** The chat stream's last event for a refused exchange, with the service's words or the status's. */
+export function streamRefusal(status: number, message: string): FailureResult {
+  return errorResult(message, status === 401 ? 'expired' : 'refused');
 }
 
 
@@ -198,7 +239,10 @@ export const ImageFailures = {
   delete: 'Unable to delete image.',
   startGeneration: 'Could not start generation. Please try again.',
   pick: 'Could not pick image. Please try again.',
-  jobFailed: 'Something went wrong. Please try again.',
+  jobFailed: SOMETHING_WENT_WRONG,
+  /** What a picture that did not load says to a screen reader: the viewer's, and any other's. */
+  notAvailable: 'Image not available',
+  unavailable: 'Image unavailable',
   photoAccess: 'Photo access is needed to save the image.',
   download: 'Could not download image. Please try again.',
   save: 'Could not save image. Please try again.',

@@ -1,10 +1,24 @@
 import { ApiConfig, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { MalformedText, type HttpBytesRequest, type HttpBytesResponse, type HttpRequest } from '../platform';
 import type { RequestFrame } from './startup_api';
-import type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
+import {
+  ImageCreditsShape,
+  ImageDeleteShape,
+  ImageGenerateShape,
+  ImageHistoryShape,
+  ImageStatusShape,
+  ImageUploadShape,
+  type ImageCreditsReply,
+  type ImageDeleteReply,
+  type ImageGenerateReply,
+  type ImageHistoryReply,
+  type ImageStatusReply,
+  type ImageUploadReply,
+} from './api_replies';
+import { decodeReply, type Decoded, type Shape } from './reply_decoder';
 
 export type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
-import { decodeObject, errorResult, ImageFailures as ImageMessages, Messages, shortFailureMessage, type ResultMap } from './failure_messages';
+import { errorResult, failureKind, ImageFailures as ImageMessages, Messages, shortFailure } from './failure_messages';
 
 // The six image endpoints. Every answer goes through the session-expiry check; any other
 // status is not looked at, the body speaks for itself.
@@ -22,32 +36,36 @@ export interface ImageFile {
   blob: Blob;
 }
 
-async function exchange(
+const expired = () => errorResult(Messages.sessionExpired, 'expired');
+
+async function exchange<S extends Shape>(
   api: ImageApiClient,
   request: Omit<HttpRequest, 'headers' | 'timeoutMs'>,
+  shape: S,
   fallback: string,
-  onStatus?: (status: number, body: string) => ResultMap | null,
-): Promise<ResultMap> {
+  onStatus?: (status: number, body: string) => Decoded<S> | null,
+): Promise<Decoded<S>> {
   try {
     const headers = await api.headers();
     const response = await api.send({ ...request, headers, timeoutMs: Timeouts.image });
-    if (await api.checkUnauthorized(response.status, headers)) return errorResult(Messages.sessionExpired);
-    return onStatus?.(response.status, response.body) ?? decodeObject(response.body);
+    // a failure result carries none of the shape's members
+    if (await api.checkUnauthorized(response.status, headers)) return expired() as Decoded<S>;
+    return onStatus?.(response.status, response.body) ?? decodeReply(response.body, shape);
   } catch (error) {
-    return errorResult(shortFailureMessage(error, fallback));
+    return shortFailure(error, fallback) as Decoded<S>;
   }
 }
 
 /** A 404 for a job: a failure result that says the job is gone, whatever the body holds. */
-function jobGone(status: number, body: string): ResultMap | null {
+function jobGone(status: number, body: string): ImageStatusReply | null {
   if (status !== 404) return null;
-  let answer: ResultMap;
+  let answer: ImageStatusReply;
   try {
-    answer = decodeObject(body);
-  } catch {
-    answer = errorResult(ImageMessages.status);
+    answer = decodeReply(body, ImageStatusShape);
+  } catch (error) {
+    answer = errorResult(ImageMessages.status, failureKind(error));
   }
-  const gone = answer.success === true ? errorResult(ImageMessages.status) : answer;
+  const gone = answer.success === true ? errorResult(ImageMessages.status, 'refused') : answer;
   Object.defineProperty(gone, 'jobGone', { value: true, enumerable: false });
   return gone;
 }
@@ -55,23 +73,23 @@ function jobGone(status: number, body: string): ResultMap | null {
 export function imageGenerate(api: ImageApiClient, mode: string, prompt: string, source: string | null): Promise<ImageGenerateReply> {
   const body: Record<string, unknown> = { prompt, mode };
   if (source) body.source = source;
-  return exchange(api, { method: 'POST', url: endpointUrl(Endpoints.imageGenerate), body: JSON.stringify(body) }, ImageMessages.generate);
+  return exchange(api, { method: 'POST', url: endpointUrl(Endpoints.imageGenerate), body: JSON.stringify(body) }, ImageGenerateShape, ImageMessages.generate);
 }
 
 export function imageStatus(api: ImageApiClient, id: number): Promise<ImageStatusReply> {
-  return exchange(api, { method: 'GET', url: ApiConfig.imageStatus(id) }, ImageMessages.status, jobGone);
+  return exchange(api, { method: 'GET', url: ApiConfig.imageStatus(id) }, ImageStatusShape, ImageMessages.status, jobGone);
 }
 
 export function imageHistory(api: ImageApiClient): Promise<ImageHistoryReply> {
-  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageHistory) }, ImageMessages.history);
+  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageHistory) }, ImageHistoryShape, ImageMessages.history);
 }
 
 export function imageCredits(api: ImageApiClient): Promise<ImageCreditsReply> {
-  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageCredits) }, ImageMessages.credits);
+  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageCredits) }, ImageCreditsShape, ImageMessages.credits);
 }
 
 export function imageDelete(api: ImageApiClient, id: number): Promise<ImageDeleteReply> {
-  return exchange(api, { method: 'DELETE', url: ApiConfig.imageDelete(id) }, ImageMessages.delete);
+  return exchange(api, { method: 'DELETE', url: ApiConfig.imageDelete(id) }, ImageDeleteShape, ImageMessages.delete);
 }
 
 function lastSegment(path: string): string {
@@ -94,16 +112,16 @@ export async function imageUpload(api: ImageApiClient, file: ImageFile): Promise
       body: form,
       timeoutMs: Timeouts.imageUpload,
     });
-    if (await api.checkUnauthorized(response.status, headers)) return errorResult(Messages.sessionExpired);
+    if (await api.checkUnauthorized(response.status, headers)) return expired();
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
     } catch (error) {
       throw new MalformedText(error);
     }
-    if (text === '') return errorResult(ImageMessages.emptyUpload);
-    return decodeObject(text);
+    if (text === '') return errorResult(ImageMessages.emptyUpload, 'unanswered');
+    return decodeReply(text, ImageUploadShape);
   } catch (error) {
-    return errorResult(shortFailureMessage(error, ImageMessages.upload));
+    return shortFailure(error, ImageMessages.upload);
   }
 }

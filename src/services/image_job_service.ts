@@ -1,10 +1,10 @@
 import type { AppLifecycle, AppLifecycleState, PreferencesStore, Unsubscribe } from '../platform';
 import { ChangeNotifier } from '../lib/change_notifier';
-import type { ApiService, ResultMap } from './api_service';
-import { ImageFailures, Messages } from './failure_messages';
+import type { ApiService } from './api_service';
+import { ImageFailures, Messages, errorResult } from './failure_messages';
 import type { ImageFile } from './image_api';
-import { toDouble, toInt, toJobList, isRunning, jobId, type JobRecord } from './image_job_record';
-import { isJsonObject } from '../lib/json';
+import type { ImageCreditsReply, ImageGenerateReply, ImageHistoryReply } from './api_replies';
+import { isRunning, jobId, type JobRecord } from './image_job_record';
 import { pendingOf, withPending } from './pending_jobs';
 import type { Session, SessionBoundary, SessionEnd } from './session_boundary';
 
@@ -28,11 +28,6 @@ export interface ImageJobDeps {
   lifecycle: AppLifecycle;
   /** The image-ready notice (NotificationService), shown when a job ends while the studio is away. */
   showImageReady: () => Promise<void>;
-}
-
-function messageOf(answer: ResultMap, fallback: string): string {
-  const message = answer.message;
-  return message === undefined || message === null ? fallback : String(message);
 }
 
 export class ImageJobService extends ChangeNotifier {
@@ -236,15 +231,15 @@ export class ImageJobService extends ChangeNotifier {
           if (id === this.activeJobId && this.activeJob) this.activeJob = { ...this.activeJob, status: 'failed', error: null };
           continue;
         }
-        if (answer.success !== true || !isJsonObject(answer.job)) continue;
-        const job: JobRecord = { ...answer.job };
+        const job = answer.job;
+        if (answer.success !== true || !job) continue;
         if (id === this.activeJobId) this.activeJob = job;
         if (job.status === 'completed' || job.status === 'failed') {
           this.pendingJobIds.delete(id);
           changed = true;
           if (job.status === 'completed' && !this.studioVisible) void this.showImageReady().catch(() => undefined);
         }
-        if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
+        if (answer.credits !== undefined) this.credits = answer.credits;
       }
       if (changed) {
         await this.persistPending(session);
@@ -265,8 +260,8 @@ export class ImageJobService extends ChangeNotifier {
     if (!this.holds(session)) return;
     const answer = await this.api.imageHistory();
     if (!this.holds(session) || answer.success !== true) return;
-    this.todayJobs = toJobList(answer.today);
-    this.earlierJobs = toJobList(answer.earlier);
+    this.todayJobs = answer.today ?? [];
+    this.earlierJobs = answer.earlier ?? [];
     this.applyCredits(answer);
     if (scanPending) {
       for (const job of [...this.todayJobs, ...this.earlierJobs]) {
@@ -278,10 +273,11 @@ export class ImageJobService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private applyCredits(answer: ResultMap): void {
-    if (answer.credits !== undefined && answer.credits !== null) this.credits = toDouble(answer.credits);
-    if (answer.coins !== undefined && answer.coins !== null) this.coins = toInt(answer.coins);
-    if (answer.cost !== undefined && answer.cost !== null) this.cost = toInt(answer.cost);
+  /** Balances change only when a reply carries them. */
+  private applyCredits(answer: ImageCreditsReply | ImageGenerateReply | ImageHistoryReply): void {
+    this.credits = answer.credits ?? this.credits;
+    this.coins = answer.coins ?? this.coins;
+    this.cost = answer.cost ?? this.cost;
   }
 
   async loadCredits(): Promise<void> {
@@ -301,9 +297,9 @@ export class ImageJobService extends ChangeNotifier {
 
   // ---- what the studio and the viewer ask for ----
 
-  async submit(mode: string, prompt: string, source: string | null): Promise<ResultMap> {
+  async submit(mode: string, prompt: string, source: string | null): Promise<ImageGenerateReply> {
     const session = this.session;
-    if (!this.holds(session)) return { success: false, message: Messages.sessionExpired };
+    if (!this.holds(session)) return errorResult(Messages.sessionExpired, 'expired');
     this.isSubmitting = true;
     this.error = null;
     this.notifyListeners();
@@ -311,20 +307,19 @@ export class ImageJobService extends ChangeNotifier {
     if (!this.holds(session)) return answer;
     this.isSubmitting = false;
     const id = answer.id;
-    if (answer.success === true && typeof id === 'number' && Number.isInteger(id)) {
+    if (answer.success === true && id !== undefined) {
       this.applyCredits(answer);
       this.pendingJobIds.add(id);
       await this.persistPending(session);
       if (!this.holds(session)) return answer;
       this.activeJobId = id;
-      const status = answer.status;
-      this.activeJob = { id, prompt, mode, status: status === undefined || status === null ? 'pending' : status, image_url: null, source, error: null };
+      this.activeJob = { id, prompt, mode, status: answer.status ?? 'pending', image_url: null, source, error: null };
       this.startPollingIfNeeded();
       this.notifyListeners();
       return answer;
     }
-    if ((answer.credits !== undefined && answer.credits !== null) || (answer.cost !== undefined && answer.cost !== null)) this.applyCredits(answer);
-    this.error = messageOf(answer, GenerateFallback);
+    if (answer.credits !== undefined || answer.cost !== undefined) this.applyCredits(answer);
+    this.error = answer.message ?? GenerateFallback;
     this.notifyListeners();
     return answer;
   }
@@ -338,11 +333,11 @@ export class ImageJobService extends ChangeNotifier {
     const answer = await this.api.imageUpload(file);
     if (!this.holds(session)) return null;
     this.isUploading = false;
-    if (answer.success === true && typeof answer.source === 'string') {
+    if (answer.success === true && answer.source !== undefined) {
       this.notifyListeners();
       return answer.source;
     }
-    this.error = messageOf(answer, UploadFallback);
+    this.error = answer.message ?? UploadFallback;
     this.notifyListeners();
     return null;
   }
@@ -353,7 +348,7 @@ export class ImageJobService extends ChangeNotifier {
     const answer = await this.api.imageDelete(id);
     if (!this.holds(session)) return false;
     if (answer.success !== true) {
-      this.error = messageOf(answer, DeleteFallback);
+      this.error = answer.message ?? DeleteFallback;
       this.notifyListeners();
       return false;
     }

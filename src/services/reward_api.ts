@@ -2,11 +2,12 @@ import { Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import { CoinSettingsModel } from '../models/coin_settings_model';
 import { parseKeepingReals } from '../lib/json_numbers';
 import type { RequestFrame } from './startup_api';
-import type { ClaimReply, DailyStatusReply } from './api_replies';
+import { ClaimShape, DailyStatusShape, type ClaimReply, type DailyStatusReply } from './api_replies';
+import { decodeReply, type Decoded, type Shape } from './reply_decoder';
 
 export type { ClaimReply, DailyStatusReply } from './api_replies';
 import { isJsonObject } from '../lib/json';
-import { MalformedResponse, RewardMessages, decodeObject, errorResult, shortFailureMessage, type ResultMap } from './failure_messages';
+import { MalformedResponse, RewardMessages, shortFailure } from './failure_messages';
 
 // The reward endpoints: the settings (open to everyone), today's check-in
 // status and the claim. Neither daily call looks at the status code or signs anyone out.
@@ -43,19 +44,20 @@ export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsMo
   return (await loadCoinSettings(api)) ?? CoinSettingsModel.defaults();
 }
 
-async function daily(api: RewardClient, method: 'GET' | 'POST', path: string, fallback: string): Promise<ResultMap> {
+async function daily<S extends Shape>(api: RewardClient, method: 'GET' | 'POST', path: string, shape: S, fallback: string): Promise<Decoded<S>> {
   try {
     const response = await api.send({ method, url: endpointUrl(path), headers: await api.headers(), timeoutMs: Timeouts.daily });
-    return decodeObject(response.body);
+    return decodeReply(response.body, shape);
   } catch (error) {
-    return errorResult(shortFailureMessage(error, fallback));
+    // a failure result carries none of the shape's members
+    return shortFailure(error, fallback) as Decoded<S>;
   }
 }
 
-export function getDailyStatus(api: RewardClient): Promise<ResultMap & DailyStatusReply> {
-  return daily(api, 'GET', Endpoints.dailyStatus, RewardMessages.dailyStatusFallback);
+export function getDailyStatus(api: RewardClient): Promise<DailyStatusReply> {
+  return daily(api, 'GET', Endpoints.dailyStatus, DailyStatusShape, RewardMessages.dailyStatusFallback);
 }
 
-export function claimDaily(api: RewardClient): Promise<ResultMap & ClaimReply> {
-  return daily(api, 'POST', Endpoints.claimDaily, RewardMessages.claimFallback);
+export function claimDaily(api: RewardClient): Promise<ClaimReply> {
+  return daily(api, 'POST', Endpoints.claimDaily, ClaimShape, RewardMessages.claimFallback);
 }

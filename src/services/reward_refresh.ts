@@ -1,20 +1,21 @@
 import type { CoinSettingsModel } from '../models/coin_settings_model';
-import { AccountMessages, RewardMessages, type ResultMap } from './failure_messages';
+import { AccountMessages, RewardMessages } from './failure_messages';
+import type { ProfileReply } from './api_replies';
 
 // Pull to refresh on Home and Coins: the profile, then the reward settings, one after the
 // other. Each request has its own time-out, so the refresh always ends; a failure of either
 // is reported once, with the words of the first that failed.
 
 export interface RefreshingSession {
-  refreshProfile(): Promise<ResultMap>;
+  refreshProfile(): Promise<ProfileReply>;
   fetchCoinSettings(): Promise<CoinSettingsModel>;
   /** The last settings fetch failed (the settings shown are the ones kept from before). */
   readonly coinSettingsFailed: boolean;
 }
 
-function profileFailure(answer: ResultMap): string | null {
+function profileFailure(answer: ProfileReply): string | null {
   if (answer.success === true) return null;
-  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : AccountMessages.profileUnavailable;
+  return answer.message || AccountMessages.profileUnavailable;
 }
 
 /** Resolves with the words for the red bar when a step failed, else null. Never rejects. */

@@ -1,7 +1,9 @@
 import { APP_VERSION, Endpoints, endpointUrl } from '../config/api_config';
 import type { HttpRequest, HttpResponse } from '../platform';
-import type { AppVersionReply } from './api_replies';
+import { AppVersionShape, type AppVersionReply } from './api_replies';
 import { decodeObject } from './failure_messages';
+import { readReply } from './reply_decoder';
+import type { JsonMap } from '../lib/json';
 
 // The two calls the application root makes on its own: the warm-up ping and the
 // published-version check. Neither ever reports a failure.
@@ -28,6 +30,15 @@ export async function sendPing(api: RequestFrame): Promise<void> {
   }
 }
 
+/** The answer read, or null when one of its members has the wrong type. */
+export function readAppVersion(answer: JsonMap): AppVersionReply | null {
+  try {
+    return readReply(answer, AppVersionShape);
+  } catch {
+    return null;
+  }
+}
+
 /** The decoded answer, or null on any failure (a body that is not a JSON object included). */
 export async function fetchAppVersion(api: RequestFrame): Promise<AppVersionReply | null> {
   try {
@@ -37,7 +48,7 @@ export async function fetchAppVersion(api: RequestFrame): Promise<AppVersionRepl
       headers: { Accept: 'application/json' },
       timeoutMs: StartupTimeouts.appVersion,
     });
-    return decodeObject<AppVersionReply>(response.body);
+    return readAppVersion(decodeObject(response.body));
   } catch {
     return null;
   }

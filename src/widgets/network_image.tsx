@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ImageOff } from 'lucide-react';
 import { AppColors } from '../config/app_theme';
 import { Spinner } from './spinner';
+import { ImageFailures } from '../services/failure_messages';
 
 // <NetworkImage url fit="cover"/>: a picture from the network with a spinner while it loads
 // and a broken-image icon when it cannot be loaded (an empty url counts as that).
@@ -42,7 +43,7 @@ function LoadingImage(props: NetworkImageProps) {
         />
       )}
       {phase === 'loading' && !broken && <Spinner size={22} color={props.spinnerColor ?? AppColors.primary} />}
-      {broken && <ImageOff aria-label="Image unavailable" size={props.iconSize ?? 28} color={props.iconColor ?? AppColors.hint} />}
+      {broken && <ImageOff aria-label={ImageFailures.unavailable} size={props.iconSize ?? 28} color={props.iconColor ?? AppColors.hint} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PushOptions } from '../../widgets/navigator_state';
 import type { MessageSink } from '../../widgets/message_bar';
-import type { ResultMap } from '../../services/failure_messages';
+import type { AuthReply, ReferralReply, ServiceReply } from '../../services/api_replies';
 
 // What the sign-in controllers need from the world, so tests can hand in their own.
 
@@ -11,13 +11,13 @@ export interface SessionActions {
   readonly isLoading: boolean;
   readonly isLoggedIn: boolean;
   readonly errorMessage: string | null;
-  login(identifier: string, password: string): Promise<ResultMap>;
-  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<ResultMap>;
-  verifyLoginOtp(email: string, otp: string): Promise<ResultMap>;
-  verifyRegistrationOtp(email: string, otp: string): Promise<ResultMap>;
-  resendLoginOtp(email: string): Promise<ResultMap>;
-  resendRegistrationOtp(email: string): Promise<ResultMap>;
-  validateReferral(code: string): Promise<ResultMap>;
+  login(identifier: string, password: string): Promise<AuthReply>;
+  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<AuthReply>;
+  verifyLoginOtp(email: string, otp: string): Promise<AuthReply>;
+  verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply>;
+  resendLoginOtp(email: string): Promise<ServiceReply>;
+  resendRegistrationOtp(email: string): Promise<ServiceReply>;
+  validateReferral(code: string): Promise<ReferralReply>;
 }
 
 export interface ScreenNavigator {
@@ -42,10 +42,7 @@ export interface AuthDeps {
   screens: AuthScreens;
 }
 
-export function hasToken(answer: ResultMap): boolean {
-  return typeof answer.token === 'string' && answer.token !== '';
-}
-
-export function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+/** The answer signed the user in (an empty token signs nobody in). */
+export function hasToken(answer: AuthReply): boolean {
+  return answer.token !== undefined && answer.token !== '';
 }

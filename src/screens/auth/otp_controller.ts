@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, InputFilters } from '../../widgets/form_field';
-import { hasToken, textOf, type AuthDeps, type OtpPurpose } from './auth_deps';
+import { hasToken, type AuthDeps, type OtpPurpose } from './auth_deps';
 import { AccountMessages } from '../../services/failure_messages';
 
 // The code screen's rules: the six-digit check, verification, resend and its countdown.
@@ -63,7 +63,7 @@ export class OtpController extends ChangeNotifier {
       void this.deps.nav.replaceAll(this.deps.screens.dashboard(false));
       return;
     }
-    const message = textOf(answer.message) ?? AccountMessages.verificationRetry;
+    const message = answer.message ?? AccountMessages.verificationRetry;
     this.errorText = message;
     this.notifyListeners();
     this.deps.messages.show(message, { tone: 'error' });
@@ -83,7 +83,7 @@ export class OtpController extends ChangeNotifier {
       this.startResendCountdown();
       this.deps.messages.show(`A new code has been sent to ${this.email}`, { tone: 'success' });
     } else {
-      this.deps.messages.show(textOf(answer.message) ?? 'Could not resend the code', { tone: 'error' });
+      this.deps.messages.show(answer.message ?? AccountMessages.resendFailed, { tone: 'error' });
     }
     this.notifyListeners();
   }

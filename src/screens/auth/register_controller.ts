@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
-import { hasToken, textOf, type AuthDeps } from './auth_deps';
+import { hasToken, type AuthDeps } from './auth_deps';
 import { AccountMessages } from '../../services/failure_messages';
 
 // The registration screen's rules: field checks, the delayed referral check, the terms
@@ -25,7 +25,7 @@ export class RegisterController extends ChangeNotifier {
     validator: (text) => {
       const trimmed = text.trim();
       if (trimmed === '') return AccountMessages.usernameMissing;
-      return USERNAME.test(trimmed) ? null : 'Only letters and numbers (no spaces or symbols)';
+      return USERNAME.test(trimmed) ? null : AccountMessages.usernameInvalid;
     },
   });
   readonly emailController = new FormFieldState({
@@ -96,12 +96,12 @@ export class RegisterController extends ChangeNotifier {
     if (!this.mounted) return;
     this.isValidatingReferral = false;
     if (answer.success === true) {
-      const name = answer.username === undefined || answer.username === null ? '' : String(answer.username);
+      const name = answer.username ?? '';
       this.referrerUsername = name;
       this.referralMessage = name !== '' ? `You will be registered under ${name}` : 'Valid referral code';
       this.referralValid = true;
     } else {
-      this.referralMessage = textOf(answer.message) ?? AccountMessages.referralInvalid;
+      this.referralMessage = answer.message ?? AccountMessages.referralInvalid;
       this.referralValid = false;
     }
     this.notifyListeners();

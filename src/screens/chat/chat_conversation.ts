@@ -8,7 +8,7 @@ import { apiAgentType, dbAgentType, followUpsFor } from './chat_agents';
 import { ChatDialogs } from './chat_dialogs_state';
 import { buildHistory } from './chat_history_trim';
 import { ChatLoader } from './chat_loader';
-import { textOf } from './chat_records';
+import { scalarAsText } from '../../lib/json';
 import {
   ChatTexts,
   GUEST_ALLOWANCE,
@@ -383,7 +383,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     }
 
     if (event.content !== null && event.content !== undefined) {
-      const piece = textOf(event.content) ?? JSON.stringify(event.content);
+      const piece = scalarAsText(event.content) ?? JSON.stringify(event.content);
       if (piece !== '') {
         if (!this.answer.receivedFirstToken) {
           // the placeholder stops being the typing indicator
@@ -396,7 +396,7 @@ export abstract class ChatConversation extends ChangeNotifier {
     }
 
     if (event.chat_id !== null && event.chat_id !== undefined && this._currentChatId === null) {
-      const id = textOf(event.chat_id);
+      const id = scalarAsText(event.chat_id);
       if (id !== null && id !== '') {
         this._currentChatId = id;
         background(this.saveChatIdForAgent(id));

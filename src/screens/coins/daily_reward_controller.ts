@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { RewardMessages, type ResultMap } from '../../services/failure_messages';
+import { RewardMessages } from '../../services/failure_messages';
+import type { ClaimReply, DailyStatusReply } from '../../services/api_replies';
 import type { MessageSink } from '../../widgets/message_bar';
 import { EMPTY_CHECK_IN, claimOutcome, msUntilNextDay, sameLocalDay, stateFromStatus, type CheckInState } from './daily_reward_rules';
 
@@ -8,8 +9,8 @@ import { EMPTY_CHECK_IN, claimOutcome, msUntilNextDay, sameLocalDay, stateFromSt
 
 export interface DailyRewardDeps {
   auth: {
-    getDailyStatus(): Promise<ResultMap>;
-    claimDaily(): Promise<ResultMap>;
+    getDailyStatus(): Promise<DailyStatusReply>;
+    claimDaily(): Promise<ClaimReply>;
     refreshProfile(): Promise<unknown>;
   };
   messages: MessageSink;
@@ -67,7 +68,7 @@ export class DailyRewardController extends ChangeNotifier {
     if (this.isClaiming) return;
     this.isClaiming = true;
     this.notifyListeners();
-    let reply: ResultMap;
+    let reply: ClaimReply;
     try {
       reply = await this.deps.auth.claimDaily();
     } catch {

@@ -1,4 +1,5 @@
 import { RewardMessages } from '../../services/failure_messages';
+import type { ClaimReply, DailyStatusReply } from '../../services/api_replies';
 
 // The daily check-in's rules, without any screen: the week marks, the claim outcome,
 // the streak line and the week of the calendar.
@@ -20,18 +21,6 @@ export interface CheckInState {
 
 export const EMPTY_CHECK_IN: CheckInState = { claimedToday: false, balance: 0, weekDone: Array<boolean>(7).fill(false), streakLength: 0 };
 
-type Reply = Record<string, unknown>;
-
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
-}
-
-function boolOr(value: unknown, fallback: boolean): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-const marked = (entry: unknown) => entry === true || entry === 1;
-
 /** The coins a claim earns: the bonus from the threshold on, else the daily amount (the service's where known). */
 export function rewardFor(streakLength: number, dailyAmount: number = BASE_REWARD): number {
   return streakLength >= STREAK_BONUS_THRESHOLD ? BONUS_REWARD : dailyAmount;
@@ -43,17 +32,17 @@ export function streakLine(n: number): string {
 }
 
 /** What the status reply says; a failed status carries none of the keys and gives the zero state. */
-export function stateFromStatus(reply: Reply): CheckInState {
-  const streakLength = intOr(reply.streak_days, 0);
+export function stateFromStatus(reply: DailyStatusReply): CheckInState {
+  const streakLength = reply.streak_days ?? 0;
   const weekDone = Array<boolean>(7).fill(false);
   const week = reply.week_streak;
-  if (Array.isArray(week)) {
-    for (let i = 0; i < week.length && i < 7; i++) weekDone[i] = marked(week[i]);
+  if (week) {
+    for (let i = 0; i < week.length && i < 7; i++) weekDone[i] = week[i] === true;
   } else if (streakLength > 0) {
     // the last min(streak, 7) days of the week, ending on Sunday
     for (let i = 6; i >= 7 - streakLength && i >= 0; i--) weekDone[i] = true;
   }
-  return { claimedToday: boolOr(reply.claimed, false), balance: intOr(reply.coins, 0), weekDone, streakLength };
+  return { claimedToday: reply.claimed ?? false, balance: reply.coins ?? 0, weekDone, streakLength };
 }
 
 /** Monday 0 ... Sunday 6, in local time. */
@@ -61,32 +50,23 @@ export function weekdayIndex(date: Date): number {
   return (date.getDay() + 6) % 7;
 }
 
-/** A whole number from a number or a text holding one; null otherwise. */
-export function readInteger(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
 export type ClaimOutcome =
   | { granted: true; amount: number; state: CheckInState; message: string }
   | { granted: false; message: string };
 
-export function claimOutcome(before: CheckInState, reply: Reply, now: Date): ClaimOutcome {
-  const message = typeof reply.message === 'string' ? reply.message : null;
-  if (reply.success !== true) return { granted: false, message: message ?? RewardMessages.claimRefused };
-  const amount = intOr(reply.reward_coins, CLAIM_AMOUNT_FALLBACK);
-  const streakLength = intOr(reply.streak_days, before.streakLength + 1);
+export function claimOutcome(before: CheckInState, reply: ClaimReply, now: Date): ClaimOutcome {
+  if (reply.success !== true) return { granted: false, message: reply.message ?? RewardMessages.claimRefused };
+  const amount = reply.reward_coins ?? CLAIM_AMOUNT_FALLBACK;
+  const streakLength = reply.streak_days ?? before.streakLength + 1;
   let weekDone = [...before.weekDone];
   const week = reply.week_streak;
-  if (Array.isArray(week) && week.length === 7) weekDone = week.map(marked);
+  if (week?.length === 7) weekDone = [...week];
   else weekDone[weekdayIndex(now)] = true;
-  const balance = readInteger(reply.coins) ?? before.balance;
   return {
     granted: true,
     amount,
-    state: { claimedToday: boolOr(reply.claimed, true), balance, weekDone, streakLength },
-    message: message ?? `+${amount} coins claimed!`,
+    state: { claimedToday: reply.claimed ?? true, balance: reply.coins ?? before.balance, weekDone, streakLength },
+    message: reply.message ?? `+${amount} coins claimed!`,
   };
 }
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { UserModel } from '../../models/user_model';
-import { DashboardMessages, Messages, type ResultMap } from '../../services/failure_messages';
+import { DashboardMessages, Messages } from '../../services/failure_messages';
+import type { ProfileReply } from '../../services/api_replies';
 import { refreshProfileAndSettings, type RefreshingSession } from '../../services/reward_refresh';
 
 // The dashboard frame's rules: the selected tab, what a bottom-bar tap does, the greeting.
@@ -18,7 +19,7 @@ export interface DashboardDeps {
   /** Opens the general agent's chat as an ordinary page. */
   openChat(args: { title: string; agent: string; isGuest: boolean }): void;
   /** The session's profile refresh; its answer says whether the record came. */
-  refreshProfile?(): Promise<ResultMap>;
+  refreshProfile?(): Promise<ProfileReply>;
   fetchCoinSettings?(): Promise<unknown>;
   /** The session holds a user record. */
   hasUser?(): boolean;
@@ -97,7 +98,7 @@ export class DashboardController extends ChangeNotifier {
     if (this.isGuest || !refresh) return;
     this.profileLoad = { state: 'loading' };
     this.notifyListeners();
-    let answer: ResultMap;
+    let answer: ProfileReply;
     try {
       answer = await refresh();
     } catch {
@@ -106,7 +107,7 @@ export class DashboardController extends ChangeNotifier {
     if (!this.mounted || this.profileLoad.state !== 'loading') return;
     // a record that came (here or through the session's own start) needs nothing more
     if (this.deps.hasUser?.()) return;
-    const message = answer.message === Messages.sessionExpired ? Messages.sessionExpired : DashboardMessages.accountRetry;
+    const message = answer.failure === 'expired' ? Messages.sessionExpired : DashboardMessages.accountRetry;
     this.profileLoad = { state: 'failed', message };
     this.notifyListeners();
   }

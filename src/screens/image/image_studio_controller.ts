@@ -88,7 +88,7 @@ export class ImageStudioController extends ChangeNotifier {
     const answer = await this.deps.service.submit(this.mode, prompt, this.uploadedSource);
     if (!this.mounted) return;
     if (answer.success === true) this.deps.snack(GenerationStarted);
-    else this.deps.snack(typeof answer.message === 'string' ? answer.message : ImageFailures.startGeneration, { isError: true });
+    else this.deps.snack(answer.message ?? ImageFailures.startGeneration, { isError: true });
   }
 
   async pickImage(): Promise<void> {

@@ -4,6 +4,7 @@ import { AppColors } from '../../config/app_theme';
 import { IDENTITY, fittedSize, panBy, wheelFactor, zoomAt, type Box, type ZoomState } from '../../lib/zoom_pan';
 import { useAppServices } from '../../app_scope';
 import { webImageUrl, type JobRecord } from '../../services/image_job_record';
+import { ImageFailures } from '../../services/failure_messages';
 import { useRoute } from '../../widgets/navigator';
 import { NetworkImage } from '../../widgets/network_image';
 import { Spinner } from '../../widgets/spinner';
@@ -141,10 +142,10 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
       >
         <div style={{ position: 'absolute', inset: 0, transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, transformOrigin: 'center center', willChange: 'transform' }}>
           {url !== '' ? (
-            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} alt={typeof job.prompt === 'string' ? job.prompt : ''} testId="viewer-image" onNaturalSize={onNaturalSize} />
+            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} alt={job.prompt ?? ''} testId="viewer-image" onNaturalSize={onNaturalSize} />
           ) : (
             <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-              <ImageOff size={64} color="rgba(255,255,255,0.7)" aria-label="Image not available" />
+              <ImageOff size={64} color="rgba(255,255,255,0.7)" aria-label={ImageFailures.notAvailable} />
             </div>
           )}
         </div>

@@ -43,7 +43,7 @@ function LoadingCard() {
 }
 
 function FailedCard({ job, onRetry }: { job: JobRecord; onRetry: () => void }) {
-  const reason = typeof job.error === 'string' && job.error !== '' ? job.error : ImageFailures.jobFailed;
+  const reason = job.error || ImageFailures.jobFailed;
   return (
     <section data-testid="job-failed" style={{ ...cardStyle, padding: '24px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <div style={{ width: 60, height: 60, borderRadius: 18, display: 'grid', placeItems: 'center', background: 'rgba(239, 68, 68, 0.1)' }}>
@@ -73,7 +73,7 @@ const buttonBase = {
 
 function ResultCard({ c, job }: { c: ImageStudioController; job: JobRecord }) {
   const url = imageUrlText(job);
-  const prompt = typeof job.prompt === 'string' ? job.prompt : '';
+  const prompt = job.prompt ?? '';
   const canDownload = url !== '' && !c.downloading;
   return (
     <section data-testid="job-result" style={{ ...cardStyle, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -127,7 +127,7 @@ function HistoryTile({ job, onOpen }: { job: JobRecord; onOpen: (job: JobRecord)
         }}
         style={{ ...tile, cursor: 'pointer' }}
       >
-        <NetworkImage url={webImageUrl(job)} fit="cover" alt={typeof job.prompt === 'string' ? job.prompt : ''} />
+        <NetworkImage url={webImageUrl(job)} fit="cover" alt={job.prompt ?? ''} />
       </button>
     );
   }
@@ -156,7 +156,7 @@ function HistorySection({ title, jobs, onOpen }: { title: string; jobs: JobRecor
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}>
         {jobs.map((job, i) => (
-          <HistoryTile key={typeof job.id === 'number' ? job.id : `i${i}`} job={job} onOpen={onOpen} />
+          <HistoryTile key={job.id ?? `i${i}`} job={job} onOpen={onOpen} />
         ))}
       </div>
     </section>

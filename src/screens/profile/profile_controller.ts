@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { RewardMessages, type ResultMap } from '../../services/failure_messages';
+import { RewardMessages } from '../../services/failure_messages';
+import type { ServiceReply } from '../../services/api_replies';
 import type { PermissionState } from '../../platform';
 import type { MessageSink } from '../../widgets/message_bar';
 
@@ -16,7 +17,7 @@ export interface ProfileDeps {
   };
   auth: {
     logout(): Promise<void>;
-    deleteAccount(): Promise<ResultMap>;
+    deleteAccount(): Promise<ServiceReply>;
   };
   /** Shows the delete dialog; true only for "Delete". */
   confirmDelete(): Promise<boolean>;
@@ -89,7 +90,7 @@ export class ProfileController extends ChangeNotifier {
     this.set(() => (this.isDeleting = true));
     const answer = await this.deps.auth.deleteAccount();
     const ok = answer.success === true;
-    const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Done';
+    const message = answer.message || 'Done';
     // The bar is the app's, not this page's: when the ended session has already taken the
     // page away, the user still learns what happened to the balance.
     this.deps.messages.show(message, { tone: ok ? 'success' : 'error', durationMs: 4000 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
+import { decodeStreamEvent, type ChatEvent, type ChatEventStream, type StreamEvent } from '../../../src/services/chat_stream';
+import { isConnectionFailure } from '../../../src/services/failure_messages';
 import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
 
 // The answer stream against real sockets on 127.0.0.1: line rules, failures as the
@@ -297,4 +298,55 @@ describe('cancellation', () => {
     );
     expect(order).toEqual(['data', 'done']);
   });
+});
+
+describe('what each event means, and why a failure happened', () => {
+  const connectionLike = 'Connection lost. Please check your network.';
+
+  it.each<[string, (res: ServerResponse) => Promise<void> | void, ChatEvent[], boolean]>([
+    ['a refused answer worded like a lost connection', (res) => json(res, 503, { message: connectionLike }), [{ kind: 'failure', message: connectionLike, failure: 'refused' }], false],
+    ['a 401', (res) => json(res, 401, {}), [{ kind: 'failure', message: 'Session expired. Please login again.', failure: 'expired' }], false],
+    ['a body without data lines', eventStream([': keep-alive\n']), [{ kind: 'failure', message: 'No response received. Please try again.', failure: 'unanswered' }], false],
+    [
+      "the service's own error event worded like a time-out",
+      eventStream(['data: {"success":false,"message":"Request timed out. Please try again."}\n']),
+      [{ kind: 'failure', message: 'Request timed out. Please try again.', failure: null }],
+      false,
+    ],
+    [
+      'a body cut after a piece',
+      async (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Content-Length': '500' });
+        res.write('data: {"content":"Half"}\n');
+        await sleep(30);
+        res.destroy();
+      },
+      [{ kind: 'piece', text: 'Half', chatId: null }, { kind: 'failure', message: expect.any(String), failure: expect.stringMatching(/^(socket|client|other)$/) }],
+      true,
+    ],
+  ])('%s', async (_, reply, expected, connection) => {
+    await serve(reply);
+    const events = await collect(ask(true));
+    expect(events.map(decodeStreamEvent)).toEqual(expected);
+    expect(isConnectionFailure(events[events.length - 1] ?? {})).toBe(connection);
+  });
+
+  it('a refused connection is a socket failure', async () => {
+    pointClientAt(await refusedUrl());
+    const events = await collect(ask());
+    expect(events.map(decodeStreamEvent)).toEqual([{ kind: 'failure', message: connectionLike, failure: 'socket' }]);
+    expect(isConnectionFailure(events[0] ?? {})).toBe(true);
+  });
+
+  it.each<[StreamEvent, ChatEvent]>([
+    [{ content: 'Hi', chat_id: 9 }, { kind: 'piece', text: 'Hi', chatId: '9' }],
+    [{ content: 5 }, { kind: 'piece', text: '5', chatId: null }],
+    [{ content: { a: 1 } }, { kind: 'piece', text: '{"a":1}', chatId: null }],
+    [{ content: null, chat_id: '' }, { kind: 'piece', text: null, chatId: null }],
+    [{ type: 'done', content: 'ignored' }, { kind: 'done' }],
+    [{ error: 'Quota used up' }, { kind: 'failure', message: 'Quota used up', failure: null }],
+    [{ error: true }, { kind: 'failure', message: null, failure: null }],
+    [{ success: false, message: '', error: 'Second choice' }, { kind: 'failure', message: 'Second choice', failure: null }],
+    [{ success: false, content: 'no message: a piece' }, { kind: 'piece', text: 'no message: a piece', chatId: null }],
+  ])('%j reads as %j', (event, meaning) => expect(decodeStreamEvent(event)).toEqual(meaning));
 });

@@ -1,9 +1,15 @@
 import { describe, expect, it, test, vi } from 'vitest';
 import { EMPTY_CHECK_IN, calendarWeek, claimOutcome, rewardFor, stateFromStatus, streakLine } from '../../../src/screens/coins/daily_reward_rules';
 import { DailyRewardController, type DailyRewardDeps } from '../../../src/screens/coins/daily_reward_controller';
+import { ClaimShape, DailyStatusShape } from '../../../src/services/api_replies';
+import { readReply } from '../../../src/services/reply_decoder';
+import type { JsonMap } from '../../../src/lib/json';
 
 // The check-in's week marks, claim rules and streak line, and the screen state driven without a DOM.
 
+// replies as the service sends them, read as the endpoints read them
+const status = (reply: JsonMap) => readReply(reply, DailyStatusShape);
+const claimed = (reply: JsonMap) => readReply(reply, ClaimShape);
 const marks = (week: boolean[]) => week.map((done) => (done ? 'x' : '.')).join('');
 const WEDNESDAY = new Date(2026, 11, 16, 9, 0);
 
@@ -16,11 +22,11 @@ describe('week marks from the status', () => {
     ['"streak_days" 9: every day', { streak_days: 9 }, 'xxxxxxx'],
     ['"streak_days" 0: none', { streak_days: 0 }, '.......'],
     ['a failed status: the zero state', { success: false, message: 'Unable to load daily status.' }, '.......'],
-  ])('%s', (_name, reply, expected) => expect(marks(stateFromStatus(reply).weekDone)).toBe(expected));
+  ])('%s', (_name, reply, expected) => expect(marks(stateFromStatus(status(reply)).weekDone)).toBe(expected));
 
   it('reads claimed, coins and streak, with zero for what is missing', () => {
-    expect(stateFromStatus({ claimed: true, coins: 120, streak_days: 4 })).toMatchObject({ claimedToday: true, balance: 120, streakLength: 4 });
-    expect(stateFromStatus({})).toMatchObject({ claimedToday: false, balance: 0, streakLength: 0 });
+    expect(stateFromStatus(status({ claimed: true, coins: 120, streak_days: 4 }))).toMatchObject({ claimedToday: true, balance: 120, streakLength: 4 });
+    expect(stateFromStatus(status({}))).toMatchObject({ claimedToday: false, balance: 0, streakLength: 0 });
   });
 });
 
@@ -34,7 +40,7 @@ describe('claim outcome', () => {
     ['"coins" as a text that is no whole number keeps the balance', { success: true, coins: '12.5' }, { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 50 }],
     ['"streak_days" given', { success: true, streak_days: 7, coins: 65 }, { amount: 5, message: '+5 coins claimed!', streak: 7, balance: 65 }],
   ])('%s', (_name, reply, expected) => {
-    const outcome = claimOutcome(before, reply, WEDNESDAY);
+    const outcome = claimOutcome(before, claimed(reply), WEDNESDAY);
     if (!outcome.granted) throw new Error('refused');
     expect({ amount: outcome.amount, message: outcome.message, streak: outcome.state.streakLength, balance: outcome.state.balance }).toEqual(expected);
     expect(outcome.state.claimedToday).toBe(true);
@@ -45,7 +51,7 @@ describe('claim outcome', () => {
     ['6 entries are ignored: only today is marked', [1, 1, 1, 1, 1, 1], 'xxx....'],
     ['no week: only today is marked', undefined, 'xxx....'],
   ])('week: %s', (_name, week, expected) => {
-    const outcome = claimOutcome(before, { success: true, week_streak: week }, WEDNESDAY);
+    const outcome = claimOutcome(before, claimed({ success: true, week_streak: week }), WEDNESDAY);
     expect(outcome.granted && marks(outcome.state.weekDone)).toBe(expected);
   });
 
@@ -53,10 +59,10 @@ describe('claim outcome', () => {
     ['"success" as a text', { success: 'true' }, 'Could not claim. Try again.'],
     ['a refusal with a message', { success: false, message: 'Already claimed today' }, 'Already claimed today'],
     ['a refusal without one', { success: false }, 'Could not claim. Try again.'],
-  ])('refused: %s', (_name, reply, message) => expect(claimOutcome(before, reply, WEDNESDAY)).toEqual({ granted: false, message }));
+  ])('refused: %s', (_name, reply, message) => expect(claimOutcome(before, claimed(reply), WEDNESDAY)).toEqual({ granted: false, message }));
 
   it('a "claimed" false leaves the button offered', () => {
-    const outcome = claimOutcome(before, { success: true, claimed: false }, WEDNESDAY);
+    const outcome = claimOutcome(before, claimed({ success: true, claimed: false }), WEDNESDAY);
     expect(outcome.granted && outcome.state.claimedToday).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { PickedImage } from '../../../src/platform';
 import { ImageStudioController, formatCredits, type StudioDeps } from '../../../src/screens/image/image_studio_controller';
 import { ImageViewerController } from '../../../src/screens/image/image_viewer_controller';
 import { ImageJobService } from '../../../src/services/image_job_service';
+import { readJob } from '../../../src/services/image_job_record';
 import { restoreSettings, testPlatform } from '../fixtures';
 import { fakeImageService, history, signedInService, type FakeImageService } from './image_fixtures';
 
@@ -82,6 +83,14 @@ describe('the studio', () => {
     ]);
   });
 
+  test('a refusal whose message is no text says the same words in the bar as in the composer', async () => {
+    fake.replies.set('POST /api/mobile/image/generate', { status: 402, body: { success: false, message: 402 } });
+    const c = studio();
+    c.setPrompt('a cat');
+    await c.generate();
+    expect([snacks, service.error]).toEqual([[{ message: '402', isError: true }], '402']);
+  });
+
   test('a failed upload removes the photo and says why; a failing picker says it could not pick', async () => {
     fake.replies.set('POST /api/mobile/image/upload', { status: 413, body: { success: false, message: 'Too large.' } });
     const c = studio();
@@ -134,7 +143,7 @@ describe('the studio', () => {
 describe('the viewer', () => {
   test('a record whose id is text cannot be deleted', async () => {
     let closed = 0;
-    const c = new ImageViewerController({ id: '7', image_url: 'https://x.test/p.png' }, { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
+    const c = new ImageViewerController(readJob({ id: '7', image_url: 'https://x.test/p.png' }), { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
     c.attach();
     await c.delete();
     expect(fake.server.requests.some((r) => r.method === 'DELETE')).toBe(false);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NimbraAppController, compareVersions, type AppRootDeps } from '../../../src/nimbra_app_controller';
 import type { ResultMap } from '../../../src/services/failure_messages';
+import { readAppVersion } from '../../../src/services/startup_api';
 
 describe('compareVersions against the running 2.7.1', () => {
   test.each([
@@ -18,6 +19,7 @@ describe('compareVersions against the running 2.7.1', () => {
   });
 });
 
+/** The answer as the service sends it, read as the endpoint reads it. */
 function rootWith(answer: ResultMap | null | (() => Promise<ResultMap | null>)) {
   const calls = { ready: 0, ping: 0, check: 0, login: 0, dialogs: [] as [string, string][] };
   const deps: AppRootDeps = {
@@ -25,7 +27,7 @@ function rootWith(answer: ResultMap | null | (() => Promise<ResultMap | null>)) 
     ping: async () => void calls.ping++,
     checkAppVersion: () => {
       calls.check++;
-      return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+      return (typeof answer === 'function' ? answer() : Promise.resolve(answer)).then((sent) => sent && readAppVersion(sent));
     },
     showUpdateDialog: (version, store) => void calls.dialogs.push([version, store]),
     showLogin: () => void calls.login++,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ResultMap } from '../../../src/services/failure_messages';
+import { errorResult, type ResultMap } from '../../../src/services/failure_messages';
 import { DashboardController, getGreeting, displayName } from '../../../src/screens/dashboard/dashboard_controller';
 import { UserModel } from '../../../src/models/user_model';
 
@@ -101,7 +101,9 @@ describe('a signed-in user whose record does not come', () => {
   }
 
   test.each([
-    ['an expired session', { success: false, message: 'Session expired. Please login again.' }, 'Session expired. Please login again.'],
+    ['an expired session', errorResult('Session expired. Please login again.', 'expired'), 'Session expired. Please login again.'],
+    // the kind of failure decides, not its words
+    ['a refusal worded like an expiry', { success: false, message: 'Session expired. Please login again.' }, 'Check your connection and try again, or sign out.'],
     ['a service out of reach', { success: false, message: 'Unable to load profile. Pull down to retry.' }, 'Check your connection and try again, or sign out.'],
     ['a record that does not build', { success: true, user: { id: 'x' } }, 'Check your connection and try again, or sign out.'],
   ])('after %s gets a way out instead of the placeholder', async (_, answer, message) => {
