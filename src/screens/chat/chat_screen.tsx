@@ -136,7 +136,8 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
       className={styles.screen}
       style={{ '--accent': color } as CSSProperties}
     >
-      <AnimatedGradientBackground color={color} className={styles.background}>
+      {/* nimbra-chat-bg: a stable name for the background, which the browser tests find */}
+      <AnimatedGradientBackground color={color} className={`nimbra-chat-bg ${styles.background}`}>
         <div className={styles.column}>
           <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
           {exhausted && <GuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
