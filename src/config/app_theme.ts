@@ -105,6 +105,9 @@ export const RewardColors = {
   paleGrey: '#F1F5F9',
   grey: '#64748B',
   infoBlue: '#3B82F6',
+  // -- added for the screens' class-based styles
+  /** The pale violet of the referral steps' icon tiles. */
+  paleViolet: '#F5F3FF',
 } as const;
 
 export const AppGradients = {
