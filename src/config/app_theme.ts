@@ -96,6 +96,10 @@ export const ToneColors = {
 
 /** The coins, referral and streak screens' own accents. */
 export const RewardColors = {
+  // -- the chat, image, legal and referral screens --
+  /** The pale violet of the referral steps' icon tiles. */
+  paleViolet: '#F5F3FF',
+  // --
   amber: '#F59E0B',
   amberDeep: '#D97706',
   violet: '#8B5CF6',
@@ -105,9 +109,6 @@ export const RewardColors = {
   paleGrey: '#F1F5F9',
   grey: '#64748B',
   infoBlue: '#3B82F6',
-  // -- added for the screens' class-based styles
-  /** The pale violet of the referral steps' icon tiles. */
-  paleViolet: '#F5F3FF',
 } as const;
 
 export const AppGradients = {
