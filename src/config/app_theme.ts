@@ -99,7 +99,7 @@ export const ToneColors = {
   successTextDeep: '#065F46',
   /** Words on the pale amber streak note. */
   noticeTextDeep: '#92400E',
-  /** The pale violet behind the image studio tile's arrow. */
+  /** The pale violet behind the image studio tile's arrow and the referral steps' icon tiles. */
   violetFill: '#F5F3FF',
 } as const;
 

@@ -1,6 +1,6 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Copy, RotateCcw } from 'lucide-react';
-import { AppColors, translucent } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import { LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../widgets/markdown';
 import { Spinner } from '../../widgets/spinner';
 import { ChatTexts, TYPING_PLACEHOLDER } from './chat_types';
@@ -8,56 +8,20 @@ import { textHash } from './chat_look';
 import { TypingIndicator } from './typing_indicator';
 import { BubbleActions, ShareButton } from './answer_actions';
 import { isAppFailureText } from '../../services/failure_messages';
+import styles from './chat_bubbles.module.css';
 
 // The conversation's bubbles. Finished bubbles are memoised on their text, so a redraw
 // of the list redraws only what changed; the live answer reads the streamed text itself.
 
-const USER_BLUE = AppColors.primary;
-const ANSWER_FILL = AppColors.background;
-const ANSWER_BORDER = AppColors.border;
-const ANSWER_TEXT = AppColors.textStrong;
-const COPY_GREY = AppColors.hint;
-
-const frame: CSSProperties = {
-  maxWidth: '78vw',
-  minWidth: 0,
-  padding: '11px 15px',
-  overflow: 'hidden',
-  fontSize: 15,
-  lineHeight: 1.5,
-};
-
-const userFrame: CSSProperties = {
-  ...frame,
-  background: USER_BLUE,
-  color: AppColors.white,
-  borderRadius: '18px 18px 6px 18px',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  boxShadow: `0 4px 12px ${translucent(AppColors.primary, 0.18)}`,
-};
-
-const answerFrame: CSSProperties = {
-  ...frame,
-  background: ANSWER_FILL,
-  color: ANSWER_TEXT,
-  border: `1px solid ${ANSWER_BORDER}`,
-  borderRadius: '18px 18px 18px 6px',
-  boxShadow: `0 1px 3px ${translucent(AppColors.textStrong, 0.05)}`,
-};
-
 function Row({ isUser, children, testId }: { isUser: boolean; children: ReactNode; testId: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start', marginBottom: 10 }}
-    >
+    <div data-testid={testId} className={isUser ? styles.userRow : styles.row}>
       {children}
     </div>
   );
 }
 
-const SmallSpinner = () => <Spinner size={14} stroke={2} color={COPY_GREY} />;
+const SmallSpinner = () => <Spinner size={14} stroke={2} color={AppColors.hint} />;
 
 function CopyButton({ onCopy }: { onCopy: () => void }) {
   return (
@@ -65,20 +29,7 @@ function CopyButton({ onCopy }: { onCopy: () => void }) {
       type="button"
       data-testid="copy-button"
       onClick={onCopy}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 5,
-        marginTop: 4,
-        padding: '4px 6px',
-        border: 'none',
-        borderRadius: 8,
-        background: 'transparent',
-        color: COPY_GREY,
-        fontSize: 12,
-        fontWeight: 500,
-        cursor: 'pointer',
-      }}
+      className={styles.copy}
     >
       <Copy size={13} />
       Copy
@@ -108,11 +59,11 @@ export const MessageBubble = memo(function MessageBubble({ text, isUser, showCop
   const shareable = !isUser && !isAppFailureText(text) && onShare;
   return (
     <Row isUser={isUser} testId={isUser ? 'user-bubble' : 'answer-bubble'}>
-      <div data-testid="bubble-body" style={isUser ? userFrame : answerFrame}>
+      <div data-testid="bubble-body" className={isUser ? styles.user : styles.answer}>
         {content}
       </div>
       {recovered && (
-        <span data-testid="recovered-note" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginTop: 4, fontSize: 11.5, fontWeight: 600, color: AppColors.successText }}>
+        <span data-testid="recovered-note" className={styles.recovered}>
           <RotateCcw size={12} aria-hidden />
           {ChatTexts.recovered}
         </span>
@@ -144,7 +95,7 @@ export const LiveAnswerBubble = memo(function LiveAnswerBubble({
 }) {
   return (
     <Row isUser={false} testId={finished ? 'answer-bubble' : 'live-bubble'}>
-      <div data-testid="bubble-body" style={answerFrame}>
+      <div data-testid="bubble-body" className={styles.answer}>
         <LiveMarkdownAnswer source={source} streaming={!finished} empty={<SmallSpinner />} />
       </div>
       {finished && onCopy && (

@@ -2,6 +2,7 @@ import { Mic, ShieldCheck, Trash2 } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { DialogButton, DialogCard } from '../../widgets/dialogs';
 import { useRoute } from '../../widgets/navigator';
+import styles from './chat_dialogs.module.css';
 
 // The chat's three dialogs. Each closes its own route with true (yes) or false (no).
 
@@ -16,8 +17,6 @@ export const ChatDialogTexts = {
     'Nimbra needs microphone and speech recognition access to convert your voice to text.\n\nPlease enable Microphone and Speech Recognition for Nimbra in your device Settings.',
 } as const;
 
-const body = { whiteSpace: 'pre-line' } as const;
-
 export function ConsentDialog() {
   const route = useRoute();
   return (
@@ -31,7 +30,7 @@ export function ConsentDialog() {
         </>
       }
     >
-      <div data-testid="consent-text" style={body}>{ChatDialogTexts.consent}</div>
+      <div data-testid="consent-text" className={styles.body}>{ChatDialogTexts.consent}</div>
     </DialogCard>
   );
 }
@@ -49,7 +48,7 @@ export function ClearChatDialog() {
         </>
       }
     >
-      <div style={body}>{ChatDialogTexts.clear}</div>
+      <div className={styles.body}>{ChatDialogTexts.clear}</div>
     </DialogCard>
   );
 }
@@ -67,7 +66,7 @@ export function SpeechPermissionDialog() {
         </>
       }
     >
-      <div style={body}>{ChatDialogTexts.speech}</div>
+      <div className={styles.body}>{ChatDialogTexts.speech}</div>
     </DialogCard>
   );
 }

@@ -1,17 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { m } from 'motion/react';
 import { Hourglass, LogIn, Mic, SendHorizontal } from 'lucide-react';
-import { AppColors, AppGradients, AppTheme, translucent } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import { useObservable } from '../../lib/use_observable';
 import type { ChatController } from './chat_controller';
 import type { ValueNotifier } from '../../lib/value_notifier';
 import type { VoiceInput } from './voice_input';
+import styles from './chat_input_bar.module.css';
 
 // _buildInputBar: microphone, one-line field and send button; for a guest out of free
 // messages, one wide "Sign In to Continue Chatting" button instead.
-
-const RED = AppColors.error;
-const SEND_GREY = AppColors.hint;
 
 export function useText(notifier: ValueNotifier<string>): string {
   return useSyncExternalStore(notifier.subscribe, notifier.getValue, notifier.getValue);
@@ -22,44 +20,27 @@ export function setText(notifier: ValueNotifier<string>, text: string): void {
   notifier.value = text;
 }
 
-export function ChatInputBar({ controller, voice, onSignIn }: { controller: ChatController; voice: VoiceInput; onSignIn: () => void }) {
+interface ChatInputBarProps {
+  controller: ChatController;
+  voice: VoiceInput;
+  onSignIn: () => void;
+}
+
+export function ChatInputBar({ controller, voice, onSignIn }: ChatInputBarProps) {
   useObservable(voice);
   const text = useText(controller.input);
   const listening = voice.isListening;
   const busy = controller.isLoading;
 
-  const shell = {
-    flexShrink: 0,
-    padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
-    background: AppColors.surface,
-    borderTop: `1px solid ${AppColors.border}`,
-    boxShadow: `0 -4px 16px ${translucent(AppColors.textStrong, 0.04)}`,
-  } as const;
-
   if (controller.isGuest && controller.guestLimitReached) {
     return (
-      <div style={shell}>
+      <div className={styles.bar}>
         <m.button
           type="button"
           data-testid="sign-in-to-continue"
           whileTap={{ scale: 0.98 }}
           onClick={onSignIn}
-          style={{
-            width: '100%',
-            height: 50,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            border: 'none',
-            borderRadius: 16,
-            background: AppColors.primary,
-            color: AppColors.white,
-            fontSize: 15.5,
-            fontWeight: 700,
-            boxShadow: AppTheme.buttonShadow,
-            cursor: 'pointer',
-          }}
+          className={styles.signIn}
         >
           <LogIn size={19} />
           Sign In to Continue Chatting
@@ -69,7 +50,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
   }
 
   return (
-    <div style={{ ...shell, display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div className={styles.row}>
       <m.button
         type="button"
         data-testid="mic-button"
@@ -77,20 +58,9 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         aria-pressed={listening}
         whileTap={{ scale: 0.92 }}
         onClick={() => void voice.toggleListening()}
-        style={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          borderRadius: 22,
-          cursor: 'pointer',
-          background: listening ? translucent(AppColors.error, 0.1) : AppColors.subtle,
-          border: `1px solid ${listening ? translucent(AppColors.error, 0.3) : AppColors.border}`,
-          color: listening ? RED : AppColors.textMuted,
-        }}
+        className={styles.mic}
       >
-        <Mic size={20} fill={listening ? RED : 'none'} strokeWidth={listening ? 2.2 : 1.9} />
+        <Mic size={20} fill={listening ? AppColors.error : 'none'} strokeWidth={listening ? 2.2 : 1.9} />
       </m.button>
       <input
         data-testid="chat-input"
@@ -106,18 +76,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
           event.preventDefault();
           void controller.sendMessage();
         }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 44,
-          padding: '0 16px',
-          borderRadius: 22,
-          border: `1px solid ${listening ? translucent(AppColors.error, 0.35) : AppColors.border}`,
-          outline: 'none',
-          background: AppColors.field,
-          color: AppColors.textStrong,
-          fontSize: 15,
-        }}
+        className={listening ? styles.fieldListening : styles.field}
       />
       <m.button
         type="button"
@@ -128,20 +87,7 @@ export function ChatInputBar({ controller, voice, onSignIn }: { controller: Chat
         // keep the keyboard up: the field keeps its focus when send is tapped
         onPointerDown={(event) => event.preventDefault()}
         onClick={busy ? undefined : () => void controller.sendMessage()}
-        style={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          border: 'none',
-          borderRadius: 22,
-          cursor: busy ? 'default' : 'pointer',
-          background: busy ? SEND_GREY : AppGradients.brand,
-          color: AppColors.white,
-          boxShadow: busy ? 'none' : `0 4px 12px ${translucent(AppColors.primary, 0.3)}`,
-          transition: 'background 160ms',
-        }}
+        className={styles.send}
       >
         {busy ? <Hourglass size={18} /> : <SendHorizontal size={19} />}
       </m.button>

@@ -3,11 +3,11 @@ import type { ChatMessageRecord } from '../../services/chat_stream';
 import { whenIdle } from '../../lib/lazy_part';
 import type { LiveTextSource } from '../../widgets/markdown';
 import { AnimatedMessageSlide } from '../../widgets/animated_message';
-import { AppColors } from '../../config/app_theme';
 import { revealedPerFrame, type RevealOptions } from '../../lib/frame_batch';
 import type { ChatController } from './chat_controller';
 import { BoxChatScroller } from './chat_scroller';
 import { LiveAnswerBubble, MessageBubble } from './chat_bubbles';
+import styles from './chat_message_list.module.css';
 
 // The conversation. The list redraws when the controller announces a change (a new
 // message, the first piece, the end of an answer), never per piece: the live bubble
@@ -146,12 +146,8 @@ export function ChatMessageList({ controller, onShare }: { controller: ChatContr
 
   const last = messages.length - 1;
   return (
-    <div
-      ref={boxRef}
-      data-testid="message-list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
-    >
-      <div ref={contentRef} style={{ padding: '6px 14px 8px' }}>
+    <div ref={boxRef} data-testid="message-list" className={styles.list}>
+      <div ref={contentRef} className={styles.content}>
         {messages.map((record, i) => {
           if (i < from) return null;
           const isUser = record.role === 'user';
@@ -179,7 +175,7 @@ export function ChatMessageList({ controller, onShare }: { controller: ChatContr
 /** The small grey strip over the conversation. */
 export function ConversationStrip({ title }: { title: string }) {
   return (
-    <div style={{ flexShrink: 0, padding: '8px 0 2px', textAlign: 'center', fontSize: 11.5, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textMuted }}>
+    <div className={styles.strip}>
       {title}
     </div>
   );

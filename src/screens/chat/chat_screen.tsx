@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAppServices } from '../../app_scope';
 import { AnimatedGradientBackground } from '../../widgets/gradient_background';
-import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
 import { messageBar } from '../../widgets/message_bar';
 import { useAppNavigator } from '../../app_route_names';
 import { useRoute, type NavigatorState } from '../../widgets/navigator';
@@ -23,6 +22,7 @@ import { whenReconnected } from './answer_recovery';
 import { ChatAnnouncement } from './chat_announcement';
 import { chatPersonOf } from '../../services/chat_owner_service';
 import { AnswerSharer } from './answer_sharer';
+import styles from './chat_screen.module.css';
 
 // ChatScreen: one conversation with one agent. The controller holds the conversation;
 // this screen draws it, forwards taps, and puts the controller's dialogs, sheet and
@@ -99,7 +99,6 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
     return (text: string) => void sharer.share(text);
   });
   useObservable(controller);
-  injectStyleOnce('chat-screen', '.nimbra-chat-bg { height: 100%; }');
 
   useEffect(() => {
     // consent and restoring wait for the first frame
@@ -145,15 +144,22 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
   const chips = controller.showFollowUps && !exhausted ? controller.followUps : [];
 
   return (
-    <div data-testid="chat-screen" data-agent={agent} data-settled={controller.settled} style={{ position: 'absolute', inset: 0 }}>
-      <AnimatedGradientBackground color={color} className="nimbra-chat-bg">
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="chat-screen"
+      data-agent={agent}
+      data-settled={controller.settled}
+      className={styles.screen}
+      style={{ '--accent': color } as CSSProperties}
+    >
+      {/* nimbra-chat-bg: a stable name for the background, which the browser tests find */}
+      <AnimatedGradientBackground color={color} className={`nimbra-chat-bg ${styles.background}`}>
+        <div className={styles.column}>
           <ChatTitleBar controller={controller} color={color} onBack={() => route.close()} />
           {exhausted && <GuestLimitBanner count={controller.guestMessageCount} onSignIn={signIn} />}
           {agent === 'travel' && controller.showTravelCard && <TravelCard controller={controller} color={color} />}
           {agent === 'astrology' && controller.showAstroCard && <AstrologyCard controller={controller} color={color} />}
           {loadingChat ? (
-            <div data-testid="chat-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <div data-testid="chat-loading" className={styles.loading}>
               <Spinner size={28} color={color} />
             </div>
           ) : messages.length === 0 ? (
@@ -170,10 +176,14 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
                     animate={{ opacity: 1, height: 'auto' }}
                     exit={{ opacity: 0, height: 0 }}
                     transition={{ duration: 0.22 }}
-                    style={{ flexShrink: 0, overflow: 'hidden' }}
+                    className={styles.chips}
                   >
-                    <div style={{ padding: '4px 14px 10px' }}>
-                      <SuggestedChips followUps={chips} color={color} onTap={(text) => void controller.sendFollowUp(text)} />
+                    <div className={styles.chipsRow}>
+                      <SuggestedChips
+                        followUps={chips}
+                        color={color}
+                        onTap={(text) => void controller.sendFollowUp(text)}
+                      />
                     </div>
                   </m.div>
                 )}

@@ -1,38 +1,33 @@
 import { m } from 'motion/react';
 import { ChevronRight, Clock, Sparkles, Trash2 } from 'lucide-react';
-import { AppColors, AppTheme, translucent } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import type { ChatController } from './chat_controller';
 import { AgentIcon } from '../../widgets/agent_icon';
 import { BackButton } from '../../widgets/back_button';
 import { IconButton } from '../../widgets/icon_button';
 import { starterSuggestions, welcomeText } from './chat_look';
+import styles from './chat_screen_parts.module.css';
 
 // The title bar and the empty conversation with its starter questions.
 
 export function ChatTitleBar({ controller, color, onBack }: { controller: ChatController; color: string; onBack: () => void }) {
   return (
-    <div
-      style={{
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
-        background: translucent(AppColors.white, 0.92),
-        backdropFilter: 'blur(14px)',
-        borderBottom: `1px solid ${AppColors.border}`,
-      }}
-    >
+    <div className={styles.titleBar}>
       <BackButton onPress={onBack} testId="chat-back" />
-      <div style={{ width: 36, height: 36, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: 11, background: translucent(color, 0.1), border: `1px solid ${translucent(color, 0.22)}` }}>
+      <div className={styles.agentTile}>
         <AgentIcon agent={controller.agent} size={19} color={color} />
       </div>
-      <div data-testid="chat-title" style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: AppColors.textStrong, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div data-testid="chat-title" className={styles.title}>
         {controller.title}
       </div>
       {!controller.isGuest && (
         <>
-          <IconButton label="Clear chat" testId="clear-chat" disabled={!controller.canClear} onPress={() => void controller.clearChatWithConfirmation()}>
+          <IconButton
+            label="Clear chat"
+            testId="clear-chat"
+            disabled={!controller.canClear}
+            onPress={() => void controller.clearChatWithConfirmation()}
+          >
             <Trash2 size={19} />
           </IconButton>
           <IconButton label="Chat History" testId="chat-history" onPress={() => controller.showHistorySheet()}>
@@ -46,21 +41,27 @@ export function ChatTitleBar({ controller, color, onBack }: { controller: ChatCo
 
 export function EmptyState({ controller, color }: { controller: ChatController; color: string }) {
   return (
-    <div data-testid="chat-empty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '24px 20px' }}>
+    <div data-testid="chat-empty" className={styles.empty}>
+      <div className={styles.emptyColumn}>
         <m.div
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.45, ease: [0.33, 1, 0.68, 1] }}
-          style={{ width: 70, height: 70, display: 'grid', placeItems: 'center', borderRadius: 22, background: translucent(color, 0.12), border: `1px solid ${translucent(color, 0.28)}`, boxShadow: `0 10px 24px ${translucent(color, 0.16)}` }}
+          className={styles.emptyTile}
         >
           <AgentIcon agent={controller.agent} size={32} color={color} />
         </m.div>
-        <div style={{ marginTop: 16, fontSize: 21, fontWeight: 800, color: AppColors.textStrong, letterSpacing: -0.3 }}>Nimbra {controller.title}</div>
-        <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center', whiteSpace: 'pre-line' }}>{welcomeText(controller.agent)}</div>
-        <div style={{ width: '100%', maxWidth: 520, marginTop: 22, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className={styles.emptyTitle}>Nimbra {controller.title}</div>
+        <div className={styles.welcome}>{welcomeText(controller.agent)}</div>
+        <div className={styles.starters}>
           {starterSuggestions(controller.agent).map((text, i) => (
-            <SuggestionChip key={text} text={text} color={color} index={i} onPress={() => void controller.sendMessage(text)} />
+            <SuggestionChip
+              key={text}
+              text={text}
+              color={color}
+              index={i}
+              onPress={() => void controller.sendMessage(text)}
+            />
           ))}
         </div>
       </div>
@@ -78,26 +79,11 @@ function SuggestionChip({ text, color, index, onPress }: { text: string; color: 
       transition={{ duration: 0.35, delay: 0.08 + index * 0.05, ease: [0.33, 1, 0.68, 1] }}
       whileTap={{ scale: 0.98 }}
       onClick={onPress}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '13px 14px',
-        borderRadius: 16,
-        border: `1px solid ${AppColors.border}`,
-        background: AppColors.surface,
-        boxShadow: AppTheme.cardShadow,
-        color: AppColors.textStrong,
-        fontSize: 14.5,
-        fontWeight: 500,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      className={styles.starter}
     >
-      <Sparkles size={17} color={color} style={{ flexShrink: 0 }} />
-      <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
-      <ChevronRight size={17} color={AppColors.hint} style={{ flexShrink: 0 }} />
+      <Sparkles size={17} color={color} className={styles.starterIcon} />
+      <span className={styles.starterText}>{text}</span>
+      <ChevronRight size={17} color={AppColors.hint} className={styles.starterIcon} />
     </m.button>
   );
 }

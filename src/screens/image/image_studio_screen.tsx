@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AppColors } from '../../config/app_theme';
 import { useAppServices } from '../../app_scope';
 import { useAppNavigator } from '../../app_route_names';
-import { injectStyleOnce } from '../../widgets/markdown/style_sheet';
 import { BackButton } from '../../widgets/back_button';
 import { useRoute } from '../../widgets/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -11,11 +9,10 @@ import { ImageStudioController } from './image_studio_controller';
 import { ActiveJobCard, History } from './studio_cards';
 import { Composer, CreditsCard } from './studio_composer';
 import { showSnack, saveImageToGallery } from './studio_snack';
+import styles from './image_studio_screen.module.css';
 
 // ImageStudioScreen: credits, then the composer or the active job's card, then the history.
 // Everything about jobs comes from ImageJobService; the screen redraws on its notices.
-
-const STUDIO_CSS = '@keyframes nimbra-upload { 0% { transform: translateX(-100%); } 100% { transform: translateX(250%); } }';
 
 export function ImageStudioScreen() {
   const { images: service, platform, savePicture } = useAppServices();
@@ -34,7 +31,6 @@ export function ImageStudioScreen() {
   );
   useObservable(c);
   useObservable(service);
-  injectStyleOnce('image-studio', STUDIO_CSS);
 
   useEffect(() => c.attach(), [c]);
   useEffect(() => {
@@ -44,17 +40,21 @@ export function ImageStudioScreen() {
 
   const job = service.activeJob;
   return (
-    <div data-testid="image-studio" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px', background: AppColors.surface, borderBottom: `1px solid ${AppColors.border}`, flexShrink: 0 }}>
+    <div data-testid="image-studio" className={styles.screen}>
+      <header className={styles.header}>
         <BackButton onPress={() => route.close()} />
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: AppColors.textStrong }}>Image Studio</h1>
+        <h1 className={styles.title}>Image Studio</h1>
       </header>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className={styles.body}>
         <PullToRefresh testId="studio-scroll" onRefresh={() => service.refreshAll()}>
-          <div style={{ maxWidth: 640, margin: '0 auto', padding: '16px 16px 32px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <div className={styles.content}>
             <CreditsCard credits={service.credits} coins={service.coins} />
             {job ? <ActiveJobCard c={c} job={job} /> : <Composer c={c} />}
-            <History today={service.todayJobs} earlier={service.earlierJobs} onOpen={(record) => c.openViewer(record)} />
+            <History
+              today={service.todayJobs}
+              earlier={service.earlierJobs}
+              onOpen={(record) => c.openViewer(record)}
+            />
           </div>
         </PullToRefresh>
       </div>

@@ -11,11 +11,20 @@ import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';
 import { ImageViewerController } from './image_viewer_controller';
 import { showSnack, saveImageToGallery } from './studio_snack';
+import styles from './image_viewer_screen.module.css';
 
 // The full-screen viewer of one finished picture: zoom by pinching or with the wheel,
 // pan while zoomed, save to the gallery, delete.
 
-function IconAction(props: { label: string; busy: boolean; enabled: boolean; onTap: () => void; children: React.ReactNode }) {
+interface IconActionProps {
+  label: string;
+  busy: boolean;
+  enabled: boolean;
+  onTap: () => void;
+  children: React.ReactNode;
+}
+
+function IconAction(props: IconActionProps) {
   return (
     <button
       type="button"
@@ -24,7 +33,7 @@ function IconAction(props: { label: string; busy: boolean; enabled: boolean; onT
       aria-busy={props.busy}
       aria-disabled={!props.enabled}
       onClick={() => props.enabled && props.onTap()}
-      style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', border: 'none', borderRadius: 12, background: 'transparent', color: AppColors.white, cursor: props.enabled ? 'pointer' : 'default', opacity: props.enabled || props.busy ? 1 : 0.45 }}
+      className={styles.action}
     >
       {props.busy ? <Spinner size={20} color={AppColors.white} /> : props.children}
     </button>
@@ -120,13 +129,18 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
   const url = c.url;
 
   return (
-    <div data-testid="image-viewer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000' }}>
-      <header style={{ display: 'flex', alignItems: 'center', padding: 'calc(env(safe-area-inset-top) + 6px) 8px 6px', flexShrink: 0, background: '#000000' }}>
+    <div data-testid="image-viewer" className={styles.viewer}>
+      <header className={styles.header}>
         <IconAction label="Back" busy={false} enabled onTap={() => route.close()}>
           <ArrowLeft size={22} />
         </IconAction>
-        <div style={{ flex: 1 }} />
-        <IconAction label="Download" busy={c.downloading} enabled={!c.downloading && url !== ''} onTap={() => void c.download()}>
+        <div className={styles.spacer} />
+        <IconAction
+          label="Download"
+          busy={c.downloading}
+          enabled={!c.downloading && url !== ''}
+          onTap={() => void c.download()}
+        >
           <Download size={22} />
         </IconAction>
         <IconAction label="Delete" busy={c.deleting} enabled={!c.deleting} onTap={() => void c.delete()}>
@@ -138,14 +152,27 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
         data-testid="viewer-stage"
         data-scale={zoom.scale.toFixed(2)}
         {...handlers}
-        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
+        className={styles.stage}
       >
-        <div style={{ position: 'absolute', inset: 0, transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, transformOrigin: 'center center', willChange: 'transform' }}>
+        <div
+          className={styles.layer}
+          style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+        >
           {url !== '' ? (
-            <NetworkImage url={webImageUrl(job)} fit="contain" spinnerColor={AppColors.white} iconColor={AppColors.white} iconSize={64} alt={job.prompt ?? ''} testId="viewer-image" onNaturalSize={onNaturalSize} />
+            <NetworkImage
+              url={webImageUrl(job)}
+              fit="contain"
+              spinnerColor={AppColors.white}
+              iconColor={AppColors.white}
+              iconSize={64}
+              alt={job.prompt ?? ''}
+              testId="viewer-image"
+              onNaturalSize={onNaturalSize}
+            />
           ) : (
-            <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-              <ImageOff size={64} color="rgba(255,255,255,0.7)" aria-label={ImageFailures.notAvailable} />
+            <div className={styles.missing}>
+              {/* drawn in the box's translucent white */}
+              <ImageOff size={64} aria-label={ImageFailures.notAvailable} />
             </div>
           )}
         </div>
