@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED, type DemoServiceOptions } from '../../../server/app';
 import { test, type AppSession, type AppOpener } from '../harness';
-import { gone, messageBar, onDashboard, onLogin, signIn, visible } from '../shell/steps';
+import { gone, messageBar, onDashboard, onLogin, settled, signIn, startUpSettingsIn, visible } from '../shell/steps';
 import { pullDown } from './gestures';
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -31,7 +31,8 @@ describe('coins tab', () => {
     await expect.poll(() => page.getByTestId('coins-figure').textContent()).toBe('50');
     const refused = name.startsWith('a refused');
     await expect.poll(() => page.getByTestId('earn-badge').allTextContents()).toEqual(refused ? ['10', '20', '2'] : ['10', '30', '50']);
-    await page.waitForTimeout(900);
+    // a notice comes, if at all, with the settings: both start-up answers are drawn by now
+    await startUpSettingsIn(page);
     for (const id of ['withdrawal-open', 'withdrawal-closed']) {
       expect(await page.getByTestId(id).count()).toBe(id === notice ? 1 : 0);
     }
@@ -70,7 +71,7 @@ describe('referral tab', () => {
     await tab(page, 'Referral');
     await visible(page, '[data-testid=referral-screen]');
     expect(await page.getByTestId('referral-code-line').textContent()).toBe(`Your Code: ${code}`);
-    await page.waitForTimeout(1000);
+    await settled(page);
     await app.shot('referral');
     await page.getByTestId('copy-link').click();
     expect(await messageBar(page)).toEqual({ text: 'Link copied!', tone: 'success' });
@@ -106,7 +107,7 @@ describe('profile tab', () => {
     const { page } = app;
     await tab(page, 'Profile');
     await visible(page, '[data-testid=profile-screen]');
-    await page.waitForTimeout(1800);
+    await settled(page);
     await app.shot('profile');
     expect(await page.getByTestId('stat-invested').textContent()).toBe('$0.00');
     expect(await page.getByTestId('app-version').textContent()).toBe('Version 2.7.1');
@@ -170,7 +171,7 @@ describe('profile tab', () => {
     const { page } = app;
     await tab(page, 'Profile');
     await visible(page, '[data-testid=delete-account]');
-    await page.waitForTimeout(1500);
+    await settled(page);
     await page.getByTestId('delete-account').click();
     await visible(page, '[role=dialog]');
     await app.shot('delete-dialog');
@@ -206,7 +207,7 @@ describe('guest', () => {
     await tab(page, name);
     await visible(page, `[data-testid=${prompt}]`);
     expect(await page.getByTestId(prompt).textContent()).toContain(title);
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.shot(`guest-${prompt}`);
     await page.getByTestId(`${prompt}-sign-in`).click();
     await onLogin(app);

@@ -2,7 +2,7 @@ import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
 import { test } from '../harness';
-import { messageBar, onDashboard, signIn, visible } from '../shell/steps';
+import { messageBar, onDashboard, settled, signIn, visible } from '../shell/steps';
 
 async function shownNotices(page: Page): Promise<Array<{ id: number; title: string; body: string; bigText?: string }>> {
   return page.evaluate(() => (globalThis as unknown as { __nimbraNotifications: { shown: Array<{ id: number; title: string; body: string; bigText?: string }> } }).__nimbraNotifications.shown);
@@ -17,7 +17,7 @@ describe('daily reward', () => {
     await expect.poll(() => page.getByTestId('coin-figure').textContent()).toBe('50');
     await page.getByTestId('daily-check-in').click();
     await visible(page, '[data-testid=claim-button]');
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.shot('daily-reward-before');
     expect(await page.getByTestId('streak-line').textContent()).toBe('0 days streak');
     expect(await page.getByTestId('claim-button').textContent()).toBe('Claim +10 Coins');
@@ -35,7 +35,7 @@ describe('daily reward', () => {
     expect(await page.getByTestId('claim-button').count()).toBe(0);
     expect(await page.locator('[data-today=true]').getAttribute('data-done')).toBe('true');
     expect(await page.getByTestId('streak-line').textContent()).toBe('1 day streak');
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.shot('daily-reward-celebration');
 
     await expect.poll(async () => (await shownNotices(page)).map((n) => n.id)).toEqual([0, 1001]);
@@ -91,7 +91,7 @@ describe('daily reward', () => {
     expect(await page.getByTestId('streak-line').textContent()).toBe('6 days streak - Bonus Active!');
     expect(await page.getByTestId('claim-button').textContent()).toBe('Claim +15 Coins');
     await visible(page, '[data-testid=bonus-badge]');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.shot('daily-reward-bonus');
     await page.getByTestId('claim-button').click();
     expect((await messageBar(page)).text).toBe('+15 coins claimed! 7 days in a row.');

@@ -1,22 +1,19 @@
 import { describe, expect } from 'vitest';
 import { SEEDED } from '../../../server/app';
 import { test } from '../harness';
-import { onDashboard, onLogin, signIn, visible } from '../shell/steps';
+import { answersReceived, onDashboard, onLogin, settled, signIn, startUpSettingsIn, visible } from '../shell/steps';
 import { pullDown } from './gestures';
 
 describe('home tab', () => {
   test('pulling down asks for the profile, then the settings, and shows the new figures', async ({ app }) => {
     const { page } = app;
-    // the start-up fetches (the dashboard's, then the coins tab's once the home page is up) come first
-    let settingsServed = 0;
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname.endsWith('/coin-settings')) settingsServed++;
-    });
     await signIn(app, SEEDED.plain.email);
     await onDashboard(app);
     await visible(page, '[data-testid=quick-stats]');
-    // the coins tab mounts in a quiet moment, which a loaded machine may give late
-    await expect.poll(() => settingsServed, { timeout: 15_000 }).toBe(2);
+    // what the start-up asked for (the profile, and the settings for the home page and the
+    // coins tab) is in before the pull, so every request after it is the pull's
+    await answersReceived(page, '/profile', 1);
+    await startUpSettingsIn(page);
     const user = app.service.state.findByLogin(SEEDED.plain.email);
     if (!user) throw new Error('seeded user missing');
     user.coins = 75;
@@ -44,7 +41,7 @@ describe('home tab', () => {
     });
     await pullDown(page, 'home-scroll');
     await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(asked).toBe(0);
   });
 });

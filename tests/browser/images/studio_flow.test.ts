@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { imageDemo } from '../../../server/images';
 import { test, SHOTS } from '../harness';
-import { visible } from '../shell/steps';
+import { settled, visible } from '../shell/steps';
 import { barTone, enterStudio, leaveStudio, openStudio, shownNotices } from './studio_steps';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -26,7 +26,7 @@ describe('the image studio', () => {
     await visible(page, '[data-testid=job-loading]');
     expect(await page.getByTestId('job-loading').textContent()).toContain('Imagining...');
     await expect.poll(() => page.getByTestId('credits-value').textContent()).toBe('75');
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.shot('studio-imagining');
 
     await leaveStudio(page);
@@ -49,7 +49,7 @@ describe('the image studio', () => {
 
     await page.getByTestId('result-image').click();
     await visible(page, '[data-testid=image-viewer] [data-phase=loaded]');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.shot('viewer');
     const stage = page.getByTestId('viewer-stage');
     const box = await stage.boundingBox();
@@ -57,7 +57,7 @@ describe('the image studio', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -240);
     await expect.poll(async () => Number(await stage.getAttribute('data-scale'))).toBe(4);
-    await page.waitForTimeout(200);
+    await settled(page);
     await app.shot('viewer-zoomed');
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 240);
     await expect.poll(async () => Number(await stage.getAttribute('data-scale'))).toBe(1);

@@ -5,7 +5,7 @@ import { drawGenerated } from '../../../server/image_art';
 import { imageDemo } from '../../../server/images';
 import { test } from '../harness';
 import { guestDashboard } from '../chat/chat_steps';
-import { onDashboard, visible } from '../shell/steps';
+import { onDashboard, settled, visible } from '../shell/steps';
 import { barTone, enterStudio, leaveStudio, openStudio, shownNotices } from './studio_steps';
 
 describe('the image studio, further', () => {
@@ -20,7 +20,7 @@ describe('the image studio, further', () => {
     const upload = [...imageDemo(app.service.state).uploads.values()][0];
     expect(upload).toMatchObject({ fileName: 'lake photo.jpg', partType: 'application/octet-stream' });
     await page.getByTestId('prompt-input').fill('Turn the lake into a sunset scene');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.shot('studio-photo-ready');
 
     await page.getByTestId('generate-button').click();
@@ -30,7 +30,7 @@ describe('the image studio, further', () => {
     expect(sent.at(-1)).toEqual({ prompt: 'Turn the lake into a sunset scene', mode: 'edit', source });
     await visible(page, '[data-testid=job-result] [data-phase=loaded]');
     expect(await shownNotices(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.shot('studio-edit-result');
 
     await page.getByRole('button', { name: 'New image' }).click();
