@@ -130,6 +130,7 @@ describe('profile tab', () => {
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await visible(page, '[data-testid=privacy-screen]');
     expect(await page.getByTestId('privacy-screen').getByTestId('legal-section').count()).toBe(12);
+    await settled(page);
     await app.shot('privacy');
     await page.getByTestId('privacy-screen').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Terms of Service' }).click();
@@ -137,6 +138,7 @@ describe('profile tab', () => {
     const terms = page.getByTestId('terms-screen').getByTestId('legal-section');
     expect(await terms.count()).toBe(12);
     expect(await terms.nth(5).textContent()).toMatch(/^6\. Referral & Affiliate Program {2}•/);
+    await settled(page);
     await app.shot('terms');
     await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
 
@@ -163,6 +165,7 @@ describe('profile tab', () => {
     expect(await messageBar(page)).toEqual({ text: "Notifications are turned off for Nimbra in your phone's settings.", tone: 'error' });
     expect(await reminder.getAttribute('aria-checked')).toBe('false');
     expect(await page.evaluate(() => localStorage.getItem('nimbra.daily_notification_enabled'))).toBe('false');
+    await settled(page);
     await app.shot('profile-permission-refused');
   });
 
