@@ -1,5 +1,9 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// The Markdown tests that render every prefix of every document against the whole-text
+// rendering take most of the unit tests' time: they run as a project of their own, after the rest.
+const SLOW_UNIT_TESTS = ['tests/unit/render/markdown_shapes.test.tsx', 'tests/unit/render/markdown_equality.test.tsx'];
 
 export default defineConfig({
   plugins: [react()],
@@ -10,6 +14,16 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['tests/unit/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, ...SLOW_UNIT_TESTS],
+          environment: 'node',
+          setupFiles: ['tests/unit/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'unit-slow',
+          include: SLOW_UNIT_TESTS,
           environment: 'node',
           setupFiles: ['tests/unit/setup.ts'],
         },

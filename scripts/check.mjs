@@ -8,8 +8,10 @@ const chromium = ensureChromium();
 const checks = [
   ['typecheck', 'npx tsc -b --pretty false'],
   ['lint', 'npx eslint --max-warnings 0 .'],
+  ['app version', 'npx tsx scripts/app_version.ts'],
   ['import cycles', 'npx madge --circular --extensions ts,tsx --ts-config tsconfig.app.json src'],
   ['unit tests', 'npx vitest run --project unit'],
+  ['slow unit tests', 'npx vitest run --project unit-slow'],
   ['browser tests', 'npx vitest run --project browser'],
   ['phone tests', 'npx vitest run --project phone'],
 ];

@@ -8,6 +8,8 @@ export function run(command, options = {}) {
 }
 
 export function ensureModules() {
+  // Tests that run the scripts set this: they must never install into the working tree.
+  if (process.env.NIMBRA_SKIP_INSTALL === '1') return;
   const stamp = 'node_modules/.package-lock.json';
   const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs;
   if (fresh) return;

@@ -1,5 +1,6 @@
 import { sendJson, str, type Router } from './http_kit';
 import type { DemoState } from './state';
+import { version as appVersion } from '../package.json';
 
 // Start-up endpoints: the warm-up ping (POST from the root, HEAD from the chat) and the
 // published version, which offers an update only when the service is told to.
@@ -27,7 +28,7 @@ export function startupRoutes(router: Router, state: DemoState): void {
     sendJson(res, 200, {
       success: true,
       update_available: state.offerUpdate,
-      latest_version: state.offerUpdate ? state.latestVersion : '2.7.1',
+      latest_version: state.offerUpdate ? state.latestVersion : appVersion,
       store_url: STORE_PAGE,
     });
   });

@@ -1,5 +1,7 @@
 // Service address and paths. The base URL is compiled in from VITE_API_BASE_URL.
 
+import { version } from '../../package.json';
+
 const DEMO_SERVICE = 'http://127.0.0.1:8787';
 
 function compiledBaseUrl(): string {
@@ -7,7 +9,8 @@ function compiledBaseUrl(): string {
   return raw.replace(/\/+$/, '');
 }
 
-export const APP_VERSION = '2.7.1';
+/** package.json's version; the Android build's fields are checked against it by `npm test`. */
+export const APP_VERSION: string = version;
 
 export const ApiConfig = {
   /** Scheme and host, no trailing slash. Tests point it at their own server. */

@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { TYPES } from '../../scripts/static_server';
 import { startDemoService, type DemoService, type DemoServiceOptions } from '../../server/app';
 import { checkAccessibility } from '../browser/axe_check';
-import { PHONE, SHOTS } from '../browser/harness';
+import { PHONE, SHOTS, test as browserTest } from '../browser/harness';
 import { appModel, barModels, cameraModel, networkModel, smallModels, type DeviceRecord, type PickerChoice } from './models/device';
 import { filesystemModel, mediaModel, preferencesModel, secureStorageModel } from './models/files';
 import { capacitorHttpModel, httpStreamModel } from './models/http';
@@ -241,3 +241,21 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   };
   return session;
 }
+
+export type PhoneOpener = (options?: PhoneOptions) => Promise<PhoneSession>;
+
+/** The browser tests' `test` with phones: every phone a test opens is closed when it ends, however it ends. */
+export const test = browserTest.extend<{ $test: { openPhone: PhoneOpener } }>({
+  openPhone: async ({ browser }: { browser: Browser }, provide: (open: PhoneOpener) => Promise<void>) => {
+    const opened: PhoneSession[] = [];
+    try {
+      await provide(async (options) => {
+        const session = await openPhone(browser, options);
+        opened.push(session);
+        return session;
+      });
+    } finally {
+      await Promise.allSettled(opened.map((session) => session.close()));
+    }
+  },
+});

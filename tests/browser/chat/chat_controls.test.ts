@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { chatDemo } from '../../../server/chat';
-import { launchBrowser, openApp, type AppSession } from '../harness';
+import { test, type AppSession, type AppOpener } from '../harness';
 import { framesDrawn, gone, messageBar, onDashboard, settled, visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
-let browser: Browser;
-beforeAll(async () => void (browser = await launchBrowser()));
-afterAll(async () => browser?.close());
-
-async function session(run: (app: AppSession) => Promise<void>, setUp?: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp(browser);
-  try {
-    if (setUp) {
-      // init scripts apply from the next load on
-      await setUp(app);
-      await app.page.reload();
-    }
-    await run(app);
-  } finally {
-    await app.close();
+async function session(open: AppOpener, run: (app: AppSession) => Promise<void>, setUp?: (app: AppSession) => Promise<void>): Promise<void> {
+  const app = await open();
+  if (setUp) {
+    // init scripts apply from the next load on
+    await setUp(app);
+    await app.page.reload();
   }
+  await run(app);
 }
 
 /** What the service was asked, newest last. */
@@ -57,8 +48,8 @@ async function fakeRecogniser(app: AppSession): Promise<void> {
 }
 
 describe('reading while an answer streams', () => {
-  test('a reader who scrolled up is not pulled down; one at the end follows', () =>
-    session(async (app) => {
+  test('a reader who scrolled up is not pulled down; one at the end follows', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       chatDemo(app.service.state).paceMs = 40;
       await signedInDashboard(app);
@@ -94,8 +85,9 @@ describe('reading while an answer streams', () => {
 });
 
 describe('voice input', () => {
-  test('the words heard replace the typed text and are not sent by themselves', () =>
+  test('the words heard replace the typed text and are not sent by themselves', ({ openApp }) =>
     session(
+      openApp,
       async (app) => {
         const { page } = app;
         await signedInDashboard(app);
@@ -116,8 +108,8 @@ describe('voice input', () => {
       fakeRecogniser,
     ));
 
-  test('the microphone works on a second chat screen too: the end of listening reaches that screen', () =>
-    session(async (app) => {
+  test('the microphone works on a second chat screen too: the end of listening reaches that screen', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       const mic = () => page.locator('[data-testid=chat-screen] [data-testid=mic-button]').getAttribute('aria-pressed');
       const hush = () => page.evaluate(() => (window as unknown as { hush(): void }).hush());
@@ -139,8 +131,9 @@ describe('voice input', () => {
       expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
     }, fakeRecogniser));
 
-  test('without a recogniser the permission dialog explains how to enable it', () =>
+  test('without a recogniser the permission dialog explains how to enable it', ({ openApp }) =>
     session(
+      openApp,
       async (app) => {
         const { page } = app;
         await signedInDashboard(app);
@@ -166,8 +159,8 @@ describe('voice input', () => {
 });
 
 describe('agent cards', () => {
-  test('the travel card plans a trip: the bubble shows the request, the service gets the city too', () =>
-    session(async (app) => {
+  test('the travel card plans a trip: the bubble shows the request, the service gets the city too', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       await signedInDashboard(app);
       await openAgentChat(app, 'travel');
@@ -181,8 +174,8 @@ describe('agent cards', () => {
       await app.shot('chat-travel-answer');
     }));
 
-  test('the astrology card reads with the details given, and does nothing when all are empty', () =>
-    session(async (app) => {
+  test('the astrology card reads with the details given, and does nothing when all are empty', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       await signedInDashboard(app);
       await openAgentChat(app, 'astrology');
@@ -199,8 +192,8 @@ describe('agent cards', () => {
 });
 
 describe('clearing and leaving', () => {
-  test('"Clear" empties the conversation, forgets it on the service and says so', () =>
-    session(async (app) => {
+  test('"Clear" empties the conversation, forgets it on the service and says so', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       await signedInDashboard(app);
       await openAgentChat(app, 'education');
@@ -218,8 +211,8 @@ describe('clearing and leaving', () => {
       expect(await page.getByTestId('clear-chat').isDisabled()).toBe(true);
     }));
 
-  test('a closing chat is not started again: one warm-up, and the stored chat kept', () =>
-    session(async (app) => {
+  test('a closing chat is not started again: one warm-up, and the stored chat kept', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       const warmUps: string[] = [];
       page.on('request', (request) => {
@@ -242,8 +235,8 @@ describe('clearing and leaving', () => {
       expect(await page.evaluate(() => localStorage.getItem('nimbra.last_chat_id_travel'))).not.toBeNull();
     }));
 
-  test('declining consent closes the chat and asks again next time', () =>
-    session(async (app) => {
+  test('declining consent closes the chat and asks again next time', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       await signedInDashboard(app);
       await openAgentChat(app, 'productivity', 'decline');
@@ -253,8 +246,8 @@ describe('clearing and leaving', () => {
       await expect.poll(() => page.getByRole('dialog').textContent()).toContain('AI Chat Consent');
     }));
 
-  test('the bottom bar\'s "Chat" opens the general chat and Home stays selected', () =>
-    session(async (app) => {
+  test('the bottom bar\'s "Chat" opens the general chat and Home stays selected', ({ openApp }) =>
+    session(openApp, async (app) => {
       const { page } = app;
       await signedInDashboard(app);
       await page.getByRole('navigation').getByRole('button', { name: 'Chat' }).click();

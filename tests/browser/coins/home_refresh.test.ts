@@ -1,65 +1,47 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { SEEDED } from '../../../server/app';
-import { launchBrowser, openApp } from '../harness';
-import { onDashboard, onLogin, signIn, visible } from '../shell/steps';
+import { test } from '../harness';
+import { answersReceived, onDashboard, onLogin, settled, signIn, startUpSettingsIn, visible } from '../shell/steps';
 import { pullDown } from './gestures';
 
-let browser: Browser;
-beforeAll(async () => void (browser = await launchBrowser()));
-afterAll(async () => browser?.close());
-
 describe('home tab', () => {
-  test('pulling down asks for the profile, then the settings, and shows the new figures', async () => {
-    const app = await openApp(browser);
+  test('pulling down asks for the profile, then the settings, and shows the new figures', async ({ app }) => {
     const { page } = app;
-    try {
-      // the start-up fetches (the dashboard's, then the coins tab's once the home page is up) come first
-      let settingsServed = 0;
-      page.on('response', (response) => {
-        if (new URL(response.url()).pathname.endsWith('/coin-settings')) settingsServed++;
-      });
-      await signIn(app, SEEDED.plain.email);
-      await onDashboard(app);
-      await visible(page, '[data-testid=quick-stats]');
-      // the coins tab mounts in a quiet moment, which a loaded machine may give late
-      await expect.poll(() => settingsServed, { timeout: 15_000 }).toBe(2);
-      const user = app.service.state.findByLogin(SEEDED.plain.email);
-      if (!user) throw new Error('seeded user missing');
-      user.coins = 75;
-      user.questionsAsked = 4;
-      const asked: string[] = [];
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname;
-        if (path.endsWith('/profile') || path.endsWith('/coin-settings')) asked.push(path.split('/').pop() ?? '');
-      });
-      await pullDown(page, 'home-scroll');
-      await expect.poll(() => asked).toEqual(['profile', 'coin-settings']);
-      await expect.poll(() => page.getByTestId('coin-figure').textContent()).toBe('75');
-      expect(await page.getByTestId('stat-questions').textContent()).toBe('4');
-      await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
-    } finally {
-      await app.close();
-    }
+    await signIn(app, SEEDED.plain.email);
+    await onDashboard(app);
+    await visible(page, '[data-testid=quick-stats]');
+    // what the start-up asked for (the profile, and the settings for the home page and the
+    // coins tab) is in before the pull, so every request after it is the pull's
+    await answersReceived(page, '/profile', 1);
+    await startUpSettingsIn(page);
+    const user = app.service.state.findByLogin(SEEDED.plain.email);
+    if (!user) throw new Error('seeded user missing');
+    user.coins = 75;
+    user.questionsAsked = 4;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('/profile') || path.endsWith('/coin-settings')) asked.push(path.split('/').pop() ?? '');
+    });
+    await pullDown(page, 'home-scroll');
+    await expect.poll(() => asked).toEqual(['profile', 'coin-settings']);
+    await expect.poll(() => page.getByTestId('coin-figure').textContent()).toBe('75');
+    expect(await page.getByTestId('stat-questions').textContent()).toBe('4');
+    await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
   });
 
-  test('a guest pulls without asking the service anything', async () => {
-    const app = await openApp(browser);
+  test('a guest pulls without asking the service anything', async ({ app }) => {
     const { page } = app;
-    try {
-      await onLogin(app);
-      await page.getByRole('button', { name: 'Try as Guest' }).click();
-      await onDashboard(app);
-      let asked = 0;
-      page.on('request', (request) => {
-        if (/\/(profile|coin-settings)$/.test(new URL(request.url()).pathname)) asked++;
-      });
-      await pullDown(page, 'home-scroll');
-      await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
-      await page.waitForTimeout(300);
-      expect(asked).toBe(0);
-    } finally {
-      await app.close();
-    }
+    await onLogin(app);
+    await page.getByRole('button', { name: 'Try as Guest' }).click();
+    await onDashboard(app);
+    let asked = 0;
+    page.on('request', (request) => {
+      if (/\/(profile|coin-settings)$/.test(new URL(request.url()).pathname)) asked++;
+    });
+    await pullDown(page, 'home-scroll');
+    await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
+    await settled(page);
+    expect(asked).toBe(0);
   });
 });

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SEEDED } from '../../../server/app';
-import { launchBrowser, openApp } from '../harness';
+import { test } from '../harness';
 import { onDashboard, settled, signIn, visible } from '../shell/steps';
 
 // Long names, user names and codes in the profile and referral headers: one line each,
 // the start in view, the rest cut with an ellipsis.
-
-let browser: Browser;
-beforeAll(async () => void (browser = await launchBrowser()));
-afterAll(async () => browser?.close());
 
 const NAME = 'Maximiliana Wilhelmina Konstantinopoulou-Vanderbilt Okonkwoo';
 const USERNAME = 'maximiliana_wilhelmina_konstantinopoulou_vanderbilt';
@@ -50,32 +46,28 @@ function fit(page: Page, testId: string): Promise<Fit> {
 const SHOWN: Omit<Fit, 'text'> = { oneLine: true, cut: true, ellipsis: true, inView: true, startShown: true };
 
 describe('long names in the headers', () => {
-  test('the profile and referral headers cut a 60-character name, user name and code at the end', async () => {
+  test('the profile and referral headers cut a 60-character name, user name and code at the end', async ({ openApp }) => {
     expect([NAME.length, CODE.length]).toEqual([60, 60]);
-    const app = await openApp(browser);
+    const app = await openApp();
     const { page } = app;
-    try {
-      const user = app.service.state.findByLogin(SEEDED.plain.email);
-      if (!user) throw new Error('seeded user missing');
-      Object.assign(user, { name: NAME, username: USERNAME, affiliateCode: CODE });
-      await signIn(app, SEEDED.plain.email);
-      await onDashboard(app);
+    const user = app.service.state.findByLogin(SEEDED.plain.email);
+    if (!user) throw new Error('seeded user missing');
+    Object.assign(user, { name: NAME, username: USERNAME, affiliateCode: CODE });
+    await signIn(app, SEEDED.plain.email);
+    await onDashboard(app);
 
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      await visible(page, '[data-testid=profile-screen]');
-      await settled(page);
-      await app.shot('profile-long-name');
-      for (const [id, text] of [['profile-name', NAME], ['profile-username', `@${USERNAME}`], ['profile-code', CODE]] as const) {
-        expect({ id, ...(await fit(page, id)) }).toEqual({ id, text, ...SHOWN });
-      }
-
-      await page.getByRole('button', { name: 'Referral', exact: true }).click();
-      await visible(page, '[data-testid=referral-screen]');
-      await settled(page);
-      await app.shot('referral-long-code');
-      expect(await fit(page, 'referral-code-line')).toEqual({ text: `Your Code: ${CODE}`, ...SHOWN });
-    } finally {
-      await app.close();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await visible(page, '[data-testid=profile-screen]');
+    await settled(page);
+    await app.shot('profile-long-name');
+    for (const [id, text] of [['profile-name', NAME], ['profile-username', `@${USERNAME}`], ['profile-code', CODE]] as const) {
+      expect({ id, ...(await fit(page, id)) }).toEqual({ id, text, ...SHOWN });
     }
+
+    await page.getByRole('button', { name: 'Referral', exact: true }).click();
+    await visible(page, '[data-testid=referral-screen]');
+    await settled(page);
+    await app.shot('referral-long-code');
+    expect(await fit(page, 'referral-code-line')).toEqual({ text: `Your Code: ${CODE}`, ...SHOWN });
   });
 });

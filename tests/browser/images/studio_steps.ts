@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { imageDemo } from '../../../server/images';
 import type { AppSession } from '../harness';
 import { signedInDashboard } from '../chat/chat_steps';
-import { visible } from '../shell/steps';
+import { settled, visible } from '../shell/steps';
 
 // Steps the picture tests share.
 
@@ -19,7 +19,7 @@ export async function enterStudio(page: Page): Promise<void> {
   await visible(page, '[data-testid=image-studio]');
   // history and credits arrive after the first frame; the page has settled once they are drawn
   await visible(page, '[data-testid=history-earlier]');
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 export async function leaveStudio(page: Page): Promise<void> {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type AppSession } from '../harness';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { test, type AppSession, type AppOpener } from '../harness';
 import { openAgentChat, signedInDashboard } from '../chat/chat_steps';
 
 // The painted decorations paint only while they can be seen and motion is welcome.
 // Every canvas the page paints counts its pictures (each starts with a clearRect) in
 // data-paints; the orb is painted by a worker, so its picture is read off its canvas.
-
-let browser: Browser;
-beforeAll(async () => void (browser = await launchBrowser()));
-afterAll(async () => browser?.close());
 
 const COUNT_PAINTS = `(() => {
   const clear = CanvasRenderingContext2D.prototype.clearRect;
@@ -76,8 +72,8 @@ async function framesWhileOrbMoves(page: Page, ms: number): Promise<{ pageFrames
   return { pageFrames: (await count()) - before, orbMoved };
 }
 
-async function openCounting(scripts: string[] = []): Promise<AppSession> {
-  const app = await openApp(browser);
+async function openCounting(open: AppOpener, scripts: string[] = []): Promise<AppSession> {
+  const app = await open();
   for (const script of [COUNT_PAINTS, COUNT_FRAMES, ...scripts]) await app.context.addInitScript(script);
   await app.page.reload();
   return app;
@@ -91,72 +87,60 @@ async function restingDashboard(app: AppSession): Promise<void> {
 }
 
 describe('painted decorations', () => {
-  test('the orb moves without a frame of the page, stops under the chat and moves again on return', async () => {
-    const app = await openCounting();
-    try {
-      const { page } = app;
-      await restingDashboard(app);
-      await expect.poll(() => orbPainted(page)).toBe(true);
-      expect(await orbMovesOver(page, 300)).toBe(true);
-      expect(await page.locator(ORB).getAttribute('data-motion')).toBe('moving');
-      // its frames are painted off the page's thread: once the page's own work is done, the
-      // orb moves while the page draws no frame at all
-      await expect.poll(() => framesWhileOrbMoves(page, 500)).toEqual({ pageFrames: 0, orbMoved: true });
+  test('the orb moves without a frame of the page, stops under the chat and moves again on return', async ({ openApp }) => {
+    const app = await openCounting(openApp);
+    const { page } = app;
+    await restingDashboard(app);
+    await expect.poll(() => orbPainted(page)).toBe(true);
+    expect(await orbMovesOver(page, 300)).toBe(true);
+    expect(await page.locator(ORB).getAttribute('data-motion')).toBe('moving');
+    // its frames are painted off the page's thread: once the page's own work is done, the
+    // orb moves while the page draws no frame at all
+    await expect.poll(() => framesWhileOrbMoves(page, 500)).toEqual({ pageFrames: 0, orbMoved: true });
 
-      await openAgentChat(app, 'general');
-      await expect.poll(() => orbMovesOver(page, 300)).toBe(false);
-      expect(await page.locator(ORB).getAttribute('data-motion')).toBe('paused');
-      const wash = await paintsOver(page, WASH, 1000);
-      // 15 pictures a second, not one per frame
-      expect(wash).toBeGreaterThan(2);
-      expect(wash).toBeLessThan(30);
-      const size = await page.locator(WASH).evaluate((canvas: HTMLCanvasElement) => ({ pixels: canvas.width, points: canvas.clientWidth }));
-      expect(size.pixels).toBe(Math.round(size.points / 4));
-      await app.shot('chat-wash-quarter');
+    await openAgentChat(app, 'general');
+    await expect.poll(() => orbMovesOver(page, 300)).toBe(false);
+    expect(await page.locator(ORB).getAttribute('data-motion')).toBe('paused');
+    const wash = await paintsOver(page, WASH, 1000);
+    // 15 pictures a second, not one per frame
+    expect(wash).toBeGreaterThan(2);
+    expect(wash).toBeLessThan(30);
+    const size = await page.locator(WASH).evaluate((canvas: HTMLCanvasElement) => ({ pixels: canvas.width, points: canvas.clientWidth }));
+    expect(size.pixels).toBe(Math.round(size.points / 4));
+    await app.shot('chat-wash-quarter');
 
-      await page.getByTestId('chat-back').click();
-      await expect.poll(() => orbMovesOver(page, 300)).toBe(true);
-      await app.shot('dashboard-orb-back');
-    } finally {
-      await app.close();
-    }
+    await page.getByTestId('chat-back').click();
+    await expect.poll(() => orbMovesOver(page, 300)).toBe(true);
+    await app.shot('dashboard-orb-back');
   });
 
-  test.each([
+  test.for<[string, string[], RegExp | null]>([
     ['the page has no workers', ['window.Worker = undefined;'], null],
     ['its worker cannot be loaded', [], /ai_bot_worker-[\w-]+\.js$/],
-  ])('where %s, the orb is painted on the page, from the same sprites', async (_case, scripts, blocked) => {
-    const app = await openCounting(scripts);
-    try {
-      if (blocked) await app.context.route(blocked, (route) => route.fulfill({ status: 404, body: '' }));
-      await app.page.reload();
-      const { page } = app;
-      await restingDashboard(app);
-      await expect.poll(() => paintsOver(page, ORB, 300)).toBeGreaterThan(5);
-      expect(await orbPainted(page)).toBe(true);
-      expect(await orbMovesOver(page, 300)).toBe(true);
-      expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+  ])('where %s, the orb is painted on the page, from the same sprites', async ([_case, scripts, blocked], { openApp }) => {
+    const app = await openCounting(openApp, scripts);
+    if (blocked) await app.context.route(blocked, (route) => route.fulfill({ status: 404, body: '' }));
+    await app.page.reload();
+    const { page } = app;
+    await restingDashboard(app);
+    await expect.poll(() => paintsOver(page, ORB, 300)).toBeGreaterThan(5);
+    expect(await orbPainted(page)).toBe(true);
+    expect(await orbMovesOver(page, 300)).toBe(true);
+    expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('with reduced motion the decorations rest on a still frame, and move again when it is turned off', async () => {
-    const app = await openCounting();
-    try {
-      const { page } = app;
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await signedInDashboard(app);
-      await expect.poll(() => page.locator(ORB).getAttribute('data-motion')).toBe('still');
-      await expect.poll(() => orbPainted(page)).toBe(true);
-      const still = await orbPicture(page);
-      expect(await orbMovesOver(page, 500)).toBe(false);
-      expect(await orbPicture(page)).toBe(still);
+  test('with reduced motion the decorations rest on a still frame, and move again when it is turned off', async ({ openApp }) => {
+    const app = await openCounting(openApp);
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signedInDashboard(app);
+    await expect.poll(() => page.locator(ORB).getAttribute('data-motion')).toBe('still');
+    await expect.poll(() => orbPainted(page)).toBe(true);
+    const still = await orbPicture(page);
+    expect(await orbMovesOver(page, 500)).toBe(false);
+    expect(await orbPicture(page)).toBe(still);
 
-      await page.emulateMedia({ reducedMotion: 'no-preference' });
-      await expect.poll(() => orbMovesOver(page, 300)).toBe(true);
-    } finally {
-      await app.close();
-    }
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(() => orbMovesOver(page, 300)).toBe(true);
   });
 });

@@ -58,3 +58,26 @@ export async function onDashboard(app: AppSession): Promise<void> {
 export async function gone(page: Page, testId: string): Promise<void> {
   await expect.poll(() => page.getByTestId(testId).count(), { timeout: 10_000 }).toBe(0);
 }
+
+/**
+ * Waits until the page itself has received `count` answers from the service path ending in
+ * `path` (its own resource timing, not the test's view of the network), then until it is at rest.
+ */
+export async function answersReceived(page: Page, path: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([ending, wanted]) => performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith(ending)).length >= wanted,
+    [path, count] as const,
+    { timeout: 15_000 },
+  );
+  await settled(page);
+}
+
+/**
+ * A signed-in dashboard asks for the reward settings twice as it starts: for itself, and
+ * for the coins tab once that tab is built in a quiet moment. Waits until both answers
+ * are in and drawn, so that nothing the start-up asked for arrives later.
+ */
+export async function startUpSettingsIn(page: Page): Promise<void> {
+  await page.getByTestId('coins-screen').waitFor({ state: 'attached', timeout: 15_000 });
+  await answersReceived(page, '/coin-settings', 2);
+}

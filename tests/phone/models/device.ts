@@ -3,6 +3,8 @@ import { APP_DATA } from '../stand_in/android';
 import { Listeners, listenerMethods, type JsonObject, type NativeCall, type PluginModel } from '../stand_in/bridge';
 import type { PhoneStorage } from '../stand_in/storage';
 import { fileUri } from './files';
+import { version } from '../../../package.json';
+import { versionCodeOf } from '../../../scripts/app_version';
 
 // The small device plugins, the app's own splash channel, the system bars and the camera.
 
@@ -60,7 +62,7 @@ export function appModel(record: DeviceRecord): PluginModel & AppLifecycleModel 
         call.resolve();
       },
       getState: (call) => call.resolve({ isActive: true }),
-      getInfo: (call) => call.resolve({ name: 'Nimbra AI', id: 'ai.nimbra.app', build: '20701', version: '2.7.1' }),
+      getInfo: (call) => call.resolve({ name: 'Nimbra AI', id: 'ai.nimbra.app', build: String(versionCodeOf(version)), version }),
       getLaunchUrl: (call) => call.resolve(),
       minimizeApp: (call) => call.resolve(),
       ...listenerMethods(listeners),

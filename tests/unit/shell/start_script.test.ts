@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,11 +24,34 @@ interface Started {
   exited: Promise<number | null>;
 }
 
+// The script installs when the lock file is newer than node_modules; here it must never
+// install into the working tree. It is told not to, and an `npm` first on the PATH leaves
+// a mark if anything still tries.
+const guard = mkdtempSync(join(tmpdir(), 'nimbra-no-npm-'));
+const npmReached = join(guard, 'npm-was-run');
+writeFileSync(join(guard, 'npm'), `#!/bin/sh\necho "$@" >> '${npmReached}'\necho 'npm must not run in this test' >&2\nexit 97\n`);
+chmodSync(join(guard, 'npm'), 0o755);
+const guardedEnv = { NIMBRA_SKIP_INSTALL: '1', PATH: `${guard}:${process.env.PATH ?? ''}` };
+
+afterAll(() => {
+  const reached = existsSync(npmReached);
+  rmSync(guard, { recursive: true, force: true });
+  expect(reached, 'npm was run').toBe(false);
+});
+
+describe('the install guard', () => {
+  it('puts a failing npm first on the PATH', () => {
+    const result = spawnSync('npm', ['ci'], { env: { ...process.env, ...guardedEnv }, encoding: 'utf8' });
+    expect([result.status, result.stderr.trim()]).toEqual([97, 'npm must not run in this test']);
+    rmSync(npmReached, { force: true });
+  });
+});
+
 function start(env: Record<string, string>): Started {
   const outDir = mkdtempSync(join(tmpdir(), 'nimbra-start-'));
   const { VITE_API_BASE_URL: _ignored, ...rest } = process.env;
   // its own process group, so the test can end the script and the servers it spawned by id
-  const child = spawn('node', ['scripts/start.mjs'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...env }, detached: true });
+  const child = spawn('node', ['scripts/start.mjs'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...guardedEnv, ...env }, detached: true });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
