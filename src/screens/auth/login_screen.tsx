@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Mail, Sparkles } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { useAuthProvider } from '../../app_scope';
+import { useAuthProvider } from '../../app/app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';

@@ -1,9 +1,9 @@
 import { MailOpen } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { useAuthProvider } from '../../app_scope';
+import { useAuthProvider } from '../../app/app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { FieldMessage, NimbraTextField } from '../../widgets/text_field';
 import { useObservable } from '../../lib/use_observable';
 import type { OtpPurpose } from './auth_deps';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
-import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
 import { lightHaptic } from '../../lib/haptics';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppNavigator } from '../../app/app_route_names';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { whenIdle } from '../../lib/lazy_part';
@@ -13,7 +13,7 @@ import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './d
 import { CoinSection, QuickStats } from './dashboard_rewards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { messageBar } from '../../widgets/message_bar';
-import { useBottomBar } from '../../widgets/bottom_bar';
+import { useBottomBar } from '../../widgets/navigation/bottom_bar';
 import type { DashboardTabPages } from './dashboard_tabs';
 import styles from './dashboard_screen.module.css';
 
