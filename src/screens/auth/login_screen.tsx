@@ -69,7 +69,7 @@ export function LoginScreen() {
               testId="login-password"
             />
           </Entrance>
-          <Entrance delayMs={400} rise={0.1} style={{ marginTop: 10 }}>
+          <Entrance delayMs={400} rise={0.1} className={styles.lateEntrance}>
             <NimbraButton label="Sign In" isLoading={auth.isLoading} onPressed={() => void c.login()} testId="sign-in" />
           </Entrance>
         </form>

@@ -55,11 +55,11 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
             enterKeyHint="done"
             onSubmit={() => void c.verify()}
             testId="otp-code"
-            inputStyle={{ textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12, height: 64, paddingLeft: 12 }}
+            inputClassName={styles.codeInput}
           />
         </Entrance>
         {c.errorText && <FieldMessage text={c.errorText} />}
-        <Entrance delayMs={300} rise={0.1} style={{ marginTop: 22 }}>
+        <Entrance delayMs={300} rise={0.1} className={styles.resendEntrance}>
           <NimbraButton label="Verify" isLoading={c.isVerifying || auth.isLoading} onPressed={() => void c.verify()} testId="verify" />
         </Entrance>
         <Entrance delayMs={350}>

@@ -72,7 +72,7 @@ export function RegisterScreen() {
           <Entrance delayMs={600} durationMs={300}>
             <ReferralStatusBox status={c.buildReferralStatus()} />
           </Entrance>
-          <Entrance delayMs={680} rise={0.1} style={{ marginTop: 6 }}>
+          <Entrance delayMs={680} rise={0.1} className={styles.lateEntrance}>
             <NimbraButton label="Create Account" isLoading={auth.isLoading} onPressed={submit} testId="create-account" />
           </Entrance>
         </form>

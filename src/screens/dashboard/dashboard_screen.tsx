@@ -96,7 +96,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
   return (
     <div className={styles.home}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
-      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
+      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} className={styles.homeScroll}>
         <div className={styles.homeColumn}>
           {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />

@@ -115,12 +115,12 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
           <LinkItem delayMs={1140} icon={<FileText size={19} />} title="Terms of Service" onTap={() => void nav.pushNamed('/terms')} />
         </div>
         <div className={styles.actions}>
-          <Entrance delayMs={1200} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
+          <Entrance delayMs={1200} durationMs={400} className={styles.centredEntrance}>
             <div className={styles.logout}>
               <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c.logout()} />
             </div>
           </Entrance>
-          <Entrance delayMs={1280} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
+          <Entrance delayMs={1280} durationMs={400} className={styles.centredEntrance}>
             <button
               type="button"
               data-testid="delete-account"
