@@ -6,6 +6,7 @@ ensureModules();
 const chromium = ensureChromium();
 
 const checks = [
+  ['format', 'npx prettier --check .'],
   ['typecheck', 'npx tsc -b --pretty false'],
   ['lint', 'npx eslint --max-warnings 0 .'],
   ['app version', 'npx tsx scripts/app_version.ts'],

@@ -1,5 +1,5 @@
 import './fonts.css';
-import './boot_platform';
+import './app/boot_platform';
 
 // The page's script: small, so that it runs early and starts the stored sign-in's lookup
 // (boot_platform.ts); the app itself (main.tsx) is fetched and compiled meanwhile, its

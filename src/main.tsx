@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { wireBackButton } from './app_back_button';
-import { createAppServices } from './app_services';
-import { bootPlatform } from './boot_platform';
+import { wireBackButton } from './app/app_back_button';
+import { createAppServices } from './app/app_services';
+import { bootPlatform } from './app/boot_platform';
 import { isNativePlatform } from './platform';
 import { themeStyleSheet } from './config/app_theme';
-import { describeUnhandled, installErrorHooks } from './error_hooks';
-import { NimbraApp } from './nimbra_app';
+import { describeUnhandled, installErrorHooks } from './app/error_hooks';
+import { NimbraApp } from './app/nimbra_app';
 import { BOOT_STYLE_ID, rememberBootPulse } from './widgets/splash_screen';
 
 // Start-up: error hooks, the phone facilities and the services built on them (started in

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AgentCard } from '../../src/widgets/agent_card';
-import { AiBotAnimation } from '../../src/widgets/ai_bot_animation';
-import { GlowingBrainPulse } from '../../src/widgets/glowing_brain_pulse';
-import { AnimatedGradientBackground } from '../../src/widgets/gradient_background';
+import { AiBotAnimation } from '../../src/widgets/painting/ai_bot_animation';
+import { GlowingBrainPulse } from '../../src/widgets/painting/glowing_brain_pulse';
+import { AnimatedGradientBackground } from '../../src/widgets/painting/gradient_background';
 import { LiveMarkdownAnswer, LiveTextChannel, MarkdownAnswer } from '../../src/widgets/markdown';
 
 // A still of the answer widgets and decorations, for looking at them (bench/run.ts --showcase).

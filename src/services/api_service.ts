@@ -37,7 +37,7 @@ export function bearerOf(headers: Readonly<Record<string, string>>): string | nu
   return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
 }
 
-/** The backend client. The app builds one (src/app_services.ts) on its credential store and HTTP client. */
+/** The backend client. The app builds one (src/app/app_services.ts) on its credential store and HTTP client. */
 export class ApiService {
   readonly store: CredentialStore;
   private readonly http: HttpClient;

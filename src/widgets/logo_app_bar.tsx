@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BackButton } from './back_button';
-import { useRoute } from './navigator';
+import { useRoute } from './navigation/navigator';
 import styles from './logo_app_bar.module.css';
 
 // The top bar of pushed pages: back, the app logo (28 px high) and an optional title.

@@ -11,7 +11,7 @@ import { SessionBoundary } from '../../src/services/session_boundary';
 import { CoinNotificationService } from '../../src/services/coin_notification_service';
 import { ImageJobService, type ImageJobDeps } from '../../src/services/image_job_service';
 import { NotificationService, type ReminderNavigatorKey } from '../../src/services/notification_service';
-import { NavigatorKey } from '../../src/widgets/navigator_state';
+import { NavigatorKey } from '../../src/widgets/navigation/navigator_state';
 import { createMemoryDocuments } from '../../src/platform/documents';
 import { createFetchHttpClient } from '../../src/platform/http';
 import { createWebNotifications } from '../../src/platform/local_notifications';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PushOptions } from '../../widgets/navigator_state';
+import type { PushOptions } from '../../widgets/navigation/navigator_state';
 import type { MessageSink } from '../../widgets/message_bar';
 import type { AuthReply, ReferralReply, ServiceReply } from '../../services/api_replies';
 

@@ -1,5 +1,5 @@
-import { useAppNavigator, type AppNavigator } from '../../app_route_names';
-import { useAppServices } from '../../app_scope';
+import { useAppNavigator, type AppNavigator } from '../../app/app_route_names';
+import { useAppServices } from '../../app/app_scope';
 import { lightHaptic } from '../../lib/haptics';
 import { messageBar } from '../../widgets/message_bar';
 import type { AuthDeps, AuthScreens } from './auth_deps';

@@ -17,7 +17,7 @@ export function AuthHeader(props: {
       <div className={styles.glowTop} />
       <div className={styles.glowBottom} />
       {props.onBack && (
-        <BackButton onPress={props.onBack} place={{ position: 'relative', marginBottom: 18 }} />
+        <BackButton onPress={props.onBack} placeClass={styles.back} />
       )}
       <div className={styles.content}>
         {props.badge}

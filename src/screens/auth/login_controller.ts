@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { FormFieldState, validateAll } from '../../widgets/form_field';
-import { PageTransitions } from '../../widgets/page_transitions';
+import { PageTransitions } from '../../widgets/navigation/page_transitions';
 import { hasToken, type AuthDeps } from './auth_deps';
 import { AccountMessages } from '../../services/failure_messages';
 

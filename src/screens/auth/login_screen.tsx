@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Mail, Sparkles } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { useAuthProvider } from '../../app_scope';
+import { useAuthProvider } from '../../app/app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { NimbraTextField } from '../../widgets/text_field';
@@ -69,7 +69,7 @@ export function LoginScreen() {
               testId="login-password"
             />
           </Entrance>
-          <Entrance delayMs={400} rise={0.1} style={{ marginTop: 10 }}>
+          <Entrance delayMs={400} rise={0.1} className={styles.lateEntrance}>
             <NimbraButton label="Sign In" isLoading={auth.isLoading} onPressed={() => void c.login()} testId="sign-in" />
           </Entrance>
         </form>

@@ -1,9 +1,9 @@
 import { MailOpen } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { useAuthProvider } from '../../app_scope';
+import { useAuthProvider } from '../../app/app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { FieldMessage, NimbraTextField } from '../../widgets/text_field';
 import { useObservable } from '../../lib/use_observable';
 import type { OtpPurpose } from './auth_deps';
@@ -55,11 +55,11 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
             enterKeyHint="done"
             onSubmit={() => void c.verify()}
             testId="otp-code"
-            inputStyle={{ textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12, height: 64, paddingLeft: 12 }}
+            inputClassName={styles.codeInput}
           />
         </Entrance>
         {c.errorText && <FieldMessage text={c.errorText} />}
-        <Entrance delayMs={300} rise={0.1} style={{ marginTop: 22 }}>
+        <Entrance delayMs={300} rise={0.1} className={styles.resendEntrance}>
           <NimbraButton label="Verify" isLoading={c.isVerifying || auth.isLoading} onPressed={() => void c.verify()} testId="verify" />
         </Entrance>
         <Entrance delayMs={350}>

@@ -1,9 +1,9 @@
 import { AtSign, Check, Gift, Mail, User } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
-import { useAuthProvider } from '../../app_scope';
+import { useAuthProvider } from '../../app/app_scope';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { NimbraTextField } from '../../widgets/text_field';
 import { PasswordField } from '../../widgets/password_field';
@@ -72,7 +72,7 @@ export function RegisterScreen() {
           <Entrance delayMs={600} durationMs={300}>
             <ReferralStatusBox status={c.buildReferralStatus()} />
           </Entrance>
-          <Entrance delayMs={680} rise={0.1} style={{ marginTop: 6 }}>
+          <Entrance delayMs={680} rise={0.1} className={styles.lateEntrance}>
             <NimbraButton label="Create Account" isLoading={auth.isLoading} onPressed={submit} testId="create-account" />
           </Entrance>
         </form>

@@ -1,7 +1,7 @@
 import { Mic, ShieldCheck, Trash2 } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { DialogButton, DialogCard } from '../../widgets/dialogs';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import styles from './chat_dialogs.module.css';
 
 // The chat's three dialogs. Each closes its own route with true (yes) or false (no).

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AnimatePresence, m } from 'motion/react';
-import { useAppServices } from '../../app_scope';
-import { AnimatedGradientBackground } from '../../widgets/gradient_background';
+import { useAppServices } from '../../app/app_scope';
+import { AnimatedGradientBackground } from '../../widgets/painting/gradient_background';
 import { messageBar } from '../../widgets/message_bar';
-import { useAppNavigator } from '../../app_route_names';
-import { useRoute, type NavigatorState } from '../../widgets/navigator';
+import { useAppNavigator } from '../../app/app_route_names';
+import { useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { SuggestedChips } from '../../widgets/suggested_chips';
 import { useController } from '../../lib/use_controller';

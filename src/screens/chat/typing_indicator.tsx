@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { AppColors } from '../../config/app_theme';
-import { GlowingBrainPulse } from '../../widgets/glowing_brain_pulse';
+import { GlowingBrainPulse } from '../../widgets/painting/glowing_brain_pulse';
 import styles from './typing_indicator.module.css';
 
 // TypingIndicator: three dots that fade between grey and blue, each 600 ms back and

@@ -1,14 +1,14 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { CheckCircle2, Coins, ExternalLink, Gift, Info, User, UserPlus } from 'lucide-react';
-import { useAppServices, useAuthProvider } from '../../app_scope';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
 import { AppColors, AppGradients } from '../../config/app_theme';
 import type { UrlOpener } from '../../platform';
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { Entrance } from '../../widgets/entrance';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
-import { useCountUp } from '../../widgets/use_count_up';
+import { useCountUp } from '../../widgets/celebration/use_count_up';
 import { useObservable } from '../../lib/use_observable';
 import { refreshProfileAndSettings } from '../../services/reward_refresh';
 import { messageBar } from '../../widgets/message_bar';

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Check, CheckCircle2, Flame, Gift } from 'lucide-react';
-import { useAppServices } from '../../app_scope';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app/app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
 import { AppColors } from '../../config/app_theme';
-import { CoinRainOverlay } from '../../widgets/coin_rain_overlay';
-import { ConfettiBurst } from '../../widgets/confetti_burst';
+import { CoinRainOverlay } from '../../widgets/celebration/coin_rain_overlay';
+import { ConfettiBurst } from '../../widgets/celebration/confetti_burst';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { messageBar } from '../../widgets/message_bar';
 import { NimbraButton } from '../../widgets/nimbra_button';

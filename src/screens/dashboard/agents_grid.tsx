@@ -3,9 +3,9 @@ import { AGENTS } from '../../config/agents';
 import { AgentCard } from '../../widgets/agent_card';
 import { AgentIcon } from '../../widgets/agent_icon';
 import { lightHaptic } from '../../lib/haptics';
-import { useAppNavigator } from '../../app_route_names';
-import { useAppServices } from '../../app_scope';
-import { PageTransitions } from '../../widgets/page_transitions';
+import { useAppNavigator } from '../../app/app_route_names';
+import { useAppServices } from '../../app/app_scope';
+import { PageTransitions } from '../../widgets/navigation/page_transitions';
 import styles from './agents_grid.module.css';
 
 // The Home tab's five topic agents: a grid that opens the chat with each.

@@ -1,8 +1,8 @@
 import { ChevronRight, Sparkles } from 'lucide-react';
 import { AppColors, RewardColors } from '../../config/app_theme';
 import { lightHaptic } from '../../lib/haptics';
-import { useAppNavigator } from '../../app_route_names';
-import { useAppServices } from '../../app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
+import { useAppServices } from '../../app/app_scope';
 import { buildPageRoute } from './agents_grid';
 import styles from './ai_tools_section.module.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { animateNumber } from '../../lib/animate_number';
 import { ArrowRight, CloudOff, Coins, Star } from 'lucide-react';
-import { AiBotAnimation } from '../../widgets/ai_bot_animation';
+import { AiBotAnimation } from '../../widgets/painting/ai_bot_animation';
 import { AppColors, translucent } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
 import { DashboardMessages } from '../../services/failure_messages';

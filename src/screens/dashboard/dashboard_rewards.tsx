@@ -1,7 +1,7 @@
 import { pressable } from '../../widgets/pressable';
 import { ChevronRight, Gift, MessagesSquare, PiggyBank, Users } from 'lucide-react';
-import { useAppNavigator } from '../../app_route_names';
-import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
 import { dailyCheckInAmount } from '../../models/coin_settings_model';
 import { useObservable } from '../../lib/use_observable';
 import { AppColors, RewardColors } from '../../config/app_theme';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Coins, House, MessageCircle, User, Users, type LucideIcon } from 'lucide-react';
-import { useAppServices, useAuthProvider } from '../../app_scope';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
 import { lightHaptic } from '../../lib/haptics';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppNavigator } from '../../app/app_route_names';
 import { useObservable } from '../../lib/use_observable';
 import { useController } from '../../lib/use_controller';
 import { whenIdle } from '../../lib/lazy_part';
@@ -13,7 +13,7 @@ import { AccountUnavailable, GuestBanner, HeroHeader, ShimmerLoading } from './d
 import { CoinSection, QuickStats } from './dashboard_rewards';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { messageBar } from '../../widgets/message_bar';
-import { useBottomBar } from '../../widgets/bottom_bar';
+import { useBottomBar } from '../../widgets/navigation/bottom_bar';
 import type { DashboardTabPages } from './dashboard_tabs';
 import styles from './dashboard_screen.module.css';
 
@@ -96,7 +96,7 @@ function HomeTab({ controller: c }: { controller: DashboardController }) {
   return (
     <div className={styles.home}>
       <HeroHeader user={user} isGuest={c.isGuest} onTap={() => c.onHeaderTap()} />
-      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} style={{ flex: 1, height: 'auto', minHeight: 0 }}>
+      <PullToRefresh testId="home-scroll" onRefresh={() => c.refresh(auth)} className={styles.homeScroll}>
         <div className={styles.homeColumn}>
           {c.isGuest && <GuestBanner onSignUp={() => void nav.replaceAllNamed('/login')} />}
           <CoinSection user={user} isGuest={c.isGuest} onBalanceTap={() => c.onBalanceTap()} />

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../app_scope';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppServices } from '../../app/app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
 import { BackButton } from '../../widgets/back_button';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useObservable } from '../../lib/use_observable';
 import { ImageStudioController } from './image_studio_controller';

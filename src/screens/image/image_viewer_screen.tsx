@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { ArrowLeft, Download, ImageOff, Trash2 } from 'lucide-react';
 import { AppColors } from '../../config/app_theme';
 import { IDENTITY, fittedSize, panBy, wheelFactor, zoomAt, type Box, type ZoomState } from '../../lib/zoom_pan';
-import { useAppServices } from '../../app_scope';
+import { useAppServices } from '../../app/app_scope';
 import { webImageUrl, type JobRecord } from '../../services/image_job_record';
 import { ImageFailures } from '../../services/failure_messages';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { NetworkImage } from '../../widgets/network_image';
 import { Spinner } from '../../widgets/spinner';
 import { useObservable } from '../../lib/use_observable';

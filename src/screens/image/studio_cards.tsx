@@ -3,7 +3,7 @@ import { AlertTriangle, Download, ImageOff, Plus, RotateCcw, Sparkles } from 'lu
 import { AppColors } from '../../config/app_theme';
 import { ImageFailures } from '../../services/failure_messages';
 import { isRunning, webImageUrl, imageUrlText, type JobRecord } from '../../services/image_job_record';
-import { useAppServices } from '../../app_scope';
+import { useAppServices } from '../../app/app_scope';
 import { lightHaptic } from '../../lib/haptics';
 import { NetworkImage } from '../../widgets/network_image';
 import { Spinner } from '../../widgets/spinner';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Bell, ChevronRight, FileText, Headphones, Info, Shield, User } from 'lucide-react';
-import { useAppServices, useAuthProvider } from '../../app_scope';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
 import { APP_VERSION, ApiConfig } from '../../config/api_config';
 import { AppColors } from '../../config/app_theme';
 import type { UserModel } from '../../models/user_model';
@@ -9,7 +9,7 @@ import { copyWithNotice } from '../../widgets/copy_to_clipboard';
 import { DialogCard } from '../../widgets/dialogs';
 import { Entrance } from '../../widgets/entrance';
 import { messageBar } from '../../widgets/message_bar';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/navigation/navigator';
 import { NimbraButton } from '../../widgets/nimbra_button';
 import { SignInPrompt } from '../../widgets/sign_in_prompt';
 import { Spinner } from '../../widgets/spinner';
@@ -115,12 +115,12 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
           <LinkItem delayMs={1140} icon={<FileText size={19} />} title="Terms of Service" onTap={() => void nav.pushNamed('/terms')} />
         </div>
         <div className={styles.actions}>
-          <Entrance delayMs={1200} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
+          <Entrance delayMs={1200} durationMs={400} className={styles.centredEntrance}>
             <div className={styles.logout}>
               <NimbraButton testId="logout" label="Logout" isOutlined onPressed={() => void c.logout()} />
             </div>
           </Entrance>
-          <Entrance delayMs={1280} durationMs={400} style={{ display: 'flex', justifyContent: 'center' }}>
+          <Entrance delayMs={1280} durationMs={400} className={styles.centredEntrance}>
             <button
               type="button"
               data-testid="delete-account"

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Coins, PiggyBank, Share2, TrendingUp, UserPlus, Users } from 'lucide-react';
-import { useAppServices, useAuthProvider } from '../../app_scope';
-import { useAppNavigator } from '../../app_route_names';
+import { useAppServices, useAuthProvider } from '../../app/app_scope';
+import { useAppNavigator } from '../../app/app_route_names';
 import { AppGradients, RewardColors } from '../../config/app_theme';
 import { CollapsingPage } from '../../widgets/collapsing_page';
 import { copyWithNotice } from '../../widgets/copy_to_clipboard';

@@ -3,7 +3,7 @@ import type { Components, Options } from 'react-markdown';
 import type { PluggableList } from 'unified';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
-import { CodeBlockBuilder, type CodeElement } from '../code_block';
+import { CodeBlockBuilder, type CodeElement } from './code_block';
 import { MATH_DISPLAY, MATH_INLINE, remarkLatexMath } from './latex_math';
 import { MathFormula } from './math_formula';
 import { rehypeLongRuns } from './long_runs';

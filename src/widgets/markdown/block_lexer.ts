@@ -5,7 +5,7 @@ import { unified } from 'unified';
 import { remarkPlugins } from './answer_options';
 import { LiveBlock, type LiveDrawing } from './live_block';
 import { LiveQuote } from './live_quote';
-import { CodeBlockWidget } from '../code_block';
+import { CodeBlockWidget } from './code_block';
 import { DefinitionWatch } from './definition_watch';
 import { closedFenceAt, fenceClosesIn, openFenceAt, type OpenFence } from './open_fence';
 

@@ -1,6 +1,6 @@
 import { Component, Fragment, memo, useMemo, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
-import { CodeBlockWidget } from '../code_block';
+import { CodeBlockWidget } from './code_block';
 import { ANSWER_MARKDOWN_OPTIONS } from './answer_options';
 import { ANSWER_CSS } from './answer_styles';
 import { AnswerLayoutBuilder, finishedLayoutOf, type AnswerLayout } from './answer_layout';
@@ -8,7 +8,7 @@ import type { AnswerBlock } from './block_lexer';
 import type { LiveDrawing } from './live_block';
 import type { LiveTextSource } from './live_text_source';
 import { guardSource } from './source_guard';
-import { injectStyleOnce } from './style_sheet';
+import { injectStyleOnce } from '../../lib/style_sheet';
 
 // Answer bubbles' Markdown. Finished blocks are parsed once and their elements kept,
 // so a redraw while an answer streams costs the live block only.

@@ -1,5 +1,5 @@
 import type { RootContent } from 'mdast';
-import { codeLanguage } from '../code_block';
+import { codeLanguage } from './code_block';
 
 // A fenced code block still streaming in is drawn straight from its lines: its
 // content is plain text until the closing fence, so no Markdown parse is needed.

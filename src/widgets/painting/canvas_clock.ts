@@ -1,6 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useReducedMotion } from '../../lib/use_reduced_motion';
-import { RouteShownContext } from '../route_shown';
+import { RouteShownContext } from '../navigation/route_shown';
 
 // Drives a canvas decoration: one repeating clock per decoration, started when it is
 // shown (from t = 0) and stopped when it is removed. Painting never goes through React.

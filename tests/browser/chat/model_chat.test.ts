@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { systemPrompt } from '../../../server/model_relay';
-import { DONE, chunk, openStream, pause, startUpstream, type Upstream } from '../../unit/chat/relay_fixtures';
+import { DONE, chunk, openStream, pause, startUpstream, type Upstream } from '../../unit/server/relay_fixtures';
 import { test } from '../harness';
 import { settled, visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
