@@ -69,6 +69,13 @@ export async function openApp(browser: Browser, options: DemoServiceOptions = {}
   };
 }
 
+/** Closes every session, then fails with what any close found (a phone's close checks what the run did). */
+export async function closeAll(sessions: Array<{ close(): Promise<void> }>): Promise<void> {
+  const failed = (await Promise.allSettled(sessions.map((session) => session.close()))).flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+  if (failed.length === 1) throw failed[0];
+  if (failed.length > 1) throw new AggregateError(failed, 'sessions failed to close cleanly');
+}
+
 export type AppOpener = (options?: DemoServiceOptions, path?: string) => Promise<AppSession>;
 
 export interface AppFixtures {
@@ -100,7 +107,7 @@ export const test = base.extend<{ $test: AppFixtures; $file: { browser: Browser 
         return session;
       });
     } finally {
-      await Promise.allSettled(opened.map((session) => session.close()));
+      await closeAll(opened);
     }
   },
   app: async ({ openApp: open }, provide) => {

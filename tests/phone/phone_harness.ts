@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { TYPES } from '../../scripts/static_server';
 import { startDemoService, type DemoService, type DemoServiceOptions } from '../../server/app';
 import { checkAccessibility } from '../browser/axe_check';
-import { PHONE, SHOTS, test as browserTest } from '../browser/harness';
+import { closeAll, PHONE, SHOTS, test as browserTest } from '../browser/harness';
 import { appModel, barModels, cameraModel, networkModel, smallModels, type DeviceRecord, type PickerChoice } from './models/device';
 import { filesystemModel, mediaModel, preferencesModel, secureStorageModel } from './models/files';
 import { capacitorHttpModel, httpStreamModel } from './models/http';
@@ -255,7 +255,7 @@ export const test = browserTest.extend<{ $test: { openPhone: PhoneOpener } }>({
         return session;
       });
     } finally {
-      await Promise.allSettled(opened.map((session) => session.close()));
+      await closeAll(opened);
     }
   },
 });
