@@ -8,7 +8,13 @@ import { appPreloadPlugin } from './scripts/app_preload.ts';
 // `base: './'` so the build also loads from the phone's web view.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), bootSplashPlugin(), appPreloadPlugin(/\/src\/main\.tsx$/), fontPreloadPlugin(/inter-latin-wght-normal-[\w-]+\.woff2$/), contentPolicyPlugin(() => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || DEMO_SERVICE)],
+  plugins: [
+    react(),
+    bootSplashPlugin(),
+    appPreloadPlugin(/\/src\/main\.tsx$/),
+    fontPreloadPlugin(/inter-latin-wght-normal-[\w-]+\.woff2$/),
+    contentPolicyPlugin(() => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || DEMO_SERVICE),
+  ],
   // every browser the app runs in preloads modules itself (the phone's web view is Chromium)
   build: { outDir: process.env.NIMBRA_OUT_DIR ?? 'dist', modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },

@@ -3,7 +3,10 @@ import react from '@vitejs/plugin-react';
 
 // The Markdown tests that render every prefix of every document against the whole-text
 // rendering take most of the unit tests' time: they run as a project of their own, after the rest.
-const SLOW_UNIT_TESTS = ['tests/unit/widgets/markdown/markdown_shapes.test.tsx', 'tests/unit/widgets/markdown/markdown_equality.test.tsx'];
+const SLOW_UNIT_TESTS = [
+  'tests/unit/widgets/markdown/markdown_shapes.test.tsx',
+  'tests/unit/widgets/markdown/markdown_equality.test.tsx',
+];
 
 export default defineConfig({
   plugins: [react()],

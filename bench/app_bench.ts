@@ -91,13 +91,20 @@ export async function throttled(context: BrowserContext, page: Page, rate: numbe
 }
 
 /** One cold navigation; returns when the screen was drawn and which scripts were fetched before. */
-async function coldOpen(context: BrowserContext, url: string, selector: string, rate: number): Promise<{ drawnMs: number; scripts: string[] }> {
+async function coldOpen(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  rate: number,
+): Promise<{ drawnMs: number; scripts: string[] }> {
   const page = await context.newPage();
   try {
     await page.addInitScript(drawnProbe(selector));
     await throttled(context, page, rate);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
     return await page.evaluate(() => {
       const drawnMs = (window as unknown as { __drawnAt: number }).__drawnAt;
       const scripts = performance
@@ -123,7 +130,14 @@ export async function buildApp(outDir: string, serviceUrl: string): Promise<void
 }
 
 async function buildBlank(outDir: string): Promise<void> {
-  await build({ configFile: false, root: resolve('bench/blank'), base: './', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: resolve('bench/blank'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 export async function signIn(page: Page): Promise<void> {
@@ -144,7 +158,11 @@ async function idleChat(context: BrowserContext, appUrl: string, rate: number, s
     await page.locator('[data-testid=chat-screen][data-settled=true]').waitFor({ timeout: 30_000 });
     const agree = page.getByRole('button', { name: 'Agree & Continue' });
     if (await agree.isVisible().catch(() => false)) await agree.click();
-    await page.waitForFunction(() => document.querySelector('[data-route-entered=false], [role=dialog]') === null, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-route-entered=false], [role=dialog]') === null,
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.waitForTimeout(1000); // entrances and the keyboard's focus settle; not measured
     return await atRest(context, page, rate, seconds);
   } finally {
@@ -157,7 +175,8 @@ async function atRest(context: BrowserContext, page: Page, rate: number, seconds
   const cdp = await throttled(context, page, rate);
   await cdp.send('Performance.enable');
   await page.waitForTimeout(500);
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   // busy share first, with nothing of the benchmark's own in the page; then the frames
   const busyBefore = await taskSeconds();
   const wallBefore = Date.now();
@@ -198,7 +217,11 @@ async function idleDashboard(browser: Browser, appUrl: string, rate: number, sec
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page);
-    await page.waitForFunction(() => document.querySelector('[data-route-entered=false], [role=dialog]') === null, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-route-entered=false], [role=dialog]') === null,
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.waitForTimeout(1000); // entrances and the count-up settle; not measured
     const figures = await atRest(context, page, rate, seconds);
     // the time from each tap to its click, read by the page (as text: see drawnProbe)
@@ -214,9 +237,18 @@ async function idleDashboard(browser: Browser, appUrl: string, rate: number, sec
       await page.waitForTimeout(150 + ((i * 7) % 17));
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
-    await page.waitForFunction((count) => (window as unknown as { __tapWaits: number[] }).__tapWaits.length >= count, DASHBOARD_TAPS, { timeout: 30_000 });
+    await page.waitForFunction(
+      (count) => (window as unknown as { __tapWaits: number[] }).__tapWaits.length >= count,
+      DASHBOARD_TAPS,
+      { timeout: 30_000 },
+    );
     const tapToClickMs = await page.evaluate(() => (window as unknown as { __tapWaits: number[] }).__tapWaits);
-    return { ...figures, scale: DASHBOARD_SCALE, tapToClickMs, workerShare: await workerBusyShare(browser, page, seconds) };
+    return {
+      ...figures,
+      scale: DASHBOARD_SCALE,
+      tapToClickMs,
+      workerShare: await workerBusyShare(browser, page, seconds),
+    };
   } finally {
     await context.close();
   }
@@ -239,7 +271,9 @@ async function workerBusyShare(browser: Browser, page: Page, seconds: number): P
   const wall = Date.now() - started;
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
-  const workers = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map(thread));
+  const workers = new Set(
+    traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map(thread),
+  );
   const busyUs = traceEvents
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && workers.has(thread(e)))
     .reduce((sum, e) => sum + (e.dur ?? 0), 0);
@@ -268,13 +302,20 @@ export function formatIdleDashboard(idle: IdleDashboard[]): string[] {
 }
 
 /** The idle dashboard at every rate and at 4x, where its target is. */
-async function measureIdleDashboard(browser: Browser, appUrl: string, rates: number[], seconds: number): Promise<IdleDashboard[]> {
+async function measureIdleDashboard(
+  browser: Browser,
+  appUrl: string,
+  rates: number[],
+  seconds: number,
+): Promise<IdleDashboard[]> {
   const figures: IdleDashboard[] = [];
   for (const rate of [...new Set([...rates, 4])].sort()) {
     const row = await idleDashboard(browser, appUrl, rate, seconds);
     figures.push(row);
     const waits = row.tapToClickMs.map((v) => v.toFixed(0)).join('/');
-    console.error(`idle dashboard ${rate}x: busy ${(row.busyShare * 100).toFixed(1)} %, longest frame ${row.frameMaxMs.toFixed(1)} ms, tap to click ${waits} ms`);
+    console.error(
+      `idle dashboard ${rate}x: busy ${(row.busyShare * 100).toFixed(1)} %, longest frame ${row.frameMaxMs.toFixed(1)} ms, tap to click ${waits} ms`,
+    );
   }
   return figures;
 }
@@ -291,7 +332,12 @@ function chunkSizes(outDir: string, initial: Record<'login' | 'dashboard', Set<s
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
-export async function measureApp(browser: Browser, rates: number[], repetitions: number, idleSeconds: number): Promise<AppFigures> {
+export async function measureApp(
+  browser: Browser,
+  rates: number[],
+  repetitions: number,
+  idleSeconds: number,
+): Promise<AppFigures> {
   const root = mkdtempSync(join(tmpdir(), 'nimbra-bench-app-'));
   const appDir = join(root, 'app');
   const blankDir = join(root, 'blank');
@@ -333,15 +379,20 @@ export async function measureApp(browser: Browser, rates: number[], repetitions:
         runs.dashboard.push(dashboard.drawnMs);
         for (const script of dashboard.scripts) initial.dashboard.add(basename(new URL(script).pathname));
       }
-      for (const screen of ['blank', 'login', 'dashboard'] as const) coldStarts.push({ screen, rate, drawnMs: runs[screen] });
-      console.error(`cold start ${rate}x: blank ${runs.blank.map((v) => v.toFixed(0)).join('/')}, login ${runs.login.map((v) => v.toFixed(0)).join('/')}, dashboard ${runs.dashboard.map((v) => v.toFixed(0)).join('/')} ms`);
+      for (const screen of ['blank', 'login', 'dashboard'] as const)
+        coldStarts.push({ screen, rate, drawnMs: runs[screen] });
+      console.error(
+        `cold start ${rate}x: blank ${runs.blank.map((v) => v.toFixed(0)).join('/')}, login ${runs.login.map((v) => v.toFixed(0)).join('/')}, dashboard ${runs.dashboard.map((v) => v.toFixed(0)).join('/')} ms`,
+      );
     }
 
     const idle: IdleChat[] = [];
     for (const rate of [...new Set([...rates, 4])].sort()) {
       const figures = await idleChat(signedIn, site.url + '/', rate, idleSeconds);
       idle.push(figures);
-      console.error(`idle chat ${rate}x: busy ${(figures.busyShare * 100).toFixed(1)} %, longest frame ${figures.frameMaxMs.toFixed(1)} ms`);
+      console.error(
+        `idle chat ${rate}x: busy ${(figures.busyShare * 100).toFixed(1)} %, longest frame ${figures.frameMaxMs.toFixed(1)} ms`,
+      );
     }
     const idleDashboards = await measureIdleDashboard(browser, site.url + '/', rates, idleSeconds);
     return { coldStarts, chunks: chunkSizes(appDir, initial), idle, idleDashboard: idleDashboards };
@@ -370,29 +421,48 @@ export function formatAppFigures(figures: AppFigures): string[] {
   for (const start of figures.coldStarts) {
     const blank = figures.coldStarts.find((s) => s.rate === start.rate && s.screen === 'blank');
     const ratio = blank ? median(start.drawnMs) / median(blank.drawnMs) : 1;
-    lines.push(`| ${start.rate}x | ${start.screen === 'blank' ? 'React alone (blank page)' : start.screen} | ${median(start.drawnMs).toFixed(0)} | ${start.drawnMs.map((v) => v.toFixed(0)).join(', ')} | ${ratio.toFixed(2)} |`);
+    lines.push(
+      `| ${start.rate}x | ${start.screen === 'blank' ? 'React alone (blank page)' : start.screen} | ${median(start.drawnMs).toFixed(0)} | ${start.drawnMs.map((v) => v.toFixed(0)).join(', ')} | ${ratio.toFixed(2)} |`,
+    );
   }
-  lines.push('', '| CPU | idle chat screen | s | main thread busy | frame median / p95 / longest ms | frames over 20 ms |', '|---|---|---:|---:|---|---:|');
+  lines.push(
+    '',
+    '| CPU | idle chat screen | s | main thread busy | frame median / p95 / longest ms | frames over 20 ms |',
+    '|---|---|---:|---:|---|---:|',
+  );
   for (const idle of figures.idle) {
-    lines.push(`| ${idle.rate}x | general agent, at rest | ${idle.seconds.toFixed(1)} | ${(idle.busyShare * 100).toFixed(1)} % | ${idle.frameMedianMs.toFixed(1)} / ${idle.frameP95Ms.toFixed(1)} / ${idle.frameMaxMs.toFixed(1)} | ${idle.framesOver20} of ${idle.frames} |`);
+    lines.push(
+      `| ${idle.rate}x | general agent, at rest | ${idle.seconds.toFixed(1)} | ${(idle.busyShare * 100).toFixed(1)} % | ${idle.frameMedianMs.toFixed(1)} / ${idle.frameP95Ms.toFixed(1)} / ${idle.frameMaxMs.toFixed(1)} | ${idle.framesOver20} of ${idle.frames} |`,
+    );
   }
   lines.push('', ...formatIdleDashboard(figures.idleDashboard));
   lines.push('', '| chunk | KB | gzip KB | loaded before the first screen is drawn |', '|---|---:|---:|---|');
   const shown = figures.chunks.filter((chunk, index) => chunk.initialFor.length || index < 8);
-  for (const chunk of shown) lines.push(`| ${chunk.file} | ${kb(chunk.bytes)} | ${kb(chunk.gzipBytes)} | ${chunk.initialFor.join(', ') || 'no (later)'} |`);
+  for (const chunk of shown)
+    lines.push(
+      `| ${chunk.file} | ${kb(chunk.bytes)} | ${kb(chunk.gzipBytes)} | ${chunk.initialFor.join(', ') || 'no (later)'} |`,
+    );
   lines.push('', 'Targets (app):');
   for (const screen of ['login', 'dashboard'] as const) {
-    const total = figures.chunks.filter((chunk) => chunk.initialFor.includes(screen)).reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
-    lines.push(`- initial script for the ${screen} screen: ${kb(total)} KB gzip (target ≤ 130): ${yes(total / 1024 <= 130)}`);
+    const total = figures.chunks
+      .filter((chunk) => chunk.initialFor.includes(screen))
+      .reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
+    lines.push(
+      `- initial script for the ${screen} screen: ${kb(total)} KB gzip (target ≤ 130): ${yes(total / 1024 <= 130)}`,
+    );
   }
   for (const start of figures.coldStarts.filter((s) => s.screen !== 'blank')) {
     const blank = figures.coldStarts.find((s) => s.rate === start.rate && s.screen === 'blank');
     if (!blank) continue;
     const ratio = median(start.drawnMs) / median(blank.drawnMs);
-    lines.push(`- ${start.rate}x: ${start.screen} drawn after ${median(start.drawnMs).toFixed(0)} ms vs React alone ${median(blank.drawnMs).toFixed(0)} ms: ${ratio.toFixed(2)}x (target ≤ 1.5): ${yes(ratio <= 1.5)}`);
+    lines.push(
+      `- ${start.rate}x: ${start.screen} drawn after ${median(start.drawnMs).toFixed(0)} ms vs React alone ${median(blank.drawnMs).toFixed(0)} ms: ${ratio.toFixed(2)}x (target ≤ 1.5): ${yes(ratio <= 1.5)}`,
+    );
   }
   for (const idle of figures.idle.filter((i) => i.rate === 4)) {
-    lines.push(`- 4x idle chat: main thread busy ${(idle.busyShare * 100).toFixed(1)} % (target < 10 %): ${yes(idle.busyShare < 0.1)}; longest frame ${idle.frameMaxMs.toFixed(1)} ms (target ≤ 20): ${yes(idle.frameMaxMs <= 20)}`);
+    lines.push(
+      `- 4x idle chat: main thread busy ${(idle.busyShare * 100).toFixed(1)} % (target < 10 %): ${yes(idle.busyShare < 0.1)}; longest frame ${idle.frameMaxMs.toFixed(1)} ms (target ≤ 20): ${yes(idle.frameMaxMs <= 20)}`,
+    );
   }
   return lines;
 }

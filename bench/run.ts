@@ -28,7 +28,10 @@ function option(name: string, fallback: string): string {
   return index > 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
 }
 
-const list = (name: string, fallback: string) => option(name, fallback).split(',').filter((item) => item && item !== 'none');
+const list = (name: string, fallback: string) =>
+  option(name, fallback)
+    .split(',')
+    .filter((item) => item && item !== 'none');
 const sizes = list('sizes', '5000,20000,80000').map(Number);
 const shapes = list('shapes', 'table,list,paragraph,token,quotes,quote') as ShapeName[];
 const shapeCapMs = Number(option('shape-cap-ms', '20000'));
@@ -115,7 +118,10 @@ async function openBenchPage(browser: Browser, siteUrl: string, rate: number, mo
   await open();
   return {
     run: (options: RunOptions) =>
-      page.evaluate((o) => window.__bench.run(o), { ...options, capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs }),
+      page.evaluate((o) => window.__bench.run(o), {
+        ...options,
+        capMs: mode === 'nimbra' || mode === 'floor' ? Infinity : options.capMs,
+      }),
     errors,
     frames: () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.join(' ')),
     reopen: async () => {
@@ -173,17 +179,24 @@ async function main(): Promise<void> {
           const result = await attempt({ mode, size: 0, shape, capMs: shapeCapMs }, shape);
           if (!result) continue;
           rows.push({ ...result, rate });
-          console.error(`${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`);
+          console.error(
+            `${rate}x ${mode} ${shape}: render ${f1(result.renderTotalMs)} ms, longest task ${f1(result.longTaskMaxMs)} ms`,
+          );
         }
         for (const readBytes of mode === 'nimbra' ? burstReads : []) {
-          const answers: Array<{ size: number; shape?: ShapeName }> = [...sizes.map((size) => ({ size })), ...shapes.map((shape) => ({ size: 0, shape }))];
+          const answers: Array<{ size: number; shape?: ShapeName }> = [
+            ...sizes.map((size) => ({ size })),
+            ...shapes.map((shape) => ({ size: 0, shape })),
+          ];
           for (const answer of answers) {
             const label = `${answer.shape ?? answer.size} in reads of ${readBytes}`;
             const result = await attempt({ mode, ...answer, capMs, readBytes }, label);
             if (!result) continue;
             bursts.push({ ...result, rate });
             if (process.env.BENCH_FRAMES) console.error(await bench.frames());
-            console.error(`${rate}x ${mode} ${label}: longest task ${f1(result.longTaskMaxMs)} ms, drawn whole ${f1(result.lagMs)} ms after the last read`);
+            console.error(
+              `${rate}x ${mode} ${label}: longest task ${f1(result.longTaskMaxMs)} ms, drawn whole ${f1(result.lagMs)} ms after the last read`,
+            );
           }
         }
         await bench.close();
@@ -207,7 +220,15 @@ function shownCommand(): string {
   return args.length ? `npm run bench -- ${args.join(' ')}` : 'npm run bench';
 }
 
-function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppFigures | null, crashed: string[], taps: TapFigure[], bursts: BurstRow[]): string {
+function formatReport(
+  rows: Row[],
+  version: string,
+  elapsedMs: number,
+  app: AppFigures | null,
+  crashed: string[],
+  taps: TapFigure[],
+  bursts: BurstRow[],
+): string {
   const lines = [
     `Command: \`${shownCommand()}\`, Chromium ${version} at 390x844, pieces of 10 characters through the chat controller (${(elapsedMs / 1000).toFixed(0)} s).`,
     '',
@@ -216,7 +237,9 @@ function formatReport(rows: Row[], version: string, elapsedMs: number, app: AppF
     ...(rows.some((row) => !row.shape) ? mixedTable(rows.filter((row) => !row.shape)) : []),
     ...(rows.some((row) => row.shape) ? shapeTable(rows.filter((row) => row.shape)) : []),
     ...(bursts.length ? ['', ...formatBurstRows(bursts)] : []),
-    ...(crashed.length ? ['', `Failed, no figures (the renderer threw or its page crashed): ${crashed.join('; ')}.`] : []),
+    ...(crashed.length
+      ? ['', `Failed, no figures (the renderer threw or its page crashed): ${crashed.join('; ')}.`]
+      : []),
   ];
   return lines.join('\n') + '\n';
 }
@@ -245,7 +268,9 @@ function shapeTable(rows: Row[]): string[] {
     const table = ours.find((row) => row.shape === 'table');
     if (table) {
       const ratio = table.latePieceMs / Math.max(table.earlyPieceMs, 0.001);
-      lines.push(`- ${rate}x: table per-piece cost at the end / at row 30 = ${ratio.toFixed(2)} (target ≤ 1.5): ${holds(ratio <= 1.5)}`);
+      lines.push(
+        `- ${rate}x: table per-piece cost at the end / at row 30 = ${ratio.toFixed(2)} (target ≤ 1.5): ${holds(ratio <= 1.5)}`,
+      );
     }
   }
   return lines;
@@ -267,7 +292,8 @@ function mixedTable(rows: Row[]): string[] {
 }
 
 function targets(rows: Row[]): string[] {
-  const find = (rate: number, mode: Mode, size: number) => rows.find((r) => r.rate === rate && r.mode === mode && Math.abs(r.chars - size) < size * 0.1);
+  const find = (rate: number, mode: Mode, size: number) =>
+    rows.find((r) => r.rate === rate && r.mode === mode && Math.abs(r.chars - size) < size * 0.1);
   const lines = ['Targets:'];
   for (const rate of rates) {
     const ours = find(rate, 'nimbra', 20000);
@@ -276,11 +302,15 @@ function targets(rows: Row[]): string[] {
     const big = find(rate, 'nimbra', 80000);
     if (ours && whole) {
       const ratio = ours.renderTotalMs / (whole.renderTotalMs * (ours.pieces / whole.pieces));
-      lines.push(`- ${rate}x, 20k: render time ${f1(ours.renderTotalMs)} ms vs whole-answer react-markdown ${f1(whole.renderTotalMs)} ms${whole.capped ? ' (stopped early; scaled per piece)' : ''}: ratio ${ratio.toFixed(3)} (target ≤ 0.1): ${holds(ratio <= 0.1)}`);
+      lines.push(
+        `- ${rate}x, 20k: render time ${f1(ours.renderTotalMs)} ms vs whole-answer react-markdown ${f1(whole.renderTotalMs)} ms${whole.capped ? ' (stopped early; scaled per piece)' : ''}: ratio ${ratio.toFixed(3)} (target ≤ 0.1): ${holds(ratio <= 0.1)}`,
+      );
     }
     if (ours && sd) {
       const ratio = ours.renderTotalMs / (sd.renderTotalMs * (ours.pieces / sd.pieces));
-      lines.push(`- ${rate}x, 20k: vs streamdown ${f1(sd.renderTotalMs)} ms: ratio ${ratio.toFixed(3)} (target ≤ 0.5): ${holds(ratio <= 0.5)}`);
+      lines.push(
+        `- ${rate}x, 20k: vs streamdown ${f1(sd.renderTotalMs)} ms: ratio ${ratio.toFixed(3)} (target ≤ 0.5): ${holds(ratio <= 0.5)}`,
+      );
     }
     if (ours && big) {
       const ratio = big.renderTotalMs / big.pieces / (ours.renderTotalMs / ours.pieces);
@@ -298,7 +328,9 @@ function targets(rows: Row[]): string[] {
       const floor = find(rate, 'floor', row.chars);
       if (!floor) continue;
       const ratio = row.streamMs / row.pieces / (floor.streamMs / floor.pieces);
-      lines.push(`- ${rate}x, ${row.chars} chars: per-piece cost ${f2(row.streamMs / row.pieces)} ms vs the floor's ${f2(floor.streamMs / floor.pieces)} ms: ${ratio.toFixed(2)}x (target ≤ 3): ${holds(ratio <= 3)}`);
+      lines.push(
+        `- ${rate}x, ${row.chars} chars: per-piece cost ${f2(row.streamMs / row.pieces)} ms vs the floor's ${f2(floor.streamMs / floor.pieces)} ms: ${ratio.toFixed(2)}x (target ≤ 3): ${holds(ratio <= 3)}`,
+      );
     }
   }
   return lines;

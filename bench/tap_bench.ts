@@ -39,7 +39,8 @@ interface TapPlan {
 }
 
 const PUSHED = `document.querySelector('[data-route-entered=false]') !== null`;
-const visible = (selector: string) => `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.getClientRects().length > 0; })()`;
+const visible = (selector: string) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.getClientRects().length > 0; })()`;
 
 const PLANS: TapPlan[] = [
   {
@@ -126,11 +127,18 @@ async function storeConversation(page: Page): Promise<void> {
     await page.getByPlaceholder('Message...').fill(question);
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('copy-button').nth(0).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelector('[data-testid=live-bubble]') === null, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid=live-bubble]') === null, undefined, {
+      timeout: 30_000,
+    });
   }
 }
 
-async function oneTap(context: BrowserContext, appUrl: string, plan: TapPlan, rate: number): Promise<{ contentMs: number; clickMs: number; emptyFrames: number; atEnd: boolean }> {
+async function oneTap(
+  context: BrowserContext,
+  appUrl: string,
+  plan: TapPlan,
+  rate: number,
+): Promise<{ contentMs: number; clickMs: number; emptyFrames: number; atEnd: boolean }> {
   const page = await context.newPage();
   try {
     await page.goto(appUrl);
@@ -142,10 +150,23 @@ async function oneTap(context: BrowserContext, appUrl: string, plan: TapPlan, ra
     await page.waitForTimeout(500);
     await page.evaluate(frameWatch(plan));
     await plan.tap(page).tap();
-    await page.waitForFunction(() => (window as unknown as { __tap: { contentAt: number } }).__tap.contentAt > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __tap: { contentAt: number } }).__tap.contentAt > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
     return await page.evaluate(() => {
-      const w = (window as unknown as { __tap: { tapAt: number; clickAt: number; contentAt: number; emptyFrames: number; atEnd: boolean | null } }).__tap;
-      return { contentMs: w.contentAt - w.tapAt, clickMs: w.clickAt - w.tapAt, emptyFrames: w.emptyFrames, atEnd: w.atEnd === true };
+      const w = (
+        window as unknown as {
+          __tap: { tapAt: number; clickAt: number; contentAt: number; emptyFrames: number; atEnd: boolean | null };
+        }
+      ).__tap;
+      return {
+        contentMs: w.contentAt - w.tapAt,
+        clickMs: w.clickAt - w.tapAt,
+        emptyFrames: w.emptyFrames,
+        atEnd: w.atEnd === true,
+      };
     });
   } finally {
     await page.close();
@@ -182,7 +203,9 @@ export async function measureTaps(browser: Browser, rates: number[], repetitions
           figure.atEnd.push(run.atEnd);
         }
         figures.push(figure);
-        console.error(`tap to content ${rate}x ${plan.target}: ${figure.contentMs.map((v) => v.toFixed(0)).join('/')} ms (click after ${figure.clickMs.map((v) => v.toFixed(0)).join('/')}), empty frames ${figure.emptyFrames.join('/')}`);
+        console.error(
+          `tap to content ${rate}x ${plan.target}: ${figure.contentMs.map((v) => v.toFixed(0)).join('/')} ms (click after ${figure.clickMs.map((v) => v.toFixed(0)).join('/')}), empty frames ${figure.emptyFrames.join('/')}`,
+        );
       }
     }
     return figures;
@@ -203,14 +226,17 @@ export function formatTapFigures(figures: TapFigure[]): string[] {
     '|---|---|---:|---|---:|---|',
   ];
   for (const figure of figures) {
-    lines.push(`| ${figure.rate}x | ${figure.target} | ${median(figure.contentMs).toFixed(0)} | ${figure.contentMs.map((v) => v.toFixed(0)).join(', ')} | ${median(figure.clickMs).toFixed(0)} | ${figure.emptyFrames.join(', ')} |`);
+    lines.push(
+      `| ${figure.rate}x | ${figure.target} | ${median(figure.contentMs).toFixed(0)} | ${figure.contentMs.map((v) => v.toFixed(0)).join(', ')} | ${median(figure.clickMs).toFixed(0)} | ${figure.emptyFrames.join(', ')} |`,
+    );
   }
   lines.push('', 'Targets (tap to content):');
   for (const figure of figures) {
     const limit = figure.rate <= 1 ? 100 : 250;
     const ms = median(figure.contentMs);
     let line = `- ${figure.rate}x: ${figure.target} drawn ${ms.toFixed(0)} ms after the tap (target ≤ ${limit}): ${yes(ms <= limit)}`;
-    if (figure.target === 'stored chat') line += `; its first frame at its end in ${figure.atEnd.filter(Boolean).length} of ${figure.atEnd.length} runs (target: all): ${yes(figure.atEnd.every(Boolean))}`;
+    if (figure.target === 'stored chat')
+      line += `; its first frame at its end in ${figure.atEnd.filter(Boolean).length} of ${figure.atEnd.length} runs (target: all): ${yes(figure.atEnd.every(Boolean))}`;
     lines.push(line);
   }
   return lines;

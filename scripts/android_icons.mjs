@@ -24,11 +24,20 @@ copyFileSync(LOGO, 'assets/logo.png');
 const node = node22();
 const result = spawnSync(
   node,
-  [join(TOOL, 'node_modules/@capacitor/assets/bin/capacitor-assets'), 'generate', '--android', '--iconBackgroundColor', '#ffffff', '--splashBackgroundColor', '#ffffff'],
+  [
+    join(TOOL, 'node_modules/@capacitor/assets/bin/capacitor-assets'),
+    'generate',
+    '--android',
+    '--iconBackgroundColor',
+    '#ffffff',
+    '--splashBackgroundColor',
+    '#ffffff',
+  ],
   { stdio: 'inherit', env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` } },
 );
 rmSync('assets', { recursive: true, force: true });
 
 // The app is light only: no night launch screens.
-for (const dir of readdirSync(RES)) if (dir.includes('-night')) rmSync(join(RES, dir), { recursive: true, force: true });
+for (const dir of readdirSync(RES))
+  if (dir.includes('-night')) rmSync(join(RES, dir), { recursive: true, force: true });
 process.exit(result.status ?? 1);

@@ -12,10 +12,16 @@ export function appPreloadPlugin(appModule: RegExp): Plugin {
       order: 'post',
       handler: (html, context) => {
         const bundle = context.bundle ?? {};
-        const app = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId !== null && appModule.test(item.facadeModuleId));
+        const app = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId !== null && appModule.test(item.facadeModuleId),
+        );
         if (!app || app.type !== 'chunk') throw new Error(`no chunk for ${appModule.source} to preload`);
         // the entry's own chunks are linked already
-        const linked = new Set(Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? [item.fileName, ...item.imports] : [])));
+        const linked = new Set(
+          Object.values(bundle).flatMap((item) =>
+            item.type === 'chunk' && item.isEntry ? [item.fileName, ...item.imports] : [],
+          ),
+        );
         const files = [app.fileName, ...app.imports].filter((file) => !linked.has(file));
         const links = files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);

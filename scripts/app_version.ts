@@ -31,14 +31,17 @@ export function androidVersionProblems(packageText: string, gradleText: string):
   }
   if (typeof version !== 'string') return [`${PACKAGE_FILE} has no "version"`];
   const code = versionCodeOf(version);
-  if (code === undefined) return [`${PACKAGE_FILE} version "${version}" is not major.minor.patch with minor and patch below 100`];
+  if (code === undefined)
+    return [`${PACKAGE_FILE} version "${version}" is not major.minor.patch with minor and patch below 100`];
   const problems: string[] = [];
   const names = single(gradleText, /^\s*versionName\s*=?\s*["']([^"']*)["']\s*$/gm);
   const codes = single(gradleText, /^\s*versionCode\s*=?\s*(\S+)\s*$/gm);
   if (names.length !== 1) problems.push(`${GRADLE_FILE} should set versionName once, found ${names.length}`);
-  else if (names[0] !== version) problems.push(`${GRADLE_FILE} versionName "${names[0]}" should be "${version}" as in ${PACKAGE_FILE}`);
+  else if (names[0] !== version)
+    problems.push(`${GRADLE_FILE} versionName "${names[0]}" should be "${version}" as in ${PACKAGE_FILE}`);
   if (codes.length !== 1) problems.push(`${GRADLE_FILE} should set versionCode once, found ${codes.length}`);
-  else if (codes[0] !== String(code)) problems.push(`${GRADLE_FILE} versionCode ${codes[0]} should be ${code} for ${version}`);
+  else if (codes[0] !== String(code))
+    problems.push(`${GRADLE_FILE} versionCode ${codes[0]} should be ${code} for ${version}`);
   return problems;
 }
 

@@ -36,7 +36,9 @@ export function bootSplashPlugin(): Plugin {
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('index.html needs an empty <div id="root"></div> for the splash');
         const { style, markup, id } = await (built ??= load());
-        return html.replace('</head>', `  <style id="${id}">\n${style}\n    </style>\n  </head>`).replace(root, `<div id="root">${markup}</div>`);
+        return html
+          .replace('</head>', `  <style id="${id}">\n${style}\n    </style>\n  </head>`)
+          .replace(root, `<div id="root">${markup}</div>`);
       },
     },
   };

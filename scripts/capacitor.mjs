@@ -17,10 +17,15 @@ function platformPackage() {
 export function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
   const pkg = platformPackage();
-  const binary = process.platform === 'win32' ? join(CACHE, 'node_modules', pkg, 'node.exe') : join(CACHE, 'node_modules', pkg, 'bin', 'node');
+  const binary =
+    process.platform === 'win32'
+      ? join(CACHE, 'node_modules', pkg, 'node.exe')
+      : join(CACHE, 'node_modules', pkg, 'bin', 'node');
   if (!existsSync(binary)) {
     console.log(`Capacitor's CLI needs Node 22: fetching ${pkg}@22 into ${CACHE}`);
-    execSync(`npm install --prefix "${CACHE}" --no-save --no-package-lock --no-audit --no-fund ${pkg}@22`, { stdio: 'inherit' });
+    execSync(`npm install --prefix "${CACHE}" --no-save --no-package-lock --no-audit --no-fund ${pkg}@22`, {
+      stdio: 'inherit',
+    });
   }
   return binary;
 }
@@ -29,7 +34,10 @@ export function node22() {
 export function capacitor(args) {
   const node = node22();
   const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
-  const result = spawnSync(node, [resolve('node_modules/@capacitor/cli/bin/capacitor'), ...args], { stdio: 'inherit', env });
+  const result = spawnSync(node, [resolve('node_modules/@capacitor/cli/bin/capacitor'), ...args], {
+    stdio: 'inherit',
+    env,
+  });
   return result.status ?? 1;
 }
 

@@ -15,7 +15,8 @@ export function serviceOrigin(baseUrl: string): string {
   } catch {
     throw new Error(`VITE_API_BASE_URL=${baseUrl} is not a URL (scheme and host, e.g. https://api.example.com)`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`VITE_API_BASE_URL=${baseUrl} must be http or https`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`VITE_API_BASE_URL=${baseUrl} must be http or https`);
   return url.origin;
 }
 
@@ -46,7 +47,10 @@ export function withPolicy(html: string, baseUrl: string): string {
   const charset = /<meta charset=[^>]*>/i;
   if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the content policy to follow');
   const content = contentSecurityPolicy(baseUrl).replaceAll("'", '&#39;');
-  return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`);
+  return html.replace(
+    charset,
+    (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+  );
 }
 
 /**

@@ -31,7 +31,9 @@ function onPath(name) {
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
-  const found = existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : onPath('chromium') ?? onPath('chromium-browser');
+  const found = existsSync('/usr/bin/chromium')
+    ? '/usr/bin/chromium'
+    : (onPath('chromium') ?? onPath('chromium-browser'));
   if (found) return found;
   if (process.getuid?.() === 0) {
     run('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium');

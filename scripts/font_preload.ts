@@ -11,7 +11,9 @@ export function fontPreloadPlugin(fontFile: RegExp): Plugin {
       order: 'post',
       handler: (html, context) => {
         const fonts = Object.keys(context.bundle ?? {}).filter((name) => fontFile.test(name));
-        const links = fonts.map((name) => `<link rel="preload" href="./${name}" as="font" type="font/woff2" crossorigin />`);
+        const links = fonts.map(
+          (name) => `<link rel="preload" href="./${name}" as="font" type="font/woff2" crossorigin />`,
+        );
         return links.length ? html.replace('</title>', `</title>\n    ${links.join('\n    ')}`) : html;
       },
     },

@@ -19,7 +19,11 @@ async function orExplain<T>(start: () => Promise<T>, at: number, what: string, s
     return await start();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    console.error(code === 'EADDRINUSE' || code === 'EACCES' ? portTakenMessage(at, what, setting) : `Could not start the ${what}: ${String(error)}`);
+    console.error(
+      code === 'EADDRINUSE' || code === 'EACCES'
+        ? portTakenMessage(at, what, setting)
+        : `Could not start the ${what}: ${String(error)}`,
+    );
     process.exit(1);
   }
 }
@@ -65,7 +69,12 @@ const service: DemoService = await orExplain(
   'the demo service',
   'NIMBRA_SERVICE_PORT',
 );
-const site = await orExplain(() => serveStatic(process.env.NIMBRA_OUT_DIR || 'dist', APP_PORT), APP_PORT, 'the app', 'NIMBRA_APP_PORT');
+const site = await orExplain(
+  () => serveStatic(process.env.NIMBRA_OUT_DIR || 'dist', APP_PORT),
+  APP_PORT,
+  'the app',
+  'NIMBRA_APP_PORT',
+);
 
 console.log(`
   Nimbra AI is running.

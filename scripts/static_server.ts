@@ -43,7 +43,10 @@ export async function serveStatic(folder: string, port = 0): Promise<{ url: stri
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     const stream = createReadStream(file);
     stream.once('open', () => {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
       stream.pipe(res);
     });
     stream.once('error', () => {
@@ -55,6 +58,10 @@ export async function serveStatic(folder: string, port = 0): Promise<{ url: stri
   const actual = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${actual}`,
-    close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()); }),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }

@@ -40,7 +40,8 @@ export function accountRoutes(router: Router, state: DemoState): void {
     const password = typeof body.password === 'string' ? body.password : '';
     const errors: Record<string, string[]> = {};
     if (!name) errors.name = ['The name field is required.'];
-    if (!/^[A-Za-z0-9_]{3,}$/.test(username)) errors.username = ['The username must be at least 3 letters, digits or _.'];
+    if (!/^[A-Za-z0-9_]{3,}$/.test(username))
+      errors.username = ['The username must be at least 3 letters, digits or _.'];
     if (!EMAIL.test(email)) errors.email = ['The email must be a valid email address.'];
     if (password.length < 6) errors.password = ['The password must be at least 6 characters.'];
     if (password !== body.password_confirmation) errors.password = ['The password confirmation does not match.'];
@@ -69,7 +70,11 @@ export function accountRoutes(router: Router, state: DemoState): void {
     if (state.otpOnRegister) {
       user.verified = false;
       state.sendCode(user, 'registration');
-      return sendJson(ctx.res, 201, { success: true, otp_required: true, message: `We sent a 6-digit code to ${email}.` });
+      return sendJson(ctx.res, 201, {
+        success: true,
+        otp_required: true,
+        message: `We sent a 6-digit code to ${email}.`,
+      });
     }
     welcome(state, ctx, user, 201, 'Account created. Welcome to Nimbra AI!');
   });
@@ -90,7 +95,10 @@ export function accountRoutes(router: Router, state: DemoState): void {
   const resend = (purpose: string) => (ctx: Ctx) => {
     const user = state.findByLogin(str(ctx.body.email));
     if (!user || !state.resendCode(user, purpose)) {
-      return sendJson(ctx.res, 422, { success: false, message: 'No code is waiting for this account. Please sign in again.' });
+      return sendJson(ctx.res, 422, {
+        success: false,
+        message: 'No code is waiting for this account. Please sign in again.',
+      });
     }
     sendJson(ctx.res, 200, { success: true, message: 'A new code is on its way.' });
   };

@@ -4,7 +4,18 @@ import { accountRoutes } from './accounts';
 import { startupRoutes } from './startup';
 import { chatDemo, chatRoutes } from './chat';
 import { rewardRoutes } from './rewards';
-import { PayloadTooLarge, Router, bearer, bodyKind, declaredTooLarge, parseJsonBody, readBody, sendJson, sendTooLarge, type Handler } from './http_kit';
+import {
+  PayloadTooLarge,
+  Router,
+  bearer,
+  bodyKind,
+  declaredTooLarge,
+  parseJsonBody,
+  readBody,
+  sendJson,
+  sendTooLarge,
+  type Handler,
+} from './http_kit';
 import { imageRoutes } from './images';
 import { DemoState, type DemoOptions } from './state';
 import { listen } from './listen';

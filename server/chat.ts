@@ -80,7 +80,9 @@ export function chatDemo(state: DemoState): ChatDemo {
 
 /** The type the service files a chat under, from the agent type the app sends. */
 function storedAgentType(agent: unknown): string {
-  return typeof agent === 'string' && ['health', 'astrology', 'travel', 'education', 'finance'].includes(agent) ? agent : 'chat';
+  return typeof agent === 'string' && ['health', 'astrology', 'travel', 'education', 'finance'].includes(agent)
+    ? agent
+    : 'chat';
 }
 
 function questionOf(ctx: Ctx): string | null {
@@ -103,7 +105,13 @@ function event(res: ServerResponse, payload: unknown): void {
  * The upstream's failures become the service's error event, then the stream ends. What
  * was sent is kept, as for "#fail-midway".
  */
-async function relayAnswer(ctx: Ctx, relay: RelaySettings, log: (line: string) => void, question: string, chatId: number): Promise<string> {
+async function relayAnswer(
+  ctx: Ctx,
+  relay: RelaySettings,
+  log: (line: string) => void,
+  question: string,
+  chatId: number,
+): Promise<string> {
   const { res } = ctx;
   const gone = new AbortController();
   res.on('close', () => gone.abort());
@@ -189,7 +197,8 @@ export function chatRoutes(router: Router, state: DemoState): void {
     if (!user) return;
     const question = questionOf(ctx);
     if (question === null) return;
-    const chat = demo.ownChat(user.id, ctx.body.chat_id) ?? demo.newChat(user.id, storedAgentType(ctx.body.agent), question);
+    const chat =
+      demo.ownChat(user.id, ctx.body.chat_id) ?? demo.newChat(user.id, storedAgentType(ctx.body.agent), question);
     chat.messages.push({ role: 'user', content: question });
     user.questionsAsked += 1;
     const answer = await streamAnswer(ctx, demo, question, chat.id);
@@ -208,7 +217,8 @@ export function chatRoutes(router: Router, state: DemoState): void {
     if (question === null) return;
     demo.guestCount += 1;
     // Guests get an id for the conversation, but nothing is listed in any history.
-    const chatId = demo.ownChat(0, ctx.body.chat_id)?.id ?? demo.newChat(0, storedAgentType(ctx.body.agent), question).id;
+    const chatId =
+      demo.ownChat(0, ctx.body.chat_id)?.id ?? demo.newChat(0, storedAgentType(ctx.body.agent), question).id;
     await streamAnswer(ctx, demo, question, chatId);
   });
 

@@ -44,7 +44,13 @@ function wrap(ctx: SKRSContext2D, text: string, width: number, maxLines: number)
 }
 
 /** The description in a soft band along the bottom (or the top) of the picture. */
-function caption(ctx: SKRSContext2D, text: string, width: number, height: number, where: 'top' | 'bottom' = 'bottom'): void {
+function caption(
+  ctx: SKRSContext2D,
+  text: string,
+  width: number,
+  height: number,
+  where: 'top' | 'bottom' = 'bottom',
+): void {
   const size = Math.max(12, Math.round(Math.min(width, height * 1.2) / 22));
   ctx.font = `bold ${size}px ${FONT}`;
   const lines = wrap(ctx, text, width - size * 2.4, 3);
@@ -101,7 +107,12 @@ export async function drawGenerated(prompt: string): Promise<Buffer> {
     ctx.moveTo(0, SIZE);
     for (let x = 0; x <= SIZE; x += 8) {
       const t = x / SIZE;
-      ctx.lineTo(x, base - amplitude * (Math.sin(t * Math.PI * frequency + phase) + 0.5 * Math.sin(t * Math.PI * frequency * 2.7 + phase * 2)));
+      ctx.lineTo(
+        x,
+        base -
+          amplitude *
+            (Math.sin(t * Math.PI * frequency + phase) + 0.5 * Math.sin(t * Math.PI * frequency * 2.7 + phase * 2)),
+      );
     }
     ctx.lineTo(SIZE, SIZE);
     ctx.closePath();

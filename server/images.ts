@@ -129,7 +129,9 @@ export class ImageDemo {
 
   jobsOf(user: DemoUser): DemoImageJob[] {
     this.seed(user);
-    return [...this.jobs.values()].filter((job) => job.userId === user.id).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    return [...this.jobs.values()]
+      .filter((job) => job.userId === user.id)
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 }
 
@@ -146,7 +148,8 @@ export function imageDemo(state: DemoState): ImageDemo {
 }
 
 /** A Host header that names a host (and port) and nothing else. */
-const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /**
  * Pictures are handed out by absolute address on the address the request came to (its Host):
@@ -175,7 +178,12 @@ async function readUpload(req: IncomingMessage): Promise<File | null> {
 
 export function imageRoutes(router: Router, state: DemoState): void {
   const demo = imageDemo(state);
-  const balances = (user: DemoUser) => ({ credits: demo.creditsOf(user), coins: user.coins, cost: demo.cost, enabled: true });
+  const balances = (user: DemoUser) => ({
+    credits: demo.creditsOf(user),
+    coins: user.coins,
+    cost: demo.cost,
+    enabled: true,
+  });
   const ownJob = (ctx: Ctx, user: DemoUser): DemoImageJob | undefined => {
     const job = demo.jobs.get(Number(ctx.params.id));
     if (job && job.userId === user.id && /^\d+$/.test(ctx.params.id ?? '')) return job;
@@ -205,32 +213,51 @@ export function imageRoutes(router: Router, state: DemoState): void {
     demo.credits.set(user.id, credits - demo.cost);
     const job = demo.add(user, prompt, mode, source);
     state.log(`[demo] image job ${job.id} (${mode}) for ${user.email}: ${prompt}`);
-    sendJson(ctx.res, 200, { success: true, id: job.id, status: job.status, message: 'Image generation started.', ...balances(user) });
+    sendJson(ctx.res, 200, {
+      success: true,
+      id: job.id,
+      status: job.status,
+      message: 'Image generation started.',
+      ...balances(user),
+    });
   });
 
-  router.on('POST', '/api/mobile/image/upload', async (ctx) => {
-    const user = signedIn(state, ctx);
-    if (!user) return;
-    let file: File | null;
-    try {
-      file = await readUpload(ctx.req);
-    } catch {
-      return sendJson(ctx.res, 413, { success: false, message: 'The photo is too large. Please pick a smaller one.' });
-    }
-    if (!file) return sendJson(ctx.res, 422, { success: false, message: 'Please choose a photo to upload.' });
-    const bytes = Buffer.from(await file.arrayBuffer());
-    if (!(await isPicture(bytes))) return sendJson(ctx.res, 422, { success: false, message: 'This file is not a picture we can read.' });
-    const source = `uploads/${randomBytes(10).toString('hex')}`;
-    demo.uploads.set(source, { userId: user.id, bytes, fileName: file.name, partType: file.type });
-    sendJson(ctx.res, 200, { success: true, source, message: 'Photo uploaded.' });
-  }, { ownBody: true }); // multipart; the bearer token is checked before the body is read
+  router.on(
+    'POST',
+    '/api/mobile/image/upload',
+    async (ctx) => {
+      const user = signedIn(state, ctx);
+      if (!user) return;
+      let file: File | null;
+      try {
+        file = await readUpload(ctx.req);
+      } catch {
+        return sendJson(ctx.res, 413, {
+          success: false,
+          message: 'The photo is too large. Please pick a smaller one.',
+        });
+      }
+      if (!file) return sendJson(ctx.res, 422, { success: false, message: 'Please choose a photo to upload.' });
+      const bytes = Buffer.from(await file.arrayBuffer());
+      if (!(await isPicture(bytes)))
+        return sendJson(ctx.res, 422, { success: false, message: 'This file is not a picture we can read.' });
+      const source = `uploads/${randomBytes(10).toString('hex')}`;
+      demo.uploads.set(source, { userId: user.id, bytes, fileName: file.name, partType: file.type });
+      sendJson(ctx.res, 200, { success: true, source, message: 'Photo uploaded.' });
+    },
+    { ownBody: true },
+  ); // multipart; the bearer token is checked before the body is read
 
   router.on('GET', '/api/mobile/image/status/:id', (ctx) => {
     const user = signedIn(state, ctx);
     if (!user) return;
     const job = ownJob(ctx, user);
     if (!job) return;
-    sendJson(ctx.res, 200, { success: true, job: demo.record(job, originOf(state, ctx.req)), credits: demo.creditsOf(user) });
+    sendJson(ctx.res, 200, {
+      success: true,
+      job: demo.record(job, originOf(state, ctx.req)),
+      credits: demo.creditsOf(user),
+    });
   });
 
   router.on('GET', '/api/mobile/image/history', (ctx) => {
@@ -265,7 +292,9 @@ export function imageRoutes(router: Router, state: DemoState): void {
   // The pictures themselves: open to anyone holding the address, as a CDN would serve them.
   router.on('GET', '/media/images/:file', async ({ res, params }) => {
     const name = /^([0-9a-f]{24})\.png$/.exec(params.file ?? '')?.[1];
-    const job = name ? [...demo.jobs.values()].find((candidate) => candidate.file === name && candidate.status === 'completed') : undefined;
+    const job = name
+      ? [...demo.jobs.values()].find((candidate) => candidate.file === name && candidate.status === 'completed')
+      : undefined;
     if (!job) return sendJson(res, 404, { success: false, message: 'Not found.' });
     const png = await demo.picture(job);
     res.writeHead(200, {

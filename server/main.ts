@@ -22,7 +22,9 @@ const service = await startDemoService({
   relay,
   verbose: process.env.NIMBRA_DEMO_VERBOSE === '1',
 }).catch((error: NodeJS.ErrnoException) => {
-  console.error(error.code === 'EADDRINUSE' ? `Port ${chosen} is already in use: choose another with --port N.` : String(error));
+  console.error(
+    error.code === 'EADDRINUSE' ? `Port ${chosen} is already in use: choose another with --port N.` : String(error),
+  );
   process.exit(1);
 });
 console.log(`[demo] Nimbra demo service on ${service.url}`);

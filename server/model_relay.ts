@@ -17,16 +17,15 @@ export const MAX_UPSTREAM_LINE = 1 << 20;
 export const MAX_ANSWER = 200_000;
 
 const SYSTEM_PROMPTS: Record<string, string> = {
-  general:
-    'You are Nimbra, the general assistant of the Nimbra AI app. Answer clearly and to the point, in Markdown.',
+  general: 'You are Nimbra, the general assistant of the Nimbra AI app. Answer clearly and to the point, in Markdown.',
   health:
-    'You are Nimbra\'s productivity coach. Help with focus, routines, habits and time management, with concrete steps. Answer in Markdown.',
+    "You are Nimbra's productivity coach. Help with focus, routines, habits and time management, with concrete steps. Answer in Markdown.",
   astrology:
-    'You are Nimbra\'s astrology guide. Explain signs, birth charts and transits warmly, as reflection and entertainment, never as certainty. Answer in Markdown.',
+    "You are Nimbra's astrology guide. Explain signs, birth charts and transits warmly, as reflection and entertainment, never as certainty. Answer in Markdown.",
   travel:
-    'You are Nimbra\'s travel planner. Suggest itineraries, budgets, seasons and local tips for the places the user names. Answer in Markdown.',
+    "You are Nimbra's travel planner. Suggest itineraries, budgets, seasons and local tips for the places the user names. Answer in Markdown.",
   education:
-    'You are Nimbra\'s tutor. Explain step by step, with simple examples, and check understanding. Answer in Markdown.',
+    "You are Nimbra's tutor. Explain step by step, with simple examples, and check understanding. Answer in Markdown.",
 };
 
 /** The system prompt for the agent type the app sends; an unknown one gets the general assistant's. */
@@ -77,7 +76,7 @@ const FAILURE_MESSAGES: Record<RelayFailureKind, string> = {
   unreachable: 'The model server cannot be reached. Please try again later.',
   dropped: 'The model stopped answering midway. Please try again.',
   busy: 'The model is busy right now. Please wait a moment and try again.',
-  refused: 'The model server did not accept the demo service\'s key.',
+  refused: "The model server did not accept the demo service's key.",
   'no-model': 'The model server does not offer the model the demo service asks for.',
   rejected: 'The model server could not take this question. Please try another.',
   'upstream-error': 'The model server ran into an error. Please try again.',
@@ -162,7 +161,11 @@ function readLine(line: string): LineStep {
  * "[DONE]" or a finished choice; otherwise throws a RelayFailure. Aborting `signal` (the
  * app went away) stops it. The upstream request is closed whichever way it ends.
  */
-export async function* relayPieces(settings: RelaySettings, messages: ChatTurn[], signal: AbortSignal): AsyncGenerator<string, void, undefined> {
+export async function* relayPieces(
+  settings: RelaySettings,
+  messages: ChatTurn[],
+  signal: AbortSignal,
+): AsyncGenerator<string, void, undefined> {
   const upstream = new AbortController();
   const leave = () => upstream.abort();
   signal.addEventListener('abort', leave, { once: true });
@@ -199,7 +202,7 @@ export async function* relayPieces(settings: RelaySettings, messages: ChatTurn[]
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     const lines = new UpstreamLines();
-    for (let ended = false; !ended && !finished; ) {
+    for (let ended = false; !ended && !finished;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
         chunk = await reader.read();

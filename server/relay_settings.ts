@@ -36,7 +36,9 @@ function baseUrl(raw: string): string {
     throw new RelaySettingsError(`NIMBRA_DEMO_LLM_URL must be an http or https address (${EXAMPLE}).`);
   }
   if (url.username !== '' || url.password !== '') {
-    throw new RelaySettingsError('NIMBRA_DEMO_LLM_URL must not carry a user name or password: put the key in NIMBRA_DEMO_LLM_KEY.');
+    throw new RelaySettingsError(
+      'NIMBRA_DEMO_LLM_URL must not carry a user name or password: put the key in NIMBRA_DEMO_LLM_KEY.',
+    );
   }
   if (url.search !== '' || url.hash !== '') {
     throw new RelaySettingsError(`NIMBRA_DEMO_LLM_URL must be the API's base address, without a query (${EXAMPLE}).`);
@@ -60,7 +62,9 @@ function timeout(raw: string | undefined): number {
   const value = Number(text);
   // a timer longer than 2^31 - 1 ms would fire at once
   if (!/^\d+$/.test(text) || value < 1 || value > 0x7fffffff) {
-    throw new RelaySettingsError(`NIMBRA_DEMO_LLM_TIMEOUT_MS=${text} is not a whole number of milliseconds from 1 to 2147483647.`);
+    throw new RelaySettingsError(
+      `NIMBRA_DEMO_LLM_TIMEOUT_MS=${text} is not a whole number of milliseconds from 1 to 2147483647.`,
+    );
   }
   return value;
 }

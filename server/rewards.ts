@@ -103,7 +103,14 @@ export class RewardBook {
 
   claim(user: DemoUser): { status: number; body: Record<string, unknown> } {
     if (this.claimedToday(user)) {
-      return { status: 422, body: { success: false, message: 'You have already claimed your reward today. Come back tomorrow!', claimed: true } };
+      return {
+        status: 422,
+        body: {
+          success: false,
+          message: 'You have already claimed your reward today. Come back tomorrow!',
+          claimed: true,
+        },
+      };
     }
     this.daysOf(user).add(this.today());
     const streak = this.streak(user);
@@ -146,7 +153,9 @@ export function rewardRoutes(router: Router, state: DemoState): void {
     const user = signedIn(state, ctx);
     if (!user) return;
     const { status, body } = book.claim(user);
-    state.log(`[demo] daily claim by ${user.email}: ${body.success === true ? `+${String(body.reward_coins)}` : 'refused'}`);
+    state.log(
+      `[demo] daily claim by ${user.email}: ${body.success === true ? `+${String(body.reward_coins)}` : 'refused'}`,
+    );
     sendJson(ctx.res, status, body);
   });
 }

@@ -42,7 +42,9 @@ export { REFEREE_BONUS, REFERRAL_BONUS, REGISTER_BONUS } from './rewards';
 
 // Hashing runs on the thread pool, so a burst of sign-ins never stalls the event loop.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))));
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
 async function hashPassword(password: string): Promise<string> {
@@ -101,10 +103,19 @@ export class DemoState {
     this.publicUrl = options.publicUrl;
     const clock = options.now;
     this.now = clock ? () => Number(clock()) : Date.now;
-    this.rewards = new RewardBook({ rewardSettings: options.rewardSettings, now: clock ? () => new Date(Number(clock())) : undefined });
+    this.rewards = new RewardBook({
+      rewardSettings: options.rewardSettings,
+      now: clock ? () => new Date(Number(clock())) : undefined,
+    });
   }
 
-  async addUser(fields: { name: string; username: string; email: string; password: string; otpRequired?: boolean }): Promise<DemoUser> {
+  async addUser(fields: {
+    name: string;
+    username: string;
+    email: string;
+    password: string;
+    otpRequired?: boolean;
+  }): Promise<DemoUser> {
     const passwordHash = await hashPassword(fields.password);
     // another registration may have taken the name while the hash was computed
     if (this.findByLogin(fields.email) || this.findByLogin(fields.username)) throw new AccountTaken();
@@ -164,7 +175,11 @@ export class DemoState {
    * pending code sign-in, with a fresh count of wrong tries.
    */
   sendCode(user: DemoUser, purpose: string): void {
-    this.codes.set(user.email, { code: this.printCode(user, purpose), expiresAt: this.now() + CODE_LIFETIME_MS, wrong: 0 });
+    this.codes.set(user.email, {
+      code: this.printCode(user, purpose),
+      expiresAt: this.now() + CODE_LIFETIME_MS,
+      wrong: 0,
+    });
   }
 
   /**

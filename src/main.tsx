@@ -66,5 +66,6 @@ const root = document.getElementById('root');
 void sessionKnown(BOOT_SPLASH_LIMIT_MS).then(() => {
   rememberBootPulse();
   // in a browser the Back button goes back inside the app; the phone's back button is wired above
-  if (root) createRoot(root).render(<NimbraApp services={services} browserHistory={isNativePlatform() ? undefined : window} />);
+  if (root)
+    createRoot(root).render(<NimbraApp services={services} browserHistory={isNativePlatform() ? undefined : window} />);
 });

@@ -14,7 +14,12 @@ function sentence(seed: number, words: number): string {
 }
 
 function paragraph(seed: number): string {
-  return [sentence(seed, 14), sentence(seed + 1, 9), `Use **bold**, *emphasis* and \`inline code\` here.`, sentence(seed + 2, 12)].join(' ');
+  return [
+    sentence(seed, 14),
+    sentence(seed + 1, 9),
+    `Use **bold**, *emphasis* and \`inline code\` here.`,
+    sentence(seed + 2, 12),
+  ].join(' ');
 }
 
 function list(seed: number): string {
@@ -22,7 +27,10 @@ function list(seed: number): string {
 }
 
 function table(): string {
-  const rows = Array.from({ length: 10 }, (_, i) => `| Step ${i + 1} | ${sentence(i, 3)} | ${(i * 1.5).toFixed(1)} h |`);
+  const rows = Array.from(
+    { length: 10 },
+    (_, i) => `| Step ${i + 1} | ${sentence(i, 3)} | ${(i * 1.5).toFixed(1)} h |`,
+  );
   return ['| Step | What | Time |', '|---|---|---:|', ...rows].join('\n');
 }
 
@@ -85,17 +93,27 @@ function token(length: number): string {
 export const SHAPES = {
   /** A 300-row table, about 14 KB. */
   table: () =>
-    ['| Step | What | Time |', '|---|---|---:|', ...Array.from({ length: 300 }, (_, i) => `| Step ${i + 1} | ${sentence(i, 3)} | ${(i * 1.5).toFixed(1)} h |`)].join('\n') + '\n',
+    [
+      '| Step | What | Time |',
+      '|---|---|---:|',
+      ...Array.from({ length: 300 }, (_, i) => `| Step ${i + 1} | ${sentence(i, 3)} | ${(i * 1.5).toFixed(1)} h |`),
+    ].join('\n') + '\n',
   /** A 300-item list. */
   list: () => Array.from({ length: 300 }, (_, i) => `- ${sentence(i, 5)} **${i}**`).join('\n') + '\n',
   /** One paragraph of 2,000 lines. */
-  paragraph: () => Array.from({ length: 2000 }, (_, i) => (i % 10 === 5 ? `Line ${i} has **bold** words.` : `Line ${i}: ${sentence(i, 4)}`)).join('\n') + '\n',
+  paragraph: () =>
+    Array.from({ length: 2000 }, (_, i) =>
+      i % 10 === 5 ? `Line ${i} has **bold** words.` : `Line ${i}: ${sentence(i, 4)}`,
+    ).join('\n') + '\n',
   /** A 100 KB unbroken token. */
   token: () => `Here is the key:\n\n${token(100_000)}\n`,
   /** 10,000 nested quotes. */
   quotes: () => 'Intro\n\n' + '>'.repeat(10_000) + '\n',
   /** A quote of 400 lines, some of them nested, about 17 KB. */
-  quote: () => Array.from({ length: 400 }, (_, i) => `> ${i % 25 === 24 ? '> ' : ''}Quoted line ${i}: ${sentence(i, 4)}`).join('\n') + '\n',
+  quote: () =>
+    Array.from({ length: 400 }, (_, i) => `> ${i % 25 === 24 ? '> ' : ''}Quoted line ${i}: ${sentence(i, 4)}`).join(
+      '\n',
+    ) + '\n',
 } as const;
 
 export type ShapeName = keyof typeof SHAPES;

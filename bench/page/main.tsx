@@ -9,7 +9,12 @@ import { guestChatExchange, openChatStream, type ChatStreamHandlers } from '../.
 import type { HttpClient } from '../../src/platform';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
 import { createMemoryPreferences } from '../../src/platform/preferences';
-import { ANSWER_MARKDOWN_OPTIONS, LiveMarkdownAnswer, MarkdownAnswer, type LiveTextSource } from '../../src/widgets/markdown';
+import {
+  ANSWER_MARKDOWN_OPTIONS,
+  LiveMarkdownAnswer,
+  MarkdownAnswer,
+  type LiveTextSource,
+} from '../../src/widgets/markdown';
 import { buildAnswer, piecesOf, SHAPES, type ShapeName } from './answer_fixture';
 import { showcase } from './showcase';
 
@@ -123,7 +128,9 @@ function AnswerBubble({ mode, source, streaming }: { mode: Mode; source: LiveTex
 }
 
 const FinishedBubble = memo(function FinishedBubble({ text, isUser }: { text: string; isUser: boolean }) {
-  return <div className={isUser ? 'bubble user' : 'bubble answer'}>{isUser ? text : <MarkdownAnswer text={text} />}</div>;
+  return (
+    <div className={isUser ? 'bubble user' : 'bubble answer'}>{isUser ? text : <MarkdownAnswer text={text} />}</div>
+  );
 });
 
 function Conversation({ controller, mode }: { controller: ChatController; mode: Mode }) {
@@ -131,12 +138,18 @@ function Conversation({ controller, mode }: { controller: ChatController; mode: 
   const messages = controller.messages;
   const source = sourceOfCached(controller, mode);
   // as in the app's list, an answer that ended before all of it was drawn stays live until it is
-  const catchingUp = useSyncExternalStore(source.subscribe, () => !controller.isStreaming && 'behind' in source && source.behind === true);
+  const catchingUp = useSyncExternalStore(
+    source.subscribe,
+    () => !controller.isStreaming && 'behind' in source && source.behind === true,
+  );
   return (
     <div className="list">
       {messages.map((message, index) => {
         const last = index === messages.length - 1 && message.role === 'assistant';
-        if (last) return <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming || catchingUp} />;
+        if (last)
+          return (
+            <AnswerBubble key={index} mode={mode} source={source} streaming={controller.isStreaming || catchingUp} />
+          );
         return <FinishedBubble key={index} text={message.content} isUser={message.role === 'user'} />;
       })}
     </div>
@@ -147,7 +160,8 @@ const sources = new WeakMap<ChatController, { app: LiveTextSource; perPiece: Liv
 /** The app's bubble reads the chat list's own source (redrawn at most once a frame); the others every piece. */
 function sourceOfCached(controller: ChatController, mode: Mode): LiveTextSource {
   let cached = sources.get(controller);
-  if (!cached) sources.set(controller, (cached = { app: liveSourceOf(controller), perPiece: streamedSourceOf(controller) }));
+  if (!cached)
+    sources.set(controller, (cached = { app: liveSourceOf(controller), perPiece: streamedSourceOf(controller) }));
   return mode === 'nimbra' ? cached.app : cached.perPiece;
 }
 
@@ -237,14 +251,16 @@ class BurstStream implements ListenableStream {
       cancel: () => undefined,
     };
     const http = { open: async () => stream } as unknown as HttpClient;
-    return openChatStream(http, guestChatExchange, { agent: 'general', chatId: null, history: [], message: '' }).listen({
-      ...handlers,
-      onDone: () => {
-        this.doneAt = performance.now();
-        handlers.onDone?.();
-        this.finish();
+    return openChatStream(http, guestChatExchange, { agent: 'general', chatId: null, history: [], message: '' }).listen(
+      {
+        ...handlers,
+        onDone: () => {
+          this.doneAt = performance.now();
+          handlers.onDone?.();
+          this.finish();
+        },
       },
-    });
+    );
   }
 }
 
@@ -272,7 +288,9 @@ async function run(options: RunOptions): Promise<RunResult> {
   root = createRoot(host);
   const text = options.shape ? SHAPES[options.shape]() : buildAnswer(options.size);
   const pieces = piecesOf(text, options.pieceSize ?? 10);
-  const stream = options.readBytes ? new BurstStream(pieces, options.readBytes) : new PacedStream(pieces, options.capMs);
+  const stream = options.readBytes
+    ? new BurstStream(pieces, options.readBytes)
+    : new PacedStream(pieces, options.capMs);
   const prefs = createMemoryPreferences();
   const controller = new ChatController({
     title: 'AI',
@@ -281,7 +299,11 @@ async function run(options: RunOptions): Promise<RunResult> {
     person: null,
     backend: fakeBackend(stream),
     requests: { guestMessageCount: async () => null, warmUpChat: () => undefined },
-    device: { preferences: async () => prefs, clipboard: { write: async () => undefined }, haptics: { light: async () => undefined } },
+    device: {
+      preferences: async () => prefs,
+      clipboard: { write: async () => undefined },
+      haptics: { light: async () => undefined },
+    },
     cache: new OfflineCacheService(async () => prefs),
   });
 
@@ -300,9 +322,19 @@ async function run(options: RunOptions): Promise<RunResult> {
   const frames: string[] = [];
   const frameObserver = new PerformanceObserver((list) => {
     type Script = { invoker: string; duration: number };
-    for (const entry of list.getEntries() as unknown as { duration: number; styleAndLayoutStart: number; renderStart: number; startTime: number; scripts: Script[] }[]) {
-      const scripts = entry.scripts.filter((script) => script.duration > 5).map((script) => `${script.invoker} ${script.duration.toFixed(0)}`);
-      frames.push(`${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)}${scripts.length ? `; ${scripts.join(', ')}` : ''})`);
+    for (const entry of list.getEntries() as unknown as {
+      duration: number;
+      styleAndLayoutStart: number;
+      renderStart: number;
+      startTime: number;
+      scripts: Script[];
+    }[]) {
+      const scripts = entry.scripts
+        .filter((script) => script.duration > 5)
+        .map((script) => `${script.invoker} ${script.duration.toFixed(0)}`);
+      frames.push(
+        `${entry.duration.toFixed(0)}ms(layout ${(entry.startTime + entry.duration - entry.styleAndLayoutStart).toFixed(0)}, render ${(entry.styleAndLayoutStart - entry.renderStart).toFixed(0)}${scripts.length ? `; ${scripts.join(', ')}` : ''})`,
+      );
     }
   });
 

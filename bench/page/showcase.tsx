@@ -47,17 +47,45 @@ export function showcase(): void {
   host.style.height = 'auto';
   createRoot(host).render(
     <AnimatedGradientBackground color="#8B5CF6" className="showcase">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16, background: 'linear-gradient(160deg, #2563EB, #1E3A8A)' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          padding: 16,
+          background: 'linear-gradient(160deg, #2563EB, #1E3A8A)',
+        }}
+      >
         <AiBotAnimation size={95} color="rgba(255, 255, 255, 0.8)" />
         <GlowingBrainPulse size={50} />
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: 12 }}>
-        <AgentCard title="Travel" desc="Plan trips, find hidden gems and budget your journey" icon="✈" color="#EA580C" bg="rgba(234, 88, 12, 0.12)" haptics={noHaptics} onTap={() => undefined} />
-        <AgentCard title="Education" desc="Science, math, coding and history" icon="🎓" color="#D97706" bg="rgba(217, 119, 6, 0.12)" haptics={noHaptics} onTap={() => undefined} />
+        <AgentCard
+          title="Travel"
+          desc="Plan trips, find hidden gems and budget your journey"
+          icon="✈"
+          color="#EA580C"
+          bg="rgba(234, 88, 12, 0.12)"
+          haptics={noHaptics}
+          onTap={() => undefined}
+        />
+        <AgentCard
+          title="Education"
+          desc="Science, math, coding and history"
+          icon="🎓"
+          color="#D97706"
+          bg="rgba(217, 119, 6, 0.12)"
+          haptics={noHaptics}
+          onTap={() => undefined}
+        />
       </div>
       <div className="list">
-        <div className="bubble answer"><MarkdownAnswer text={ANSWER} /></div>
-        <div className="bubble answer"><LiveMarkdownAnswer source={live} /></div>
+        <div className="bubble answer">
+          <MarkdownAnswer text={ANSWER} />
+        </div>
+        <div className="bubble answer">
+          <LiveMarkdownAnswer source={live} />
+        </div>
       </div>
     </AnimatedGradientBackground>,
   );

@@ -29,7 +29,19 @@ const Profile = lazyPart(() => import('../screens/profile/profile_screen').then(
 const Referral = lazyPart(() => import('../screens/referral/referral_screen').then((m) => m.ReferralScreen));
 
 /** The later screens, most likely first: fetched one after another in idle time. */
-const laterScreens = [Chat, DailyReward, Coins, Profile, Referral, ImageStudio, ImageViewer, Register, Otp, Privacy, Terms];
+const laterScreens = [
+  Chat,
+  DailyReward,
+  Coins,
+  Profile,
+  Referral,
+  ImageStudio,
+  ImageViewer,
+  Register,
+  Otp,
+  Privacy,
+  Terms,
+];
 
 /** Fetches every later screen's code, one at a time; a failed fetch is retried on first use. */
 export async function prefetchLaterScreens(): Promise<void> {
@@ -53,7 +65,9 @@ function lazyRoute<A, P extends object>(part: LazyPart<P>, props: (args: A) => P
 const none = () => ({});
 
 /** The route table; the chat's preparation reads the phone's stores through the services. */
-export function appRoutesFor(services: Pick<AppServices, 'platform' | 'offlineCache'>): Required<RouteTable<AppRouteArgs>> {
+export function appRoutesFor(
+  services: Pick<AppServices, 'platform' | 'offlineCache'>,
+): Required<RouteTable<AppRouteArgs>> {
   return {
     '/login': () => <LoginScreen />,
     '/register': lazyRoute(Register, none),
@@ -61,8 +75,13 @@ export function appRoutesFor(services: Pick<AppServices, 'platform' | 'offlineCa
     '/dashboard': ({ isGuest }) => <DashboardScreen isGuest={isGuest} tabs={dashboardTabPages} />,
     '/chat': preparedRoute({
       prepare: ({ agent, isGuest }: AppRouteArgs['/chat']) =>
-        Promise.all([Chat.loaded ? null : Chat.preload(), isGuest ? null : readLastChat(services.platform, services.offlineCache, agent)]).then(([, kept]) => kept),
-      build: ({ title, agent, isGuest }, restored) => <Chat.Component title={title} agent={agent} isGuest={isGuest} restored={restored} />,
+        Promise.all([
+          Chat.loaded ? null : Chat.preload(),
+          isGuest ? null : readLastChat(services.platform, services.offlineCache, agent),
+        ]).then(([, kept]) => kept),
+      build: ({ title, agent, isGuest }, restored) => (
+        <Chat.Component title={title} agent={agent} isGuest={isGuest} restored={restored} />
+      ),
     }),
     '/daily-rewards': lazyRoute(DailyReward, none),
     '/privacy': lazyRoute(Privacy, none),
@@ -84,7 +103,13 @@ const REOPENED: Partial<Record<keyof AppRouteArgs, 'login' | 'dashboard'>> = {
 
 function isChatArgs(args: unknown): args is AppRouteArgs['/chat'] {
   const a = args as Partial<AppRouteArgs['/chat']> | null;
-  return typeof a === 'object' && a !== null && typeof a.title === 'string' && typeof a.agent === 'string' && a.isGuest === false;
+  return (
+    typeof a === 'object' &&
+    a !== null &&
+    typeof a.title === 'string' &&
+    typeof a.agent === 'string' &&
+    a.isGuest === false
+  );
 }
 
 /** After a browser reload: the screen it was on opens again where that is sound (see REOPENED). */
@@ -94,10 +119,18 @@ export function reopenAfterReload(nav: AppNavigator, route: SavedRoute, home: 'l
   const still = { transition: PageTransitions.none };
   if (name === '/chat') {
     // a guest's chat is no signed-in user's
-    if (isChatArgs(route.args)) void nav.pushNamed('/chat', { title: route.args.title, agent: route.args.agent, isGuest: false }, still);
+    if (isChatArgs(route.args))
+      void nav.pushNamed('/chat', { title: route.args.title, agent: route.args.agent, isGuest: false }, still);
     return;
   }
-  if (name === '/register' || name === '/daily-rewards' || name === '/image-studio' || name === '/privacy' || name === '/terms') void nav.pushNamed(name, undefined, still);
+  if (
+    name === '/register' ||
+    name === '/daily-rewards' ||
+    name === '/image-studio' ||
+    name === '/privacy' ||
+    name === '/terms'
+  )
+    void nav.pushNamed(name, undefined, still);
 }
 
 /** What the root shows at the bottom of the stack for each session state. */

@@ -47,7 +47,12 @@ export function createAppServices(facilities: Platform): AppServices {
   const offlineCache = new OfflineCacheService(preferences);
   const navigatorKey: AppNavigatorKey = new NavigatorKey();
   const sessions = new SessionBoundary();
-  const notifications = new NotificationService({ notifications: facilities.notifications, preferences, navigatorKey, sessions });
+  const notifications = new NotificationService({
+    notifications: facilities.notifications,
+    preferences,
+    navigatorKey,
+    sessions,
+  });
   return {
     platform: facilities,
     credentials,
@@ -57,7 +62,11 @@ export function createAppServices(facilities: Platform): AppServices {
     sessions,
     auth: new AuthProvider(api, new ChatOwnerService(preferences, offlineCache), sessions),
     notifications,
-    notificationAccess: new NotificationAccess({ permission: facilities.notificationPermission, preferences, reminder: notifications }),
+    notificationAccess: new NotificationAccess({
+      permission: facilities.notificationPermission,
+      preferences,
+      reminder: notifications,
+    }),
     coinNotifications: new CoinNotificationService(facilities.notifications, sessions),
     images: new ImageJobService({
       api,

@@ -5,7 +5,10 @@ export function describeUnhandled(error: unknown): string {
   return `Unhandled error: ${String(error)}\n${stack}`;
 }
 
-export function installErrorHooks(target: Window = window, log: (line: string) => void = (line) => console.error(line)): void {
+export function installErrorHooks(
+  target: Window = window,
+  log: (line: string) => void = (line) => console.error(line),
+): void {
   target.addEventListener('error', (event) => {
     log(describeUnhandled(event.error ?? event.message));
     event.preventDefault();

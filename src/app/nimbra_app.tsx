@@ -28,7 +28,8 @@ const motionFeatures = new Promise<void>((resolve) => (firstScreenDrawn = resolv
   .then((module) => module.default);
 const loadMotionFeatures = () => motionFeatures;
 
-const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
+const CONTROLS =
+  'input, textarea, select, button, a, label, [role="button"], [role="checkbox"], [contenteditable="true"]';
 
 /** After a sign-out: the login screen alone, unless the stack already comes to that. */
 function showLoginScreen(key: AppNavigatorKey): void {
@@ -61,7 +62,10 @@ export function NimbraApp({ services, browserHistory }: { services: AppServices;
         ping: () => api.ping(),
         checkAppVersion: () => api.checkAppVersion(),
         showUpdateDialog: (latestVersion, storeUrl) =>
-          void navigatorKey.currentState?.showDialog(<UpdateDialog latestVersion={latestVersion} storeUrl={storeUrl} />, { dismissible: false }),
+          void navigatorKey.currentState?.showDialog(
+            <UpdateDialog latestVersion={latestVersion} storeUrl={storeUrl} />,
+            { dismissible: false },
+          ),
         showLogin: () => showLoginScreen(navigatorKey),
       }),
   );
@@ -98,7 +102,8 @@ export function NimbraApp({ services, browserHistory }: { services: AppServices;
       stopIdle();
     };
   }, [firstScreenUp]);
-  const home = kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? homeScreens.login() : homeScreens.dashboard();
+  const home =
+    kind === 'splash' ? <AnimatedSplashScreen /> : kind === 'login' ? homeScreens.login() : homeScreens.dashboard();
 
   return (
     <LazyMotion features={loadMotionFeatures} strict>

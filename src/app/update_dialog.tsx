@@ -43,7 +43,12 @@ export function UpdateDialog({ latestVersion, storeUrl }: { latestVersion: strin
       actions={
         <>
           <DialogButton label="Later" onPress={() => route.close()} />
-          <DialogButton label="Open Play Store" primary disabled={page === '' || opening} onPress={() => void openStore()} />
+          <DialogButton
+            label="Open Play Store"
+            primary
+            disabled={page === '' || opening}
+            onPress={() => void openStore()}
+          />
         </>
       }
     >

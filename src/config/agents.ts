@@ -33,7 +33,12 @@ export const AGENTS: readonly AgentEntry[] = [
     apiType: 'general',
     storedType: 'chat',
     welcome: 'How can I help you today?',
-    suggestions: ['What is Nimbra AI?', 'How do I earn coins?', 'Explain quantum computing simply', 'Write a short poem about AI'],
+    suggestions: [
+      'What is Nimbra AI?',
+      'How do I earn coins?',
+      'Explain quantum computing simply',
+      'Write a short poem about AI',
+    ],
     followUps: ['Tell me more', 'Can you elaborate?', 'What else should I know?'],
   },
   {
@@ -45,7 +50,11 @@ export const AGENTS: readonly AgentEntry[] = [
     apiType: 'health',
     storedType: 'health',
     welcome: 'Ask me about time management,\nfocus techniques & productivity tips',
-    suggestions: ['How can I improve my focus?', 'Give me a daily productivity routine', 'Tips for better time management'],
+    suggestions: [
+      'How can I improve my focus?',
+      'Give me a daily productivity routine',
+      'Tips for better time management',
+    ],
     followUps: ['Daily routine tips', 'Focus techniques', 'Time blocking advice'],
   },
   {

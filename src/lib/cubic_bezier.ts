@@ -5,7 +5,8 @@ export type Easing = (t: number) => number;
 
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
   const coord = (s: number, a: number, b: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  const slope = (s: number, a: number, b: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
+  const slope = (s: number, a: number, b: number) =>
+    3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
   return (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

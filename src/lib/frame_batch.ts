@@ -106,7 +106,13 @@ export const REVEAL_WITHIN_FRAMES = 120;
  * failure in place of the answer, a new answer) is drawn at once.
  */
 export function revealedPerFrame(source: GrowingText, options: RevealOptions = {}): RevealedText {
-  const { requestFrame = nextFrame, now = () => performance.now(), afterFrame = nextTask, redrawBudgetMs = 24, dueNow } = options;
+  const {
+    requestFrame = nextFrame,
+    now = () => performance.now(),
+    afterFrame = nextTask,
+    redrawBudgetMs = 24,
+    dueNow,
+  } = options;
   const listeners = new Set<() => void>();
   let stopUpstream: (() => void) | null = null;
   let shown = source.text;

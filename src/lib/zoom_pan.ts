@@ -30,10 +30,20 @@ export function clampZoom(state: ZoomState, box: Box, content: Box = box): ZoomS
 }
 
 /** Scales by `factor` keeping the point `focus` (relative to the box's centre) where it is. */
-export function zoomAt(state: ZoomState, factor: number, focus: { x: number; y: number }, box: Box, content: Box = box): ZoomState {
+export function zoomAt(
+  state: ZoomState,
+  factor: number,
+  focus: { x: number; y: number },
+  box: Box,
+  content: Box = box,
+): ZoomState {
   const scale = clampValue(state.scale * factor, MIN_SCALE, MAX_SCALE);
   const ratio = scale / state.scale;
-  return clampZoom({ scale, x: focus.x - (focus.x - state.x) * ratio, y: focus.y - (focus.y - state.y) * ratio }, box, content);
+  return clampZoom(
+    { scale, x: focus.x - (focus.x - state.x) * ratio, y: focus.y - (focus.y - state.y) * ratio },
+    box,
+    content,
+  );
 }
 
 export function panBy(state: ZoomState, dx: number, dy: number, box: Box, content: Box = box): ZoomState {

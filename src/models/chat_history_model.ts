@@ -32,7 +32,8 @@ function textOr(json: JsonMap, key: string, fallback: string): string {
   return value;
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO-8601 time; one with a zone is held in UTC, one without as local time. */
 export interface HeldTime {
@@ -43,14 +44,9 @@ export interface HeldTime {
 export function parseIsoTime(text: string): HeldTime | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
+    Number(part ?? 0),
+  ) as [number, number, number, number, number, number];
   const millis = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
   const zone = m[8];
@@ -105,7 +101,13 @@ export class ChatHistoryModel {
     lenientInt(json.message_count);
     const created = timeOrNow(json.created_at);
     timeOrNow(json.updated_at);
-    return new ChatHistoryModel({ id, title, agent_type: agentType, created_at: created.date, createdAtIsUtc: created.isUtc });
+    return new ChatHistoryModel({
+      id,
+      title,
+      agent_type: agentType,
+      created_at: created.date,
+      createdAtIsUtc: created.isUtc,
+    });
   }
 
   get agentLabel(): string {

@@ -72,8 +72,14 @@ export class CoinSettingsModel {
     const openWithdrawalText = text(json, 'withdrawal_enabled_text', `Visit ${serviceHost()} to withdraw your coins`);
     const withdrawalLink = text(json, 'withdrawal_url', ApiConfig.baseUrl);
     return new CoinSettingsModel(
-      signupBonus, dailyCheckInCoins, referralCoins, withdrawalsOpen, hideWithdrawalNotice,
-      closedWithdrawalText, openWithdrawalText, withdrawalLink,
+      signupBonus,
+      dailyCheckInCoins,
+      referralCoins,
+      withdrawalsOpen,
+      hideWithdrawalNotice,
+      closedWithdrawalText,
+      openWithdrawalText,
+      withdrawalLink,
     );
   }
 
@@ -94,6 +100,9 @@ export function dailyCheckInAmount(settings: CoinSettingsModel | null): number {
  * What a settings fetch leaves in place: the new record; after a failure (`fetched` null)
  * the last one the service gave, or the defaults when none ever came.
  */
-export function settingsAfterFetch(last: CoinSettingsModel | null, fetched: CoinSettingsModel | null): CoinSettingsModel {
+export function settingsAfterFetch(
+  last: CoinSettingsModel | null,
+  fetched: CoinSettingsModel | null,
+): CoinSettingsModel {
   return fetched ?? last ?? CoinSettingsModel.defaults();
 }

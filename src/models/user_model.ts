@@ -77,8 +77,20 @@ export class UserModel {
     const totalInvested = float(json, 'total_invested');
     const totalEarnings = float(json, 'total_earnings');
     return new UserModel(
-      id, name, email, username, phone, country, affiliateCode, coins, createdAt,
-      referralCount, referralEarnings, questionsAsked, totalInvested, totalEarnings,
+      id,
+      name,
+      email,
+      username,
+      phone,
+      country,
+      affiliateCode,
+      coins,
+      createdAt,
+      referralCount,
+      referralEarnings,
+      questionsAsked,
+      totalInvested,
+      totalEarnings,
     );
   }
 

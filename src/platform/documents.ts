@@ -28,11 +28,20 @@ export function createCapacitorDocuments(): DocumentsDirectory {
       }
     },
     async read(path) {
-      const result = await Filesystem.readFile({ path: relative(path), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const result = await Filesystem.readFile({
+        path: relative(path),
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof result.data === 'string' ? result.data : await result.data.text();
     },
     async write(path, text) {
-      await Filesystem.writeFile({ path: relative(path), data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+      await Filesystem.writeFile({
+        path: relative(path),
+        data: text,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
     },
     async delete(path) {
       await Filesystem.deleteFile({ path: relative(path), directory: Directory.Data });
@@ -69,7 +78,9 @@ export function createWebDocuments(idb?: IDBFactory): DocumentsDirectory {
   } satisfies DocumentsDirectory;
 }
 
-export function createMemoryDocuments(files = new Map<string, string>()): DocumentsDirectory & { files: Map<string, string> } {
+export function createMemoryDocuments(
+  files = new Map<string, string>(),
+): DocumentsDirectory & { files: Map<string, string> } {
   return {
     files,
     path: async () => '/mem',

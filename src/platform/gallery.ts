@@ -78,7 +78,11 @@ function galleryError(error: unknown): GallerySaveError {
   if (error instanceof GallerySaveError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = String((error as { message?: unknown } | null)?.message ?? error);
-  return new GallerySaveError(code === 'accessDenied' || code === 'OS-PLUG-FILE-0007' ? 'accessDenied' : 'other', message, { cause: error });
+  return new GallerySaveError(
+    code === 'accessDenied' || code === 'OS-PLUG-FILE-0007' ? 'accessDenied' : 'other',
+    message,
+    { cause: error },
+  );
 }
 
 /**
@@ -118,13 +122,21 @@ export function createCapacitorGallery(plugins: GalleryPlugins = { media: Media,
   } satisfies GallerySaver;
 }
 
-const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp', '.heic': 'image/heic' };
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.heic': 'image/heic',
+};
 
 /**
  * Browser: the temporary directory is memory, and "the gallery" is a download of the file
  * under its own name.
  */
-export function createWebPictureStore(files = new Map<string, Uint8Array>()): { temporary: TemporaryDirectory; gallery: GallerySaver } {
+export function createWebPictureStore(files = new Map<string, Uint8Array>()): {
+  temporary: TemporaryDirectory;
+  gallery: GallerySaver;
+} {
   const temporary = {
     path: async () => '/tmp',
     writeBytes: async (path: string, bytes: Uint8Array) => void files.set(path, bytes.slice()),

@@ -81,7 +81,17 @@ export class MalformedText extends Error {
 
 // Codes by which a runtime says the socket itself broke (Node's fetch names them;
 // a browser's fetch names nothing, so there a break after the head counts as a client failure).
-const SOCKET_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENETUNREACH', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNABORTED']);
+const SOCKET_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ECONNABORTED',
+]);
 
 function brokeAtSocket(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {

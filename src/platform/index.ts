@@ -15,16 +15,34 @@ import type { GallerySaver, TemporaryDirectory } from './gallery';
 import { createFetchHttpClient, type HttpClient } from './http';
 import { createCapacitorPhotoPicker, createWebPhotoPicker, type PhotoPicker } from './photo_picker';
 import { createCapacitorNotifications, createWebNotifications, type LocalNotifications } from './local_notifications';
-import { createCapacitorNotificationPermission, createWebNotificationPermission, type NotificationPermission } from './notification_permission';
+import {
+  createCapacitorNotificationPermission,
+  createWebNotificationPermission,
+  type NotificationPermission,
+} from './notification_permission';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createSealer, type Sealer, webKeySource } from './seal';
-import { createCapacitorSecureStore, createWebSecureStore, secureStoreKeySource, type SecureKeyStore } from './secure_store';
+import {
+  createCapacitorSecureStore,
+  createWebSecureStore,
+  secureStoreKeySource,
+  type SecureKeyStore,
+} from './secure_store';
 import type { SpeechRecognizer } from './speech';
 import { lazyNativeHttpClient, lazyPictures, lazyShareSheet, lazySpeech } from './lazy_facilities';
 import type { ShareSheet } from './share_sheet';
 
 export type { DocumentsDirectory } from './documents';
-export type { HttpClient, HttpRequest, HttpResponse, HttpStream, HttpStreamRequest, HttpFailureKind, HttpBytesRequest, HttpBytesResponse } from './http';
+export type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpStream,
+  HttpStreamRequest,
+  HttpFailureKind,
+  HttpBytesRequest,
+  HttpBytesResponse,
+} from './http';
 export { BodyTooLarge, HttpFailure, MalformedText } from './http';
 export type { GallerySaver, TemporaryDirectory } from './gallery';
 export { GallerySaveError, type GalleryErrorKind } from './gallery_error';
@@ -35,7 +53,13 @@ export type { Sealer } from './seal';
 export { SealKeyUnavailable } from './seal';
 export type { ListenHandlers, SpeechRecognizer, SpeechStatus } from './speech';
 export type { ShareOutcome, ShareSheet } from './share_sheet';
-export type { LocalNotice, LocalNotifications, NotificationChannel, NotificationRecord, NotificationTapHandler } from './local_notifications';
+export type {
+  LocalNotice,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationRecord,
+  NotificationTapHandler,
+} from './local_notifications';
 export type { NotificationPermission, PermissionState } from './notification_permission';
 export type * from './device';
 export { isOpenableUrl, isNativePlatform } from './device';

@@ -29,7 +29,9 @@ export function lazyNativeHttpClient(): HttpClient {
 /** Voice input, first asked for by the chat's microphone. */
 export function lazySpeech(native: boolean): SpeechRecognizer {
   let loaded: SpeechRecognizer | null = null;
-  const speech = once(() => import('./speech').then((module) => (loaded = native ? module.createCapacitorSpeech() : module.createWebSpeech())));
+  const speech = once(() =>
+    import('./speech').then((module) => (loaded = native ? module.createCapacitorSpeech() : module.createWebSpeech())),
+  );
   return {
     initialise: async () => (await speech()).initialise(),
     get isInitialised() {
@@ -46,7 +48,9 @@ export function lazySpeech(native: boolean): SpeechRecognizer {
 export function lazyPictures(native: boolean): { gallery: GallerySaver; temporary: TemporaryDirectory } {
   const pictures = once(() =>
     import('./gallery').then((module) =>
-      native ? { gallery: module.createCapacitorGallery(), temporary: module.createCapacitorTemporaryDirectory() } : module.createWebPictureStore(),
+      native
+        ? { gallery: module.createCapacitorGallery(), temporary: module.createCapacitorTemporaryDirectory() }
+        : module.createWebPictureStore(),
     ),
   );
   return {
@@ -67,6 +71,10 @@ export function lazyPictures(native: boolean): { gallery: GallerySaver; temporar
 
 /** The system share sheet, first asked for by an answer's Share. */
 export function lazyShareSheet(native: boolean): ShareSheet {
-  const sheet = once(() => import('./share_sheet').then((module) => (native ? module.createCapacitorShareSheet() : module.createWebShareSheet())));
+  const sheet = once(() =>
+    import('./share_sheet').then((module) =>
+      native ? module.createCapacitorShareSheet() : module.createWebShareSheet(),
+    ),
+  );
   return { shareText: async (text, subject) => (await sheet()).shareText(text, subject) } satisfies ShareSheet;
 }

@@ -120,7 +120,8 @@ export function createCapacitorNotifications(): LocalNotifications {
       if (listening) return;
       await Plugin.addListener('localNotificationActionPerformed', (action) => {
         const extra: unknown = action.notification.extra;
-        const payload = typeof extra === 'object' && extra !== null ? (extra as { payload?: unknown }).payload : undefined;
+        const payload =
+          typeof extra === 'object' && extra !== null ? (extra as { payload?: unknown }).payload : undefined;
         onTap?.(typeof payload === 'string' ? payload : '');
       });
       listening = true;
@@ -139,7 +140,10 @@ export function createCapacitorNotifications(): LocalNotifications {
             ...toPluginNotice(notice, defaultIcon),
             // a match on the time of day repeats daily; inexact and allowed while idle, so it may
             // come somewhat late; the seconds too, or the plugin keeps the current ones
-            schedule: { on: { hour: first.getHours(), minute: first.getMinutes(), second: first.getSeconds() }, allowWhileIdle: true },
+            schedule: {
+              on: { hour: first.getHours(), minute: first.getMinutes(), second: first.getSeconds() },
+              allowWhileIdle: true,
+            },
           },
         ],
       });
@@ -162,7 +166,9 @@ const MAX_TIMER_MS = 2_147_483_647;
  * shows a browser notification only where permission was already granted; it never asks.
  * A daily notice is a timer that lives while the page is open.
  */
-export function createWebNotifications(options: { expose?: boolean; now?: () => Date } = {}): LocalNotifications & { record: NotificationRecord } {
+export function createWebNotifications(
+  options: { expose?: boolean; now?: () => Date } = {},
+): LocalNotifications & { record: NotificationRecord } {
   const now = options.now ?? (() => new Date());
   let onTap: NotificationTapHandler | null = null;
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -175,7 +181,8 @@ export function createWebNotifications(options: { expose?: boolean; now?: () => 
     tap: (payload) => onTap?.(payload),
   };
   // the page (and its tests) reads the record here
-  if (options.expose ?? true) (globalThis as { __nimbraNotifications?: NotificationRecord }).__nimbraNotifications = record;
+  if (options.expose ?? true)
+    (globalThis as { __nimbraNotifications?: NotificationRecord }).__nimbraNotifications = record;
 
   function present(notice: LocalNotice): void {
     record.shown = [...record.shown, notice];
@@ -200,7 +207,10 @@ export function createWebNotifications(options: { expose?: boolean; now?: () => 
   }
 
   function arm(notice: LocalNotice, at: Date): void {
-    record.scheduled = [...record.scheduled.filter((entry) => entry.notice.id !== notice.id), { notice, next: at.toISOString() }];
+    record.scheduled = [
+      ...record.scheduled.filter((entry) => entry.notice.id !== notice.id),
+      { notice, next: at.toISOString() },
+    ];
     const delay = Math.max(0, at.getTime() - now().getTime());
     if (delay > MAX_TIMER_MS) return;
     timers.set(

@@ -51,7 +51,10 @@ export interface NativeStreamOpen {
 export interface NativeStreamBridge {
   open(options: NativeStreamOpen): Promise<void>;
   cancel(options: { id: string }): Promise<void>;
-  addListener(event: NativeStreamEventName, listener: (event: NativeStreamEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: NativeStreamEventName,
+    listener: (event: NativeStreamEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 // Java exception class names that mean the socket itself failed or broke.
@@ -63,7 +66,8 @@ const SOCKET_EXCEPTIONS = new Set([
   'UnknownHostException',
   'BindException',
 ]);
-const SOCKET_WORDS = /connection reset|reset by peer|broken pipe|unable to resolve host|failed to connect|network is unreachable/i;
+const SOCKET_WORDS =
+  /connection reset|reset by peer|broken pipe|unable to resolve host|failed to connect|network is unreachable/i;
 
 /** Sorts a rejection of the native whole-exchange call (its code is the Java exception's class name). */
 export function exchangeFailure(error: unknown): HttpFailure {
@@ -122,7 +126,10 @@ function bytesOf(base64: string): Uint8Array {
 /** A form as the web view itself encodes it for sending: its bytes and its content type with the boundary. */
 async function encodedForm(form: FormData): Promise<{ bytes: Uint8Array; contentType: string }> {
   const encoded = new Response(form);
-  return { bytes: new Uint8Array(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') ?? 'multipart/form-data' };
+  return {
+    bytes: new Uint8Array(await encoded.arrayBuffer()),
+    contentType: encoded.headers.get('content-type') ?? 'multipart/form-data',
+  };
 }
 
 /** The body's length as the head declares it, or null where the connection may have unpacked it. */
@@ -175,7 +182,12 @@ async function exchangeOptions(request: HttpRequest): Promise<HttpOptions> {
 const aborted = () => new HttpFailure('client', 'request aborted');
 
 /** Settles with the work, or rejects on the time-out or the abort, whichever comes first. */
-function bounded<T>(work: Promise<T>, timeoutMs: number | undefined, signal: AbortSignal | undefined, onStop: () => void): Promise<T> {
+function bounded<T>(
+  work: Promise<T>,
+  timeoutMs: number | undefined,
+  signal: AbortSignal | undefined,
+  onStop: () => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
@@ -264,16 +276,18 @@ export function createNativeHttpClient(
 
   // Listeners go on once, before the first stream starts, so no event is missed.
   const listen = () =>
-    (listening ??= Promise.all((['head', 'chunk', 'end', 'error'] as const).map((name) => streams.addListener(name, route(name)))).catch(
-      (error: unknown) => {
-        listening = null;
-        throw error;
-      },
-    ));
+    (listening ??= Promise.all(
+      (['head', 'chunk', 'end', 'error'] as const).map((name) => streams.addListener(name, route(name))),
+    ).catch((error: unknown) => {
+      listening = null;
+      throw error;
+    }));
 
   // One streamed exchange through the app's plugin, its body as raw pieces. A form goes as
   // the bytes the web view encodes for it.
-  async function openRaw(request: Omit<HttpStreamRequest, 'headTimeoutMs'> & { headTimeoutMs?: number }): Promise<RawStream> {
+  async function openRaw(
+    request: Omit<HttpStreamRequest, 'headTimeoutMs'> & { headTimeoutMs?: number },
+  ): Promise<RawStream> {
     if (request.signal?.aborted) throw aborted();
     let headers = { ...(request.headers ?? {}) };
     let body: Pick<NativeStreamOpen, 'body' | 'bodyBase64'> = {};
@@ -319,7 +333,9 @@ export function createNativeHttpClient(
       head = await bounded(untilHead(), request.headTimeoutMs, request.signal, stop);
     } catch (error) {
       if (!done) stop();
-      throw error instanceof HttpFailure ? error : new HttpFailure('client', 'stream could not start', { cause: error });
+      throw error instanceof HttpFailure
+        ? error
+        : new HttpFailure('client', 'stream could not start', { cause: error });
     }
 
     const headHeaders = lowerCaseKeys(head.headers);
@@ -343,7 +359,8 @@ export function createNativeHttpClient(
           if (exchange.ended) {
             done = true;
             // an end before the announced length is a connection that broke, whatever the plugin said
-            if (declared !== null && received < declared) throw new HttpFailure('socket', 'connection closed before the whole body');
+            if (declared !== null && received < declared)
+              throw new HttpFailure('socket', 'connection closed before the whole body');
             return null;
           }
           await bounded(exchange.next(), silenceTimeoutMs, request.signal, stop);

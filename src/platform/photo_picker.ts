@@ -24,7 +24,13 @@ export function createCapacitorPhotoPicker(): PhotoPicker {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       let photo;
       try {
-        photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, width: maxWidth, quality, correctOrientation: true });
+        photo = await Camera.getPhoto({
+          source: CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+          width: maxWidth,
+          quality,
+          correctOrientation: true,
+        });
       } catch (error) {
         if (CANCELLED.test(String((error as { message?: unknown })?.message ?? error))) return null;
         throw error;
@@ -55,7 +61,11 @@ async function scaleDown(file: Blob, maxWidth: number, quality: number): Promise
     if (!ctx) throw new Error('no 2-D canvas');
     ctx.drawImage(bitmap, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('could not encode the picture'))), 'image/jpeg', quality / 100),
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('could not encode the picture'))),
+        'image/jpeg',
+        quality / 100,
+      ),
     );
   } finally {
     bitmap.close();

@@ -70,7 +70,9 @@ export function createWebPreferences(storage: Storage = globalThis.localStorage,
 }
 
 /** Tests and embeddings: a plain map. */
-export function createMemoryPreferences(map = new Map<string, string>()): PreferencesStore & { map: Map<string, string> } {
+export function createMemoryPreferences(
+  map = new Map<string, string>(),
+): PreferencesStore & { map: Map<string, string> } {
   const store = typed(
     {
       get: async (key) => map.get(key) ?? null,

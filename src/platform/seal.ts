@@ -133,7 +133,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function openKeyValueDb(name: string, store: string, idb: IDBFactory = globalThis.indexedDB): Promise<IDBDatabase> {
+export function openKeyValueDb(
+  name: string,
+  store: string,
+  idb: IDBFactory = globalThis.indexedDB,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const open = idb.open(name, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(store);
@@ -148,7 +152,10 @@ export function openKeyValueDb(name: string, store: string, idb: IDBFactory = gl
  * Another page upgrading or deleting the database, or the browser closing it, lets it go;
  * the next caller opens a new one.
  */
-export function keptConnection(open: () => Promise<IDBDatabase>): { get(): Promise<IDBDatabase>; forget(db: IDBDatabase): void } {
+export function keptConnection(open: () => Promise<IDBDatabase>): {
+  get(): Promise<IDBDatabase>;
+  forget(db: IDBDatabase): void;
+} {
   let current: Promise<IDBDatabase> | null = null;
   let held: IDBDatabase | null = null;
   const forget = (db: IDBDatabase) => {

@@ -1,5 +1,13 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { createSealer, importSealKey, keyBytes, randomKeyText, type SealKeySource, type Sealer, webKeySource } from './seal';
+import {
+  createSealer,
+  importSealKey,
+  keyBytes,
+  randomKeyText,
+  type SealKeySource,
+  type Sealer,
+  webKeySource,
+} from './seal';
 
 // One key at a time: read, write, delete. Absent reads as null.
 export interface SecureKeyStore {
@@ -58,7 +66,9 @@ export function createWebSecureStore(
   } satisfies SecureKeyStore;
 }
 
-export function createMemorySecureStore(map = new Map<string, string>()): SecureKeyStore & { map: Map<string, string> } {
+export function createMemorySecureStore(
+  map = new Map<string, string>(),
+): SecureKeyStore & { map: Map<string, string> } {
   return {
     map,
     read: async (key) => map.get(key) ?? null,

@@ -128,7 +128,10 @@ interface BrowserRecognition {
 type BrowserRecognitionClass = new () => BrowserRecognition;
 
 function browserRecognitionClass(): BrowserRecognitionClass | null {
-  const scope = globalThis as { SpeechRecognition?: BrowserRecognitionClass; webkitSpeechRecognition?: BrowserRecognitionClass };
+  const scope = globalThis as {
+    SpeechRecognition?: BrowserRecognitionClass;
+    webkitSpeechRecognition?: BrowserRecognitionClass;
+  };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
 }
 

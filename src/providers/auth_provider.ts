@@ -1,7 +1,16 @@
 import { UserModel } from '../models/user_model';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import { settingsAfterFetch, type CoinSettingsModel } from '../models/coin_settings_model';
-import type { AuthReply, ChatDeleteReply, ChatMessagesReply, ClaimReply, DailyStatusReply, ProfileReply, ReferralReply, ServiceReply } from '../services/api_replies';
+import type {
+  AuthReply,
+  ChatDeleteReply,
+  ChatMessagesReply,
+  ClaimReply,
+  DailyStatusReply,
+  ProfileReply,
+  ReferralReply,
+  ServiceReply,
+} from '../services/api_replies';
 import type { ChatEventStream, ChatMessageRecord } from '../services/chat_stream';
 import type { ApiService } from '../services/api_service';
 import type { ChatOwnerService } from '../services/chat_owner_service';
@@ -136,7 +145,13 @@ export class AuthProvider extends ChangeNotifier {
     return this._signInStep(() => this.api.login(identifier, password), AccountMessages.loginFailed);
   }
 
-  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<AuthReply> {
+  register(
+    referralCode: string | null,
+    email: string,
+    name: string,
+    password: string,
+    username: string,
+  ): Promise<AuthReply> {
     return this._signInStep(
       () => this.api.register(referralCode, email, name, password, password, username),
       AccountMessages.registrationFailed,
@@ -212,7 +227,12 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.chat(agent, chatId, history, message);
   }
 
-  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+  guestChat(
+    agent: string,
+    chatId: string | null,
+    history: readonly ChatMessageRecord[],
+    message: string,
+  ): ChatEventStream {
     return this.api.guestChat(agent, chatId, history, message);
   }
 

@@ -41,14 +41,20 @@ export const ReferralShape = { username: Fields.anyText } as const;
 export type ReferralReply = Decoded<typeof ReferralShape>;
 
 /** A member of the wrong type makes the whole answer count as none. */
-export const AppVersionShape = { update_available: Fields.strictFlag, latest_version: Fields.strictText, store_url: Fields.strictText } as const;
+export const AppVersionShape = {
+  update_available: Fields.strictFlag,
+  latest_version: Fields.strictText,
+  store_url: Fields.strictText,
+} as const;
 export type AppVersionReply = Decoded<typeof AppVersionShape>;
 
 export const GuestCountShape = { count: Fields.integer } as const;
 
 // ---- chat history ----
 
-export const ChatMessagesShape = { messages: ((value) => (Array.isArray(value) ? messageRecords(value) : undefined)) as Field<ChatMessageRecord[]> } as const;
+export const ChatMessagesShape = {
+  messages: ((value) => (Array.isArray(value) ? messageRecords(value) : undefined)) as Field<ChatMessageRecord[]>,
+} as const;
 export type ChatMessagesReply = Decoded<typeof ChatMessagesShape>;
 
 export type ChatDeleteReply = ServiceReply & {
@@ -59,7 +65,12 @@ export type ChatDeleteReply = ServiceReply & {
 // ---- rewards ----
 
 /** The fields of the daily-status reply the screen reads. */
-export const DailyStatusShape = { claimed: Fields.flag, coins: Fields.integer, streak_days: Fields.integer, week_streak: weekMarks } as const;
+export const DailyStatusShape = {
+  claimed: Fields.flag,
+  coins: Fields.integer,
+  streak_days: Fields.integer,
+  week_streak: weekMarks,
+} as const;
 export type DailyStatusReply = Decoded<typeof DailyStatusShape>;
 
 /** The fields of the claim reply the screen reads; "coins" may come as a text holding an integer. */
@@ -76,7 +87,12 @@ export type ClaimReply = Decoded<typeof ClaimShape>;
 
 const balances = { credits: Fields.lenientDouble, coins: Fields.lenientInt, cost: Fields.lenientInt } as const;
 
-export const ImageGenerateShape = { id: Fields.integer, status: Fields.text, message: Fields.anyText, ...balances } as const;
+export const ImageGenerateShape = {
+  id: Fields.integer,
+  status: Fields.text,
+  message: Fields.anyText,
+  ...balances,
+} as const;
 export type ImageGenerateReply = Decoded<typeof ImageGenerateShape>;
 
 export const ImageUploadShape = { source: Fields.text, message: Fields.anyText } as const;

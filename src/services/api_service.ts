@@ -3,7 +3,15 @@ import { UserModel, type JsonMap } from '../models/user_model';
 import type { HttpBytesRequest, HttpBytesResponse, HttpClient, HttpRequest } from '../platform';
 import { nonEmptyText, type CredentialStore } from './credential_store';
 import { isJsonObject } from '../lib/json';
-import { AccountMessages, Messages, decodeObject, errorResult, failureKind, fullFailure, shortFailure } from './failure_messages';
+import {
+  AccountMessages,
+  Messages,
+  decodeObject,
+  errorResult,
+  failureKind,
+  fullFailure,
+  shortFailure,
+} from './failure_messages';
 import { fetchAppVersion, sendPing } from './startup_api';
 import {
   AuthShape,
@@ -24,7 +32,13 @@ import type { CoinSettingsModel } from '../models/coin_settings_model';
 import * as rewardApi from './reward_api';
 import type { ChatHistoryModel } from '../models/chat_history_model';
 import * as chatHistoryApi from './chat_history_api';
-import { guestChatExchange, openChatStream, userChatExchange, type ChatEventStream, type ChatMessageRecord } from './chat_stream';
+import {
+  guestChatExchange,
+  openChatStream,
+  userChatExchange,
+  type ChatEventStream,
+  type ChatMessageRecord,
+} from './chat_stream';
 import * as imageApi from './image_api';
 
 export type { ResultMap } from './failure_messages';
@@ -240,18 +254,27 @@ export class ApiService {
       return decodeReply(response.body, ReferralShape);
     } catch (error) {
       const kind = failureKind(error);
-      return errorResult(kind === 'malformed' ? Messages.invalidServerResponse : AccountMessages.referralUnreachable, kind);
+      return errorResult(
+        kind === 'malformed' ? Messages.invalidServerResponse : AccountMessages.referralUnreachable,
+        kind,
+      );
     }
   }
 
   async getProfile(): Promise<ProfileReply> {
     try {
       const headers = await this.headers();
-      const response = await this.send({ method: 'GET', url: endpointUrl(Endpoints.profile), headers, timeoutMs: Timeouts.account });
+      const response = await this.send({
+        method: 'GET',
+        url: endpointUrl(Endpoints.profile),
+        headers,
+        timeoutMs: Timeouts.account,
+      });
       if (response.status === 401) return errorResult(Messages.sessionExpired, 'expired');
       const answer = decodeReply(response.body, ProfileShape);
       // a record that arrives after its sign-in ended is not written for the next one
-      if (answer.success === true && answer.user) await this.store.saveUserFor(bearerOf(headers), UserModel.fromJson(answer.user));
+      if (answer.success === true && answer.user)
+        await this.store.saveUserFor(bearerOf(headers), UserModel.fromJson(answer.user));
       return answer;
     } catch (error) {
       return shortFailure(error, AccountMessages.profileUnavailable);
@@ -316,15 +339,25 @@ export class ApiService {
 
   /** Wakes a sleeping service before the first question; whatever happens is ignored. */
   warmUpChat(): void {
-    this.http.send({ method: 'HEAD', url: endpointUrl(Endpoints.ping), timeoutMs: Timeouts.chatWarmUp }).catch(() => undefined);
+    this.http
+      .send({ method: 'HEAD', url: endpointUrl(Endpoints.ping), timeoutMs: Timeouts.chatWarmUp })
+      .catch(() => undefined);
   }
 
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
-    const exchange = userChatExchange(() => this.headers(), (carried) => this.checkUnauthorized(401, carried));
+    const exchange = userChatExchange(
+      () => this.headers(),
+      (carried) => this.checkUnauthorized(401, carried),
+    );
     return openChatStream(this.http, exchange, { agent, chatId, history, message });
   }
 
-  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ChatEventStream {
+  guestChat(
+    agent: string,
+    chatId: string | null,
+    history: readonly ChatMessageRecord[],
+    message: string,
+  ): ChatEventStream {
     return openChatStream(this.http, guestChatExchange, { agent, chatId, history, message });
   }
 

@@ -16,12 +16,21 @@ function historyUrl(chatId?: number, suffix = ''): string {
   return chatId === undefined ? base : `${base}/${chatId.toFixed(0)}${suffix}`;
 }
 
-async function exchange(api: HistoryClient, method: 'GET' | 'DELETE', url: string): Promise<{ status: number; body: string }> {
+async function exchange(
+  api: HistoryClient,
+  method: 'GET' | 'DELETE',
+  url: string,
+): Promise<{ status: number; body: string }> {
   const response = await api.send({ method, url, headers: await api.headers(), timeoutMs: Timeouts.chatHistory });
   return { status: response.status, body: response.body };
 }
 
-async function decoded<S extends Shape>(api: HistoryClient, method: 'GET' | 'DELETE', url: string, shape: S): Promise<{ status: number; answer: Decoded<S> }> {
+async function decoded<S extends Shape>(
+  api: HistoryClient,
+  method: 'GET' | 'DELETE',
+  url: string,
+  shape: S,
+): Promise<{ status: number; answer: Decoded<S> }> {
   const { status, body } = await exchange(api, method, url);
   return { status, answer: decodeReply(body, shape) };
 }
@@ -57,7 +66,8 @@ export async function getChatMessages(api: HistoryClient, chatId: number): Promi
 export async function deleteChat(api: HistoryClient, chatId: number): Promise<ChatDeleteReply> {
   try {
     const { status, answer } = await decoded(api, 'DELETE', historyUrl(chatId), VerdictShape);
-    if (status === 404 && answer.success !== true) Object.defineProperty(answer, 'chatGone', { value: true, enumerable: false });
+    if (status === 404 && answer.success !== true)
+      Object.defineProperty(answer, 'chatGone', { value: true, enumerable: false });
     return answer;
   } catch (error) {
     return errorResult(HistoryMessages.deleteFailed, failureKind(error));

@@ -1,6 +1,14 @@
 import { APP_VERSION, Endpoints, Timeouts, endpointUrl } from '../config/api_config';
 import type { HttpClient, HttpStream } from '../platform';
-import { StreamMessages, errorResult, failureOf, streamFailure, streamRefusal, streamStatusMessage, type LocalFailure } from './failure_messages';
+import {
+  StreamMessages,
+  errorResult,
+  failureOf,
+  streamFailure,
+  streamRefusal,
+  streamStatusMessage,
+  type LocalFailure,
+} from './failure_messages';
 import { isJsonObject, scalarAsText } from '../lib/json';
 import { nextTask } from '../lib/next_task';
 
@@ -71,7 +79,6 @@ export interface ChatStreamHandlers {
 /** A line longer than this ends the exchange instead of growing without bound. */
 export const MAX_LINE_BYTES = 1 << 20;
 
-
 export class LineTooLong extends Error {
   constructor() {
     super('event-stream line exceeds 1 MiB');
@@ -85,7 +92,8 @@ function utf8Length(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) bytes += 1;
     else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) bytes += 2; // half of a four-byte sequence
+    else if (c >= 0xd800 && c <= 0xdbff)
+      bytes += 2; // half of a four-byte sequence
     else if (c >= 0xdc00 && c <= 0xdfff) bytes += 2;
     else bytes += 3;
   }
@@ -210,7 +218,12 @@ function requestBody(request: ChatRequest): string {
 }
 
 /** The exchange, as the events of each read of the body, in order. */
-async function* runExchange(http: HttpClient, exchange: ChatExchange, request: ChatRequest, signal: AbortSignal): AsyncGenerator<StreamEvent[]> {
+async function* runExchange(
+  http: HttpClient,
+  exchange: ChatExchange,
+  request: ChatRequest,
+  signal: AbortSignal,
+): AsyncGenerator<StreamEvent[]> {
   let stream: HttpStream | null = null;
   try {
     const headers = await exchange.headers();

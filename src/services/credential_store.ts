@@ -196,7 +196,9 @@ export class CredentialStore {
 
     try {
       const prefs = await this.getPrefs();
-      const fromPrefs = prefs ? await this.unseal(await prefs.getString(TOKEN_KEY), () => prefs.remove(TOKEN_KEY)) : null;
+      const fromPrefs = prefs
+        ? await this.unseal(await prefs.getString(TOKEN_KEY), () => prefs.remove(TOKEN_KEY))
+        : null;
       if (stale()) return this.token;
       if (fromPrefs && fromPrefs !== 'no key') {
         this.token = fromPrefs.token;

@@ -181,7 +181,9 @@ export const HistoryMessages = {
  * answer that fails on the phone is marked as it fails; these words only tell the failures
  * among records that come without their kind (the service's copy, chats cached before).
  */
-export const ChatFailureTexts: readonly string[] = [...new Set([...Object.values(StreamMessages), SOMETHING_WENT_WRONG])];
+export const ChatFailureTexts: readonly string[] = [
+  ...new Set([...Object.values(StreamMessages), SOMETHING_WENT_WRONG]),
+];
 
 export function isAppFailureText(text: string): boolean {
   return ChatFailureTexts.includes(text);
@@ -220,7 +222,6 @@ export function streamRefusal(status: number, message: string): FailureResult {
   return errorResult(message, status === 401 ? 'expired' : 'refused');
 }
 
-
 // The chat screen's own words for what failed on this side: a stream that broke without
 // its last event, an error event without words, a microphone that would not start.
 export const ChatFailureMessages = {
@@ -228,7 +229,6 @@ export const ChatFailureMessages = {
   answerFailed: SOMETHING_WENT_WRONG,
   speechStartFailed: 'Could not start speech recognition. Please try again.',
 } as const;
-
 
 // Rewards and account screens: the words shown when something did not work.
 export const RewardMessages = {

@@ -88,7 +88,12 @@ export async function savePictureToGallery(facilities: PictureFacilities, url: s
   let path: string | null = null;
   try {
     if (!isWebAddress(url)) throw new Error('not a web address');
-    const response = await http.sendBytes({ method: 'GET', url, timeoutMs: Timeouts.imageDownload, maxBytes: MAX_PICTURE_BYTES });
+    const response = await http.sendBytes({
+      method: 'GET',
+      url,
+      timeoutMs: Timeouts.imageDownload,
+      maxBytes: MAX_PICTURE_BYTES,
+    });
     if (response.status !== 200 || response.bytes.length === 0) throw new DownloadRefused();
     if (!isPicture(response.bytes)) throw new Error('the download is not a picture');
     const extension = imageExtension(response.headers['content-type'], url);
@@ -98,7 +103,8 @@ export async function savePictureToGallery(facilities: PictureFacilities, url: s
     return { saved: true, message: gallery.savesAs === 'download' ? DownloadedMessage : SavedMessage };
   } catch (error) {
     if (error instanceof DownloadRefused) return { saved: false, message: ImageFailures.download };
-    if (error instanceof GallerySaveError && error.kind === 'accessDenied') return { saved: false, message: ImageFailures.photoAccess };
+    if (error instanceof GallerySaveError && error.kind === 'accessDenied')
+      return { saved: false, message: ImageFailures.photoAccess };
     return { saved: false, message: ImageFailures.save };
   } finally {
     if (path !== null) {

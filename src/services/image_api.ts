@@ -17,7 +17,14 @@ import {
 } from './api_replies';
 import { decodeReply, type Decoded, type Shape } from './reply_decoder';
 
-export type { ImageCreditsReply, ImageDeleteReply, ImageGenerateReply, ImageHistoryReply, ImageStatusReply, ImageUploadReply } from './api_replies';
+export type {
+  ImageCreditsReply,
+  ImageDeleteReply,
+  ImageGenerateReply,
+  ImageHistoryReply,
+  ImageStatusReply,
+  ImageUploadReply,
+} from './api_replies';
 import { errorResult, failureKind, ImageFailures as ImageMessages, Messages, shortFailure } from './failure_messages';
 
 // The six image endpoints. Every answer goes through the session-expiry check; any other
@@ -70,22 +77,48 @@ function jobGone(status: number, body: string): ImageStatusReply | null {
   return gone;
 }
 
-export function imageGenerate(api: ImageApiClient, mode: string, prompt: string, source: string | null): Promise<ImageGenerateReply> {
+export function imageGenerate(
+  api: ImageApiClient,
+  mode: string,
+  prompt: string,
+  source: string | null,
+): Promise<ImageGenerateReply> {
   const body: Record<string, unknown> = { prompt, mode };
   if (source) body.source = source;
-  return exchange(api, { method: 'POST', url: endpointUrl(Endpoints.imageGenerate), body: JSON.stringify(body) }, ImageGenerateShape, ImageMessages.generate);
+  return exchange(
+    api,
+    { method: 'POST', url: endpointUrl(Endpoints.imageGenerate), body: JSON.stringify(body) },
+    ImageGenerateShape,
+    ImageMessages.generate,
+  );
 }
 
 export function imageStatus(api: ImageApiClient, id: number): Promise<ImageStatusReply> {
-  return exchange(api, { method: 'GET', url: ApiConfig.imageStatus(id) }, ImageStatusShape, ImageMessages.status, jobGone);
+  return exchange(
+    api,
+    { method: 'GET', url: ApiConfig.imageStatus(id) },
+    ImageStatusShape,
+    ImageMessages.status,
+    jobGone,
+  );
 }
 
 export function imageHistory(api: ImageApiClient): Promise<ImageHistoryReply> {
-  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageHistory) }, ImageHistoryShape, ImageMessages.history);
+  return exchange(
+    api,
+    { method: 'GET', url: endpointUrl(Endpoints.imageHistory) },
+    ImageHistoryShape,
+    ImageMessages.history,
+  );
 }
 
 export function imageCredits(api: ImageApiClient): Promise<ImageCreditsReply> {
-  return exchange(api, { method: 'GET', url: endpointUrl(Endpoints.imageCredits) }, ImageCreditsShape, ImageMessages.credits);
+  return exchange(
+    api,
+    { method: 'GET', url: endpointUrl(Endpoints.imageCredits) },
+    ImageCreditsShape,
+    ImageMessages.credits,
+  );
 }
 
 export function imageDelete(api: ImageApiClient, id: number): Promise<ImageDeleteReply> {

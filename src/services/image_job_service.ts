@@ -179,7 +179,10 @@ export class ImageJobService extends ChangeNotifier {
     const next = this.writes.then(async () => {
       try {
         const prefs = await this.preferences();
-        await prefs.setStringList(PENDING_KEY, withPending((await prefs.getStringList(PENDING_KEY)) ?? [], userId, snapshot));
+        await prefs.setStringList(
+          PENDING_KEY,
+          withPending((await prefs.getStringList(PENDING_KEY)) ?? [], userId, snapshot),
+        );
       } catch {
         // a lost write is mended by the next history scan
       }
@@ -228,7 +231,8 @@ export class ImageJobService extends ChangeNotifier {
           // the service no longer knows the job: asking again would never end
           this.pendingJobIds.delete(id);
           changed = true;
-          if (id === this.activeJobId && this.activeJob) this.activeJob = { ...this.activeJob, status: 'failed', error: null };
+          if (id === this.activeJobId && this.activeJob)
+            this.activeJob = { ...this.activeJob, status: 'failed', error: null };
           continue;
         }
         const job = answer.job;
@@ -256,7 +260,10 @@ export class ImageJobService extends ChangeNotifier {
 
   // ---- history and balances ----
 
-  private async refreshHistory(session: Session | null, { scanPending = false }: { scanPending?: boolean } = {}): Promise<void> {
+  private async refreshHistory(
+    session: Session | null,
+    { scanPending = false }: { scanPending?: boolean } = {},
+  ): Promise<void> {
     if (!this.holds(session)) return;
     const answer = await this.api.imageHistory();
     if (!this.holds(session) || answer.success !== true) return;

@@ -80,7 +80,10 @@ export type ReminderTapTarget = 'daily' | 'login' | 'stay';
  * sign-in screens lead back to the login screen; a guest (whose dashboard replaced them)
  * gets the daily screen, which asks a guest to sign in.
  */
-export function reminderTapTarget(signedIn: boolean, nav: NonNullable<ReminderNavigatorKey['currentState']>): ReminderTapTarget {
+export function reminderTapTarget(
+  signedIn: boolean,
+  nav: NonNullable<ReminderNavigatorKey['currentState']>,
+): ReminderTapTarget {
   if (signedIn) return 'daily';
   const signingIn = nav.showsHome || nav.routes[0]?.name === '/login';
   if (!signingIn) return 'daily';
@@ -129,7 +132,10 @@ export class NotificationService {
   private async start(): Promise<void> {
     // The time-zone database is the JavaScript runtime's own; nothing to load.
     try {
-      await this.notificationPlugin.initialise({ smallIcon: SMALL_ICON, onTap: (payload) => void this.onNotificationTap(payload) });
+      await this.notificationPlugin.initialise({
+        smallIcon: SMALL_ICON,
+        onTap: (payload) => void this.onNotificationTap(payload),
+      });
     } catch {
       return;
     }

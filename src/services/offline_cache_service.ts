@@ -45,7 +45,13 @@ export class OfflineCacheService {
   }
 
   /** `failed`: the positions in `messages` of the answers that failed, kept as "failed_answers". */
-  async saveChat(agentType: string, chatId: string, messages: readonly ChatMessageRecord[], title: string, failed?: readonly number[]): Promise<void> {
+  async saveChat(
+    agentType: string,
+    chatId: string,
+    messages: readonly ChatMessageRecord[],
+    title: string,
+    failed?: readonly number[],
+  ): Promise<void> {
     const record = {
       chat_id: chatId,
       title,
@@ -81,7 +87,10 @@ export class OfflineCacheService {
   async removeChat(chatId: string): Promise<void> {
     await inTurn(async () => {
       const prefs = await this.preferences();
-      await prefs.setStringList(INDEX_KEY, (await readIndex(prefs)).filter((id) => id !== chatId));
+      await prefs.setStringList(
+        INDEX_KEY,
+        (await readIndex(prefs)).filter((id) => id !== chatId),
+      );
       await prefs.remove(recordKey(chatId));
     });
   }

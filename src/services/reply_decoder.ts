@@ -20,7 +20,8 @@ export interface Verdict {
 }
 
 /** The service's object with the members of `S` read by their rules. */
-export type Decoded<S extends Shape> = JsonMap & Verdict & { readonly [K in keyof S]?: S[K] extends Field<infer T> ? T : never };
+export type Decoded<S extends Shape> = JsonMap &
+  Verdict & { readonly [K in keyof S]?: S[K] extends Field<infer T> ? T : never };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;

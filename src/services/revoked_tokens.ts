@@ -21,7 +21,9 @@ function listFrom(value: unknown): string[] {
       return [];
     }
   }
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string' && /^[0-9a-f]{64}$/.test(entry)) : [];
+  return Array.isArray(value)
+    ? value.filter((entry): entry is string => typeof entry === 'string' && /^[0-9a-f]{64}$/.test(entry))
+    : [];
 }
 
 export class RevokedTokens {

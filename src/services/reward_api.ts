@@ -44,9 +44,20 @@ export async function getCoinSettings(api: RewardClient): Promise<CoinSettingsMo
   return (await loadCoinSettings(api)) ?? CoinSettingsModel.defaults();
 }
 
-async function daily<S extends Shape>(api: RewardClient, method: 'GET' | 'POST', path: string, shape: S, fallback: string): Promise<Decoded<S>> {
+async function daily<S extends Shape>(
+  api: RewardClient,
+  method: 'GET' | 'POST',
+  path: string,
+  shape: S,
+  fallback: string,
+): Promise<Decoded<S>> {
   try {
-    const response = await api.send({ method, url: endpointUrl(path), headers: await api.headers(), timeoutMs: Timeouts.daily });
+    const response = await api.send({
+      method,
+      url: endpointUrl(path),
+      headers: await api.headers(),
+      timeoutMs: Timeouts.daily,
+    });
     return decodeReply(response.body, shape);
   } catch (error) {
     // a failure result carries none of the shape's members

@@ -8,7 +8,17 @@ import styles from './dialogs.module.css';
 //   await nav.showBottomSheet(<SheetCard>...</SheetCard>);
 // Inside, useRoute().close(result) closes exactly that dialog. These are the frames.
 
-export function DialogCard({ icon, title, children, actions }: { icon?: ReactNode; title: string; children?: ReactNode; actions?: ReactNode }) {
+export function DialogCard({
+  icon,
+  title,
+  children,
+  actions,
+}: {
+  icon?: ReactNode;
+  title: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
   const labelId = useDialogLabelId();
   return (
     <div className={styles.card}>
@@ -25,7 +35,25 @@ export function DialogCard({ icon, title, children, actions }: { icon?: ReactNod
 }
 
 /** `primary` for the yes of a question, `danger` for a yes that destroys something. */
-export function DialogButton({ label, onPress, primary = false, danger = false, disabled = false }: { label: string; onPress: () => void; primary?: boolean; danger?: boolean; disabled?: boolean }) {
-  return <SmallButton label={label} onPress={onPress} tone={danger ? 'danger' : primary ? 'primary' : 'subtle'} disabled={disabled} />;
+export function DialogButton({
+  label,
+  onPress,
+  primary = false,
+  danger = false,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  danger?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <SmallButton
+      label={label}
+      onPress={onPress}
+      tone={danger ? 'danger' : primary ? 'primary' : 'subtle'}
+      disabled={disabled}
+    />
+  );
 }
-

@@ -35,8 +35,11 @@ export function Entrance(props: {
     return () => clearTimeout(timer);
   }, [totalMs]);
   // Once, before the first paint: the piece waits hidden through its delay.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- an entrance plays once, as first drawn
-  useLayoutEffect(() => playEntrance(box.current, { delayMs, durationMs, rise, slide, scaleFrom, scaleDurationMs, still }), []);
+  useLayoutEffect(
+    () => playEntrance(box.current, { delayMs, durationMs, rise, slide, scaleFrom, scaleDurationMs, still }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- an entrance plays once, as first drawn
+    [],
+  );
   return (
     <div ref={box} data-entrance={arrived ? 'done' : 'running'} className={props.className} style={props.style}>
       {props.children}
@@ -57,13 +60,22 @@ interface EntranceMotion {
 function playEntrance(element: HTMLElement | null, motion: EntranceMotion): (() => void) | undefined {
   if (!element || typeof element.animate !== 'function') return undefined;
   const { delayMs: delay, durationMs: duration, still } = motion;
-  const timing = (easing: string, ms = duration): KeyframeAnimationOptions => ({ delay, duration: ms, easing, fill: 'backwards' });
+  const timing = (easing: string, ms = duration): KeyframeAnimationOptions => ({
+    delay,
+    duration: ms,
+    easing,
+    fill: 'backwards',
+  });
   const played = [element.animate([{ opacity: 0 }, { opacity: 1 }], timing(EASE_OUT))];
   const x = still ? 0 : -(motion.slide ?? 0) * 100;
   const y = still ? 0 : (motion.rise ?? 0) * 100;
-  if (x || y) played.push(element.animate([{ translate: `${x}% ${y}%` }, { translate: '0% 0%' }], timing(EASE_OUT_CUBIC)));
+  if (x || y)
+    played.push(element.animate([{ translate: `${x}% ${y}%` }, { translate: '0% 0%' }], timing(EASE_OUT_CUBIC)));
   const scale = still ? 1 : (motion.scaleFrom ?? 1);
-  if (scale !== 1) played.push(element.animate([{ scale: `${scale}` }, { scale: '1' }], timing(EASE_OUT_CUBIC, motion.scaleDurationMs)));
+  if (scale !== 1)
+    played.push(
+      element.animate([{ scale: `${scale}` }, { scale: '1' }], timing(EASE_OUT_CUBIC, motion.scaleDurationMs)),
+    );
   return () => {
     for (const animation of played) animation.cancel();
   };

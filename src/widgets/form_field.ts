@@ -14,7 +14,8 @@ export type InputFilter = (next: string, previous: string) => string;
 export const InputFilters = {
   digitsOnly: ((next) => next.replace(/[^0-9]/g, '')) as InputFilter,
   maxLength(limit: number): InputFilter {
-    return (next, previous) => (next.length <= limit ? next : previous.length <= limit ? previous : next.slice(0, limit));
+    return (next, previous) =>
+      next.length <= limit ? next : previous.length <= limit ? previous : next.slice(0, limit);
   },
 };
 

@@ -38,14 +38,23 @@ function LoadingImage(props: NetworkImageProps) {
           draggable={false}
           onLoad={(event) => {
             setPhase('loaded');
-            props.onNaturalSize?.({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight });
+            props.onNaturalSize?.({
+              width: event.currentTarget.naturalWidth,
+              height: event.currentTarget.naturalHeight,
+            });
           }}
           onError={() => setPhase('broken')}
           className={classNames(styles.picture, styles[props.fit], phase === 'loaded' && styles.loaded)}
         />
       )}
       {phase === 'loading' && !broken && <Spinner size={22} color={props.spinnerColor ?? AppColors.primary} />}
-      {broken && <ImageOff aria-label={ImageFailures.unavailable} size={props.iconSize ?? 28} color={props.iconColor ?? AppColors.hint} />}
+      {broken && (
+        <ImageOff
+          aria-label={ImageFailures.unavailable}
+          size={props.iconSize ?? 28}
+          color={props.iconColor ?? AppColors.hint}
+        />
+      )}
     </div>
   );
 }

@@ -17,7 +17,14 @@ export interface NimbraButtonProps {
   testId?: string;
 }
 
-export function NimbraButton({ label, onPressed, isLoading = false, isOutlined = false, icon, testId }: NimbraButtonProps) {
+export function NimbraButton({
+  label,
+  onPressed,
+  isLoading = false,
+  isOutlined = false,
+  icon,
+  testId,
+}: NimbraButtonProps) {
   const busy = isLoading;
   const filled = !isOutlined;
   return (

@@ -4,7 +4,19 @@ import { NimbraButton } from './nimbra_button';
 import styles from './sign_in_prompt.module.css';
 
 // The guest's page on an account tab: an icon, a title, a line and "Sign In".
-export function SignInPrompt({ testId, icon, title, text, onSignIn }: { testId: string; icon: ReactNode; title: string; text: string; onSignIn: () => void }) {
+export function SignInPrompt({
+  testId,
+  icon,
+  title,
+  text,
+  onSignIn,
+}: {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  text: string;
+  onSignIn: () => void;
+}) {
   return (
     <div data-testid={testId} className={styles.page}>
       <Entrance durationMs={400} scaleFrom={0.9}>

@@ -16,7 +16,14 @@ export interface SmallButtonProps {
   testId?: string;
 }
 
-export function SmallButton({ label, onPress, tone = 'subtle', size = 'regular', disabled = false, testId }: SmallButtonProps) {
+export function SmallButton({
+  label,
+  onPress,
+  tone = 'subtle',
+  size = 'regular',
+  disabled = false,
+  testId,
+}: SmallButtonProps) {
   return (
     <button
       type="button"

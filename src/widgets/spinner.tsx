@@ -3,7 +3,15 @@ import { cssVars } from '../lib/css_vars';
 import styles from './spinner.module.css';
 
 // <Spinner size={20} color="#fff"/>: a small circular progress ring.
-export function Spinner({ size = 20, color = AppColors.white, stroke = 2.5 }: { size?: number; color?: string; stroke?: number }) {
+export function Spinner({
+  size = 20,
+  color = AppColors.white,
+  stroke = 2.5,
+}: {
+  size?: number;
+  color?: string;
+  stroke?: number;
+}) {
   return (
     <span
       role="progressbar"

@@ -17,11 +17,21 @@ export const BOOT_STYLE_ID = 'nimbra-theme';
 /** The class of the pulsing group; index.html's copy pulses by CSS under the same name. */
 export const SPLASH_PULSE_CLASS = 'nimbra-splash-pulse';
 
-const PULSE: KeyframeAnimationOptions = { duration: 2000, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' };
+const PULSE: KeyframeAnimationOptions = {
+  duration: 2000,
+  easing: 'ease-in-out',
+  iterations: Infinity,
+  direction: 'alternate',
+};
 
 /** The pulse's keyframes, for the browser's animations and the page's own CSS alike. */
 export function splashPulseKeyframes(still: boolean): Keyframe[] {
-  return still ? [{ opacity: 0.6 }, { opacity: 1 }] : [{ opacity: 0.6, scale: '0.95' }, { opacity: 1, scale: '1.05' }];
+  return still
+    ? [{ opacity: 0.6 }, { opacity: 1 }]
+    : [
+        { opacity: 0.6, scale: '0.95' },
+        { opacity: 1, scale: '1.05' },
+      ];
 }
 
 let bootStart: number | null = null;

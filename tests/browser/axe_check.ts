@@ -39,20 +39,32 @@ interface AxeResult {
 }
 
 function prescribed(rule: string, node: AxeNode): boolean {
-  return PRESCRIBED.some((entry) => entry.rule === rule && entry.target.test(`${node.target.join(' ')} ${node.html} ${node.failureSummary ?? ''}`));
+  return PRESCRIBED.some(
+    (entry) =>
+      entry.rule === rule && entry.target.test(`${node.target.join(' ')} ${node.html} ${node.failureSummary ?? ''}`),
+  );
 }
 
 /** Runs axe and throws with a readable list when a serious or critical finding remains. */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   // colours are judged at rest: a bar or dialog half-way through its fade blends with the page
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 5000, polling: 'raf' })
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5000, polling: 'raf' },
+    )
     .catch(() => undefined);
   const injected = await page.evaluate(() => 'axe' in window);
   // evaluated through the debugger protocol: the app's content policy allows no inline script
   if (!injected) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe;
     const run = await axe.run(document, { resultTypes: ['violations'] });
     return run.violations;
   });
@@ -60,7 +72,10 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   for (const violation of results as AxeResult[]) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     const nodes = violation.nodes.filter((node) => !prescribed(violation.id, node));
-    for (const node of nodes) found.push(`${violation.id} (${violation.impact}): ${violation.help}\n  ${node.target.join(' ')}\n  ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`);
+    for (const node of nodes)
+      found.push(
+        `${violation.id} (${violation.impact}): ${violation.help}\n  ${node.target.join(' ')}\n  ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`,
+      );
   }
   if (found.length > 0) throw new Error(`accessibility findings on ${where}:\n${found.join('\n')}`);
 }
@@ -69,14 +84,22 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=switch], input[type=checkbox]')) {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role=button], [role=switch], input[type=checkbox]',
+    )) {
       if (el.closest('[inert], [aria-hidden=true]') || (el as HTMLButtonElement).disabled) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (box.width >= 43.5 && box.height >= 43.5) continue;
       // a touch area drawn around the control (see the theme's button rule)
       const area = getComputedStyle(el, '::after');
-      if (area.content !== 'none' && area.position === 'absolute' && parseFloat(area.width) >= 43.5 && parseFloat(area.height) >= 43.5) continue;
+      if (
+        area.content !== 'none' &&
+        area.position === 'absolute' &&
+        parseFloat(area.width) >= 43.5 &&
+        parseFloat(area.height) >= 43.5
+      )
+        continue;
       small.push(`target-size: ${Math.round(box.width)}x${Math.round(box.height)} px\n  ${el.outerHTML.slice(0, 160)}`);
     }
     return small;

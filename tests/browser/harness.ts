@@ -18,7 +18,14 @@ export function chromiumPath(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -35,12 +42,19 @@ export async function openApp(browser: Browser, options: DemoServiceOptions = {}
   const appUrl = inject('appUrl');
   const compiled = inject('compiledService');
   const log: string[] = [];
-  const service = await startDemoService({ allowedOrigins: [appUrl], log: (line) => log.push(line), publicUrl: compiled, ...options });
+  const service = await startDemoService({
+    allowedOrigins: [appUrl],
+    log: (line) => log.push(line),
+    publicUrl: compiled,
+    ...options,
+  });
   let context: BrowserContext | undefined;
   let page: Page;
   try {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.route(`${compiled}/**`, (route) => route.continue({ url: route.request().url().replace(compiled, service.url) }));
+    await context.route(`${compiled}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(compiled, service.url) }),
+    );
     page = await context.newPage();
     page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
     page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
@@ -71,7 +85,9 @@ export async function openApp(browser: Browser, options: DemoServiceOptions = {}
 
 /** Closes every session, then fails with what any close found (a phone's close checks what the run did). */
 export async function closeAll(sessions: Array<{ close(): Promise<void> }>): Promise<void> {
-  const failed = (await Promise.allSettled(sessions.map((session) => session.close()))).flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+  const failed = (await Promise.allSettled(sessions.map((session) => session.close()))).flatMap((result) =>
+    result.status === 'rejected' ? [result.reason as unknown] : [],
+  );
   if (failed.length === 1) throw failed[0];
   if (failed.length > 1) throw new AggregateError(failed, 'sessions failed to close cleanly');
 }

@@ -16,7 +16,12 @@ export async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
   if (first.width !== second.width || first.height !== second.height) return -1;
   let differing = 0;
   for (let i = 0; i < first.data.length; i += 4) {
-    if (first.data[i] !== second.data[i] || first.data[i + 1] !== second.data[i + 1] || first.data[i + 2] !== second.data[i + 2]) differing++;
+    if (
+      first.data[i] !== second.data[i] ||
+      first.data[i + 1] !== second.data[i + 1] ||
+      first.data[i + 2] !== second.data[i + 2]
+    )
+      differing++;
   }
   return differing;
 }

@@ -6,7 +6,15 @@ import { TYPES } from '../../scripts/static_server';
 import { startDemoService, type DemoService, type DemoServiceOptions } from '../../server/app';
 import { checkAccessibility } from '../browser/axe_check';
 import { closeAll, PHONE, SHOTS, test as browserTest } from '../browser/harness';
-import { appModel, barModels, cameraModel, networkModel, smallModels, type DeviceRecord, type PickerChoice } from './models/device';
+import {
+  appModel,
+  barModels,
+  cameraModel,
+  networkModel,
+  smallModels,
+  type DeviceRecord,
+  type PickerChoice,
+} from './models/device';
 import { filesystemModel, mediaModel, preferencesModel, secureStorageModel } from './models/files';
 import { capacitorHttpModel, httpStreamModel } from './models/http';
 import { localNotificationsModel, NotificationShade } from './models/notifications';
@@ -81,7 +89,9 @@ export interface PhoneSession {
 
 /** The debug build's web view: does it load http pictures into its https page? (Bridge.java 594-596, MainActivity.java). */
 export function mixedContentAllowed(): boolean {
-  return capacitorConfig().android?.allowMixedContent === true || boolResource('web_view_http_pictures', 'debug') === true;
+  return (
+    capacitorConfig().android?.allowMixedContent === true || boolResource('web_view_http_pictures', 'debug') === true
+  );
 }
 
 function createPhone(sdk: number, answers: Record<string, Answer>): Phone {
@@ -131,7 +141,11 @@ async function servePicture(phone: Phone, route: Route, url: string): Promise<vo
     const connection = await openConnection(phone.network, { url, method: 'GET', headers: {} });
     const pieces: Buffer[] = [];
     for (let piece = await connection.read(); piece; piece = await connection.read()) pieces.push(piece);
-    await route.fulfill({ status: connection.head.status, headers: connection.head.headers, body: Buffer.concat(pieces) });
+    await route.fulfill({
+      status: connection.head.status,
+      headers: connection.head.headers,
+      body: Buffer.concat(pieces),
+    });
   } catch {
     await route.abort('connectionrefused');
   }
@@ -160,11 +174,18 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       // WebViewLocalServer: the app's files, and device files under /_capacitor_file_
       if (url.pathname.startsWith('/_capacitor_file_/')) {
         const bytes = phone.storage.read(decodeURIComponent(url.pathname.slice('/_capacitor_file_'.length)));
-        return bytes ? route.fulfill({ status: 200, body: bytes, contentType: TYPES[extname(url.pathname)] ?? 'image/jpeg' }) : route.fulfill({ status: 404, body: '' });
+        return bytes
+          ? route.fulfill({ status: 200, body: bytes, contentType: TYPES[extname(url.pathname)] ?? 'image/jpeg' })
+          : route.fulfill({ status: 404, body: '' });
       }
       let file = join(build, decodeURIComponent(url.pathname));
-      if (!file.startsWith(build) || !existsSync(file) || statSync(file).isDirectory()) file = join(build, 'index.html');
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      if (!file.startsWith(build) || !existsSync(file) || statSync(file).isDirectory())
+        file = join(build, 'index.html');
+      return route.fulfill({
+        status: 200,
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
     }
     if (request.resourceType() === 'image' && (url.protocol === 'http:' || url.protocol === 'https:')) {
       if (url.protocol === 'http:' && !mixedAllowed) {
@@ -185,7 +206,13 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     target.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
     running.bridge.attach(async (message) => {
       if (target.isClosed()) return;
-      await target.evaluate((m) => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: m }), message);
+      await target.evaluate(
+        (m) =>
+          (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({
+            data: m,
+          }),
+        message,
+      );
     });
   };
   attach(page);
@@ -236,7 +263,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       await context.close();
       await service.close();
       if (unmodelled.length > 0) throw new Error(`calls the stand-in does not model: ${unmodelled.join(', ')}`);
-      if (webViewFetches.length > 0) throw new Error(`the web view itself reached the service: ${webViewFetches.join(', ')}`);
+      if (webViewFetches.length > 0)
+        throw new Error(`the web view itself reached the service: ${webViewFetches.join(', ')}`);
     },
   };
   return session;

@@ -64,7 +64,11 @@ export async function studio(app: PhoneSession, jobMs = 1200): Promise<Page> {
 }
 
 /** Generates a picture from a description and waits for its result card (by default, with the picture shown). */
-export async function generated(app: PhoneSession, prompt = 'A lighthouse in a storm', ready = '[data-testid=job-result] [data-phase=loaded]'): Promise<void> {
+export async function generated(
+  app: PhoneSession,
+  prompt = 'A lighthouse in a storm',
+  ready = '[data-testid=job-result] [data-phase=loaded]',
+): Promise<void> {
   const page = await studio(app);
   await page.getByTestId('prompt-input').fill(prompt);
   await page.getByTestId('generate-button').click();

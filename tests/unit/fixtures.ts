@@ -207,7 +207,12 @@ export function testCache(): OfflineCacheService {
 /** The reminder and image-ready notices on the installed test platform; taps go through `navigatorKey`. */
 export function testNotifications(navigatorKey: ReminderNavigatorKey = new NavigatorKey()): NotificationService {
   const facilities = platform();
-  return new NotificationService({ notifications: facilities.notifications, preferences: () => facilities.preferences(), navigatorKey, sessions: testSessions() });
+  return new NotificationService({
+    notifications: facilities.notifications,
+    preferences: () => facilities.preferences(),
+    navigatorKey,
+    sessions: testSessions(),
+  });
 }
 
 /** The coin notices on the installed test platform's notification facility. */

@@ -12,7 +12,13 @@ export interface SessionActions {
   readonly isLoggedIn: boolean;
   readonly errorMessage: string | null;
   login(identifier: string, password: string): Promise<AuthReply>;
-  register(referralCode: string | null, email: string, name: string, password: string, username: string): Promise<AuthReply>;
+  register(
+    referralCode: string | null,
+    email: string,
+    name: string,
+    password: string,
+    username: string,
+  ): Promise<AuthReply>;
   verifyLoginOtp(email: string, otp: string): Promise<AuthReply>;
   verifyRegistrationOtp(email: string, otp: string): Promise<AuthReply>;
   resendLoginOtp(email: string): Promise<ServiceReply>;

@@ -16,9 +16,7 @@ export function AuthHeader(props: {
     <div className={styles.header}>
       <div className={styles.glowTop} />
       <div className={styles.glowBottom} />
-      {props.onBack && (
-        <BackButton onPress={props.onBack} placeClass={styles.back} />
-      )}
+      {props.onBack && <BackButton onPress={props.onBack} placeClass={styles.back} />}
       <div className={styles.content}>
         {props.badge}
         <Entrance delayMs={props.titleDelayMs ?? 0}>

@@ -70,7 +70,12 @@ export function LoginScreen() {
             />
           </Entrance>
           <Entrance delayMs={400} rise={0.1} className={styles.lateEntrance}>
-            <NimbraButton label="Sign In" isLoading={auth.isLoading} onPressed={() => void c.login()} testId="sign-in" />
+            <NimbraButton
+              label="Sign In"
+              isLoading={auth.isLoading}
+              onPressed={() => void c.login()}
+              testId="sign-in"
+            />
           </Entrance>
         </form>
 

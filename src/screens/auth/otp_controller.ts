@@ -55,7 +55,9 @@ export class OtpController extends ChangeNotifier {
     this.errorText = null;
     this.notifyListeners();
     const auth = this.deps.auth;
-    const answer = this.isRegistration ? await auth.verifyRegistrationOtp(this.email, code) : await auth.verifyLoginOtp(this.email, code);
+    const answer = this.isRegistration
+      ? await auth.verifyRegistrationOtp(this.email, code)
+      : await auth.verifyLoginOtp(this.email, code);
     if (!this.mounted) return;
     this.isVerifying = false;
     if (hasToken(answer)) {
@@ -76,7 +78,9 @@ export class OtpController extends ChangeNotifier {
     this.errorText = null;
     this.notifyListeners();
     const auth = this.deps.auth;
-    const answer = this.isRegistration ? await auth.resendRegistrationOtp(this.email) : await auth.resendLoginOtp(this.email);
+    const answer = this.isRegistration
+      ? await auth.resendRegistrationOtp(this.email)
+      : await auth.resendLoginOtp(this.email);
     if (!this.mounted) return;
     this.isResending = false;
     if (answer.success === true) {

@@ -60,7 +60,12 @@ export function OtpScreen({ email, purpose }: { email: string; purpose: OtpPurpo
         </Entrance>
         {c.errorText && <FieldMessage text={c.errorText} />}
         <Entrance delayMs={300} rise={0.1} className={styles.resendEntrance}>
-          <NimbraButton label="Verify" isLoading={c.isVerifying || auth.isLoading} onPressed={() => void c.verify()} testId="verify" />
+          <NimbraButton
+            label="Verify"
+            isLoading={c.isVerifying || auth.isLoading}
+            onPressed={() => void c.verify()}
+            testId="verify"
+          />
         </Entrance>
         <Entrance delayMs={350}>
           <div className={styles.resendRow}>

@@ -36,7 +36,12 @@ export function RegisterScreen() {
 
   return (
     <div className={screenScroll} data-testid="register-screen">
-      <AuthHeader title="Create Account" subtitle="Join Nimbra AI and start earning coins" onBack={() => route.close()} subtitleDelayMs={100} />
+      <AuthHeader
+        title="Create Account"
+        subtitle="Join Nimbra AI and start earning coins"
+        onBack={() => route.close()}
+        subtitleDelayMs={100}
+      />
       <AuthBody>
         <form
           noValidate
@@ -47,13 +52,37 @@ export function RegisterScreen() {
           className={styles.form}
         >
           <Entrance delayMs={FIELD_DELAYS[0]} rise={0.15}>
-            <NimbraTextField field={c.nameController} hint="Full Name" icon={User} autoCapitalize="words" enterKeyHint="next" onSubmit={() => c.usernameController.focus()} testId="register-name" />
+            <NimbraTextField
+              field={c.nameController}
+              hint="Full Name"
+              icon={User}
+              autoCapitalize="words"
+              enterKeyHint="next"
+              onSubmit={() => c.usernameController.focus()}
+              testId="register-name"
+            />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[1]} rise={0.15}>
-            <NimbraTextField field={c.usernameController} hint="Username" icon={AtSign} enterKeyHint="next" onSubmit={() => c.emailController.focus()} testId="register-username" />
+            <NimbraTextField
+              field={c.usernameController}
+              hint="Username"
+              icon={AtSign}
+              enterKeyHint="next"
+              onSubmit={() => c.emailController.focus()}
+              testId="register-username"
+            />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[2]} rise={0.15}>
-            <NimbraTextField field={c.emailController} hint="Email Address" icon={Mail} type="email" inputMode="email" enterKeyHint="next" onSubmit={() => c.passwordController.focus()} testId="register-email" />
+            <NimbraTextField
+              field={c.emailController}
+              hint="Email Address"
+              icon={Mail}
+              type="email"
+              inputMode="email"
+              enterKeyHint="next"
+              onSubmit={() => c.passwordController.focus()}
+              testId="register-email"
+            />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[3]} rise={0.15}>
             <PasswordField
@@ -67,13 +96,26 @@ export function RegisterScreen() {
             />
           </Entrance>
           <Entrance delayMs={FIELD_DELAYS[4]} rise={0.15}>
-            <NimbraTextField field={c.referralController} hint="Referral Code (optional)" icon={Gift} enterKeyHint="done" onSubmit={submit} suffix={referralSuffix} testId="register-referral" />
+            <NimbraTextField
+              field={c.referralController}
+              hint="Referral Code (optional)"
+              icon={Gift}
+              enterKeyHint="done"
+              onSubmit={submit}
+              suffix={referralSuffix}
+              testId="register-referral"
+            />
           </Entrance>
           <Entrance delayMs={600} durationMs={300}>
             <ReferralStatusBox status={c.buildReferralStatus()} />
           </Entrance>
           <Entrance delayMs={680} rise={0.1} className={styles.lateEntrance}>
-            <NimbraButton label="Create Account" isLoading={auth.isLoading} onPressed={submit} testId="create-account" />
+            <NimbraButton
+              label="Create Account"
+              isLoading={auth.isLoading}
+              onPressed={submit}
+              testId="create-account"
+            />
           </Entrance>
         </form>
         <Entrance delayMs={760}>

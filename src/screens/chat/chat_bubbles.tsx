@@ -25,12 +25,7 @@ const SmallSpinner = () => <Spinner size={14} stroke={2} color={AppColors.hint} 
 
 function CopyButton({ onCopy }: { onCopy: () => void }) {
   return (
-    <button
-      type="button"
-      data-testid="copy-button"
-      onClick={onCopy}
-      className={styles.copy}
-    >
+    <button type="button" data-testid="copy-button" onClick={onCopy} className={styles.copy}>
       <Copy size={13} />
       Copy
     </button>
@@ -49,7 +44,14 @@ interface BubbleProps {
 }
 
 /** A finished message. */
-export const MessageBubble = memo(function MessageBubble({ text, isUser, showCopy = true, onCopy, onShare, recovered = false }: BubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  text,
+  isUser,
+  showCopy = true,
+  onCopy,
+  onShare,
+  recovered = false,
+}: BubbleProps) {
   let content: ReactNode;
   if (text === TYPING_PLACEHOLDER) content = <TypingIndicator />;
   else if (text === '') content = <SmallSpinner />;

@@ -26,7 +26,14 @@ function Card({ children, testId }: { children: ReactNode; testId: string }) {
   );
 }
 
-function NotifierField({ notifier, hint, icon: Icon, color, onSubmit, testId }: {
+function NotifierField({
+  notifier,
+  hint,
+  icon: Icon,
+  color,
+  onSubmit,
+  testId,
+}: {
   notifier: ValueNotifier<string>;
   hint: string;
   icon: LucideIcon;
@@ -135,7 +142,13 @@ export function AstrologyCard({ controller, color }: { controller: ChatControlle
   );
 }
 
-function AstroField(props: { notifier: ValueNotifier<string>; hint: string; icon: LucideIcon; color: string; testId: string }) {
+function AstroField(props: {
+  notifier: ValueNotifier<string>;
+  hint: string;
+  icon: LucideIcon;
+  color: string;
+  testId: string;
+}) {
   return <NotifierField {...props} />;
 }
 

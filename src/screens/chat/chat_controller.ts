@@ -42,7 +42,13 @@ export class ChatController extends ChatConversation {
     this.restored = this.isGuest ? undefined : options.restored;
     // a restored chat is drawn from the first frame, at its end; the service's copy follows after it
     if (this.restored?.messages.length) this.forceScrollToBottom();
-    const fields = { input: this.input, travelCity: this.travelCity, astroName: this.astroName, astroDob: this.astroDob, astroPlace: this.astroPlace };
+    const fields = {
+      input: this.input,
+      travelCity: this.travelCity,
+      astroName: this.astroName,
+      astroDob: this.astroDob,
+      astroPlace: this.astroPlace,
+    };
     this.drafts = new ChatDrafts(this.agent, this.person, fields, () => this.device.preferences());
   }
 
@@ -99,7 +105,13 @@ export class ChatController extends ChatConversation {
     if (currentChatId === null || messages.length === 0 || this.isGuest) return;
     try {
       // the failed answers are kept by kind with the conversation
-      await this.cache.saveChat(this.agent, currentChatId, messages, `${this.title} Chat`, failurePositions(messages, failed));
+      await this.cache.saveChat(
+        this.agent,
+        currentChatId,
+        messages,
+        `${this.title} Chat`,
+        failurePositions(messages, failed),
+      );
     } catch {
       // the cache is a convenience
     }
@@ -133,7 +145,9 @@ export class ChatController extends ChatConversation {
     this.restored = undefined;
     let stored: string | null;
     try {
-      stored = restored ? restored.chatId : await (await this.device.preferences()).getString(lastChatIdKey(this.agent));
+      stored = restored
+        ? restored.chatId
+        : await (await this.device.preferences()).getString(lastChatIdKey(this.agent));
     } catch {
       return;
     }

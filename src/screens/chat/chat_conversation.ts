@@ -82,7 +82,11 @@ export abstract class ChatConversation extends ChangeNotifier {
     this.loader = new ChatLoader(this.cache, this.backend);
     this.recovery = new AnswerRecovery(this.backend);
     this.onCloseRequested = options.onCloseRequested;
-    this._state = initialChatState(this.agent, this.isGuest, this.isGuest ? undefined : (options.restored ?? undefined));
+    this._state = initialChatState(
+      this.agent,
+      this.isGuest,
+      this.isGuest ? undefined : (options.restored ?? undefined),
+    );
   }
 
   /** The conversation as it stands. */
@@ -103,31 +107,73 @@ export abstract class ChatConversation extends ChangeNotifier {
   // ---- what the screen reads ----
 
   /** The answer text shown so far; only the live bubble observes it. */
-  get streamingText(): StreamingAnswer['text'] { return this.answer.text; }
-  get cursorVisible(): StreamingAnswer['cursorVisible'] { return this.answer.cursorVisible; }
-  get messages(): readonly ChatMessageRecord[] { return this._state.messages; }
-  get currentChatId(): string | null { return this._state.currentChatId; }
-  get isLoading(): boolean { return this._state.isLoading; }
-  get isStreaming(): boolean { return this._state.isStreaming; }
-  get followUps(): readonly string[] { return this._state.followUps; }
-  get showFollowUps(): boolean { return this._state.showFollowUps; }
-  get showTravelCard(): boolean { return this._state.showTravelCard; }
-  get showAstroCard(): boolean { return this._state.showAstroCard; }
-  get guestMessageCount(): number { return this._state.guestMessageCount; }
-  get guestLimitReached(): boolean { return this._state.guestLimitReached; }
-  get guestMessagesLeft(): number { return Math.max(0, GUEST_ALLOWANCE - this._state.guestMessageCount); }
+  get streamingText(): StreamingAnswer['text'] {
+    return this.answer.text;
+  }
+  get cursorVisible(): StreamingAnswer['cursorVisible'] {
+    return this.answer.cursorVisible;
+  }
+  get messages(): readonly ChatMessageRecord[] {
+    return this._state.messages;
+  }
+  get currentChatId(): string | null {
+    return this._state.currentChatId;
+  }
+  get isLoading(): boolean {
+    return this._state.isLoading;
+  }
+  get isStreaming(): boolean {
+    return this._state.isStreaming;
+  }
+  get followUps(): readonly string[] {
+    return this._state.followUps;
+  }
+  get showFollowUps(): boolean {
+    return this._state.showFollowUps;
+  }
+  get showTravelCard(): boolean {
+    return this._state.showTravelCard;
+  }
+  get showAstroCard(): boolean {
+    return this._state.showAstroCard;
+  }
+  get guestMessageCount(): number {
+    return this._state.guestMessageCount;
+  }
+  get guestLimitReached(): boolean {
+    return this._state.guestLimitReached;
+  }
+  get guestMessagesLeft(): number {
+    return Math.max(0, GUEST_ALLOWANCE - this._state.guestMessageCount);
+  }
   /** The consent dialog is up and waiting for an answer. */
-  get consentNeeded(): boolean { return this.dialogs.current === 'consent'; }
-  get dialog(): ChatDialog { return this.dialogs.current; }
-  get historySheet(): HistorySheetState | null { return this._state.historySheet; }
-  get notice(): ChatNotice | null { return this._state.notice; }
-  get mounted(): boolean { return this._mounted; }
+  get consentNeeded(): boolean {
+    return this.dialogs.current === 'consent';
+  }
+  get dialog(): ChatDialog {
+    return this.dialogs.current;
+  }
+  get historySheet(): HistorySheetState | null {
+    return this._state.historySheet;
+  }
+  get notice(): ChatNotice | null {
+    return this._state.notice;
+  }
+  get mounted(): boolean {
+    return this._mounted;
+  }
   /** "Clear chat" is offered while there is something to clear. */
-  get canClear(): boolean { return canClear(this._state); }
+  get canClear(): boolean {
+    return canClear(this._state);
+  }
   /** The live bubble's text: the answer so far and the cursor in its visible phase. */
-  get liveText(): string { return this.answer.liveText; }
+  get liveText(): string {
+    return this.answer.liveText;
+  }
   /** This answer was cut by the network and then brought back from the service. */
-  isRecovered(record: ChatMessageRecord): boolean { return this._state.recovered.has(record); }
+  isRecovered(record: ChatMessageRecord): boolean {
+    return this._state.recovered.has(record);
+  }
 
   apiAgentType(): string {
     return apiAgentType(this.agent);
@@ -304,7 +350,9 @@ export abstract class ChatConversation extends ChangeNotifier {
       // The error replaces the answer alone: text still buffered is dropped, and nothing
       // this stream sends afterwards reaches any message.
       // Only texts are shown: a flag or an object is no message for a person.
-      const text = [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ?? ChatFailureMessages.answerFailed;
+      const text =
+        [event.message, event.error].find((v): v is string => typeof v === 'string' && v !== '') ??
+        ChatFailureMessages.answerFailed;
       this.answer.fail(text);
       const subscription = this._streamSubscription;
       this.apply({ type: 'answerFailed', text });
@@ -352,7 +400,8 @@ export abstract class ChatConversation extends ChangeNotifier {
 
   private announceFinished(): void {
     const record = this._state.answerRecord;
-    if (record !== null && record.content !== TYPING_PLACEHOLDER && record.content !== '') this.announcer.finished(record.content);
+    if (record !== null && record.content !== TYPING_PLACEHOLDER && record.content !== '')
+      this.announcer.finished(record.content);
   }
 
   private onStreamDone(): void {

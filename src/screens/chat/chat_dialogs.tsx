@@ -30,7 +30,9 @@ export function ConsentDialog() {
         </>
       }
     >
-      <div data-testid="consent-text" className={styles.body}>{ChatDialogTexts.consent}</div>
+      <div data-testid="consent-text" className={styles.body}>
+        {ChatDialogTexts.consent}
+      </div>
     </DialogCard>
   );
 }

@@ -23,7 +23,12 @@ export class ChatDrafts {
   private disposed = false;
   private readonly unsubscribe: (() => void)[];
 
-  constructor(agent: string, person: ChatPerson | null, fields: DraftFields, preferences: () => Promise<PreferencesStore>) {
+  constructor(
+    agent: string,
+    person: ChatPerson | null,
+    fields: DraftFields,
+    preferences: () => Promise<PreferencesStore>,
+  ) {
     this.key = person === null ? null : draftKey(agent, person);
     this.agent = agent;
     this.fields = fields;

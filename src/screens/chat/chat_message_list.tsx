@@ -1,4 +1,13 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ChatMessageRecord } from '../../services/chat_stream';
 import { whenIdle } from '../../lib/lazy_part';
 import type { LiveTextSource } from '../../widgets/markdown';
@@ -94,7 +103,13 @@ export function firstDrawnIndex(messages: readonly ChatMessageRecord[], chars = 
 }
 
 /** `onShare`: the finished answers' Share (none: they offer only Copy). */
-export function ChatMessageList({ controller, onShare }: { controller: ChatController; onShare?: (text: string) => void }) {
+export function ChatMessageList({
+  controller,
+  onShare,
+}: {
+  controller: ChatController;
+  onShare?: (text: string) => void;
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const source = useMemo(() => liveSourceOf(controller), [controller]);
@@ -154,13 +169,25 @@ export function ChatMessageList({ controller, onShare }: { controller: ChatContr
           const live = (controller.isStreaming || catchingUp) && !isUser && i === last;
           // The answer that just streamed stays in the live view, so ending it rebuilds nothing.
           const justFinished =
-            !live && !controller.isStreaming && !isUser && i === last && record.content !== '' && record.content === source.text;
+            !live &&
+            !controller.isStreaming &&
+            !isUser &&
+            i === last &&
+            record.content !== '' &&
+            record.content === source.text;
           // Before the first piece the live bubble blinks between the cursor and a small spinner.
-          const item = live || justFinished ? (
-            <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} onShare={onShare} />
-          ) : (
-            <MessageBubble text={record.content} isUser={isUser} onCopy={copy} onShare={onShare} recovered={controller.isRecovered(record)} />
-          );
+          const item =
+            live || justFinished ? (
+              <LiveAnswerBubble source={source} finished={justFinished} onCopy={copy} onShare={onShare} />
+            ) : (
+              <MessageBubble
+                text={record.content}
+                isUser={isUser}
+                onCopy={copy}
+                onShare={onShare}
+                recovered={controller.isRecovered(record)}
+              />
+            );
           return (
             <AnimatedMessageSlide key={i} animate={!animated.has(i)}>
               {item}
@@ -174,9 +201,5 @@ export function ChatMessageList({ controller, onShare }: { controller: ChatContr
 
 /** The small grey strip over the conversation. */
 export function ConversationStrip({ title }: { title: string }) {
-  return (
-    <div className={styles.strip}>
-      {title}
-    </div>
-  );
+  return <div className={styles.strip}>{title}</div>;
 }

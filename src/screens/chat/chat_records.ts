@@ -27,12 +27,18 @@ export function failuresAt(messages: readonly ChatMessageRecord[], positions: un
 }
 
 /** A cached chat's conversation and its failed answers. */
-export function cachedConversation(cached: Record<string, unknown>): { messages: ChatMessageRecord[]; failed: ReadonlySet<ChatMessageRecord> } {
+export function cachedConversation(cached: Record<string, unknown>): {
+  messages: ChatMessageRecord[];
+  failed: ReadonlySet<ChatMessageRecord>;
+} {
   const messages = messageRecords(cached.messages);
   return { messages, failed: failuresAt(messages, cached[FAILED_ANSWERS]) };
 }
 
 /** Where the failed answers stand in `messages`, as the cache keeps them. */
-export function failurePositions(messages: readonly ChatMessageRecord[], failed: ReadonlySet<ChatMessageRecord>): number[] {
+export function failurePositions(
+  messages: readonly ChatMessageRecord[],
+  failed: ReadonlySet<ChatMessageRecord>,
+): number[] {
   return messages.flatMap((record, index) => (failed.has(record) ? [index] : []));
 }

@@ -9,7 +9,11 @@ export type { RestoredChat } from './chat_types';
 // and filled in after its first frames. The service's copy is asked for once it is shown.
 
 /** null when no chat is kept for the agent; fails when the preferences cannot be read. */
-export async function readLastChat(device: Pick<ChatDevice, 'preferences'>, cache: Pick<ChatCache, 'getChat'>, agent: string): Promise<RestoredChat | null> {
+export async function readLastChat(
+  device: Pick<ChatDevice, 'preferences'>,
+  cache: Pick<ChatCache, 'getChat'>,
+  agent: string,
+): Promise<RestoredChat | null> {
   const chatId = await (await device.preferences()).getString(lastChatIdKey(agent));
   if (chatId === null) return null;
   const cached = await cache.getChat(chatId);

@@ -37,7 +37,12 @@ export interface ChatScreenProps {
 }
 
 /** Opens a dialog while `open` holds; closes it if the controller stops asking first. */
-function useRouteWhile(nav: NavigatorState, open: boolean, show: () => Promise<unknown>, onClosed: (result: unknown) => void): void {
+function useRouteWhile(
+  nav: NavigatorState,
+  open: boolean,
+  show: () => Promise<unknown>,
+  onClosed: (result: unknown) => void,
+): void {
   useEffect(() => {
     if (!open) return;
     let settled = false;
@@ -133,7 +138,10 @@ export function ChatScreen({ title, agent, isGuest, restored }: ChatScreenProps)
   useEffect(() => {
     if (!notice || shownNotice.current === notice) return;
     shownNotice.current = notice;
-    messageBar.show(notice.text, { tone: notice.tone === 'plain' ? 'info' : notice.tone, durationMs: notice.durationMs });
+    messageBar.show(notice.text, {
+      tone: notice.tone === 'plain' ? 'info' : notice.tone,
+      durationMs: notice.durationMs,
+    });
   }, [notice]);
 
   const signIn = () => void nav.replaceAllNamed('/login');

@@ -10,7 +10,15 @@ import styles from './chat_screen_parts.module.css';
 
 // The title bar and the empty conversation with its starter questions.
 
-export function ChatTitleBar({ controller, color, onBack }: { controller: ChatController; color: string; onBack: () => void }) {
+export function ChatTitleBar({
+  controller,
+  color,
+  onBack,
+}: {
+  controller: ChatController;
+  color: string;
+  onBack: () => void;
+}) {
   return (
     <div className={styles.titleBar}>
       <BackButton onPress={onBack} testId="chat-back" />
@@ -69,7 +77,17 @@ export function EmptyState({ controller, color }: { controller: ChatController; 
   );
 }
 
-function SuggestionChip({ text, color, index, onPress }: { text: string; color: string; index: number; onPress: () => void }) {
+function SuggestionChip({
+  text,
+  color,
+  index,
+  onPress,
+}: {
+  text: string;
+  color: string;
+  index: number;
+  onPress: () => void;
+}) {
   return (
     <m.button
       type="button"

@@ -30,7 +30,11 @@ export class BoxChatScroller implements ChatScroller {
   private planned: number | null = null;
   private lastTop = 0;
 
-  constructor(box: ScrollBox, frame: FrameScheduler = (run) => void requestAnimationFrame(() => run()), now = () => performance.now()) {
+  constructor(
+    box: ScrollBox,
+    frame: FrameScheduler = (run) => void requestAnimationFrame(() => run()),
+    now = () => performance.now(),
+  ) {
     this.box = box;
     this.lastTop = box.scrollTop;
     this.nearEnd = box.scrollTop >= this.maxExtent() - NEAR_END_PX;

@@ -4,7 +4,13 @@ import { StreamMessages } from '../../services/failure_messages';
 import { followUpsFor } from './chat_agents';
 import type { LoadOutcome } from './chat_loader';
 import { failuresByWords } from './chat_records';
-import { GUEST_ALLOWANCE, TYPING_PLACEHOLDER, type ChatNotice, type HistorySheetState, type KeptChat } from './chat_types';
+import {
+  GUEST_ALLOWANCE,
+  TYPING_PLACEHOLDER,
+  type ChatNotice,
+  type HistorySheetState,
+  type KeptChat,
+} from './chat_types';
 
 // The conversation as one record, changed only by named events. Nothing here waits,
 // draws or stores: the controller (chat_controller.ts) turns taps, stream events and
@@ -93,7 +99,11 @@ export type ChatEvent =
   | { type: 'noticeShown'; text: string; tone: ChatNotice['tone']; durationMs: number }
   | { type: 'noticeDismissed'; id: number };
 
-export function initialChatState(agent: string, isGuest: boolean, restored?: { chatId: string; messages: ChatMessageRecord[]; failed?: ReadonlySet<ChatMessageRecord> }): ChatState {
+export function initialChatState(
+  agent: string,
+  isGuest: boolean,
+  restored?: { chatId: string; messages: ChatMessageRecord[]; failed?: ReadonlySet<ChatMessageRecord> },
+): ChatState {
   const state: ChatState = {
     agent,
     isGuest,
@@ -188,7 +198,9 @@ function loadFinished(state: ChatState, event: Extract<ChatEvent, { type: 'chatL
     case 'empty':
     case 'failed':
       // Restoring finds nothing: the screen starts empty. Otherwise what the cache showed stays.
-      return mode === 'restore' && state.messages.length === 0 ? { ...state, isLoading: false, currentChatId: null } : { ...state, isLoading: false };
+      return mode === 'restore' && state.messages.length === 0
+        ? { ...state, isLoading: false, currentChatId: null }
+        : { ...state, isLoading: false };
   }
 }
 
@@ -233,7 +245,11 @@ export function reduceChat(state: ChatState, event: ChatEvent): ChatState {
       if (!state.isGuest) return ended;
       // a guest's failed answer counts as well
       const count = ended.guestMessageCount + 1;
-      return { ...ended, guestMessageCount: count, guestLimitReached: ended.guestLimitReached || count >= GUEST_ALLOWANCE };
+      return {
+        ...ended,
+        guestMessageCount: count,
+        guestLimitReached: ended.guestLimitReached || count >= GUEST_ALLOWANCE,
+      };
     }
     case 'streamFaulted':
       return idle(state);
@@ -242,7 +258,15 @@ export function reduceChat(state: ChatState, event: ChatEvent): ChatState {
     case 'chatLoadStarted': {
       const load = { ...state, chatLoad: state.chatLoad + 1 };
       if (event.mode === 'reopen') {
-        return { ...load, messages: [], failed: new Set(), recovered: new Set(), currentChatId: event.chatId, isLoading: true, showFollowUps: false };
+        return {
+          ...load,
+          messages: [],
+          failed: new Set(),
+          recovered: new Set(),
+          currentChatId: event.chatId,
+          isLoading: true,
+          showFollowUps: false,
+        };
       }
       return event.busy ? { ...load, isLoading: true, currentChatId: event.chatId } : load;
     }
@@ -269,12 +293,19 @@ export function reduceChat(state: ChatState, event: ChatEvent): ChatState {
       return { ...state, historySheet: { loading: true, entries: [] }, sheetOpening: state.sheetOpening + 1 };
     case 'historySheetLoaded':
       if (event.opening !== state.sheetOpening || state.historySheet === null) return state;
-      return { ...state, historySheet: { loading: false, entries: [...event.entries], ...(event.kept && { kept: event.kept }) } };
+      return {
+        ...state,
+        historySheet: { loading: false, entries: [...event.entries], ...(event.kept && { kept: event.kept }) },
+      };
     case 'historySheetClosed':
       return sheetClosed(state);
     case 'noticeShown': {
       const id = state.noticeCount + 1;
-      return { ...state, noticeCount: id, notice: { id, text: event.text, tone: event.tone, durationMs: event.durationMs } };
+      return {
+        ...state,
+        noticeCount: id,
+        notice: { id, text: event.text, tone: event.tone, durationMs: event.durationMs },
+      };
     }
     case 'noticeDismissed':
       return state.notice?.id === event.id ? { ...state, notice: null } : state;

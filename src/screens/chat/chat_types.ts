@@ -20,7 +20,12 @@ export const ChatTexts = {
 /** What the controller needs of the session state (AuthProvider has all of it). */
 export interface ChatBackend {
   chat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
-  guestChat(agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string): ListenableStream;
+  guestChat(
+    agent: string,
+    chatId: string | null,
+    history: readonly ChatMessageRecord[],
+    message: string,
+  ): ListenableStream;
   loadChatMessages(chatId: number): Promise<ResultMap>;
   deleteChat(chatId: number): Promise<ResultMap & { readonly chatGone?: boolean }>;
   fetchChatHistory(): Promise<void>;
@@ -82,7 +87,13 @@ export interface ChatCache {
   /** The kept ids, newest first. */
   cachedIds(): Promise<string[]>;
   /** `failed`: the positions of the answers that failed, kept with the conversation. */
-  saveChat(agent: string, chatId: string, messages: readonly ChatMessageRecord[], title: string, failed?: readonly number[]): Promise<void>;
+  saveChat(
+    agent: string,
+    chatId: string,
+    messages: readonly ChatMessageRecord[],
+    title: string,
+    failed?: readonly number[],
+  ): Promise<void>;
   removeChat(chatId: string): Promise<void>;
 }
 

@@ -126,8 +126,13 @@ export function excerptOf(source: string, spans: readonly Span[]): TextPart[] {
     if (blank >= 0) begin += blank + 1;
   }
   const finish = Math.min(source.length, first.end + TAIL);
-  const inside = spans.filter((span) => span.start >= begin && span.end <= finish).map((span) => ({ start: span.start - begin, end: span.end - begin }));
-  const parts = partsOf(source.slice(begin, finish), inside).map((part) => ({ ...part, text: part.text.replace(/\s+/gu, ' ') }));
+  const inside = spans
+    .filter((span) => span.start >= begin && span.end <= finish)
+    .map((span) => ({ start: span.start - begin, end: span.end - begin }));
+  const parts = partsOf(source.slice(begin, finish), inside).map((part) => ({
+    ...part,
+    text: part.text.replace(/\s+/gu, ' '),
+  }));
   const head = parts[0];
   if (head && !head.hit) head.text = head.text.trimStart();
   const tail = parts.at(-1);
@@ -215,5 +220,9 @@ export function historyView(sheet: HistorySheetState, query: string): HistoryVie
     if (excerpt) rows.push({ entry, title: partsOf(entry.title, []), excerpt });
   }
   const typed = query.trim();
-  return { rows, emptyText: wanted === '' ? HistorySearchTexts.noHistory : HistorySearchTexts.noMatch(typed), fromPhone };
+  return {
+    rows,
+    emptyText: wanted === '' ? HistorySearchTexts.noHistory : HistorySearchTexts.noMatch(typed),
+    fromPhone,
+  };
 }

@@ -37,7 +37,13 @@ export function HistorySearchField({ query, color }: { query: ValueNotifier<stri
         onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
       />
       {text !== '' && (
-        <button type="button" data-testid="history-search-clear" className={styles.clear} aria-label="Clear search" onClick={clear}>
+        <button
+          type="button"
+          data-testid="history-search-clear"
+          className={styles.clear}
+          aria-label="Clear search"
+          onClick={clear}
+        >
           <X size={17} />
         </button>
       )}

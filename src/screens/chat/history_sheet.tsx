@@ -72,15 +72,20 @@ export function HistorySheet({ controller, color }: { controller: ChatController
   );
 }
 
-function HistoryRow({ row, color, divider, onTap }: { row: HistoryRowView; color: string; divider: boolean; onTap: () => void }) {
+function HistoryRow({
+  row,
+  color,
+  divider,
+  onTap,
+}: {
+  row: HistoryRowView;
+  color: string;
+  divider: boolean;
+  onTap: () => void;
+}) {
   const { entry } = row;
   return (
-    <button
-      type="button"
-      data-testid="history-row"
-      onClick={onTap}
-      className={divider ? styles.rowBelow : styles.row}
-    >
+    <button type="button" data-testid="history-row" onClick={onTap} className={divider ? styles.rowBelow : styles.row}>
       <div className={styles.rowText}>
         <div data-testid="history-title" className={styles.rowTitle}>
           <MarkedText parts={row.title} color={color} />

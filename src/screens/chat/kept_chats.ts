@@ -24,7 +24,10 @@ export function keptTitle(messages: readonly ChatMessageRecord[]): string {
  * history is not filtered gets every screen's. Records that cannot be read or reopened are left
  * out; it never throws.
  */
-export async function readKeptChats(cache: Pick<ChatCache, 'cachedIds' | 'getChat'>, agent: string): Promise<KeptChat[]> {
+export async function readKeptChats(
+  cache: Pick<ChatCache, 'cachedIds' | 'getChat'>,
+  agent: string,
+): Promise<KeptChat[]> {
   const filtered = dbAgentType(agent) !== null;
   let ids: string[];
   try {

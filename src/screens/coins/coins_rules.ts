@@ -48,7 +48,8 @@ export type WithdrawalNotice = { kind: 'open'; text: string; link: string } | { 
 
 export function withdrawalNotice(settings: CoinSettingsModel | null): WithdrawalNotice {
   if (!settings) return null;
-  if (settings.withdrawalsOpen) return { kind: 'open', text: settings.openWithdrawalText, link: settings.withdrawalLink };
+  if (settings.withdrawalsOpen)
+    return { kind: 'open', text: settings.openWithdrawalText, link: settings.withdrawalLink };
   if (settings.hideWithdrawalNotice) return null;
   return { kind: 'closed', text: settings.closedWithdrawalText };
 }

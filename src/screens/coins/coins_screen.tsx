@@ -12,7 +12,14 @@ import { useCountUp } from '../../widgets/celebration/use_count_up';
 import { useObservable } from '../../lib/use_observable';
 import { refreshProfileAndSettings } from '../../services/reward_refresh';
 import { messageBar } from '../../widgets/message_bar';
-import { badgeText, earnItems, openableWebAddress, withdrawalHost, withdrawalNotice, type EarnKind } from './coins_rules';
+import {
+  badgeText,
+  earnItems,
+  openableWebAddress,
+  withdrawalHost,
+  withdrawalNotice,
+  type EarnKind,
+} from './coins_rules';
 import styles from './coins_screen.module.css';
 
 // The Coins tab: the balance, the three ways to earn and the withdrawal notice the service controls.
@@ -104,7 +111,17 @@ function BalanceCard({ balance }: { balance: number }) {
 }
 
 /** `_buildEarnItem` */
-function EarnItemRow({ color, icon, subtitle, title }: { color: string; icon: ReactNode; subtitle: string; title: string }) {
+function EarnItemRow({
+  color,
+  icon,
+  subtitle,
+  title,
+}: {
+  color: string;
+  icon: ReactNode;
+  subtitle: string;
+  title: string;
+}) {
   return (
     <div data-testid="earn-item" className={styles.earnItem} style={{ '--earn-color': color } as CSSProperties}>
       <div className={styles.earnIcon}>{icon}</div>

@@ -2,7 +2,14 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { RewardMessages } from '../../services/failure_messages';
 import type { ClaimReply, DailyStatusReply } from '../../services/api_replies';
 import type { MessageSink } from '../../widgets/message_bar';
-import { EMPTY_CHECK_IN, claimOutcome, msUntilNextDay, sameLocalDay, stateFromStatus, type CheckInState } from './daily_reward_rules';
+import {
+  EMPTY_CHECK_IN,
+  claimOutcome,
+  msUntilNextDay,
+  sameLocalDay,
+  stateFromStatus,
+  type CheckInState,
+} from './daily_reward_rules';
 
 // `_DailyRewardScreenState` without the drawing: reads the status once per day shown, claims,
 // starts the celebration and the coin notices, and catches the balance up elsewhere 3 s later.

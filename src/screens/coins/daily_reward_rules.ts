@@ -19,7 +19,12 @@ export interface CheckInState {
   streakLength: number;
 }
 
-export const EMPTY_CHECK_IN: CheckInState = { claimedToday: false, balance: 0, weekDone: Array<boolean>(7).fill(false), streakLength: 0 };
+export const EMPTY_CHECK_IN: CheckInState = {
+  claimedToday: false,
+  balance: 0,
+  weekDone: Array<boolean>(7).fill(false),
+  streakLength: 0,
+};
 
 /** The coins a claim earns: the bonus from the threshold on, else the daily amount (the service's where known). */
 export function rewardFor(streakLength: number, dailyAmount: number = BASE_REWARD): number {
@@ -51,8 +56,7 @@ export function weekdayIndex(date: Date): number {
 }
 
 export type ClaimOutcome =
-  | { granted: true; amount: number; state: CheckInState; message: string }
-  | { granted: false; message: string };
+  { granted: true; amount: number; state: CheckInState; message: string } | { granted: false; message: string };
 
 export function claimOutcome(before: CheckInState, reply: ClaimReply, now: Date): ClaimOutcome {
   if (reply.success !== true) return { granted: false, message: reply.message ?? RewardMessages.claimRefused };

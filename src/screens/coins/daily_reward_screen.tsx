@@ -121,17 +121,13 @@ function StreakCalendar({ controller: c }: { controller: DailyRewardController }
                   <Check size={18} color={AppColors.white} strokeWidth={3} />
                 </span>
               ) : (
-                <span className={styles.dayOpen}>
-                  {cell.dayOfMonth}
-                </span>
+                <span className={styles.dayOpen}>{cell.dayOfMonth}</span>
               )}
             </div>
           );
         })}
       </div>
-      <div className={styles.streakNote}>
-        Check in 7 days in a row to earn a +15 coin streak bonus!
-      </div>
+      <div className={styles.streakNote}>Check in 7 days in a row to earn a +15 coin streak bonus!</div>
     </div>
   );
 }
@@ -157,7 +153,12 @@ function ClaimCard({ controller: c, dailyAmount }: { controller: DailyRewardCont
             <CheckCircle2 size={19} /> Claimed for Today
           </div>
         ) : (
-          <NimbraButton testId="claim-button" label={`Claim +${reward} Coins`} isLoading={c.isClaiming} onPressed={() => void c.claim()} />
+          <NimbraButton
+            testId="claim-button"
+            label={`Claim +${reward} Coins`}
+            isLoading={c.isClaiming}
+            onPressed={() => void c.claim()}
+          />
         )}
       </div>
     </div>

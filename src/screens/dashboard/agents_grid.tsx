@@ -59,7 +59,11 @@ function AgentsGrid({ isGuest }: { isGuest: boolean }) {
             haptics={haptics}
             onTap={() => {
               lightHaptic(haptics);
-              void nav.pushNamed('/chat', { title: entry.title, agent: entry.agent, isGuest }, { transition: buildPageRoute });
+              void nav.pushNamed(
+                '/chat',
+                { title: entry.title, agent: entry.agent, isGuest },
+                { transition: buildPageRoute },
+              );
             }}
           />
         </div>

@@ -138,7 +138,12 @@ export function ShimmerLoading() {
 }
 
 /** A signed-in user whose record could not be loaded: try again, or sign out. */
-export function AccountUnavailable(props: { message: string | null; signingOut: boolean; onRetry: () => void; onSignOut: () => void }) {
+export function AccountUnavailable(props: {
+  message: string | null;
+  signingOut: boolean;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
   const { message, signingOut, onRetry, onSignOut } = props;
   return (
     <div data-testid="account-unavailable" role="alert" className={styles.unavailable}>

@@ -12,7 +12,15 @@ import styles from './dashboard_rewards.module.css';
 
 // The Home tab's coin row (balance beside the daily check-in) and the quick stats.
 
-export function CoinSection({ user, isGuest, onBalanceTap }: { user: UserModel | null; isGuest: boolean; onBalanceTap: () => void }) {
+export function CoinSection({
+  user,
+  isGuest,
+  onBalanceTap,
+}: {
+  user: UserModel | null;
+  isGuest: boolean;
+  onBalanceTap: () => void;
+}) {
   if (isGuest) return <CoinBalanceCard balance={0} />;
   return (
     <div data-testid="coin-section" className={styles.coinRow}>

@@ -20,7 +20,13 @@ import styles from './dashboard_screen.module.css';
 // The hub: a bottom bar of five items over four pages that stay alive while switching.
 // "Chat" opens the route CHAT_ROUTE ("/chat").
 
-const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = { Home: House, Chat: MessageCircle, Referral: Users, Coins, Profile: User };
+const ICONS: Record<(typeof NAV_ITEMS)[number], LucideIcon> = {
+  Home: House,
+  Chat: MessageCircle,
+  Referral: Users,
+  Coins,
+  Profile: User,
+};
 
 export function DashboardScreen({ isGuest, tabs }: { isGuest: boolean; tabs: DashboardTabPages }) {
   const nav = useAppNavigator();

@@ -93,7 +93,15 @@ function useZoomPan() {
       if (other && before > 0) {
         const after = Math.hypot(now.x - other.x, now.y - other.y);
         const focus = fromCentre((now.x + other.x) / 2, (now.y + other.y) / 2);
-        setZoom((state) => panBy(zoomAt(state, after / before, focus, size(), content()), (now.x - last.x) / 2, (now.y - last.y) / 2, size(), content()));
+        setZoom((state) =>
+          panBy(
+            zoomAt(state, after / before, focus, size(), content()),
+            (now.x - last.x) / 2,
+            (now.y - last.y) / 2,
+            size(),
+            content(),
+          ),
+        );
       }
     } else {
       setZoom((state) => (state.scale > 1 ? panBy(state, now.x - last.x, now.y - last.y, size(), content()) : state));
@@ -154,10 +162,7 @@ export function ImageViewerScreen({ job }: { job: JobRecord }) {
         {...handlers}
         className={styles.stage}
       >
-        <div
-          className={styles.layer}
-          style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
-        >
+        <div className={styles.layer} style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}>
           {url !== '' ? (
             <NetworkImage
               url={webImageUrl(job)}

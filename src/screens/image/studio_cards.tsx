@@ -133,7 +133,15 @@ function HistoryTile({ job, onOpen }: { job: JobRecord; onOpen: (job: JobRecord)
   );
 }
 
-function HistorySection({ title, jobs, onOpen }: { title: string; jobs: JobRecord[]; onOpen: (job: JobRecord) => void }) {
+function HistorySection({
+  title,
+  jobs,
+  onOpen,
+}: {
+  title: string;
+  jobs: JobRecord[];
+  onOpen: (job: JobRecord) => void;
+}) {
   return (
     <section data-testid={`history-${title.toLowerCase()}`} className={styles.section}>
       <div className={styles.sectionHead}>
@@ -151,7 +159,15 @@ function HistorySection({ title, jobs, onOpen }: { title: string; jobs: JobRecor
   );
 }
 
-export function History({ today, earlier, onOpen }: { today: JobRecord[]; earlier: JobRecord[]; onOpen: (job: JobRecord) => void }) {
+export function History({
+  today,
+  earlier,
+  onOpen,
+}: {
+  today: JobRecord[];
+  earlier: JobRecord[];
+  onOpen: (job: JobRecord) => void;
+}) {
   if (today.length === 0 && earlier.length === 0) return null;
   return (
     <div className={styles.history}>

@@ -9,7 +9,11 @@ export function showSnack(message: string, { isError = false }: { isError?: bool
 }
 
 /** Saves the picture at `url` to the gallery; its message shows only while the asking screen is there. */
-export async function saveImageToGallery(savePicture: (url: string) => Promise<SaveOutcome>, isMounted: () => boolean, url: string): Promise<boolean> {
+export async function saveImageToGallery(
+  savePicture: (url: string) => Promise<SaveOutcome>,
+  isMounted: () => boolean,
+  url: string,
+): Promise<boolean> {
   const outcome = await savePicture(url);
   if (isMounted()) showSnack(outcome.message, { isError: !outcome.saved });
   return outcome.saved;

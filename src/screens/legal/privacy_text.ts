@@ -63,7 +63,8 @@ export function privacyPolicy(): LegalDocument {
           'Measure how pages and features are used.',
           'Credit referrals made through shared links.',
         ],
-        footer: 'You can control or delete cookies through your browser settings; some features may not work without them.',
+        footer:
+          'You can control or delete cookies through your browser settings; some features may not work without them.',
       },
       {
         title: '6. Data Security',

@@ -27,7 +27,9 @@ export function termsOfService(): LegalDocument {
       },
       {
         title: '4. AI Services Disclaimer',
-        paragraphs: ['Answers from our agents are produced by artificial intelligence and are meant for information and entertainment.'],
+        paragraphs: [
+          'Answers from our agents are produced by artificial intelligence and are meant for information and entertainment.',
+        ],
         bullets: [
           'Answers may be incomplete, out of date or wrong.',
           'Answers are not medical, legal, financial or other professional advice.',

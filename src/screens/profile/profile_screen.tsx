@@ -109,10 +109,30 @@ function ProfilePage({ user, controller: c }: { user: UserModel; controller: Pro
         </Entrance>
         <SectionTitle delayMs={820}>Information</SectionTitle>
         <div className={styles.list}>
-          <LinkItem delayMs={900} icon={<Info size={19} />} title="About Nimbra AI" onTap={() => void copyWithNotice(platform, `${ApiConfig.baseUrl}/about`, 'About URL copied!', 1000)} />
-          <LinkItem delayMs={980} icon={<Headphones size={19} />} title="Support" onTap={() => void copyWithNotice(platform, ApiConfig.supportEmail, 'Support email copied!', 1000)} />
-          <LinkItem delayMs={1060} icon={<Shield size={19} />} title="Privacy Policy" onTap={() => void nav.pushNamed('/privacy')} />
-          <LinkItem delayMs={1140} icon={<FileText size={19} />} title="Terms of Service" onTap={() => void nav.pushNamed('/terms')} />
+          <LinkItem
+            delayMs={900}
+            icon={<Info size={19} />}
+            title="About Nimbra AI"
+            onTap={() => void copyWithNotice(platform, `${ApiConfig.baseUrl}/about`, 'About URL copied!', 1000)}
+          />
+          <LinkItem
+            delayMs={980}
+            icon={<Headphones size={19} />}
+            title="Support"
+            onTap={() => void copyWithNotice(platform, ApiConfig.supportEmail, 'Support email copied!', 1000)}
+          />
+          <LinkItem
+            delayMs={1060}
+            icon={<Shield size={19} />}
+            title="Privacy Policy"
+            onTap={() => void nav.pushNamed('/privacy')}
+          />
+          <LinkItem
+            delayMs={1140}
+            icon={<FileText size={19} />}
+            title="Terms of Service"
+            onTap={() => void nav.pushNamed('/terms')}
+          />
         </div>
         <div className={styles.actions}>
           <Entrance delayMs={1200} durationMs={400} className={styles.centredEntrance}>
@@ -186,7 +206,17 @@ function SectionTitle({ delayMs, children }: { delayMs: number; children: ReactN
 }
 
 /** `_linkItem` */
-function LinkItem({ delayMs, icon, title, onTap }: { delayMs: number; icon: ReactNode; title: string; onTap: () => void }) {
+function LinkItem({
+  delayMs,
+  icon,
+  title,
+  onTap,
+}: {
+  delayMs: number;
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+}) {
   return (
     <Entrance delayMs={delayMs} durationMs={350} rise={0.1}>
       <button type="button" onClick={onTap} className={styles.link}>

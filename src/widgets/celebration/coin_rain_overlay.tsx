@@ -6,7 +6,15 @@ import { useCelebration } from './use_celebration';
 import styles from './celebration.module.css';
 
 // Gold coins falling over the page; touches pass through, nothing is drawn while idle.
-export function CoinRainOverlay({ play, coinCount, onFinished }: { play: boolean; coinCount: number; onFinished: () => void }) {
+export function CoinRainOverlay({
+  play,
+  coinCount,
+  onFinished,
+}: {
+  play: boolean;
+  coinCount: number;
+  onFinished: () => void;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [rng] = useState(() => Math.random);
   const coins = useRef<FallingCoin[]>([]);

@@ -5,7 +5,15 @@ import { useCelebration } from './use_celebration';
 import styles from './celebration.module.css';
 
 // Paper pieces thrown out of a point near the top centre, over `child`; touches pass through.
-export function ConfettiBurst({ play, onFinished, child }: { play: boolean; onFinished: () => void; child?: ReactNode }) {
+export function ConfettiBurst({
+  play,
+  onFinished,
+  child,
+}: {
+  play: boolean;
+  onFinished: () => void;
+  child?: ReactNode;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [rng] = useState(() => Math.random);
   const particles = useRef<ConfettiParticle[]>([]);

@@ -124,7 +124,14 @@ export class AnswerLayoutBuilder {
 
   private finalLayout(): AnswerLayout {
     const last = this.lexer.finalTail();
-    return { kind: 'blocks', chunks: this.lexer.chunks, live: null, last, fence: null, liveBreakBefore: last?.breakBefore ?? false };
+    return {
+      kind: 'blocks',
+      chunks: this.lexer.chunks,
+      live: null,
+      last,
+      fence: null,
+      liveBreakBefore: last?.breakBefore ?? false,
+    };
   }
 }
 

@@ -36,7 +36,11 @@ const components: Components = {
 };
 
 // "$$" only: a lone "$" is a price, not a formula
-export const remarkPlugins = [remarkGfm, [remarkMath, { singleDollarTextMath: false }], remarkLatexMath] as PluggableList;
+export const remarkPlugins = [
+  remarkGfm,
+  [remarkMath, { singleDollarTextMath: false }],
+  remarkLatexMath,
+] as PluggableList;
 
 export const ANSWER_MARKDOWN_OPTIONS: Readonly<Options> = Object.freeze({
   remarkPlugins,

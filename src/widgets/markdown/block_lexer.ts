@@ -178,7 +178,12 @@ export class IncrementalBlockLexer {
         const blockEnd = this.tail[start - 2] === '\r' ? start - 2 : start - 1;
         // a quote keeps its drawing: its content was parsed by its own lexer, block by block
         const live = block.kind === 'quote' ? block : undefined;
-        pushBlock(this._chunks, { source: this.tail.slice(0, blockEnd), visible: true, breakBefore: this.anyVisible, live });
+        pushBlock(this._chunks, {
+          source: this.tail.slice(0, blockEnd),
+          visible: true,
+          breakBefore: this.anyVisible,
+          live,
+        });
         this.anyVisible = true;
         this.shiftTail(blockEnd);
         this.block = null;
@@ -230,7 +235,12 @@ export class IncrementalBlockLexer {
     let finished = children.length - 1;
     // A paragraph or table with a blank line after it is final already, and so is a fence once closed.
     const closedLive = live ? closedFenceAt(source, 0, live, this.lineEnd) : null;
-    if (live && (live.type === 'paragraph' || live.type === 'table') && FINAL_AFTER.test(source.slice(live.position!.end.offset))) finished++;
+    if (
+      live &&
+      (live.type === 'paragraph' || live.type === 'table') &&
+      FINAL_AFTER.test(source.slice(live.position!.end.offset))
+    )
+      finished++;
     else if (closedLive) finished++;
     let start = 0;
     for (let i = 0; i < finished; i++) {
@@ -261,7 +271,13 @@ export class IncrementalBlockLexer {
         LiveBlock.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted) ??
         LiveQuote.of(stillLive, this.tail, this.lineEnd, start, this.parseCounted, this.quoteContent);
       // The same paragraph parsed again keeps its parts.
-      if (start === 0 && previous instanceof LiveBlock && previous.kind === 'paragraph' && next?.kind === 'paragraph' && previous.start === next.start) {
+      if (
+        start === 0 &&
+        previous instanceof LiveBlock &&
+        previous.kind === 'paragraph' &&
+        next?.kind === 'paragraph' &&
+        previous.start === next.start
+      ) {
         previous.seen(this.tail, this.lineEnd);
       } else this.block = next;
     }

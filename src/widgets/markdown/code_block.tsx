@@ -16,11 +16,53 @@ export interface StyledRun {
 
 /** The two toolkit entries are React's element and context types. */
 export const CODE_KEYWORDS: ReadonlySet<string> = new Set([
-  'class', 'extends', 'implements', 'with', 'void', 'int', 'double', 'String', 'bool', 'var',
-  'final', 'const', 'static', 'return', 'if', 'else', 'for', 'while', 'do', 'switch',
-  'case', 'break', 'continue', 'new', 'this', 'super', 'true', 'false', 'null', 'try',
-  'catch', 'throw', 'async', 'await', 'dynamic', 'Future', 'ReactElement', 'Context',
-  'import', 'export', 'from', 'def', 'print', 'let', 'require', 'module', 'function',
+  'class',
+  'extends',
+  'implements',
+  'with',
+  'void',
+  'int',
+  'double',
+  'String',
+  'bool',
+  'var',
+  'final',
+  'const',
+  'static',
+  'return',
+  'if',
+  'else',
+  'for',
+  'while',
+  'do',
+  'switch',
+  'case',
+  'break',
+  'continue',
+  'new',
+  'this',
+  'super',
+  'true',
+  'false',
+  'null',
+  'try',
+  'catch',
+  'throw',
+  'async',
+  'await',
+  'dynamic',
+  'Future',
+  'ReactElement',
+  'Context',
+  'import',
+  'export',
+  'from',
+  'def',
+  'print',
+  'let',
+  'require',
+  'module',
+  'function',
 ]);
 
 const NUMBER = /^\d+\.?\d*$/;
@@ -86,7 +128,13 @@ export const CodeBlockBuilder = {
 // One line's runs; while a block streams in, only its growing last line is coloured again.
 const CodeLine = memo(function CodeLine({ line }: { line: string }) {
   return colorizeLine(line).map((run, index) =>
-    run.kind === 'plain' ? run.text : <span key={index} className={`tok-${run.kind}`}>{run.text}</span>,
+    run.kind === 'plain' ? (
+      run.text
+    ) : (
+      <span key={index} className={`tok-${run.kind}`}>
+        {run.text}
+      </span>
+    ),
   );
 });
 

@@ -1,4 +1,10 @@
-export { MarkdownAnswer, LiveMarkdownAnswer, AnswerView, renderAnswerMarkdown, renderWholeAnswer } from './markdown_answer';
+export {
+  MarkdownAnswer,
+  LiveMarkdownAnswer,
+  AnswerView,
+  renderAnswerMarkdown,
+  renderWholeAnswer,
+} from './markdown_answer';
 export { guardSource, MAX_NESTING } from './source_guard';
 export { LiveTextChannel, type LiveTextSource } from './live_text_source';
 export { ANSWER_MARKDOWN_OPTIONS } from './answer_options';

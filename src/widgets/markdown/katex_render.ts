@@ -36,7 +36,8 @@ export function formulaNodes(source: string, display: boolean): ReactNode {
   try {
     const root = processor.runSync({ type: 'root', children: [code] }, file) as Root;
     // React sets KaTeX's inline styles through the style object, never as markup
-    if (file.messages.length === 0 && !JSON.stringify(root).includes(ERROR_COLOR)) result = toJsxRuntime(root, { Fragment, jsx, jsxs, ignoreInvalidStyle: true });
+    if (file.messages.length === 0 && !JSON.stringify(root).includes(ERROR_COLOR))
+      result = toJsxRuntime(root, { Fragment, jsx, jsxs, ignoreInvalidStyle: true });
   } catch {
     // a formula KaTeX throws on is shown as its source
   }

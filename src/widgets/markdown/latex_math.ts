@@ -1,6 +1,14 @@
 import type { InlineMath } from 'mdast-util-math';
 import type { CompileContext, Extension as FromMarkdownExtension, Token } from 'mdast-util-from-markdown';
-import type { Code, Construct, Effects, Extension, State, Token as SyntaxToken, TokenizeContext } from 'micromark-util-types';
+import type {
+  Code,
+  Construct,
+  Effects,
+  Extension,
+  State,
+  Token as SyntaxToken,
+  TokenizeContext,
+} from 'micromark-util-types';
 import type { Processor } from 'unified';
 
 // Formulas in answers. "$$…$$" is read by remark-math (a lone "$" is text, so prices stay
@@ -114,7 +122,11 @@ function mathNode(display: boolean): InlineMath {
   return {
     type: 'inlineMath',
     value: '',
-    data: { hName: 'code', hProperties: { className: ['language-math', display ? MATH_DISPLAY : MATH_INLINE] }, hChildren: [] },
+    data: {
+      hName: 'code',
+      hProperties: { className: ['language-math', display ? MATH_DISPLAY : MATH_INLINE] },
+      hChildren: [],
+    },
   };
 }
 

@@ -146,7 +146,13 @@ export class LiveBlock implements LiveDrawing {
   }
 
   /** The live block for the parser's last top-level node over tail[0, lineEnd), if it is one of the kinds cut here. */
-  static of(node: RootContent | undefined, tail: string, lineEnd: number, shift: number, parse: Parse): LiveBlock | null {
+  static of(
+    node: RootContent | undefined,
+    tail: string,
+    lineEnd: number,
+    shift: number,
+    parse: Parse,
+  ): LiveBlock | null {
     if (!node?.position) return null;
     const start = node.position.start.offset! - shift;
     if (node.type === 'paragraph') {
@@ -158,7 +164,11 @@ export class LiveBlock implements LiveDrawing {
       const first = tail.indexOf('\n', start);
       const second = first < 0 ? -1 : tail.indexOf('\n', first + 1);
       if (second < 0 || second >= lineEnd) return null;
-      return new LiveBlock('table', start, parse, { lastStart: start, head: tail.slice(start, second + 1), sinceCut: node.children.length - 1 });
+      return new LiveBlock('table', start, parse, {
+        lastStart: start,
+        head: tail.slice(start, second + 1),
+        sinceCut: node.children.length - 1,
+      });
     }
     if (node.type === 'list' && lineStartOf(tail, start) === start) {
       const found = ITEM.exec(tail.slice(start, start + 16));
@@ -275,7 +285,11 @@ export class LiveBlock implements LiveDrawing {
     // Inside a run: the character before, escaped unless a letter or digit, since at a
     // line's start ">", "+" or "=" would begin a quote, a list item or an underline.
     const last = tail[from - 1]!;
-    const before = escapedAt(tail, from - 1) ? tail.slice(from - 2, from) : /[A-Za-z0-9]/.test(last) ? last : '\\' + last;
+    const before = escapedAt(tail, from - 1)
+      ? tail.slice(from - 2, from)
+      : /[A-Za-z0-9]/.test(last)
+        ? last
+        : '\\' + last;
     return { source: LINE_BEFORE + before, shown: LINE_BEFORE + last };
   }
 
@@ -368,7 +382,11 @@ export class LiveBlock implements LiveDrawing {
     return text.slice(from, this.cuts[index]!.at);
   }
 
-  private drawnParts(text: string, loose: boolean, make: (index: number, source: string) => ElementContent[] | null): Element[] | null {
+  private drawnParts(
+    text: string,
+    loose: boolean,
+    make: (index: number, source: string) => ElementContent[] | null,
+  ): Element[] | null {
     const placeholders: Element[] = [];
     for (let i = 0; i < this.cuts.length; i++) {
       const part = this.parts[i]!;
@@ -405,7 +423,8 @@ export class LiveBlock implements LiveDrawing {
     const root = this.parse(text.slice(last.at));
     const list = root.children[0];
     if (list?.type !== 'list' || list.position?.start.offset !== 0) return null;
-    const loose = listLoose(list) || this.cuts.some((cut) => cut.looseJoint) || this.parts.some((part) => part.looseAlone);
+    const loose =
+      listLoose(list) || this.cuts.some((cut) => cut.looseJoint) || this.parts.some((part) => part.looseAlone);
     const parts = this.drawnParts(text, loose, (_i, source) => {
       const alone = this.parse(source).children[0];
       if (alone?.type !== 'list') return null;
@@ -431,7 +450,12 @@ export class LiveBlock implements LiveDrawing {
     const prefix = this.partPrefix(text, last.at);
     const root = this.parse(prefix.source + text.slice(last.at));
     const paragraph = root.children[0];
-    if (paragraph?.type !== 'paragraph' || paragraph.position?.start.offset !== 0 || !stripPrefix(paragraph, prefix.shown)) return null;
+    if (
+      paragraph?.type !== 'paragraph' ||
+      paragraph.position?.start.offset !== 0 ||
+      !stripPrefix(paragraph, prefix.shown)
+    )
+      return null;
     const parts = this.drawnParts(text, false, (i, source) => {
       const from = i === 0 ? this.start : this.cuts[i - 1]!.at;
       const partPrefix = this.partPrefix(text, from);

@@ -64,7 +64,14 @@ export class LiveQuote implements LiveDrawing {
   }
 
   /** The live quote for the parser's last top-level node over tail[0, lineEnd), when all its lines start with ">". */
-  static of(node: RootContent | undefined, tail: string, lineEnd: number, shift: number, parse: Parse, lexer: () => QuoteContentLexer): LiveQuote | null {
+  static of(
+    node: RootContent | undefined,
+    tail: string,
+    lineEnd: number,
+    shift: number,
+    parse: Parse,
+    lexer: () => QuoteContentLexer,
+  ): LiveQuote | null {
     if (node?.type !== 'blockquote' || !node.position) return null;
     const start = node.position.start.offset! - shift;
     if (tail[start] !== '>' || (start > 0 && tail[start - 1] !== '\n')) return null;

@@ -14,7 +14,12 @@ const BLANK = /\s/;
 const LONG_RUN = new RegExp(`\\S{${RUN_PIECE},}`, 'g');
 
 function piece(value: string): Element {
-  return { type: 'element', tagName: 'span', properties: { className: [RUN_CLASS] }, children: [{ type: 'text', value }] };
+  return {
+    type: 'element',
+    tagName: 'span',
+    properties: { className: [RUN_CLASS] },
+    children: [{ type: 'text', value }],
+  };
 }
 
 /** Cuts text[from, to) of a run whose first `before` characters came earlier into pieces. */

@@ -1,4 +1,14 @@
-import { Component, Fragment, memo, useMemo, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  Fragment,
+  memo,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Markdown from 'react-markdown';
 import { CodeBlockWidget } from './code_block';
 import { ANSWER_MARKDOWN_OPTIONS } from './answer_options';
@@ -37,7 +47,10 @@ function liveElement(source: string, block: LiveDrawing | null | undefined): Rea
 function blockElement(block: AnswerBlock): ReactElement {
   let element = blockElements.get(block);
   if (!element) {
-    element = lastLive?.source === block.source ? lastLive.element : (block.live?.draw(block.source) ?? renderAnswerMarkdown(block.source));
+    element =
+      lastLive?.source === block.source
+        ? lastLive.element
+        : (block.live?.draw(block.source) ?? renderAnswerMarkdown(block.source));
     blockElements.set(block, element);
   }
   return element;
@@ -77,7 +90,11 @@ export function AnswerView({ layout }: { layout: AnswerLayout }): ReactNode {
       ))}
       {layout.liveBreakBefore ? '\n' : null}
       {layout.fence ? <CodeBlockWidget code={layout.fence.code} language={layout.fence.language} /> : null}
-      {layout.live !== null ? liveElement(layout.live, layout.liveBlock) : layout.last ? blockElement(layout.last) : null}
+      {layout.live !== null
+        ? liveElement(layout.live, layout.liveBlock)
+        : layout.last
+          ? blockElement(layout.last)
+          : null}
     </div>
   );
 }

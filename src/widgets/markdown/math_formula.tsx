@@ -20,7 +20,10 @@ export const MathFormula = memo(function MathFormula({ source, display }: MathFo
   const drawn = useMemo(() => renderer?.formulaNodes(source, display) ?? null, [renderer, source, display]);
   if (drawn === null) {
     return (
-      <code className={display ? `${styles.source} ${styles.sourceDisplay}` : styles.source} data-formula={display ? 'display' : 'inline'}>
+      <code
+        className={display ? `${styles.source} ${styles.sourceDisplay}` : styles.source}
+        data-formula={display ? 'display' : 'inline'}
+      >
         {source}
       </code>
     );

@@ -48,7 +48,12 @@ export function openFenceAt(text: string, tailStart: number, node: RootContent, 
  * lines before lineEnd: nothing that follows can change it, and it is drawn without a parse.
  * Null for anything else, and for text with carriage returns (see openFenceCode).
  */
-export function closedFenceAt(text: string, tailStart: number, node: RootContent, lineEnd: number): { code: string; language: string } | null {
+export function closedFenceAt(
+  text: string,
+  tailStart: number,
+  node: RootContent,
+  lineEnd: number,
+): { code: string; language: string } | null {
   const fence = fenceOf(text, tailStart, node, lineEnd);
   if (!fence || !node.position || !fenceClosesIn(text, fence.bodyStart, lineEnd, fence)) return null;
   const code = openFenceCode(text.slice(0, tailStart + node.position.end.offset!), fence);

@@ -52,7 +52,9 @@ class PlainTextWriter {
       case 'blockquote':
         return this.blocks(node.children).join('\n\n');
       case 'table':
-        return node.children.map((row) => row.children.map((cell) => this.inline(cell).trim()).join(CELL_GAP)).join('\n');
+        return node.children
+          .map((row) => row.children.map((cell) => this.inline(cell).trim()).join(CELL_GAP))
+          .join('\n');
       default:
         // paragraphs and headings: their words
         return this.inline(node);
@@ -70,7 +72,13 @@ class PlainTextWriter {
         const body = this.blocks(item.children).join(item.spread ? '\n\n' : '\n');
         // later lines line up under the first line's words
         const indent = ' '.repeat(marker.length);
-        return marker + body.split('\n').map((line, n) => (n === 0 || line === '' ? line : indent + line)).join('\n');
+        return (
+          marker +
+          body
+            .split('\n')
+            .map((line, n) => (n === 0 || line === '' ? line : indent + line))
+            .join('\n')
+        );
       })
       .join(gap);
   }
@@ -123,8 +131,5 @@ function collectDefinitions(node: Nodes, into: Map<string, Definition>): void {
 /** The answer without its Markdown syntax. */
 export function answerPlainText(markdown: string): string {
   const tree = parseMarkdown(guardSource(markdown));
-  return new PlainTextWriter(tree)
-    .document(tree)
-    .replace(/^\n+/, '')
-    .replace(/\s+$/, '');
+  return new PlainTextWriter(tree).document(tree).replace(/^\n+/, '').replace(/\s+$/, '');
 }

@@ -1,7 +1,25 @@
-import { Component, createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { m } from 'motion/react';
 import { ScreenFailureMessages } from '../../services/failure_messages';
-import { NavigatorState, type LeavingEntry, type NavigatorKey, type RouteArgs, type RouteEntry, type RouteTable } from './navigator_state';
+import {
+  NavigatorState,
+  type LeavingEntry,
+  type NavigatorKey,
+  type RouteArgs,
+  type RouteEntry,
+  type RouteTable,
+} from './navigator_state';
 import { useObservable } from '../../lib/use_observable';
 import { DialogLabelContext, trapTab, useDialogFocus } from '../dialog_focus';
 import { RouteShownContext } from './route_shown';
@@ -38,7 +56,15 @@ export function useRoute(): RouteHandle {
   return route;
 }
 
-export function Navigator<R extends RouteArgs>({ home, navigatorKey, table }: { home: ReactNode; navigatorKey?: NavigatorKey<R>; table?: RouteTable<R> }) {
+export function Navigator<R extends RouteArgs>({
+  home,
+  navigatorKey,
+  table,
+}: {
+  home: ReactNode;
+  navigatorKey?: NavigatorKey<R>;
+  table?: RouteTable<R>;
+}) {
   const [state] = useState(() => {
     const created = new NavigatorState<R>(table);
     navigatorKey?.attach(created);
@@ -102,7 +128,10 @@ function RouteLayer(props: {
 }) {
   const { entry, state, hidden, interactive, leaving, children } = props;
   const t = entry.transition;
-  const [handle] = useState<RouteHandle>(() => ({ id: entry.id, close: (result) => void state.removeRoute(entry.id, result) }));
+  const [handle] = useState<RouteHandle>(() => ({
+    id: entry.id,
+    close: (result) => void state.removeRoute(entry.id, result),
+  }));
   const labelId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
   useDialogFocus(dialogRef, entry.kind !== 'page' && interactive);
@@ -143,7 +172,9 @@ function RouteLayer(props: {
   const content = (
     <RouteContext.Provider value={handle}>
       <RouteShownContext.Provider value={!hidden}>
-        <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>{children}</RouteErrorBoundary>
+        <RouteErrorBoundary onBack={state.routes.length > 1 ? () => state.removeRoute(entry.id) : undefined}>
+          {children}
+        </RouteErrorBoundary>
       </RouteShownContext.Provider>
     </RouteContext.Provider>
   );

@@ -37,7 +37,10 @@ function entryState(value: unknown): EntryState['nimbra'] | null {
   const depth = (inner as { depth?: unknown }).depth;
   const route = (inner as { route?: unknown }).route;
   if (typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return null;
-  const saved = typeof route === 'object' && route !== null && typeof (route as { name?: unknown }).name === 'string' ? (route as SavedRoute) : null;
+  const saved =
+    typeof route === 'object' && route !== null && typeof (route as { name?: unknown }).name === 'string'
+      ? (route as SavedRoute)
+      : null;
   return { depth, route: saved };
 }
 

@@ -124,10 +124,26 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     settle: (result: unknown) => void,
     options: Pick<PushOptions, 'name' | 'args'> = {},
   ): RouteEntry {
-    return { id: nextId++, element, kind, transition, dismissible, name: options.name, args: options.args, z: nextZ++, settle };
+    return {
+      id: nextId++,
+      element,
+      kind,
+      transition,
+      dismissible,
+      name: options.name,
+      args: options.args,
+      z: nextZ++,
+      settle,
+    };
   }
 
-  private open<T>(element: ReactNode, kind: RouteKind, transition: PageTransition, dismissible: boolean, options?: Pick<PushOptions, 'name' | 'args'>) {
+  private open<T>(
+    element: ReactNode,
+    kind: RouteKind,
+    transition: PageTransition,
+    dismissible: boolean,
+    options?: Pick<PushOptions, 'name' | 'args'>,
+  ) {
     let settle: (result: unknown) => void = () => undefined;
     const done = new Promise<T | undefined>((resolve) => {
       settle = (result) => resolve(result as T | undefined);
@@ -136,7 +152,13 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
   }
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
+    const { entry, done } = this.open<T>(
+      element,
+      'page',
+      options.transition ?? PageTransitions.platform,
+      false,
+      options,
+    );
     this.routes = [...this.routes, entry];
     this.notifyListeners();
     return done;
@@ -152,11 +174,17 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
     return this.openNamed(name, args as R[K], (element) => this.push<T>(element, { ...options, name, args }));
   }
 
-  replaceAllNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+  replaceAllNamed<K extends RouteName<R>, T = unknown>(
+    name: K,
+    ...[args, options]: NamedCall<R, K>
+  ): Promise<T | undefined> {
     return this.openNamed(name, args as R[K], (element) => this.replaceAll<T>(element, { ...options, name, args }));
   }
 
-  replaceNamed<K extends RouteName<R>, T = unknown>(name: K, ...[args, options]: NamedCall<R, K>): Promise<T | undefined> {
+  replaceNamed<K extends RouteName<R>, T = unknown>(
+    name: K,
+    ...[args, options]: NamedCall<R, K>
+  ): Promise<T | undefined> {
     return this.openNamed(name, args as R[K], (element) => this.replace<T>(element, { ...options, name, args }));
   }
 
@@ -171,7 +199,11 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
    * is still preparing when the stack changes or another named route is asked for is dropped
    * (a double tap opens one screen, and the later wish wins).
    */
-  private openNamed<T>(name: string, args: unknown, open: (element: ReactNode) => Promise<T | undefined>): Promise<T | undefined> {
+  private openNamed<T>(
+    name: string,
+    args: unknown,
+    open: (element: ReactNode) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const route = this.routeNamed(name);
     if (route === undefined) return Promise.resolve(undefined);
     const turn = ++this.namedTurn;
@@ -186,7 +218,13 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.top;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
+    const { entry, done } = this.open<T>(
+      element,
+      'page',
+      options.transition ?? PageTransitions.platform,
+      false,
+      options,
+    );
     this.routes = [...this.routes.slice(0, -1), entry];
     this.retire([old], 'hold');
     this.notifyListeners();
@@ -195,7 +233,13 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
 
   replaceAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.routes;
-    const { entry, done } = this.open<T>(element, 'page', options.transition ?? PageTransitions.platform, false, options);
+    const { entry, done } = this.open<T>(
+      element,
+      'page',
+      options.transition ?? PageTransitions.platform,
+      false,
+      options,
+    );
     this.routes = [entry];
     this.retire(old, 'hold');
     this.notifyListeners();

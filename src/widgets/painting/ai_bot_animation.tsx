@@ -27,7 +27,11 @@ const sized = (size: number) => cssVars({ '--orb-size': `${size}px` });
 export function AiBotAnimation({ size, color }: AiBotAnimationProps) {
   const [inWorker, setInWorker] = useState(canPaintInWorker);
   const onFailure = useCallback(() => setInWorker(false), []);
-  return inWorker ? <OrbInWorker size={size} color={color} onFailure={onFailure} /> : <OrbOnPage size={size} color={color} />;
+  return inWorker ? (
+    <OrbInWorker size={size} color={color} onFailure={onFailure} />
+  ) : (
+    <OrbOnPage size={size} color={color} />
+  );
 }
 
 function canPaintInWorker(): boolean {

@@ -54,13 +54,20 @@ export function paintAiBot(context: Context2D, width: number, height: number, t:
   paintOrb(context, frame, colour, (glow) => {
     if (glow === 'sparks') {
       context.filter = blurFilter(context, look.sparkBlur);
-      for (const spark of frame.sparks) fillCircle(context, spark.x, spark.y, spark.radius, withOpacity(base, spark.opacity));
+      for (const spark of frame.sparks)
+        fillCircle(context, spark.x, spark.y, spark.radius, withOpacity(base, spark.opacity));
     } else if (glow === 'halo') {
       context.filter = blurFilter(context, look.haloBlur);
       fillCircle(context, frame.cx, frame.cy, core.haloRadius, withOpacity(base, look.haloOpacity));
     } else {
       context.filter = blurFilter(context, look.highlightBlur);
-      fillCircle(context, core.highlight.x, core.highlight.y, core.highlight.radius, translucent(AppColors.white, look.highlightOpacity));
+      fillCircle(
+        context,
+        core.highlight.x,
+        core.highlight.y,
+        core.highlight.radius,
+        translucent(AppColors.white, look.highlightOpacity),
+      );
     }
     context.filter = 'none';
   });
@@ -69,7 +76,13 @@ export function paintAiBot(context: Context2D, width: number, height: number, t:
 /** A sprite's blurred disc at the orb's centre at full opacity, on a context mapping the orb's points onto the sprite. */
 export function paintGlowSprite(context: Context2D, sprite: GlowSprite, size: number, colour: string): void {
   context.filter = blurFilter(context, sprite.sigma);
-  fillCircle(context, size / 2, size / 2, sprite.radius, sprite.white ? AppColors.white : withOpacity(parseColour(colour), 1));
+  fillCircle(
+    context,
+    size / 2,
+    size / 2,
+    sprite.radius,
+    sprite.white ? AppColors.white : withOpacity(parseColour(colour), 1),
+  );
   context.filter = 'none';
 }
 

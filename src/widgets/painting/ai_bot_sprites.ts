@@ -33,7 +33,10 @@ function newSpriteCanvas(width: number, height: number): { image: SpriteImage; c
 export function makeAiBotSprites(size: number, colour: string, ratio: number): AiBotSprites {
   const glows = aiBotGlows(size);
   const images = glows.map((glow) => {
-    const { image, context } = newSpriteCanvas(Math.max(1, Math.round(glow.width * ratio)), Math.max(1, Math.round(glow.height * ratio)));
+    const { image, context } = newSpriteCanvas(
+      Math.max(1, Math.round(glow.width * ratio)),
+      Math.max(1, Math.round(glow.height * ratio)),
+    );
     if (context) {
       const sx = image.width / glow.width;
       const sy = image.height / glow.height;
@@ -69,7 +72,10 @@ export function paintAiBotFrame(context: Context2D, sprites: AiBotSprites, t: nu
 }
 
 /** The orb's painter for a clock: its sprites are made on first use and again when the density changes. */
-export function aiBotPainter(size: number, colour: string): (context: Context2D, width: number, height: number, t: number) => void {
+export function aiBotPainter(
+  size: number,
+  colour: string,
+): (context: Context2D, width: number, height: number, t: number) => void {
   let sprites: AiBotSprites | null = null;
   return (context, _width, _height, t) => {
     const ratio = context.getTransform().a;

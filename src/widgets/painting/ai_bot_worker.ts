@@ -16,7 +16,9 @@ let moving = false;
 let frame: number | null = null;
 
 const nextFrame: (callback: (now: number) => void) => number =
-  typeof requestAnimationFrame === 'function' ? (callback) => requestAnimationFrame(callback) : (callback) => Number(setTimeout(() => callback(performance.now()), 16));
+  typeof requestAnimationFrame === 'function'
+    ? (callback) => requestAnimationFrame(callback)
+    : (callback) => Number(setTimeout(() => callback(performance.now()), 16));
 
 function paint(now: number): void {
   if (!canvas || !context || !painter || size <= 0) return;

@@ -77,7 +77,8 @@ export function useCanvasClock(
     }
 
     // a still picture is drawn again only when its size changes
-    const resize = still && typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint(performance.now())) : null;
+    const resize =
+      still && typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint(performance.now())) : null;
     resize?.observe(canvas);
 
     if (still) paint(performance.now());
@@ -92,7 +93,11 @@ export function useCanvasClock(
 }
 
 /** Canvas pixels for a canvas of width × height points, at most `maxPixelRatio` per point. */
-export function canvasPixels(width: number, height: number, maxPixelRatio: number): { pixelWidth: number; pixelHeight: number } {
+export function canvasPixels(
+  width: number,
+  height: number,
+  maxPixelRatio: number,
+): { pixelWidth: number; pixelHeight: number } {
   const ratio = Math.min(maxPixelRatio, globalThis.devicePixelRatio || 1);
   return { pixelWidth: Math.max(1, Math.round(width * ratio)), pixelHeight: Math.max(1, Math.round(height * ratio)) };
 }

@@ -34,7 +34,16 @@ export interface ConfettiParticle {
   startDelay: number;
 }
 
-export const CONFETTI_COLORS = ['#2563EB', '#8B5CF6', '#F59E0B', '#10B981', '#EF4444', '#EC4899', '#06B6D4', '#F97316'] as const;
+export const CONFETTI_COLORS = [
+  '#2563EB',
+  '#8B5CF6',
+  '#F59E0B',
+  '#10B981',
+  '#EF4444',
+  '#EC4899',
+  '#06B6D4',
+  '#F97316',
+] as const;
 
 export function _generateCoins(count: number, rng: Random): FallingCoin[] {
   return Array.from({ length: count }, () => ({
@@ -106,7 +115,8 @@ export function confettiPose(piece: ConfettiParticle, t: number, width: number, 
   const p = pieceProgress(t, piece.startDelay);
   const e = easeOutCubic(p) * 0.6;
   const g = clamp01(p - 0.3);
-  const x = width / 2 + Math.cos(piece.launchAngle) * piece.launchSpeed * e + Math.sin(piece.swayPhase + p * 15) * 20 * p;
+  const x =
+    width / 2 + Math.cos(piece.launchAngle) * piece.launchSpeed * e + Math.sin(piece.swayPhase + p * 15) * 20 * p;
   const y = 0.3 * height + Math.sin(piece.launchAngle) * piece.launchSpeed * e * 0.7 + g * 0.7 * 600;
   return {
     visible: y <= height && y >= 0,

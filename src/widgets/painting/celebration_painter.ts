@@ -5,7 +5,13 @@ import { coinPose, confettiPose, type ConfettiParticle, type FallingCoin } from 
 
 const COIN = CelebrationColors;
 
-export function paintCoinRain(context: CanvasRenderingContext2D, coins: readonly FallingCoin[], t: number, width: number, height: number): void {
+export function paintCoinRain(
+  context: CanvasRenderingContext2D,
+  coins: readonly FallingCoin[],
+  t: number,
+  width: number,
+  height: number,
+): void {
   for (const coin of coins) {
     const pose = coinPose(coin, t, width, height);
     if (!pose.visible) continue;
@@ -35,7 +41,13 @@ export function paintCoinRain(context: CanvasRenderingContext2D, coins: readonly
   }
 }
 
-export function paintConfetti(context: CanvasRenderingContext2D, pieces: readonly ConfettiParticle[], t: number, width: number, height: number): void {
+export function paintConfetti(
+  context: CanvasRenderingContext2D,
+  pieces: readonly ConfettiParticle[],
+  t: number,
+  width: number,
+  height: number,
+): void {
   for (const piece of pieces) {
     const pose = confettiPose(piece, t, width, height);
     if (!pose.visible) continue;

@@ -11,7 +11,11 @@ export function parseColour(colour: string): Rgb {
   if (hex) {
     let digits = hex[1]!;
     if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
-    return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16) };
+    return {
+      r: parseInt(digits.slice(0, 2), 16),
+      g: parseInt(digits.slice(2, 4), 16),
+      b: parseInt(digits.slice(4, 6), 16),
+    };
   }
   const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(colour.trim());
   if (fn) return { r: Number(fn[1]), g: Number(fn[2]), b: Number(fn[3]) };

@@ -8,7 +8,10 @@ import { answerEnds, answers, ask, chatSettled, openAgentChat, signedInDashboard
 // What a screen reader, keyboard or reduce-motion user meets in the chat, and what
 // is kept for every user: drafts, and answers the network cut but the service finished.
 
-const inDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null && document.activeElement !== document.body);
+const inDialog = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[role=dialog]') !== null && document.activeElement !== document.body,
+  );
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 async function tabs(page: Page, count: number, check: () => Promise<void>): Promise<void> {
@@ -29,12 +32,19 @@ describe('screen readers and keyboards', () => {
       const w = window as unknown as { said: string[] };
       w.said = [];
       const node = document.querySelector('[data-testid=chat-announcer]');
-      if (node) new MutationObserver(() => w.said.push(node.textContent ?? '')).observe(node, { subtree: true, childList: true, characterData: true });
+      if (node)
+        new MutationObserver(() => w.said.push(node.textContent ?? '')).observe(node, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
     });
     await ask(page, 'Give me a productivity routine');
     await answerEnds(page);
     await settled(page);
-    const said = (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter((text) => text !== '');
+    const said = (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter(
+      (text) => text !== '',
+    );
     expect(said[0]).toBe('Nimbra is answering');
     const spoken = said.filter((text) => text !== 'Nimbra is answering');
     expect(spoken).toHaveLength(1);
@@ -102,12 +112,15 @@ describe('reduced motion', () => {
     await page.reload();
     await visible(page, '[data-testid=login-screen]');
     // while the entrances are still timed, nothing of them is moved
-    const moved = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-entrance]')].filter((el) => {
-        const style = getComputedStyle(el);
-        const placed = ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
-        return !placed || !['none', '0px', '0px 0px'].includes(style.translate) || !['none', '1'].includes(style.scale);
-      }).length,
+    const moved = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-entrance]')].filter((el) => {
+          const style = getComputedStyle(el);
+          const placed = ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+          return (
+            !placed || !['none', '0px', '0px 0px'].includes(style.translate) || !['none', '1'].includes(style.scale)
+          );
+        }).length,
     );
     expect(moved).toBe(0);
     await signIn(app, SEEDED.plain.email);
@@ -119,7 +132,10 @@ describe('reduced motion', () => {
       const w = window as unknown as { rained: boolean };
       w.rained = false;
       const canvas = document.querySelector('[data-testid=coin-rain]');
-      if (canvas) new MutationObserver(() => (w.rained ||= canvas.getAttribute('data-running') === 'true')).observe(canvas, { attributes: true });
+      if (canvas)
+        new MutationObserver(() => (w.rained ||= canvas.getAttribute('data-running') === 'true')).observe(canvas, {
+          attributes: true,
+        });
     });
     await page.getByTestId('claim-button').click();
     expect((await messageBar(page)).tone).toBe('success');
@@ -163,7 +179,11 @@ describe('drafts', () => {
     await page.getByTestId('send-button').click();
     await answerEnds(page);
     await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.chat_draft_travel'))))
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.chat_draft_travel')),
+        ),
+      )
       .toEqual([]);
     await page.reload();
     await chatSettled(page);
@@ -212,7 +232,9 @@ describe('an answer cut by the network', () => {
     await signedInDashboard(app);
     await openAgentChat(app, 'general');
     const failed = await cutAnswer(page, 'Tell me about coins #drop');
-    const asked = page.waitForResponse((response) => /\/chat-history\/\d+\/messages$/.test(response.url()), { timeout: 10_000 });
+    const asked = page.waitForResponse((response) => /\/chat-history\/\d+\/messages$/.test(response.url()), {
+      timeout: 10_000,
+    });
     await context.setOffline(true);
     await context.setOffline(false);
     await asked;

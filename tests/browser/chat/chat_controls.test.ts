@@ -4,7 +4,11 @@ import { test, type AppSession, type AppOpener } from '../harness';
 import { framesDrawn, gone, messageBar, onDashboard, settled, visible } from '../shell/steps';
 import { answerEnds, answers, ask, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
-async function session(open: AppOpener, run: (app: AppSession) => Promise<void>, setUp?: (app: AppSession) => Promise<void>): Promise<void> {
+async function session(
+  open: AppOpener,
+  run: (app: AppSession) => Promise<void>,
+  setUp?: (app: AppSession) => Promise<void>,
+): Promise<void> {
   const app = await open();
   if (setUp) {
     // init scripts apply from the next load on
@@ -16,7 +20,9 @@ async function session(open: AppOpener, run: (app: AppSession) => Promise<void>,
 
 /** What the service was asked, newest last. */
 function sentQuestions(app: AppSession): string[] {
-  return [...chatDemo(app.service.state).chats.values()].flatMap((chat) => chat.messages.filter((m) => m.role === 'user').map((m) => m.content));
+  return [...chatDemo(app.service.state).chats.values()].flatMap((chat) =>
+    chat.messages.filter((m) => m.role === 'user').map((m) => m.content),
+  );
 }
 
 /** A stand-in for the browser's recogniser that the test speaks through (hear) or silences (hush). */
@@ -59,7 +65,10 @@ describe('reading while an answer streams', () => {
       await ask(page, 'Write some TypeScript code too');
       const list = page.getByTestId('message-list');
       // textContent, not innerText: blocks scrolled out of view are not rendered, and innerText skips them
-      const liveLength = async () => ((await page.getByTestId('live-bubble').count()) ? ((await page.getByTestId('live-bubble').textContent()) ?? '').length : 0);
+      const liveLength = async () =>
+        (await page.getByTestId('live-bubble').count())
+          ? ((await page.getByTestId('live-bubble').textContent()) ?? '').length
+          : 0;
       /** Waits until the live answer has grown by this many characters more. */
       const grows = async (by: number) => {
         const from = await liveLength();
@@ -97,9 +106,13 @@ describe('voice input', () => {
         await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-pressed')).toBe('true');
         expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Listening...');
         await app.shot('chat-listening');
-        await page.evaluate(() => (window as unknown as { hear(words: string, final: boolean): void }).hear('plan a trip', false));
+        await page.evaluate(() =>
+          (window as unknown as { hear(words: string, final: boolean): void }).hear('plan a trip', false),
+        );
         await expect.poll(() => page.getByTestId('chat-input').inputValue()).toBe('plan a trip');
-        await page.evaluate(() => (window as unknown as { hear(words: string, final: boolean): void }).hear('plan a trip to Rome', true));
+        await page.evaluate(() =>
+          (window as unknown as { hear(words: string, final: boolean): void }).hear('plan a trip to Rome', true),
+        );
         await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-pressed')).toBe('false');
         expect(await page.getByTestId('chat-input').inputValue()).toBe('plan a trip to Rome');
         expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
@@ -109,27 +122,32 @@ describe('voice input', () => {
     ));
 
   test('the microphone works on a second chat screen too: the end of listening reaches that screen', ({ openApp }) =>
-    session(openApp, async (app) => {
-      const { page } = app;
-      const mic = () => page.locator('[data-testid=chat-screen] [data-testid=mic-button]').getAttribute('aria-pressed');
-      const hush = () => page.evaluate(() => (window as unknown as { hush(): void }).hush());
-      await signedInDashboard(app);
-      await openAgentChat(app, 'general');
-      await page.getByTestId('mic-button').click();
-      await expect.poll(mic).toBe('true');
-      await hush();
-      await expect.poll(mic).toBe('false');
-      await page.getByTestId('chat-back').click();
-      await gone(page, 'chat-screen');
+    session(
+      openApp,
+      async (app) => {
+        const { page } = app;
+        const mic = () =>
+          page.locator('[data-testid=chat-screen] [data-testid=mic-button]').getAttribute('aria-pressed');
+        const hush = () => page.evaluate(() => (window as unknown as { hush(): void }).hush());
+        await signedInDashboard(app);
+        await openAgentChat(app, 'general');
+        await page.getByTestId('mic-button').click();
+        await expect.poll(mic).toBe('true');
+        await hush();
+        await expect.poll(mic).toBe('false');
+        await page.getByTestId('chat-back').click();
+        await gone(page, 'chat-screen');
 
-      await openAgentChat(app, 'travel', 'none');
-      await page.getByTestId('mic-button').click();
-      await expect.poll(mic).toBe('true');
-      // the recogniser stops hearing without a final result (silence)
-      await hush();
-      await expect.poll(mic).toBe('false');
-      expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
-    }, fakeRecogniser));
+        await openAgentChat(app, 'travel', 'none');
+        await page.getByTestId('mic-button').click();
+        await expect.poll(mic).toBe('true');
+        // the recogniser stops hearing without a final result (silence)
+        await hush();
+        await expect.poll(mic).toBe('false');
+        expect(await page.getByTestId('chat-input').getAttribute('placeholder')).toBe('Message...');
+      },
+      fakeRecogniser,
+    ));
 
   test('without a recogniser the permission dialog explains how to enable it', ({ openApp }) =>
     session(
@@ -141,7 +159,9 @@ describe('voice input', () => {
         await page.getByTestId('mic-button').click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
         expect(await page.getByRole('dialog').textContent()).toContain('Enable Speech Recognition');
-        expect(await page.getByRole('dialog').textContent()).toContain('Please enable Microphone and Speech Recognition for Nimbra in your device Settings.');
+        expect(await page.getByRole('dialog').textContent()).toContain(
+          'Please enable Microphone and Speech Recognition for Nimbra in your device Settings.',
+        );
         await settled(page);
         await app.shot('chat-speech-permission');
         await page.getByRole('button', { name: 'Cancel' }).click();
@@ -201,7 +221,9 @@ describe('clearing and leaving', () => {
       await answerEnds(page);
       expect(await answers(page)).toHaveLength(1);
       await page.getByTestId('clear-chat').click();
-      await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Are you sure you want to delete this conversation? This cannot be undone.');
+      await expect
+        .poll(() => page.getByRole('dialog').textContent())
+        .toContain('Are you sure you want to delete this conversation? This cannot be undone.');
       await settled(page);
       await app.shot('chat-clear-dialog');
       await page.getByRole('button', { name: 'Clear', exact: true }).click();
@@ -216,7 +238,8 @@ describe('clearing and leaving', () => {
       const { page } = app;
       const warmUps: string[] = [];
       page.on('request', (request) => {
-        if (request.method() === 'HEAD' && new URL(request.url()).pathname === '/api/mobile/ping') warmUps.push(request.url());
+        if (request.method() === 'HEAD' && new URL(request.url()).pathname === '/api/mobile/ping')
+          warmUps.push(request.url());
       });
       await signedInDashboard(app);
       await openAgentChat(app, 'travel');
@@ -256,6 +279,8 @@ describe('clearing and leaving', () => {
       await page.getByRole('button', { name: 'Agree & Continue' }).click();
       await page.getByTestId('chat-back').click();
       await gone(page, 'chat-screen');
-      expect(await page.getByRole('navigation').getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
+      expect(
+        await page.getByRole('navigation').getByRole('button', { name: 'Home' }).getAttribute('aria-current'),
+      ).toBe('page');
     }));
 });

@@ -19,7 +19,11 @@ export async function guestDashboard(app: AppSession): Promise<void> {
 }
 
 /** Opens an agent's chat from the dashboard grid and answers the consent dialog. */
-export async function openAgentChat(app: AppSession, agent: string, consent: 'agree' | 'decline' | 'none' = 'agree'): Promise<void> {
+export async function openAgentChat(
+  app: AppSession,
+  agent: string,
+  consent: 'agree' | 'decline' | 'none' = 'agree',
+): Promise<void> {
   const { page } = app;
   await page.getByTestId(`agent-${agent}`).locator('button').click();
   await visible(page, `[data-testid=chat-screen][data-agent=${agent}]`);

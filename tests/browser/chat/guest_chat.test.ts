@@ -18,7 +18,9 @@ describe('a guest chatting', () => {
     }
     expect(await answers(page)).toHaveLength(3);
     await visible(page, '[data-testid=guest-limit-banner]');
-    expect(await page.getByTestId('guest-limit-banner').innerText()).toContain('3/3 free messages used. Sign in to continue chatting.');
+    expect(await page.getByTestId('guest-limit-banner').innerText()).toContain(
+      '3/3 free messages used. Sign in to continue chatting.',
+    );
     expect(await page.getByTestId('chat-input').count()).toBe(0);
     await settled(page);
     await app.shot('chat-guest-limit');

@@ -11,7 +11,9 @@ const marks = (page: Page) => page.getByTestId('history-row').locator('mark').al
 async function openHistory(page: Page): Promise<void> {
   await page.getByTestId('chat-history').click();
   await visible(page, '[data-testid=history-search]');
-  await expect.poll(() => page.getByTestId('history-sheet').getByRole('progressbar').count(), { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() => page.getByTestId('history-sheet').getByRole('progressbar').count(), { timeout: 10_000 })
+    .toBe(0);
 }
 
 async function closeHistory(page: Page): Promise<void> {
@@ -20,7 +22,9 @@ async function closeHistory(page: Page): Promise<void> {
 }
 
 describe('searching the chat history', () => {
-  test('filters titles as the user types, says when nothing matches, and searches the kept chats when the list fails or the phone is offline', async ({ app }) => {
+  test('filters titles as the user types, says when nothing matches, and searches the kept chats when the list fails or the phone is offline', async ({
+    app,
+  }) => {
     const { page, context } = app;
     chatDemo(app.service.state).paceMs = 2;
     await signedInDashboard(app);
@@ -58,7 +62,11 @@ describe('searching the chat history', () => {
     // The service's list fails: the chats kept on the phone are listed, and their messages searched.
     const listUrl = /\/api\/mobile\/chat-history$/;
     const unavailable = (route: Route) =>
-      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Service unavailable' }) });
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Service unavailable' }),
+      });
     await context.route(listUrl, unavailable);
     await openHistory(page);
     await visible(page, '[data-testid=history-from-phone]');
@@ -81,7 +89,9 @@ describe('searching the chat history', () => {
     await expect.poll(() => titles(page)).toEqual(['Plan a trip to Kraków']);
     // the search key puts the keyboard away and keeps the matches
     await page.getByTestId('history-search').press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('history-search');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null))
+      .not.toBe('history-search');
     expect(await titles(page)).toEqual(['Plan a trip to Kraków']);
     expect(await marks(page)).toEqual(['covered market']);
     await settled(page);

@@ -9,7 +9,9 @@ import { answerEnds, ask, openAgentChat, signedInDashboard } from './chat_steps'
 const KATEX = /katex_render-|KaTeX_/;
 
 describe('an answer with formulas', () => {
-  test('fetches KaTeX only then, draws inline and display math, keeps prices and shows a broken formula as typed', async ({ app }) => {
+  test('fetches KaTeX only then, draws inline and display math, keeps prices and shows a broken formula as typed', async ({
+    app,
+  }) => {
     const { page } = app;
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));
@@ -31,9 +33,14 @@ describe('an answer with formulas', () => {
     expect(await bubble.textContent()).toContain('costs $9 to paint at $1 a square metre');
 
     // KaTeX's own styles and fonts apply: the policy lets them in
-    const font = await bubble.locator('.katex').first().evaluate((node) => getComputedStyle(node).fontFamily);
+    const font = await bubble
+      .locator('.katex')
+      .first()
+      .evaluate((node) => getComputedStyle(node).fontFamily);
     expect(font).toContain('KaTeX_Main');
-    await expect.poll(() => page.evaluate(() => document.fonts.ready.then(() => document.fonts.check('16px KaTeX_Main')))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.ready.then(() => document.fonts.check('16px KaTeX_Main'))))
+      .toBe(true);
     expect(fetched.some((url) => /katex_render-.*\.css$/.test(url))).toBe(true);
     expect(fetched.some((url) => /KaTeX_\w+-\w+-[\w-]+\.woff2$/.test(url))).toBe(true);
     expect(app.log.filter((line) => /Content Security Policy|Refused to|pageerror/.test(line))).toEqual([]);

@@ -17,10 +17,17 @@ afterAll(async () => {
   await upstream?.close();
 });
 
-const ANSWER = ['## Eating in Rome\n\n', '- **Cacio e pepe** ', 'in Trastevere\n', '- Supplì from a ', 'street stall\n\n', 'Buon appetito!'];
+const ANSWER = [
+  '## Eating in Rome\n\n',
+  '- **Cacio e pepe** ',
+  'in Trastevere\n',
+  '- Supplì from a ',
+  'street stall\n\n',
+  'Buon appetito!',
+];
 
 describe('chatting with a model server behind the demo service', () => {
-  test('a travel question streams the model\'s answer, then a busy model is said in the bubble', async ({ openApp }) => {
+  test("a travel question streams the model's answer, then a busy model is said in the bubble", async ({ openApp }) => {
     let release: () => void = () => undefined;
     const released = new Promise<void>((done) => (release = done));
     upstream.script = async (_req, res) => {
@@ -42,7 +49,9 @@ describe('chatting with a model server behind the demo service', () => {
 
     // The first pieces show while the model holds back the rest.
     const live = page.getByTestId('live-bubble');
-    await expect.poll(async () => ((await live.count()) ? live.innerText() : ''), { timeout: 15_000 }).toContain('Cacio e pepe');
+    await expect
+      .poll(async () => ((await live.count()) ? live.innerText() : ''), { timeout: 15_000 })
+      .toContain('Cacio e pepe');
     await app.shot('model-chat-streaming');
     release();
     await answerEnds(page);

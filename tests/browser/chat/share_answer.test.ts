@@ -33,7 +33,9 @@ async function barGone(page: Page): Promise<void> {
 }
 
 describe('sharing an answer in the browser', () => {
-  test('copies the plain words where there is no Web Share API, and hands them to it where there is', async ({ app }) => {
+  test('copies the plain words where there is no Web Share API, and hands them to it where there is', async ({
+    app,
+  }) => {
     const { page, context } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
     await signedInDashboard(app);

@@ -7,7 +7,9 @@ import { PASSWORD, messageBar, onDashboard, onLogin, settled, signIn, visible } 
 import { answerEnds, answers, ask, chatSettled, openAgentChat, questions, signedInDashboard } from './chat_steps';
 
 describe('a signed-in user chatting', () => {
-  test('asks, watches the answer stream, copies it, follows up, opens the history, reopens offline', async ({ app }) => {
+  test('asks, watches the answer stream, copies it, follows up, opens the history, reopens offline', async ({
+    app,
+  }) => {
     const { page, context } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
     await signedInDashboard(app);
@@ -22,17 +24,29 @@ describe('a signed-in user chatting', () => {
       const w = window as unknown as { userMutations: number };
       w.userMutations = 0;
       const bubble = document.querySelector('[data-testid=user-bubble]');
-      if (bubble) new MutationObserver((list) => (w.userMutations += list.length)).observe(bubble, { subtree: true, childList: true, characterData: true, attributes: true });
+      if (bubble)
+        new MutationObserver((list) => (w.userMutations += list.length)).observe(bubble, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
     });
     expect(await page.getByTestId('send-button').getAttribute('aria-label')).toBe('Waiting for the answer');
 
     const live = page.getByTestId('live-bubble');
-    await expect.poll(async () => ((await live.count()) ? (await live.innerText()).length : 0), { timeout: 15_000 }).toBeGreaterThan(20);
+    await expect
+      .poll(async () => ((await live.count()) ? (await live.innerText()).length : 0), { timeout: 15_000 })
+      .toBeGreaterThan(20);
     const early = (await live.innerText()).length;
-    await expect.poll(async () => ((await live.count()) ? (await live.innerText()).length : Infinity), { timeout: 15_000 }).toBeGreaterThan(early + 40);
+    await expect
+      .poll(async () => ((await live.count()) ? (await live.innerText()).length : Infinity), { timeout: 15_000 })
+      .toBeGreaterThan(early + 40);
     await app.shot('chat-streaming');
     // Mark a block drawn while streaming: ending the answer must keep it, not rebuild it.
-    await page.evaluate(() => document.querySelector('[data-testid=live-bubble] [data-testid=bubble-body] *')?.setAttribute('data-seen', '1'));
+    await page.evaluate(() =>
+      document.querySelector('[data-testid=live-bubble] [data-testid=bubble-body] *')?.setAttribute('data-seen', '1'),
+    );
     await answerEnds(page);
     expect(await page.evaluate(() => (window as unknown as { userMutations: number }).userMutations)).toBe(0);
     expect(await page.locator('[data-testid=answer-bubble] [data-seen="1"]').count()).toBe(1);
@@ -144,7 +158,12 @@ describe('a signed-in user chatting', () => {
   test("a second account on the same phone never sees the first one's chats", async ({ app }) => {
     const { page } = app;
     chatDemo(app.service.state).paceMs = 2;
-    const second = await app.service.state.addUser({ name: 'Bela Nagy', username: 'bela', email: 'bela@example.com', password: PASSWORD });
+    const second = await app.service.state.addUser({
+      name: 'Bela Nagy',
+      username: 'bela',
+      email: 'bela@example.com',
+      password: PASSWORD,
+    });
     await signedInDashboard(app);
     await openAgentChat(app, 'general');
     await ask(page, 'Write a short poem about AI');

@@ -36,7 +36,9 @@ describe('an answer of 10,000 nested quotes', () => {
     // (a reload keeps the chat it was on)
     await page.reload();
     await visible(page, '[data-testid=chat-screen][data-agent=general]');
-    await expect.poll(() => questions(page), { timeout: 15_000 }).toEqual(['What is Nimbra AI?', 'Quote it all #deep-quotes']);
+    await expect
+      .poll(() => questions(page), { timeout: 15_000 })
+      .toEqual(['What is Nimbra AI?', 'Quote it all #deep-quotes']);
     // textContent: answers scrolled out of view are not laid out, so they have no innerText
     const shown = await page.getByTestId('answer-bubble').getByTestId('bubble-body').allTextContents();
     expect(shown).toHaveLength(2);

@@ -20,8 +20,16 @@ async function signedIn(open: AppOpener, options: DemoServiceOptions = {}): Prom
 describe('coins tab', () => {
   test.for([
     ['closed and hidden: no notice', {}, null],
-    ['closed, not hidden: the blue notice', { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Withdrawals open next month' }, 'withdrawal-closed'],
-    ['open, even when hidden: the green notice', { withdrawals_enabled: true, hide_withdrawal_ui: true }, 'withdrawal-open'],
+    [
+      'closed, not hidden: the blue notice',
+      { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Withdrawals open next month' },
+      'withdrawal-closed',
+    ],
+    [
+      'open, even when hidden: the green notice',
+      { withdrawals_enabled: true, hide_withdrawal_ui: true },
+      'withdrawal-open',
+    ],
     ['a refused value: all defaults, no notice', { withdrawals_enabled: 1, hide_withdrawal_ui: false }, null],
   ] as const)('%s', async ([name, settings, notice], { openApp }) => {
     const app = await signedIn(openApp, { rewardSettings: settings });
@@ -30,19 +38,25 @@ describe('coins tab', () => {
     await visible(page, '[data-testid=coins-screen]');
     await expect.poll(() => page.getByTestId('coins-figure').textContent()).toBe('50');
     const refused = name.startsWith('a refused');
-    await expect.poll(() => page.getByTestId('earn-badge').allTextContents()).toEqual(refused ? ['10', '20', '2'] : ['10', '30', '50']);
+    await expect
+      .poll(() => page.getByTestId('earn-badge').allTextContents())
+      .toEqual(refused ? ['10', '20', '2'] : ['10', '30', '50']);
     // a notice comes, if at all, with the settings: both start-up answers are drawn by now
     await startUpSettingsIn(page);
     for (const id of ['withdrawal-open', 'withdrawal-closed']) {
       expect(await page.getByTestId(id).count()).toBe(id === notice ? 1 : 0);
     }
-    if (notice === 'withdrawal-closed') expect(await page.getByTestId(notice).textContent()).toContain('Withdrawals open next month');
-    if (notice === 'withdrawal-open') expect(await page.getByTestId('withdrawal-visit').textContent()).toBe('Visit nimbra.ai');
+    if (notice === 'withdrawal-closed')
+      expect(await page.getByTestId(notice).textContent()).toContain('Withdrawals open next month');
+    if (notice === 'withdrawal-open')
+      expect(await page.getByTestId('withdrawal-visit').textContent()).toBe('Visit nimbra.ai');
     await app.shot(`coins-${notice ?? 'no-notice'}${refused ? '-refused' : ''}`);
   });
 
   test('the withdrawal button opens only a web address', async ({ openApp }) => {
-    const app = await signedIn(openApp, { rewardSettings: { withdrawals_enabled: true, withdrawal_url: 'javascript:alert(1)' } });
+    const app = await signedIn(openApp, {
+      rewardSettings: { withdrawals_enabled: true, withdrawal_url: 'javascript:alert(1)' },
+    });
     const { page, context } = app;
     await tab(page, 'Coins');
     await visible(page, '[data-testid=withdrawal-visit]');
@@ -55,7 +69,9 @@ describe('coins tab', () => {
     const settingsAgain = page.waitForResponse('**/api/mobile/coin-settings');
     await pullDown(page, 'coins-screen');
     await settingsAgain;
-    await context.route('https://nimbra.ai/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>withdraw</p>' }));
+    await context.route('https://nimbra.ai/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>withdraw</p>' }),
+    );
     const popup = context.waitForEvent('page');
     await page.getByTestId('withdrawal-visit').click();
     expect((await popup).url()).toContain('nimbra.ai/withdraw');
@@ -75,20 +91,26 @@ describe('referral tab', () => {
     await app.shot('referral');
     await page.getByTestId('copy-link').click();
     expect(await messageBar(page)).toEqual({ text: 'Link copied!', tone: 'success' });
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`http://127.0.0.1:18787/register?aff=${code}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `http://127.0.0.1:18787/register?aff=${code}`,
+    );
     await page.getByTestId('copy-code').click();
     await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Code copied!');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   });
 
-  test('the message after Copy floats above the bottom bar, and a tap on Home still switches the tab', async ({ openApp }) => {
+  test('the message after Copy floats above the bottom bar, and a tap on Home still switches the tab', async ({
+    openApp,
+  }) => {
     const app = await signedIn(openApp);
     const { page } = app;
     await tab(page, 'Referral');
     await visible(page, '[data-testid=referral-screen]');
     await page.getByTestId('copy-link').click();
     await messageBar(page);
-    await expect.poll(async () => (await page.getByTestId('message-bar').evaluate((bar) => bar.getAnimations().length))).toBe(0);
+    await expect
+      .poll(async () => await page.getByTestId('message-bar').evaluate((bar) => bar.getAnimations().length))
+      .toBe(0);
     const bar = await page.getByTestId('message-bar').boundingBox();
     const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(nav!.y);
@@ -113,7 +135,12 @@ describe('profile tab', () => {
     expect(await page.getByTestId('app-version').textContent()).toBe('Version 2.7.1');
     const reminder = page.getByTestId('reminder-switch');
     await expect.poll(() => reminder.getAttribute('aria-checked')).toBe('true');
-    const scheduled = () => page.evaluate(() => (globalThis as unknown as { __nimbraNotifications: { scheduled: Array<{ notice: { id: number } }> } }).__nimbraNotifications.scheduled.map((s) => s.notice.id));
+    const scheduled = () =>
+      page.evaluate(() =>
+        (
+          globalThis as unknown as { __nimbraNotifications: { scheduled: Array<{ notice: { id: number } }> } }
+        ).__nimbraNotifications.scheduled.map((s) => s.notice.id),
+      );
     await expect.poll(scheduled).toEqual([100]);
     await reminder.click();
     await expect.poll(() => reminder.getAttribute('aria-checked')).toBe('false');
@@ -162,7 +189,10 @@ describe('profile tab', () => {
     const reminder = page.getByTestId('reminder-switch');
     await expect.poll(() => reminder.getAttribute('aria-checked')).toBe('false');
     await reminder.click();
-    expect(await messageBar(page)).toEqual({ text: "Notifications are turned off for Nimbra in your phone's settings.", tone: 'error' });
+    expect(await messageBar(page)).toEqual({
+      text: "Notifications are turned off for Nimbra in your phone's settings.",
+      tone: 'error',
+    });
     expect(await reminder.getAttribute('aria-checked')).toBe('false');
     expect(await page.evaluate(() => localStorage.getItem('nimbra.daily_notification_enabled'))).toBe('false');
     await settled(page);

@@ -5,7 +5,14 @@ import { test } from '../harness';
 import { messageBar, onDashboard, settled, signIn, visible } from '../shell/steps';
 
 async function shownNotices(page: Page): Promise<Array<{ id: number; title: string; body: string; bigText?: string }>> {
-  return page.evaluate(() => (globalThis as unknown as { __nimbraNotifications: { shown: Array<{ id: number; title: string; body: string; bigText?: string }> } }).__nimbraNotifications.shown);
+  return page.evaluate(
+    () =>
+      (
+        globalThis as unknown as {
+          __nimbraNotifications: { shown: Array<{ id: number; title: string; body: string; bigText?: string }> };
+        }
+      ).__nimbraNotifications.shown,
+  );
 }
 
 describe('daily reward', () => {
@@ -40,10 +47,16 @@ describe('daily reward', () => {
 
     await expect.poll(async () => (await shownNotices(page)).map((n) => n.id)).toEqual([0, 1001]);
     const [earned, status] = await shownNotices(page);
-    expect(earned).toMatchObject({ title: '+10 Coins Earned!', body: 'You now have 60 coins in your wallet.', bigText: '+10 coins added! You now have 60 coins.' });
+    expect(earned).toMatchObject({
+      title: '+10 Coins Earned!',
+      body: 'You now have 60 coins in your wallet.',
+      bigText: '+10 coins added! You now have 60 coins.',
+    });
     expect(status).toMatchObject({ title: 'Nimbra Coins', body: 'You have 60 coins earned' });
     // the celebration ends and switches itself off
-    await expect.poll(() => page.getByTestId('coin-rain').getAttribute('data-running'), { timeout: 6000 }).toBe('false');
+    await expect
+      .poll(() => page.getByTestId('coin-rain').getAttribute('data-running'), { timeout: 6000 })
+      .toBe('false');
 
     // 3 s after the claim the profile is asked again, so the dashboard catches up
     await profileRefresh;
@@ -60,14 +73,19 @@ describe('daily reward', () => {
     app.service.state.rewards.claim(user);
     // a status that still offers the button, as a stale screen would
     await context.route('**/api/mobile/daily-status', async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(inject('compiledService'), app.service.url) });
+      const response = await route.fetch({
+        url: route.request().url().replace(inject('compiledService'), app.service.url),
+      });
       const body = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...body, claimed: false } });
     });
     await page.getByTestId('daily-check-in').click();
     await visible(page, '[data-testid=claim-button]');
     await page.getByTestId('claim-button').click();
-    expect(await messageBar(page)).toEqual({ text: 'You have already claimed your reward today. Come back tomorrow!', tone: 'error' });
+    expect(await messageBar(page)).toEqual({
+      text: 'You have already claimed your reward today. Come back tomorrow!',
+      tone: 'error',
+    });
     expect(await page.getByTestId('claim-button').isEnabled()).toBe(true);
     expect(await page.getByTestId('coin-rain').getAttribute('data-running')).not.toBe('true');
     await app.shot('daily-reward-refused');

@@ -27,7 +27,9 @@ describe('home tab', () => {
     await expect.poll(() => asked).toEqual(['profile', 'coin-settings']);
     await expect.poll(() => page.getByTestId('coin-figure').textContent()).toBe('75');
     expect(await page.getByTestId('stat-questions').textContent()).toBe('4');
-    await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
+    await expect
+      .poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing'))
+      .toBe('false');
   });
 
   test('a guest pulls without asking the service anything', async ({ app }) => {
@@ -40,7 +42,9 @@ describe('home tab', () => {
       if (/\/(profile|coin-settings)$/.test(new URL(request.url()).pathname)) asked++;
     });
     await pullDown(page, 'home-scroll');
-    await expect.poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing')).toBe('false');
+    await expect
+      .poll(() => page.getByTestId('home-scroll').getByTestId('refresh-indicator').getAttribute('data-refreshing'))
+      .toBe('false');
     await settled(page);
     expect(asked).toBe(0);
   });

@@ -46,7 +46,9 @@ function fit(page: Page, testId: string): Promise<Fit> {
 const SHOWN: Omit<Fit, 'text'> = { oneLine: true, cut: true, ellipsis: true, inView: true, startShown: true };
 
 describe('long names in the headers', () => {
-  test('the profile and referral headers cut a 60-character name, user name and code at the end', async ({ openApp }) => {
+  test('the profile and referral headers cut a 60-character name, user name and code at the end', async ({
+    openApp,
+  }) => {
     expect([NAME.length, CODE.length]).toEqual([60, 60]);
     const app = await openApp();
     const { page } = app;
@@ -60,7 +62,11 @@ describe('long names in the headers', () => {
     await visible(page, '[data-testid=profile-screen]');
     await settled(page);
     await app.shot('profile-long-name');
-    for (const [id, text] of [['profile-name', NAME], ['profile-username', `@${USERNAME}`], ['profile-code', CODE]] as const) {
+    for (const [id, text] of [
+      ['profile-name', NAME],
+      ['profile-username', `@${USERNAME}`],
+      ['profile-code', CODE],
+    ] as const) {
       expect({ id, ...(await fit(page, id)) }).toEqual({ id, text, ...SHOWN });
     }
 

@@ -17,7 +17,9 @@ async function signedIn(open: AppOpener, options: DemoServiceOptions = {}): Prom
 const badges = (page: Page) => page.getByTestId('earn-badge').allTextContents();
 
 describe('reward amounts', () => {
-  test('with the service\'s daily amount at 20, Home, the daily screen and Coins say +20, and the claim grants it', async ({ openApp }) => {
+  test("with the service's daily amount at 20, Home, the daily screen and Coins say +20, and the claim grants it", async ({
+    openApp,
+  }) => {
     const app = await signedIn(openApp, { rewardSettings: { daily_login: 20 } });
     const { page } = app;
     await expect.poll(() => page.getByTestId('daily-check-in-amount').textContent()).toBe('Claim +20 coins');
@@ -37,8 +39,12 @@ describe('reward amounts', () => {
     expect((await badges(page))[0]).toBe('20');
   });
 
-  test('an offline pull on Coins keeps the service\'s amounts and notice, says so in red, and the next pull works', async ({ openApp }) => {
-    const app = await signedIn(openApp, { rewardSettings: { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Withdrawals open in June' } });
+  test("an offline pull on Coins keeps the service's amounts and notice, says so in red, and the next pull works", async ({
+    openApp,
+  }) => {
+    const app = await signedIn(openApp, {
+      rewardSettings: { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Withdrawals open in June' },
+    });
     const { page, context } = app;
     await page.getByRole('button', { name: 'Coins', exact: true }).click();
     await visible(page, '[data-testid=withdrawal-closed]');

@@ -27,6 +27,11 @@ describe('pictures on another https host', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('result-download').click()]);
     expect(download.suggestedFilename()).toMatch(/^nimbra_\d{13}\.png$/);
     expect(await barTone(page, 'Image downloaded')).toBe('success');
-    expect(served).toEqual(expect.arrayContaining([expect.stringMatching(/^image \/media\/images\//), expect.stringMatching(/^fetch \/media\/images\//)]));
+    expect(served).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^image \/media\/images\//),
+        expect.stringMatching(/^fetch \/media\/images\//),
+      ]),
+    );
   });
 });

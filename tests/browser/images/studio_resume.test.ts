@@ -9,7 +9,9 @@ import { onDashboard, settled, visible } from '../shell/steps';
 import { barTone, enterStudio, leaveStudio, openStudio, shownNotices } from './studio_steps';
 
 describe('the image studio, further', () => {
-  test('an edit of an uploaded photo goes out as mode "edit" with its source; removing the photo goes back to "text"', async ({ app }) => {
+  test('an edit of an uploaded photo goes out as mode "edit" with its source; removing the photo goes back to "text"', async ({
+    app,
+  }) => {
     const { page } = app;
     await openStudio(app, 1200);
     const photo = await drawGenerated('A quiet lake');
@@ -56,7 +58,9 @@ describe('the image studio, further', () => {
     await page.getByTestId('generate-button').click();
     await visible(page, '[data-testid=job-failed]');
     expect(sent.at(-1)).toEqual({ prompt: 'A forest path #fail', mode: 'text' });
-    expect(await page.getByTestId('job-error').textContent()).toBe('The image could not be generated. Please try a different description.');
+    expect(await page.getByTestId('job-error').textContent()).toBe(
+      'The image could not be generated. Please try a different description.',
+    );
     await app.shot('studio-failed');
   });
 
@@ -66,7 +70,9 @@ describe('the image studio, further', () => {
     expect(await app.page.getByText('AI Agents').count()).toBe(1);
   });
 
-  test('a refusal for want of credits shows the server\'s words in the bar and the composer; pulling down refreshes', async ({ app }) => {
+  test("a refusal for want of credits shows the server's words in the bar and the composer; pulling down refreshes", async ({
+    app,
+  }) => {
     const { page } = app;
     imageDemo(app.service.state).startCredits = 10;
     await openStudio(app);
@@ -74,7 +80,9 @@ describe('the image studio, further', () => {
     await page.getByTestId('prompt-input').fill('A mountain cabin');
     await page.getByTestId('generate-button').click();
     expect(await barTone(page, 'Not enough credits. One image costs 25 credits.')).toBe('error');
-    expect(await page.getByTestId('composer-error').textContent()).toBe('Not enough credits. One image costs 25 credits.');
+    expect(await page.getByTestId('composer-error').textContent()).toBe(
+      'Not enough credits. One image costs 25 credits.',
+    );
     await app.shot('studio-refused');
 
     // pulling the page down fetches credits and history again; the spinner stays until both answer
@@ -90,7 +98,8 @@ describe('the image studio, further', () => {
     const cdp = await app.context.newCDPSession(page);
     const x = box.x + box.width / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
-    for (let y = 60; y <= 300; y += 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] });
+    for (let y = 60; y <= 300; y += 40)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await visible(page, '[data-testid=refresh-indicator][data-refreshing=true]');
     releaseCredits();
@@ -98,7 +107,9 @@ describe('the image studio, further', () => {
     await expect.poll(() => page.locator('[data-testid=refresh-indicator][data-refreshing=true]').count()).toBe(0);
   });
 
-  test('a reload while a job runs resumes polling; the job shows in the history with a spinner, then its picture', async ({ app }) => {
+  test('a reload while a job runs resumes polling; the job shows in the history with a spinner, then its picture', async ({
+    app,
+  }) => {
     const { page } = app;
     await openStudio(app, 60_000);
     await page.getByTestId('prompt-input').fill('A slow picture of the sea');

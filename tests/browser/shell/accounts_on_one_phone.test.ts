@@ -26,15 +26,26 @@ async function draftIn(page: Page, agent: string, text: string): Promise<void> {
 }
 
 const removedNotices = (page: Page) =>
-  page.evaluate(() => (globalThis as { __nimbraNotifications?: { removed: number[] } }).__nimbraNotifications?.removed ?? []);
+  page.evaluate(
+    () => (globalThis as { __nimbraNotifications?: { removed: number[] } }).__nimbraNotifications?.removed ?? [],
+  );
 const tapReminder = (page: Page) =>
-  page.evaluate(() => (globalThis as { __nimbraNotifications?: { tap(payload: string): void } }).__nimbraNotifications?.tap('daily_reward'));
+  page.evaluate(() =>
+    (globalThis as { __nimbraNotifications?: { tap(payload: string): void } }).__nimbraNotifications?.tap(
+      'daily_reward',
+    ),
+  );
 
 describe('accounts on one phone', () => {
   test('the seeded account, another one, then a guest: each sees only their own', async ({ app }) => {
     const { page } = app;
     imageDemo(app.service.state).jobMs = 400;
-    const second = await app.service.state.addUser({ name: 'Bela Nagy', username: 'bela', email: 'bela@example.com', password: PASSWORD });
+    const second = await app.service.state.addUser({
+      name: 'Bela Nagy',
+      username: 'bela',
+      email: 'bela@example.com',
+      password: PASSWORD,
+    });
 
     // the first account: drafts, a claim with its notices, a finished picture
     await signedInDashboard(app);
@@ -85,7 +96,10 @@ describe('accounts on one phone', () => {
     await guestDashboard(app);
     await openAgentChat(app, 'travel', 'agree');
     await chatSettled(page);
-    expect([await page.getByTestId('chat-input').inputValue(), await page.getByTestId('travel-city').inputValue()]).toEqual(['', '']);
+    expect([
+      await page.getByTestId('chat-input').inputValue(),
+      await page.getByTestId('travel-city').inputValue(),
+    ]).toEqual(['', '']);
     await page.getByTestId('chat-back').click();
     await onDashboard(app);
     await tapReminder(page);

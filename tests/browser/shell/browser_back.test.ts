@@ -68,10 +68,22 @@ describe('back buttons', () => {
   test('are drawn alike on every screen', async ({ app }) => {
     const { page } = app;
     const look = () =>
-      page.getByRole('button', { name: 'Back', exact: true }).last().evaluate((button) => {
-        const style = getComputedStyle(button);
-        return [style.width, style.height, style.borderRadius, style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.color, style.boxShadow].join(' | ');
-      });
+      page
+        .getByRole('button', { name: 'Back', exact: true })
+        .last()
+        .evaluate((button) => {
+          const style = getComputedStyle(button);
+          return [
+            style.width,
+            style.height,
+            style.borderRadius,
+            style.backgroundColor,
+            style.borderTopWidth,
+            style.borderTopColor,
+            style.color,
+            style.boxShadow,
+          ].join(' | ');
+        });
     const looks: Record<string, string> = {};
     await page.getByRole('button', { name: 'Create Account' }).click();
     await visible(page, '[data-testid=register-screen]');

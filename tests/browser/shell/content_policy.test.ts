@@ -36,7 +36,14 @@ describe('content security policy', () => {
       return { inline: (window as unknown as { __inlineRan?: boolean }).__inlineRan ?? false, elsewhere };
     });
     expect(outcome).toEqual({ inline: false, elsewhere: 'refused' });
-    await expect.poll(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.1:9/)]));
+    await expect
+      .poll(violations)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^script-src/),
+          expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.1:9/),
+        ]),
+      );
     expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await app.shot('content-policy-chat');
   });
@@ -47,7 +54,9 @@ describe('content security policy', () => {
     await signedInDashboard(app);
     const violations = () => app.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
     // the orb's painter is running in its worker
-    await expect.poll(() => app.page.locator('[data-testid=hero-header] canvas').getAttribute('data-motion')).toBe('moving');
+    await expect
+      .poll(() => app.page.locator('[data-testid=hero-header] canvas').getAttribute('data-motion'))
+      .toBe('moving');
     expect(await violations()).toEqual([]);
 
     await app.page.evaluate(() => {

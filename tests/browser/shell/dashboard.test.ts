@@ -8,7 +8,9 @@ describe('dashboard frame', () => {
     const { page, context } = app;
     // a sign-in answer that carries the token but no record, and a slow profile
     await context.route('**/api/mobile/login', async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(inject('compiledService'), app.service.url) });
+      const response = await route.fetch({
+        url: route.request().url().replace(inject('compiledService'), app.service.url),
+      });
       const body = (await response.json()) as Record<string, unknown>;
       delete body.user;
       await route.fulfill({ response, json: body });

@@ -41,20 +41,26 @@ async function paintsOver(page: Page, selector: string, ms: number): Promise<num
 
 /** The orb's picture as shown: a worker's canvas shows its last frame to the page too. */
 async function orbPicture(page: Page): Promise<string> {
-  return page.locator(ORB).first().evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  return page
+    .locator(ORB)
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
 }
 
 /** Whether the orb's canvas shows a picture yet: its worker paints it a moment after it is placed. */
 async function orbPainted(page: Page): Promise<boolean> {
-  return page.locator(ORB).first().evaluate((canvas: HTMLCanvasElement) => {
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    const context = copy.getContext('2d');
-    context?.drawImage(canvas, 0, 0);
-    const pixels = context?.getImageData(0, 0, copy.width, copy.height).data ?? [];
-    return pixels.some((value, i) => i % 4 === 3 && value > 0);
-  });
+  return page
+    .locator(ORB)
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const context = copy.getContext('2d');
+      context?.drawImage(canvas, 0, 0);
+      const pixels = context?.getImageData(0, 0, copy.width, copy.height).data ?? [];
+      return pixels.some((value, i) => i % 4 === 3 && value > 0);
+    });
 }
 
 /** Whether the orb's picture changes over `ms` of wall time. */
@@ -83,11 +89,18 @@ async function openCounting(open: AppOpener, scripts: string[] = []): Promise<Ap
 async function restingDashboard(app: AppSession): Promise<void> {
   await signedInDashboard(app);
   const balance = app.page.getByTestId('coin-balance');
-  await expect.poll(async () => (await balance.getAttribute('data-balance')) === (await balance.getByTestId('coin-figure').textContent())).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        (await balance.getAttribute('data-balance')) === (await balance.getByTestId('coin-figure').textContent()),
+    )
+    .toBe(true);
 }
 
 describe('painted decorations', () => {
-  test('the orb moves without a frame of the page, stops under the chat and moves again on return', async ({ openApp }) => {
+  test('the orb moves without a frame of the page, stops under the chat and moves again on return', async ({
+    openApp,
+  }) => {
     const app = await openCounting(openApp);
     const { page } = app;
     await restingDashboard(app);
@@ -105,7 +118,9 @@ describe('painted decorations', () => {
     // 15 pictures a second, not one per frame
     expect(wash).toBeGreaterThan(2);
     expect(wash).toBeLessThan(30);
-    const size = await page.locator(WASH).evaluate((canvas: HTMLCanvasElement) => ({ pixels: canvas.width, points: canvas.clientWidth }));
+    const size = await page
+      .locator(WASH)
+      .evaluate((canvas: HTMLCanvasElement) => ({ pixels: canvas.width, points: canvas.clientWidth }));
     expect(size.pixels).toBe(Math.round(size.points / 4));
     await app.shot('chat-wash-quarter');
 
@@ -117,19 +132,24 @@ describe('painted decorations', () => {
   test.for<[string, string[], RegExp | null]>([
     ['the page has no workers', ['window.Worker = undefined;'], null],
     ['its worker cannot be loaded', [], /ai_bot_worker-[\w-]+\.js$/],
-  ])('where %s, the orb is painted on the page, from the same sprites', async ([_case, scripts, blocked], { openApp }) => {
-    const app = await openCounting(openApp, scripts);
-    if (blocked) await app.context.route(blocked, (route) => route.fulfill({ status: 404, body: '' }));
-    await app.page.reload();
-    const { page } = app;
-    await restingDashboard(app);
-    await expect.poll(() => paintsOver(page, ORB, 300)).toBeGreaterThan(5);
-    expect(await orbPainted(page)).toBe(true);
-    expect(await orbMovesOver(page, 300)).toBe(true);
-    expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-  });
+  ])(
+    'where %s, the orb is painted on the page, from the same sprites',
+    async ([_case, scripts, blocked], { openApp }) => {
+      const app = await openCounting(openApp, scripts);
+      if (blocked) await app.context.route(blocked, (route) => route.fulfill({ status: 404, body: '' }));
+      await app.page.reload();
+      const { page } = app;
+      await restingDashboard(app);
+      await expect.poll(() => paintsOver(page, ORB, 300)).toBeGreaterThan(5);
+      expect(await orbPainted(page)).toBe(true);
+      expect(await orbMovesOver(page, 300)).toBe(true);
+      expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    },
+  );
 
-  test('with reduced motion the decorations rest on a still frame, and move again when it is turned off', async ({ openApp }) => {
+  test('with reduced motion the decorations rest on a still frame, and move again when it is turned off', async ({
+    openApp,
+  }) => {
     const app = await openCounting(openApp);
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });

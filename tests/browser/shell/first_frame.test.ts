@@ -31,7 +31,10 @@ async function watchFirstFrame(page: Page, title: string): Promise<void> {
       const list = sheet.querySelector<HTMLElement>('[data-testid=message-list]');
       w.__first = {
         titled: sheet.querySelector(titleSelector) !== null,
-        atEnd: !!list && list.scrollHeight > list.clientHeight && list.scrollTop >= list.scrollHeight - list.clientHeight - 1,
+        atEnd:
+          !!list &&
+          list.scrollHeight > list.clientHeight &&
+          list.scrollTop >= list.scrollHeight - list.clientHeight - 1,
         sawEmpty,
       };
     };
@@ -40,12 +43,14 @@ async function watchFirstFrame(page: Page, title: string): Promise<void> {
 }
 
 async function firstFrame(page: Page): Promise<FirstFrame> {
-  await page.waitForFunction(() => (window as unknown as { __first?: FirstFrame }).__first !== undefined, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => (window as unknown as { __first?: FirstFrame }).__first !== undefined, undefined, {
+    timeout: 15_000,
+  });
   return page.evaluate(() => (window as unknown as { __first: FirstFrame }).__first);
 }
 
 describe('the first frame of an entrance', () => {
-  test('has the screen\'s title in it, for the daily rewards, the studio and a legal page', async ({ app }) => {
+  test("has the screen's title in it, for the daily rewards, the studio and a legal page", async ({ app }) => {
     const { page } = app;
     await signIn(app, SEEDED.plain.email);
     await onDashboard(app);
@@ -77,7 +82,11 @@ describe('the first frame of an entrance', () => {
     for (const question of ['What is Nimbra AI?', 'How do I earn coins?', 'Explain quantum computing simply']) {
       await page.getByRole('textbox', { name: 'Message' }).fill(question);
       await page.getByRole('button', { name: 'Send' }).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid=live-bubble]') === null && document.querySelectorAll('[data-testid=copy-button]').length > 0);
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid=live-bubble]') === null &&
+          document.querySelectorAll('[data-testid=copy-button]').length > 0,
+      );
     }
     await expect.poll(() => page.getByTestId('answer-bubble').count()).toBe(3);
     await settled(page);

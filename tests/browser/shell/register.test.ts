@@ -22,14 +22,18 @@ async function fillAccount(page: Page, who: { name: string; username: string; em
 const status = (page: Page) => page.getByTestId('referral-status').textContent();
 
 describe('registration', () => {
-  test('a valid referral code names its owner; an invalid one says why; clearing brings back the note', async ({ app }) => {
+  test('a valid referral code names its owner; an invalid one says why; clearing brings back the note', async ({
+    app,
+  }) => {
     const page = await openRegister(app);
     expect(await status(page)).toContain('Leave empty to join under Nimbra');
     await app.shot('register');
 
     const code = app.service.state.findByLogin(SEEDED.plain.email)?.affiliateCode ?? '';
     await page.getByTestId('register-referral').pressSequentially(code, { delay: 30 });
-    await expect.poll(() => status(page)).toBe(`${SEEDED.plain.username.charAt(0).toUpperCase()}Referred by${SEEDED.plain.username}`);
+    await expect
+      .poll(() => status(page))
+      .toBe(`${SEEDED.plain.username.charAt(0).toUpperCase()}Referred by${SEEDED.plain.username}`);
     await visible(page, '[data-testid=referral-tick]');
     await app.shot('register-referral-valid');
 
@@ -45,19 +49,21 @@ describe('registration', () => {
   test('field checks and the terms box stop the request; ticking the box opens the account', async ({ app }) => {
     const page = await openRegister(app);
     await page.getByTestId('create-account').click();
-    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual([
-      'Full name is required',
-      'Username is required',
-      'Email is required',
-      'Password is required',
-    ]);
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents())
+      .toEqual(['Full name is required', 'Username is required', 'Email is required', 'Password is required']);
     await page.getByTestId('register-username').fill('new user');
-    await expect.poll(() => page.getByRole('alert').allTextContents()).toContain('Only letters and numbers (no spaces or symbols)');
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents())
+      .toContain('Only letters and numbers (no spaces or symbols)');
     await app.shot('register-checks');
 
     await fillAccount(page, { name: 'Mira Shah', username: 'mira', email: 'mira@example.com' });
     await page.getByTestId('create-account').click();
-    expect(await messageBar(page)).toEqual({ text: 'Please accept the Terms of Service and Privacy Policy', tone: 'warning' });
+    expect(await messageBar(page)).toEqual({
+      text: 'Please accept the Terms of Service and Privacy Policy',
+      tone: 'warning',
+    });
     expect(app.service.state.findByLogin('mira@example.com')).toBeUndefined();
     await app.shot('register-terms');
 
@@ -112,7 +118,12 @@ describe('registration', () => {
     expect(await page.getByTestId('dashboard').count()).toBe(1);
     // the warm-up that follows the profile's answer is the last one the hand-over causes
     await expect
-      .poll(() => seen.includes('profile answered') && seen.lastIndexOf('POST /api/mobile/ping') > seen.indexOf('profile answered'), { timeout: 10_000 })
+      .poll(
+        () =>
+          seen.includes('profile answered') &&
+          seen.lastIndexOf('POST /api/mobile/ping') > seen.indexOf('profile answered'),
+        { timeout: 10_000 },
+      )
       .toBe(true);
     expect(seen.filter((line) => line === 'GET /api/mobile/profile')).toHaveLength(1);
     // the warm-up follows the session's changes (the sign-in, the profile, the reward settings,
@@ -120,4 +131,3 @@ describe('registration', () => {
     expect(seen.filter((line) => line === 'POST /api/mobile/ping').length).toBeLessThanOrEqual(4);
   });
 });
-

@@ -7,7 +7,9 @@ describe('signing in', () => {
   test('empty fields show both checks and send nothing', async ({ app }) => {
     await onLogin(app);
     await app.page.getByTestId('sign-in').click();
-    await expect.poll(() => app.page.getByRole('alert').allTextContents()).toEqual(['Enter your email or username', 'Enter your password']);
+    await expect
+      .poll(() => app.page.getByRole('alert').allTextContents())
+      .toEqual(['Enter your email or username', 'Enter your password']);
     await app.shot('login-checks');
     expect(app.log.filter((line) => line.includes('code for'))).toEqual([]);
   });
@@ -39,7 +41,9 @@ describe('signing in', () => {
 
     await page.getByTestId('otp-code').fill('12345');
     await page.getByTestId('verify').click();
-    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual(['Enter the 6-digit code sent to your email']);
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents())
+      .toEqual(['Enter the 6-digit code sent to your email']);
 
     // letters and a seventh digit are refused
     await page.getByTestId('otp-code').fill('');
@@ -58,10 +62,14 @@ describe('signing in', () => {
 
     expect(await page.getByTestId('resend').textContent()).toBe('Resend code');
     await page.getByTestId('resend').click();
-    await expect.poll(async () => (await messageBar(page)).text).toBe(`A new code has been sent to ${SEEDED.withCode.email}`);
+    await expect
+      .poll(async () => (await messageBar(page)).text)
+      .toBe(`A new code has been sent to ${SEEDED.withCode.email}`);
     await expect.poll(() => page.getByTestId('resend').textContent()).toMatch(/^Resend code in (60|59|58)s$/);
     expect(await page.getByTestId('resend').isDisabled()).toBe(true);
-    await expect.poll(() => page.getByTestId('resend').textContent(), { timeout: 5_000 }).toMatch(/^Resend code in 5[0-7]s$/);
+    await expect
+      .poll(() => page.getByTestId('resend').textContent(), { timeout: 5_000 })
+      .toMatch(/^Resend code in 5[0-7]s$/);
     await app.shot('otp-countdown');
 
     const fresh = lastCode(app.log, SEEDED.withCode.email);
@@ -123,7 +131,9 @@ describe('guest entry while signing in', () => {
 });
 
 describe('the session ending', () => {
-  test('an expired session in an open chat leads to the login screen, whichever way the dashboard came', async ({ openApp }) => {
+  test('an expired session in an open chat leads to the login screen, whichever way the dashboard came', async ({
+    openApp,
+  }) => {
     for (const via of ['home', 'guest sign-up'] as const) {
       const app = await openApp();
       const { page } = app;
@@ -151,11 +161,15 @@ describe('the session ending', () => {
     }
   });
 
-  test('a signed-in user whose record cannot be loaded gets Retry and Sign Out, also after a restart', async ({ app }) => {
+  test('a signed-in user whose record cannot be loaded gets Retry and Sign Out, also after a restart', async ({
+    app,
+  }) => {
     const { page, context } = app;
     // a sign-in answer without the record, and a profile the service refuses
     await context.route('**/api/mobile/login', async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(inject('compiledService'), app.service.url) });
+      const response = await route.fetch({
+        url: route.request().url().replace(inject('compiledService'), app.service.url),
+      });
       const body = (await response.json()) as Record<string, unknown>;
       delete body.user;
       await route.fulfill({ response, json: body });
@@ -186,4 +200,3 @@ describe('the session ending', () => {
     await onLogin(app);
   });
 });
-

@@ -40,7 +40,9 @@ describe('start-up', () => {
     expect(await app.page.getByTestId('splash').count()).toBe(0);
   });
 
-  test('before any script runs, the page draws the splash: the very pixels of the app splash\'s first frame', async ({ browser }) => {
+  test("before any script runs, the page draws the splash: the very pixels of the app splash's first frame", async ({
+    browser,
+  }) => {
     // animations held at their start: each splash shows its first frame
     const still = async (page: Page) => {
       const cdp = await page.context().newCDPSession(page);
@@ -49,7 +51,12 @@ describe('start-up', () => {
     };
     const shots: Buffer[] = [];
     for (const scripts of [false, true]) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       try {
         if (scripts) await context.addInitScript(HELD_STORE);
         else await context.route('**/*.js', (route) => route.abort());
@@ -58,7 +65,12 @@ describe('start-up', () => {
         await page.goto(inject('appUrl'));
         await page.locator('[data-testid=splash] img').evaluate((img: HTMLImageElement) => img.decode());
         // with its script the app draws its own splash once the held store has kept it waiting
-        if (scripts) await page.waitForFunction(() => document.querySelector('[data-boot-splash]') === null && document.querySelector('[data-testid=splash]') !== null);
+        if (scripts)
+          await page.waitForFunction(
+            () =>
+              document.querySelector('[data-boot-splash]') === null &&
+              document.querySelector('[data-testid=splash]') !== null,
+          );
         else expect(await page.locator('[data-boot-splash] [data-testid=splash]').count()).toBe(1);
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         shots.push(await page.screenshot());
@@ -69,11 +81,18 @@ describe('start-up', () => {
     expect(await differingPixels(shots[0]!, shots[1]!)).toBe(0);
   });
 
-  test('the app\'s splash goes on pulsing in the phase the page\'s own splash began', async ({ app }) => {
+  test("the app's splash goes on pulsing in the phase the page's own splash began", async ({ app }) => {
     await app.context.addInitScript(HELD_STORE);
     await app.page.reload({ waitUntil: 'commit' });
-    await app.page.waitForFunction(() => document.querySelector('[data-boot-splash]') === null && document.querySelector('.nimbra-splash-pulse') !== null);
-    const { start, drawnAt } = await app.page.evaluate(() => ({ start: Number(document.querySelector('.nimbra-splash-pulse')?.getAnimations()[0]?.startTime), drawnAt: performance.now() }));
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-boot-splash]') === null &&
+        document.querySelector('.nimbra-splash-pulse') !== null,
+    );
+    const { start, drawnAt } = await app.page.evaluate(() => ({
+      start: Number(document.querySelector('.nimbra-splash-pulse')?.getAnimations()[0]?.startTime),
+      drawnAt: performance.now(),
+    }));
     // begun with the page's first frames, long before the app drew its splash
     expect(start).toBeLessThan(drawnAt - 500);
   });
@@ -86,7 +105,9 @@ describe('start-up', () => {
     expect(await app.page.getByTestId('hero-name').textContent()).toBe('Asha');
     expect(await app.page.getByTestId('login-screen').count()).toBe(0);
     // the root warms the service up after the signed-in home is shown
-    await expect.poll(() => app.log.some((line) => line.includes(`ping from ${SEEDED.plain.email}`)), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(() => app.log.some((line) => line.includes(`ping from ${SEEDED.plain.email}`)), { timeout: 5_000 })
+      .toBe(true);
   });
 
   test('errors nothing caught are logged and the app keeps running', async ({ app }) => {
@@ -98,8 +119,17 @@ describe('start-up', () => {
       void Promise.reject(new Error('rejected outside'));
     });
     await expect
-      .poll(() => app.log.filter((line) => line.startsWith('console.error: Unhandled error: ')).map((line) => line.split('\n')[0]))
-      .toEqual(expect.arrayContaining(['console.error: Unhandled error: Error: thrown outside', 'console.error: Unhandled error: Error: rejected outside']));
+      .poll(() =>
+        app.log
+          .filter((line) => line.startsWith('console.error: Unhandled error: '))
+          .map((line) => line.split('\n')[0]),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          'console.error: Unhandled error: Error: thrown outside',
+          'console.error: Unhandled error: Error: rejected outside',
+        ]),
+      );
     expect(app.log.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await app.page.getByTestId('login-identifier').fill('still typing');
     expect(await app.page.getByTestId('login-identifier').inputValue()).toBe('still typing');
@@ -119,14 +149,18 @@ describe('update check and offline band', () => {
     await onLogin(app);
     await visible(app.page, 'role=dialog');
     expect(await app.page.getByTestId('update-version').textContent()).toBe('Version 2.7.2');
-    expect(await app.page.getByRole('dialog').textContent()).toContain('A new version of Nimbra AI is available on the Google Play Store.');
+    expect(await app.page.getByRole('dialog').textContent()).toContain(
+      'A new version of Nimbra AI is available on the Google Play Store.',
+    );
     await settled(app.page);
     await app.shot('update-dialog');
 
     await app.page.mouse.click(195, 60);
     expect(await app.page.getByRole('dialog').count()).toBe(1);
 
-    await app.context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+    await app.context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+    );
     const popup = app.page.waitForEvent('popup');
     await app.page.getByRole('button', { name: 'Open Play Store' }).click();
     expect((await popup).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);

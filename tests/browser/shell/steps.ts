@@ -18,7 +18,9 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelector('[data-route-entered=false], [data-entrance=running]') === null &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
     undefined,
     { timeout: 15_000, polling: 'raf' },
   );
@@ -27,7 +29,9 @@ export async function settled(page: Page): Promise<void> {
 
 /** Two frames drawn: whatever a tap or a state change queued has reached the screen. */
 export async function framesDrawn(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 export async function onLogin(app: AppSession): Promise<void> {
@@ -65,7 +69,9 @@ export async function gone(page: Page, testId: string): Promise<void> {
  */
 export async function answersReceived(page: Page, path: string, count: number): Promise<void> {
   await page.waitForFunction(
-    ([ending, wanted]) => performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith(ending)).length >= wanted,
+    ([ending, wanted]) =>
+      performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith(ending))
+        .length >= wanted,
     [path, count] as const,
     { timeout: 15_000 },
   );

@@ -11,13 +11,24 @@ describe('on the phone', () => {
     const app = await openPhone();
     await onLogin(app);
     const seen = await app.page.evaluate(() => {
-      const cap = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean; isPluginAvailable(name: string): boolean } }).Capacitor;
-      return { platform: cap.getPlatform(), native: cap.isNativePlatform(), http: cap.isPluginAvailable('CapacitorHttp'), stream: cap.isPluginAvailable('NimbraHttpStream') };
+      const cap = (
+        window as unknown as {
+          Capacitor: { getPlatform(): string; isNativePlatform(): boolean; isPluginAvailable(name: string): boolean };
+        }
+      ).Capacitor;
+      return {
+        platform: cap.getPlatform(),
+        native: cap.isNativePlatform(),
+        http: cap.isPluginAvailable('CapacitorHttp'),
+        stream: cap.isPluginAvailable('NimbraHttpStream'),
+      };
     });
     expect(seen).toEqual({ platform: 'android', native: true, http: true, stream: true });
     // the launch screen is let go, and the stored sign-in is looked for in the phone's stores
     expect(app.phone.device.splashReady).toBeGreaterThan(0);
-    expect(callNames(app)).toEqual(expect.arrayContaining(['Filesystem.stat', 'Preferences.get', 'SecureStoragePlugin.get']));
+    expect(callNames(app)).toEqual(
+      expect.arrayContaining(['Filesystem.stat', 'Preferences.get', 'SecureStoragePlugin.get']),
+    );
     // the system bars are set one way: Capacitor's SystemBars, light style (dark icons)
     expect(app.phone.bars).toEqual([{ plugin: 'SystemBars', method: 'setStyle', options: { style: 'LIGHT' } }]);
     expect(app.bridge.calls.filter((c) => c.pluginId === 'StatusBar' || c.pluginId === 'Keyboard')).toEqual([]);
@@ -36,10 +47,21 @@ describe('on the phone', () => {
     await onDashboard(app);
     expect(await page.getByTestId('hero-name').textContent()).toBe('Ravi');
     await gone(page, 'otp-screen');
-    const urls = app.phone.httpLog.map((request) => `${String(request.method)} ${new URL(String(request.url)).pathname}`);
-    expect(urls).toEqual(expect.arrayContaining(['POST /api/mobile/login', 'POST /api/mobile/verify-login-otp', 'GET /api/mobile/profile']));
+    const urls = app.phone.httpLog.map(
+      (request) => `${String(request.method)} ${new URL(String(request.url)).pathname}`,
+    );
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        'POST /api/mobile/login',
+        'POST /api/mobile/verify-login-otp',
+        'GET /api/mobile/profile',
+      ]),
+    );
     // the bearer token is kept in the phone's stores, sealed
-    const stored = [app.phone.storage.read('/data/user/0/ai.nimbra.app/files/nimbra_auth.json')?.toString('utf8'), app.phone.preferences.get('auth_token')];
+    const stored = [
+      app.phone.storage.read('/data/user/0/ai.nimbra.app/files/nimbra_auth.json')?.toString('utf8'),
+      app.phone.preferences.get('auth_token'),
+    ];
     const token = [...app.service.state.tokens.keys()].at(-1) ?? '';
     expect(token).not.toBe('');
     for (const value of stored) {
@@ -59,7 +81,9 @@ describe('on the phone', () => {
     expect(await app.page.getByTestId('login-screen').count()).toBe(0);
   });
 
-  test('the back button closes the top screen, and at the bottom of the stack leaves the app', async ({ openPhone }) => {
+  test('the back button closes the top screen, and at the bottom of the stack leaves the app', async ({
+    openPhone,
+  }) => {
     const app = await openPhone();
     const { page } = app;
     await signedInDashboard(app);

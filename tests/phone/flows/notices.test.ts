@@ -16,8 +16,17 @@ describe('notices on the phone', () => {
     await expect.poll(() => posted(app)).toEqual([0, 1001]);
     const earned = app.phone.shade.posted.get(0)!;
     const status = app.phone.shade.posted.get(1001)!;
-    expect([earned.title, earned.body, earned.channelId]).toEqual(['+10 Coins Earned!', 'You now have 60 coins in your wallet.', 'nimbra_coins_earned']);
-    expect([status.title, status.body, status.channelId, status.source.ongoing]).toEqual(['Nimbra Coins', 'You have 60 coins earned', 'nimbra_coins_channel', true]);
+    expect([earned.title, earned.body, earned.channelId]).toEqual([
+      '+10 Coins Earned!',
+      'You now have 60 coins in your wallet.',
+      'nimbra_coins_earned',
+    ]);
+    expect([status.title, status.body, status.channelId, status.source.ongoing]).toEqual([
+      'Nimbra Coins',
+      'You have 60 coins earned',
+      'nimbra_coins_channel',
+      true,
+    ]);
     expect(app.phone.android.settingsOpened).toEqual([]);
 
     // a sign-out takes both off the shade: the standing one cannot be swiped away
@@ -29,7 +38,9 @@ describe('notices on the phone', () => {
     await expect.poll(() => posted(app)).toEqual([]);
   });
 
-  test('the reminder switch follows the permission and schedules or cancels the 08:00 reminder', async ({ openPhone }) => {
+  test('the reminder switch follows the permission and schedules or cancels the 08:00 reminder', async ({
+    openPhone,
+  }) => {
     const app = await openPhone();
     await signedInDashboard(app);
     await tab(app, 'Profile');

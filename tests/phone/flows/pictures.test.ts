@@ -18,7 +18,10 @@ describe('pictures on the phone', () => {
     ]);
     const uploads = [...imageDemo(app.service.state).uploads.values()];
     expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({ fileName: expect.stringMatching(/^1000000033\.\d+\.jpeg$/) as string, partType: 'application/octet-stream' });
+    expect(uploads[0]).toMatchObject({
+      fileName: expect.stringMatching(/^1000000033\.\d+\.jpeg$/) as string,
+      partType: 'application/octet-stream',
+    });
     expect(uploads[0]!.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
     await page.getByTestId('prompt-input').fill('Turn the sky into a sunset');
@@ -27,22 +30,36 @@ describe('pictures on the phone', () => {
     await page.getByTestId('generate-button').click();
     await visible(page, '[data-testid=job-result] [data-phase=loaded]');
     const source = [...imageDemo(app.service.state).uploads.keys()][0];
-    expect(imageDemo(app.service.state).generated.at(-1)).toEqual({ prompt: 'Turn the sky into a sunset', mode: 'edit', source });
+    expect(imageDemo(app.service.state).generated.at(-1)).toEqual({
+      prompt: 'Turn the sky into a sunset',
+      mode: 'edit',
+      source,
+    });
     await settled(page);
     await app.shot('studio-edit-result');
   });
 
-  test('Download saves the picture into the gallery\'s "Nimbra AI" album, where it outlives the app', async ({ openPhone }) => {
+  test('Download saves the picture into the gallery\'s "Nimbra AI" album, where it outlives the app', async ({
+    openPhone,
+  }) => {
     const app = await openPhone();
     await generated(app);
     await app.page.getByTestId('result-download').click();
     expect(await barTone(app.page, 'Saved to your gallery')).toBe('success');
-    const saved = app.phone.storage.filesUnder('/storage/emulated/0').filter((path) => app.phone.storage.mediaIndex.has(path));
-    expect(saved).toEqual([expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string]);
+    const saved = app.phone.storage
+      .filesUnder('/storage/emulated/0')
+      .filter((path) => app.phone.storage.mediaIndex.has(path));
+    expect(saved).toEqual([
+      expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string,
+    ]);
     expect(app.phone.storage.read(saved[0]!)?.subarray(1, 4).toString()).toBe('PNG');
     // the file on its way there is gone again
-    expect(app.phone.storage.list('/data/user/0/ai.nimbra.app/cache').filter((path) => path.includes('nimbra_'))).toEqual([]);
-    expect(app.phone.android.prompts).toEqual([expect.objectContaining({ permissions: ['android.permission.POST_NOTIFICATIONS'] })]);
+    expect(
+      app.phone.storage.list('/data/user/0/ai.nimbra.app/cache').filter((path) => path.includes('nimbra_')),
+    ).toEqual([]);
+    expect(app.phone.android.prompts).toEqual([
+      expect.objectContaining({ permissions: ['android.permission.POST_NOTIFICATIONS'] }),
+    ]);
     app.phone.storage.uninstall();
     expect(app.phone.storage.isFile(saved[0]!)).toBe(true);
   });

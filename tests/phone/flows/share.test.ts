@@ -21,7 +21,9 @@ async function nothingSaid(app: PhoneSession): Promise<void> {
 }
 
 describe('sharing an answer on the phone', () => {
-  test('opens the system chooser with the answer\'s plain words; closing it, picking an app or its copy action say nothing', async ({ openPhone }) => {
+  test("opens the system chooser with the answer's plain words; closing it, picking an app or its copy action say nothing", async ({
+    openPhone,
+  }) => {
     const app = await openPhone();
     const { page } = app;
     await signedInDashboard(app);
@@ -40,7 +42,13 @@ describe('sharing an answer on the phone', () => {
     await shareButton(page).click();
     await sheetShown(app, 1);
     const [intent] = app.phone.shared.shown;
-    expect(intent).toEqual({ action: 'android.intent.action.SEND', type: 'text/plain', text: answerPlainText(source), subject: 'Nimbra AI', chooserTitle: 'Share' });
+    expect(intent).toEqual({
+      action: 'android.intent.action.SEND',
+      type: 'text/plain',
+      text: answerPlainText(source),
+      subject: 'Nimbra AI',
+      chooserTitle: 'Share',
+    });
     expect(intent?.text).toContain('Python');
     expect(intent?.text).not.toContain('```');
     expect(intent?.text).not.toContain('**Python**');
@@ -68,7 +76,9 @@ describe('sharing an answer on the phone', () => {
     await nothingSaid(app);
     expect(app.phone.device.clipboard).toBe(answerPlainText(source));
 
-    expect(app.bridge.callsTo('Share', 'share').map((call) => call.options)).toEqual(Array(3).fill({ text: answerPlainText(source), title: 'Nimbra AI' }));
+    expect(app.bridge.callsTo('Share', 'share').map((call) => call.options)).toEqual(
+      Array(3).fill({ text: answerPlainText(source), title: 'Nimbra AI' }),
+    );
     await app.shot('share-answer-after');
   });
 });

@@ -62,7 +62,8 @@ export function appModel(record: DeviceRecord): PluginModel & AppLifecycleModel 
         call.resolve();
       },
       getState: (call) => call.resolve({ isActive: true }),
-      getInfo: (call) => call.resolve({ name: 'Nimbra AI', id: 'ai.nimbra.app', build: String(versionCodeOf(version)), version }),
+      getInfo: (call) =>
+        call.resolve({ name: 'Nimbra AI', id: 'ai.nimbra.app', build: String(versionCodeOf(version)), version }),
       getLaunchUrl: (call) => call.resolve(),
       minimizeApp: (call) => call.resolve(),
       ...listenerMethods(listeners),
@@ -96,7 +97,14 @@ export function smallModels(record: DeviceRecord): PluginModel[] {
     call.resolve();
   };
   return [
-    simple('Haptics', { impact: tick, vibrate: tick, selectionStart: tick, selectionChanged: tick, selectionEnd: tick, notification: tick }),
+    simple('Haptics', {
+      impact: tick,
+      vibrate: tick,
+      selectionStart: tick,
+      selectionChanged: tick,
+      selectionEnd: tick,
+      notification: tick,
+    }),
     simple('Clipboard', {
       write: (call) => {
         record.clipboard = String(call.options.string ?? call.options.url ?? '');
@@ -126,7 +134,14 @@ export function barModels(bars: Array<{ plugin: string; method: string; options:
     bars.push({ plugin: 'SystemBars', method, options: call.options });
     call.resolve();
   };
-  return [simple('SystemBars', { setStyle: keep('setStyle'), show: keep('show'), hide: keep('hide'), setAnimation: keep('setAnimation') })];
+  return [
+    simple('SystemBars', {
+      setStyle: keep('setStyle'),
+      show: keep('show'),
+      hide: keep('hide'),
+      setAnimation: keep('setAnimation'),
+    }),
+  ];
 }
 
 /** A picture the user will choose in the system photo picker; none: the picker is closed. */
@@ -154,13 +169,22 @@ export function cameraModel(storage: PhoneStorage, picker: { next: PickerChoice 
         const image = await loadImage(choice.bytes);
         const width = Number(call.options.width ?? 0);
         const scale = width > 0 && image.width > width ? width / image.width : 1;
-        const canvas = createCanvas(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)));
+        const canvas = createCanvas(
+          Math.max(1, Math.round(image.width * scale)),
+          Math.max(1, Math.round(image.height * scale)),
+        );
         canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height);
         const quality = Number(call.options.quality ?? 90);
         const jpeg = canvas.toBuffer('image/jpeg', quality);
         const path = `${APP_DATA}/cache/${choice.id}.${Date.now()}.jpeg`;
         storage.write(path, jpeg);
-        call.resolve({ format: 'jpeg', exif: {}, path: fileUri(path), webPath: `https://localhost/_capacitor_file_${path}`, saved: false });
+        call.resolve({
+          format: 'jpeg',
+          exif: {},
+          path: fileUri(path),
+          webPath: `https://localhost/_capacitor_file_${path}`,
+          saved: false,
+        });
       },
       checkPermissions: (call) => call.resolve({ camera: 'prompt', photos: 'granted' }),
       ...listenerMethods(new Listeners()),

@@ -37,9 +37,16 @@ const FS_ERROR = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
  * for when missing (from Android 11 only for a path given without a directory).
  */
 export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): PluginModel {
-  const aliases = { publicStorage: [PERMISSION.readStorage, PERMISSION.writeStorage], publicStorageAboveAPI29: [PERMISSION.readStorage] };
+  const aliases = {
+    publicStorage: [PERMISSION.readStorage, PERMISSION.writeStorage],
+    publicStorageAboveAPI29: [PERMISSION.readStorage],
+  };
   const granted = (aboveAndroid10: boolean) =>
-    phone.sdk >= 33 ? true : phone.sdk >= 30 ? !aboveAndroid10 || phone.capacitorState(aliases.publicStorageAboveAPI29) === 'granted' : phone.capacitorState(aliases.publicStorage) === 'granted';
+    phone.sdk >= 33
+      ? true
+      : phone.sdk >= 30
+        ? !aboveAndroid10 || phone.capacitorState(aliases.publicStorageAboveAPI29) === 'granted'
+        : phone.capacitorState(aliases.publicStorage) === 'granted';
   const resolve = (call: NativeCall) => {
     const path = String(call.options.path ?? '');
     const directory = call.options.directory as string | undefined;
@@ -52,7 +59,9 @@ export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): Plu
     const { full, noFolder } = resolve(call);
     if (full.startsWith(`${SHARED}/`) && !granted(noFolder)) {
       return requestThen(phone, call, [...aliases.publicStorage, ...aliases.publicStorageAboveAPI29], () =>
-        granted(true) ? work(full) : call.reject('Unable to do file operation, user denied permission request.', FS_ERROR(7)),
+        granted(true)
+          ? work(full)
+          : call.reject('Unable to do file operation, user denied permission request.', FS_ERROR(7)),
       );
     }
     work(full);
@@ -67,9 +76,15 @@ export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): Plu
         withPermission(call, (path) => {
           const data = String(call.options.data ?? '');
           const bytes = call.options.encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
-          if (call.options.recursive === true && phone.mayWrite(posix.dirname(path))) storage.mkdir(posix.dirname(path), true);
-          if (!storage.isDir(posix.dirname(path))) return call.reject('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', FS_ERROR(11));
-          if (!phone.mayWrite(path) || !storage.write(path, bytes)) return call.reject(failed('writeFile', `${path}: open failed: EACCES (Permission denied)`), FS_ERROR(13));
+          if (call.options.recursive === true && phone.mayWrite(posix.dirname(path)))
+            storage.mkdir(posix.dirname(path), true);
+          if (!storage.isDir(posix.dirname(path)))
+            return call.reject(
+              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+              FS_ERROR(11),
+            );
+          if (!phone.mayWrite(path) || !storage.write(path, bytes))
+            return call.reject(failed('writeFile', `${path}: open failed: EACCES (Permission denied)`), FS_ERROR(13));
           if (path.startsWith(`${SHARED}/`)) storage.mediaIndex.add(path);
           call.resolve({ uri: fileUri(path) });
         }),
@@ -83,7 +98,14 @@ export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): Plu
         withPermission(call, (path) => {
           const stat = storage.stat(path);
           if (!stat) return call.reject(missing('stat', path), FS_ERROR(8));
-          call.resolve({ name: posix.basename(path), type: stat.type, size: stat.size, mtime: stat.mtime, ctime: stat.ctime, uri: fileUri(path) });
+          call.resolve({
+            name: posix.basename(path),
+            type: stat.type,
+            size: stat.size,
+            mtime: stat.mtime,
+            ctime: stat.ctime,
+            uri: fileUri(path),
+          });
         }),
       deleteFile: (call) =>
         withPermission(call, (path) => {
@@ -93,19 +115,37 @@ export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): Plu
         }),
       mkdir: (call) =>
         withPermission(call, (path) => {
-          if (storage.exists(path)) return call.reject(`Directory at '${path}' already exists, cannot be overwritten.`, FS_ERROR(10));
-          if (!phone.mayWrite(path)) return call.reject(failed('mkdir', `${path}: mkdir failed: EACCES (Permission denied)`), FS_ERROR(13));
-          if (!storage.mkdir(path, call.options.recursive === true)) return call.reject('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', FS_ERROR(11));
+          if (storage.exists(path))
+            return call.reject(`Directory at '${path}' already exists, cannot be overwritten.`, FS_ERROR(10));
+          if (!phone.mayWrite(path))
+            return call.reject(failed('mkdir', `${path}: mkdir failed: EACCES (Permission denied)`), FS_ERROR(13));
+          if (!storage.mkdir(path, call.options.recursive === true))
+            return call.reject(
+              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+              FS_ERROR(11),
+            );
           call.resolve();
         }),
       getUri: (call) => call.resolve({ uri: fileUri(resolve(call).full) }),
-      checkPermissions: (call) => call.resolve(granted(false) ? { publicStorage: 'granted' } : { publicStorage: phone.capacitorState(aliases.publicStorage), publicStorageAboveAPI29: phone.capacitorState(aliases.publicStorageAboveAPI29) }),
+      checkPermissions: (call) =>
+        call.resolve(
+          granted(false)
+            ? { publicStorage: 'granted' }
+            : {
+                publicStorage: phone.capacitorState(aliases.publicStorage),
+                publicStorageAboveAPI29: phone.capacitorState(aliases.publicStorageAboveAPI29),
+              },
+        ),
       requestPermissions: (call) => {
         if (granted(false)) return call.resolve({ publicStorage: 'granted' });
         const asked = (call.options.permissions as string[] | undefined) ?? Object.keys(aliases);
         const strings = asked.flatMap((alias) => aliases[alias as keyof typeof aliases] ?? []);
         requestThen(phone, call, strings, () =>
-          call.resolve(Object.fromEntries(asked.map((alias) => [alias, phone.capacitorState(aliases[alias as keyof typeof aliases] ?? [])]))),
+          call.resolve(
+            Object.fromEntries(
+              asked.map((alias) => [alias, phone.capacitorState(aliases[alias as keyof typeof aliases] ?? [])]),
+            ),
+          ),
         );
       },
       ...listenerMethods(new Listeners()),
@@ -120,14 +160,21 @@ export function filesystemModel(phone: AndroidPhone, storage: PhoneStorage): Plu
  * album's folder as `fileName` (default "IMG_" and the time) with its source's extension.
  */
 export function mediaModel(phone: AndroidPhone, storage: PhoneStorage): PluginModel {
-  const aliases = { publicStorage: [PERMISSION.readStorage, PERMISSION.writeStorage], publicStorage13Plus: [PERMISSION.readImages, PERMISSION.readVideo] };
+  const aliases = {
+    publicStorage: [PERMISSION.readStorage, PERMISSION.writeStorage],
+    publicStorage13Plus: [PERMISSION.readImages, PERMISSION.readVideo],
+  };
   const galleryMode = () => pluginConfig('Media').androidGalleryMode === true;
-  const granted = () => !galleryMode() || phone.capacitorState(phone.sdk >= 33 ? aliases.publicStorage13Plus : aliases.publicStorage) === 'granted';
+  const granted = () =>
+    !galleryMode() ||
+    phone.capacitorState(phone.sdk >= 33 ? aliases.publicStorage13Plus : aliases.publicStorage) === 'granted';
   const gated = (work: (call: NativeCall) => void) => (call: NativeCall) => {
     if (granted()) return work(call);
     // requestAllPermissions, then permissionCallback (MediaPlugin.java 129-143)
     requestThen(phone, call, [...aliases.publicStorage, ...aliases.publicStorage13Plus], () =>
-      granted() ? work(call) : call.reject('Unable to complete operation; user denied permission request.', 'accessDenied'),
+      granted()
+        ? work(call)
+        : call.reject('Unable to complete operation; user denied permission request.', 'accessDenied'),
     );
   };
   const stamp = () => {
@@ -172,22 +219,37 @@ export function mediaModel(phone: AndroidPhone, storage: PhoneStorage): PluginMo
         const source = uriPath(input);
         const album = call.options.albumIdentifier;
         if (typeof album !== 'string') return call.reject('Album identifier required', 'argumentError');
-        if (!storage.isDir(album)) return call.reject('Album identifier does not exist, use getAlbums() to get', 'argumentError');
+        if (!storage.isDir(album))
+          return call.reject('Album identifier does not exist, use getAlbums() to get', 'argumentError');
         const bytes = storage.read(source);
-        if (!bytes) return call.reject(`Error occurred: java.lang.RuntimeException: Source file not found: ${source}`, 'argumentError');
+        if (!bytes)
+          return call.reject(
+            `Error occurred: java.lang.RuntimeException: Source file not found: ${source}`,
+            'argumentError',
+          );
         const extension = source.slice(source.lastIndexOf('.'));
         const name = typeof call.options.fileName === 'string' ? call.options.fileName : `IMG_${stamp()}`;
         const target = `${album}/${name}${extension}`;
         if (!phone.mayWrite(target) || !storage.write(target, bytes)) {
-          return call.reject(`Error occurred: java.lang.RuntimeException: Copy file not found: ${target}, error: open failed: EACCES (Permission denied)`, 'argumentError');
+          return call.reject(
+            `Error occurred: java.lang.RuntimeException: Copy file not found: ${target}, error: open failed: EACCES (Permission denied)`,
+            'argumentError',
+          );
         }
         storage.mediaIndex.add(target);
         call.resolve({ filePath: target });
       }),
-      checkPermissions: (call) => call.resolve({ publicStorage: phone.capacitorState(aliases.publicStorage), publicStorage13Plus: phone.capacitorState(aliases.publicStorage13Plus) }),
+      checkPermissions: (call) =>
+        call.resolve({
+          publicStorage: phone.capacitorState(aliases.publicStorage),
+          publicStorage13Plus: phone.capacitorState(aliases.publicStorage13Plus),
+        }),
       requestPermissions: (call) =>
         requestThen(phone, call, [...aliases.publicStorage, ...aliases.publicStorage13Plus], () =>
-          call.resolve({ publicStorage: phone.capacitorState(aliases.publicStorage), publicStorage13Plus: phone.capacitorState(aliases.publicStorage13Plus) }),
+          call.resolve({
+            publicStorage: phone.capacitorState(aliases.publicStorage),
+            publicStorage13Plus: phone.capacitorState(aliases.publicStorage13Plus),
+          }),
         ),
       ...listenerMethods(new Listeners()),
     },

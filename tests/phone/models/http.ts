@@ -24,7 +24,10 @@ function requestBody(headers: Record<string, string>, data: unknown, dataType: u
   if (dataType === 'file') return Buffer.from(String(data), 'base64');
   if (contentType.includes('application/x-www-form-urlencoded')) return Buffer.from(text(data), 'utf8');
   if (dataType === 'formData') {
-    let boundary = /boundary=([^;]+)/.exec(contentType)?.[1]?.trim().replace(/^"(.*)"$/, '$1');
+    let boundary = /boundary=([^;]+)/
+      .exec(contentType)?.[1]
+      ?.trim()
+      .replace(/^"(.*)"$/, '$1');
     if (!boundary) {
       boundary = randomUUID();
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
@@ -33,7 +36,11 @@ function requestBody(headers: Record<string, string>, data: unknown, dataType: u
     const parts: Buffer[] = [];
     for (const entry of data as Entry[]) {
       if (entry.type === 'string') {
-        parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`, 'latin1'), Buffer.from(entry.value, 'utf8'), Buffer.from('\r\n'));
+        parts.push(
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`, 'latin1'),
+          Buffer.from(entry.value, 'utf8'),
+          Buffer.from('\r\n'),
+        );
       } else if (entry.type === 'base64File') {
         parts.push(
           Buffer.from(
@@ -72,7 +79,13 @@ function parseJson(input: string): unknown {
 
 /** readStreamAsString: lines read one by one and joined, so the last line break goes (HttpRequestHandler.java 362-375). */
 function asLines(bytes: Buffer): string {
-  return bytes.toString('utf8').split(/\r\n|\r|\n/).reduce((all, line, i, lines) => (i === lines.length - 1 && line === '' ? all : i === 0 ? line : `${all}\n${line}`), '');
+  return bytes
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .reduce(
+      (all, line, i, lines) => (i === lines.length - 1 && line === '' ? all : i === 0 ? line : `${all}\n${line}`),
+      '',
+    );
 }
 
 async function readAll(connection: OpenConnection): Promise<Buffer> {
@@ -87,10 +100,12 @@ export function capacitorHttpModel(network: PhoneNetwork, log: JsonObject[] = []
     const o = call.options;
     const method = String(o.method ?? 'GET').toUpperCase();
     const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries((o.headers as Record<string, unknown> | undefined) ?? {})) headers[key] = String(value);
+    for (const [key, value] of Object.entries((o.headers as Record<string, unknown> | undefined) ?? {}))
+      headers[key] = String(value);
     if (!header(headers, 'User-Agent')) headers['User-Agent'] = 'Dalvik/2.1.0 (Linux; U; Android)';
     const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
-    const body = mutates && o.data !== undefined && o.data !== null ? requestBody(headers, o.data, o.dataType) : undefined;
+    const body =
+      mutates && o.data !== undefined && o.data !== null ? requestBody(headers, o.data, o.dataType) : undefined;
     log.push({ url: o.url, method, headers: { ...headers }, dataType: o.dataType });
     let connection: OpenConnection;
     try {
@@ -106,7 +121,8 @@ export function capacitorHttpModel(network: PhoneNetwork, log: JsonObject[] = []
       connection.disconnect();
       const { status, headers: fields } = connection.head;
       const type = header(fields, 'Content-Type');
-      const isJson = type !== undefined && (type.includes('application/json') || type.includes('application/vnd.api+json'));
+      const isJson =
+        type !== undefined && (type.includes('application/json') || type.includes('application/vnd.api+json'));
       const responseType = String(o.responseType ?? 'text').toLowerCase();
       let data: unknown;
       if (status >= 400) data = isJson ? parseJson(asLines(raw)) : asLines(raw);
@@ -133,7 +149,12 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { openCoun
   const listeners = new Listeners();
   const exchanges = new Map<string, { cancelled: boolean; connection?: OpenConnection }>();
   const kindOf = (error: JavaException) =>
-    error.className === 'SocketTimeoutException' ? 'timeout' : ['SocketException', 'ConnectException', 'UnknownHostException'].includes(error.className) || /connection reset|broken pipe|reset by peer/i.test(error.message) ? 'socket' : 'client';
+    error.className === 'SocketTimeoutException'
+      ? 'timeout'
+      : ['SocketException', 'ConnectException', 'UnknownHostException'].includes(error.className) ||
+          /connection reset|broken pipe|reset by peer/i.test(error.message)
+        ? 'socket'
+        : 'client';
 
   async function run(id: string, o: JsonObject): Promise<void> {
     const exchange = exchanges.get(id)!;
@@ -142,8 +163,14 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { openCoun
     };
     try {
       const headers: Record<string, string> = {};
-      for (const [key, value] of Object.entries((o.headers as Record<string, unknown> | undefined) ?? {})) headers[key] = String(value);
-      const body = typeof o.bodyBase64 === 'string' ? Buffer.from(o.bodyBase64, 'base64') : typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : undefined;
+      for (const [key, value] of Object.entries((o.headers as Record<string, unknown> | undefined) ?? {}))
+        headers[key] = String(value);
+      const body =
+        typeof o.bodyBase64 === 'string'
+          ? Buffer.from(o.bodyBase64, 'base64')
+          : typeof o.body === 'string'
+            ? Buffer.from(o.body, 'utf8')
+            : undefined;
       const connection = await openConnection(network, {
         url: String(o.url),
         method: String(o.method ?? 'GET'),
@@ -160,9 +187,11 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { openCoun
       let received = 0;
       for (let piece = await connection.read(); piece; piece = await connection.read()) {
         received += piece.length;
-        for (let at = 0; at < piece.length; at += 8192) emit('chunk', { data: piece.subarray(at, at + 8192).toString('base64') });
+        for (let at = 0; at < piece.length; at += 8192)
+          emit('chunk', { data: piece.subarray(at, at + 8192).toString('base64') });
       }
-      if (declared >= 0 && received < declared) throw new JavaException('SocketException', `connection closed after ${received} of ${declared} bytes`);
+      if (declared >= 0 && received < declared)
+        throw new JavaException('SocketException', `connection closed after ${received} of ${declared} bytes`);
       emit('end', {});
     } catch (error) {
       const java = error instanceof JavaException ? error : new JavaException('IOException', String(error));
@@ -179,7 +208,8 @@ export function httpStreamModel(network: PhoneNetwork): PluginModel & { openCoun
     methods: {
       open(call: NativeCall) {
         const id = call.options.id;
-        if (typeof id !== 'string' || typeof call.options.url !== 'string') return call.reject('id and url are required');
+        if (typeof id !== 'string' || typeof call.options.url !== 'string')
+          return call.reject('id and url are required');
         exchanges.set(id, { cancelled: false });
         void run(id, call.options);
         call.resolve();

@@ -73,14 +73,19 @@ export class NotificationShade {
  * isExactNotification is false) on Android 12+ without the exact-alarm right, it opens
  * "Alarms & reminders" and schedules on the user's return, inexact when still refused.
  */
-export function localNotificationsModel(phone: AndroidPhone, shade: NotificationShade, now: () => Date = () => new Date()): PluginModel & { tap(id: number): void } {
+export function localNotificationsModel(
+  phone: AndroidPhone,
+  shade: NotificationShade,
+  now: () => Date = () => new Date(),
+): PluginModel & { tap(id: number): void } {
   const listeners = new Listeners();
   const alias = [PERMISSION.notifications];
   const text = () => (phone.areNotificationsEnabled() ? 'granted' : 'denied');
 
   function performSchedule(call: NativeCall): void {
     const notifications = (call.options.notifications as JsonObject[] | undefined) ?? [];
-    if (!phone.areNotificationsEnabled()) return call.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+    if (!phone.areNotificationsEnabled())
+      return call.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     const exactAllowed = phone.canScheduleExactAlarms();
     if (notifications.some((n) => n.isExactNotification !== false && n.isExactMandatory === true) && !exactAllowed) {
       return call.reject('Unable to schedule an exact alarm due to lack of permissions.', 'OS-PLUG-LNOT-0018');
@@ -102,16 +107,35 @@ export function localNotificationsModel(phone: AndroidPhone, shade: Notification
           source: n,
         });
       } else if (!schedule) {
-        shade.posted.set(id, { id, title: String(n.title ?? ''), body: String(n.body ?? ''), channelId: n.channelId as string | undefined, extra: n.extra, source: n });
+        shade.posted.set(id, {
+          id,
+          title: String(n.title ?? ''),
+          body: String(n.body ?? ''),
+          channelId: n.channelId as string | undefined,
+          extra: n.extra,
+          source: n,
+        });
       }
       ids.push({ id });
     }
     const downgraded = !exactAllowed && notifications.some((n) => n.isExactNotification !== false);
-    call.resolve({ notifications: ids, ...(downgraded ? { warning: { code: 'OS-PLUG-LNOT-0017', message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.' } } : {}) });
+    call.resolve({
+      notifications: ids,
+      ...(downgraded
+        ? {
+            warning: {
+              code: 'OS-PLUG-LNOT-0017',
+              message:
+                'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.',
+            },
+          }
+        : {}),
+    });
   }
 
   function doSchedule(call: NativeCall): void {
-    if (!phone.areNotificationsEnabled()) return call.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+    if (!phone.areNotificationsEnabled())
+      return call.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     const notifications = (call.options.notifications as JsonObject[] | undefined) ?? [];
     const honorExact = notifications.some((n) => n.isExactNotification !== false);
     if (honorExact && phone.sdk >= 31 && !phone.canScheduleExactAlarms()) {
@@ -149,20 +173,23 @@ export function localNotificationsModel(phone: AndroidPhone, shade: Notification
         for (const id of ids) if (typeof id === 'number') shade.posted.delete(id);
         call.resolve();
       },
-      getPending: (call: NativeCall) => call.resolve({ notifications: [...shade.pending.values()].map((a) => a.source) }),
+      getPending: (call: NativeCall) =>
+        call.resolve({ notifications: [...shade.pending.values()].map((a) => a.source) }),
       createChannel: (call: NativeCall) => {
         shade.channels.set(String(call.options.id), call.options);
         call.resolve();
       },
       areEnabled: (call: NativeCall) => call.resolve({ value: phone.areNotificationsEnabled() }),
-      checkPermissions: (call: NativeCall) => call.resolve({ display: phone.sdk < 33 ? text() : phone.capacitorState(alias) }),
+      checkPermissions: (call: NativeCall) =>
+        call.resolve({ display: phone.sdk < 33 ? text() : phone.capacitorState(alias) }),
       requestPermissions: (call: NativeCall) => {
         if (phone.sdk < 33 || phone.capacitorState(alias) === 'granted') return call.resolve({ display: text() });
         const missing = phone.capacitorAfterRequest(phone.requestPermissions(alias));
         if (missing) return call.reject(missing);
         call.resolve({ display: text() });
       },
-      checkExactNotificationSetting: (call: NativeCall) => call.resolve({ exact_alarm: phone.canScheduleExactAlarms() ? 'granted' : 'denied' }),
+      checkExactNotificationSetting: (call: NativeCall) =>
+        call.resolve({ exact_alarm: phone.canScheduleExactAlarms() ? 'granted' : 'denied' }),
       ...listenerMethods(listeners),
     },
   };

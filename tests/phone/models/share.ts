@@ -80,10 +80,12 @@ export function shareModel(record: ShareSheetRecord, device: DeviceRecord, app: 
         const url = option('url');
         const files = Array.isArray(call.options.files) ? call.options.files : null;
         const dialogTitle = option('dialogTitle') ?? 'Share';
-        if (text === null && url === null && (files === null || files.length === 0)) return call.reject('Must provide a URL or Message or files');
+        if (text === null && url === null && (files === null || files.length === 0))
+          return call.reject('Must provide a URL or Message or files');
         if (url !== null && !isFileUrl(url) && !isHttpUrl(url)) return call.reject('Unsupported url');
         // files go through the FileProvider (167-205); the app shares text only
-        if ((files !== null && files.length > 0) || (url !== null && isFileUrl(url))) return call.reject('sharing files is not modelled');
+        if ((files !== null && files.length > 0) || (url !== null && isFileUrl(url)))
+          return call.reject('sharing files is not modelled');
         let type: string | null = null;
         if (text !== null) {
           if (url !== null) text = `${text} ${url}`;
@@ -92,7 +94,13 @@ export function shareModel(record: ShareSheetRecord, device: DeviceRecord, app: 
           text = url;
           type = 'text/plain';
         }
-        const intent: SharedIntent = { action: 'android.intent.action.SEND', type, text, subject: title, chooserTitle: dialogTitle };
+        const intent: SharedIntent = {
+          action: 'android.intent.action.SEND',
+          type,
+          text,
+          subject: title,
+          chooserTitle: dialogTitle,
+        };
         record.shown.push(intent);
         open = { call, intent };
         // the chooser is drawn over the app, which stays visible behind it: paused, not stopped

@@ -9,21 +9,27 @@ import { expectSwitch, posted, signedInDashboard, tab } from '../phone_steps';
 const askedFor = (app: PhoneSession) => app.phone.android.prompts.map((p) => p.permissions.join(','));
 
 describe('notices and their permission', () => {
-  test.for([31, 34])('a start on Android API %i opens no settings page and asks for nothing', async (sdk, { openPhone }) => {
-    const app = await openPhone({ sdk });
-    await onLogin(app);
-    await expect.poll(() => app.bridge.callsTo('LocalNotifications', 'addListener').length).toBeGreaterThan(0);
-    await app.bridge.settled();
-    // a start on a phone that allows notices schedules the reminder; one that does not yet, nothing
-    if (sdk < 33) await expect.poll(() => app.phone.shade.pending.has(100)).toBe(true);
-    expect(askedFor(app)).toEqual([]);
-    expect(app.phone.android.settingsOpened).toEqual([]);
-    for (const call of app.bridge.callsTo('LocalNotifications', 'schedule')) {
-      for (const notice of call.options.notifications as Array<Record<string, unknown>>) expect(notice.isExactNotification).toBe(false);
-    }
-  });
+  test.for([31, 34])(
+    'a start on Android API %i opens no settings page and asks for nothing',
+    async (sdk, { openPhone }) => {
+      const app = await openPhone({ sdk });
+      await onLogin(app);
+      await expect.poll(() => app.bridge.callsTo('LocalNotifications', 'addListener').length).toBeGreaterThan(0);
+      await app.bridge.settled();
+      // a start on a phone that allows notices schedules the reminder; one that does not yet, nothing
+      if (sdk < 33) await expect.poll(() => app.phone.shade.pending.has(100)).toBe(true);
+      expect(askedFor(app)).toEqual([]);
+      expect(app.phone.android.settingsOpened).toEqual([]);
+      for (const call of app.bridge.callsTo('LocalNotifications', 'schedule')) {
+        for (const notice of call.options.notifications as Array<Record<string, unknown>>)
+          expect(notice.isExactNotification).toBe(false);
+      }
+    },
+  );
 
-  test('Android 12: the image-ready notice and the coin notices post without the exact-alarm page', async ({ openPhone }) => {
+  test('Android 12: the image-ready notice and the coin notices post without the exact-alarm page', async ({
+    openPhone,
+  }) => {
     const app = await openPhone({ sdk: 31 });
     const { page } = app;
     imageDemo(app.service.state).jobMs = 600_000;
@@ -43,7 +49,9 @@ describe('notices and their permission', () => {
     expect(askedFor(app)).toEqual([]);
   });
 
-  test('Android 13+: the dashboard asks once; refused, the switch reads off; turning it on asks again', async ({ openPhone }) => {
+  test('Android 13+: the dashboard asks once; refused, the switch reads off; turning it on asks again', async ({
+    openPhone,
+  }) => {
     const app = await openPhone({ sdk: 34, answers: { [PERMISSION.notifications]: 'deny' } });
     await onLogin(app);
     expect(askedFor(app)).toEqual([]);
@@ -78,7 +86,10 @@ describe('notices and their permission', () => {
     await app.page.getByTestId('reminder-switch').scrollIntoViewIfNeeded();
     await settled(app.page);
     await app.page.getByTestId('reminder-switch').click();
-    expect(await messageBar(app.page)).toEqual({ text: "Notifications are turned off for Nimbra in your phone's settings.", tone: 'error' });
+    expect(await messageBar(app.page)).toEqual({
+      text: "Notifications are turned off for Nimbra in your phone's settings.",
+      tone: 'error',
+    });
     await expectSwitch(app, false);
     // the system shows no prompt for a permission refused for good
     expect(askedFor(app)).toEqual([PERMISSION.notifications]);

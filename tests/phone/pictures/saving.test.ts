@@ -7,7 +7,8 @@ import { PERMISSION } from '../stand_in/android';
 import { test, type PhoneSession } from '../phone_harness';
 import { generated } from '../phone_steps';
 
-const inGallery = (app: PhoneSession) => [...app.phone.storage.mediaIndex].filter((path) => path.startsWith('/storage/emulated/0/'));
+const inGallery = (app: PhoneSession) =>
+  [...app.phone.storage.mediaIndex].filter((path) => path.startsWith('/storage/emulated/0/'));
 
 async function download(app: PhoneSession): Promise<void> {
   await app.page.getByTestId('result-download').click();
@@ -20,17 +21,23 @@ describe('saving a picture on the phone', () => {
     pictures = null;
   });
 
-  test('Android 10 asks for the storage permission; allowed, the picture is saved in the album', async ({ openPhone }) => {
+  test('Android 10 asks for the storage permission; allowed, the picture is saved in the album', async ({
+    openPhone,
+  }) => {
     const app = await openPhone({ sdk: 29 });
     await generated(app);
     await download(app);
     expect(await barTone(app.page, 'Saved to your gallery')).toBe('success');
     const storage = app.phone.android.prompts.find((p) => p.permissions.includes(PERMISSION.writeStorage));
     expect(storage).toEqual({ permissions: [PERMISSION.readStorage, PERMISSION.writeStorage], answer: 'allow' });
-    expect(inGallery(app)).toEqual([expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string]);
+    expect(inGallery(app)).toEqual([
+      expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string,
+    ]);
   });
 
-  test('Android 10, the storage permission refused: photo access is needed, and nothing is saved', async ({ openPhone }) => {
+  test('Android 10, the storage permission refused: photo access is needed, and nothing is saved', async ({
+    openPhone,
+  }) => {
     const app = await openPhone({ sdk: 29, answers: { [PERMISSION.readStorage]: 'deny' } });
     await generated(app);
     await download(app);
@@ -39,13 +46,17 @@ describe('saving a picture on the phone', () => {
     expect(app.phone.storage.filesUnder('/storage/emulated/0/Android/media')).toEqual([]);
   });
 
-  test('Android 12 saves into the shared album without a prompt: an app adds its own files there freely', async ({ openPhone }) => {
+  test('Android 12 saves into the shared album without a prompt: an app adds its own files there freely', async ({
+    openPhone,
+  }) => {
     const app = await openPhone({ sdk: 31 });
     await generated(app);
     await download(app);
     expect(await barTone(app.page, 'Saved to your gallery')).toBe('success');
     expect(app.phone.android.prompts).toEqual([]);
-    expect(inGallery(app)).toEqual([expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string]);
+    expect(inGallery(app)).toEqual([
+      expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/Nimbra AI\/nimbra_\d{13}\.png$/) as string,
+    ]);
   });
 
   test('a picture whose download is cut short is not saved', async ({ openPhone }) => {
@@ -63,10 +74,13 @@ describe('saving a picture on the phone', () => {
     expect(inGallery(app)).toEqual([]);
   });
 
-  test('pictures the emulator reaches at 10.0.2.2 show in the debug build\'s web view', async ({ openPhone }) => {
+  test("pictures the emulator reaches at 10.0.2.2 show in the debug build's web view", async ({ openPhone }) => {
     const app = await openPhone();
     await generated(app);
-    const shown = await app.page.getByTestId('result-image').locator('img').evaluate((img: HTMLImageElement) => ({ src: img.currentSrc || img.src, width: img.naturalWidth }));
+    const shown = await app.page
+      .getByTestId('result-image')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => ({ src: img.currentSrc || img.src, width: img.naturalWidth }));
     expect(shown.src).toMatch(/^http:\/\/10\.0\.2\.2:18787\/media\/images\/[0-9a-f]{24}\.png$/);
     expect(shown.width).toBeGreaterThan(100);
     expect(app.blockedPictures).toEqual([]);

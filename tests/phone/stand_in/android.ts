@@ -70,7 +70,8 @@ export class AndroidPhone {
   checkSelfPermission(permission: string): boolean {
     if (!this.knows(permission) || !this.declared.has(permission)) return false;
     // apps targeting 33+ never hold the old storage permissions on 33+
-    if (this.sdk >= 33 && (permission === PERMISSION.readStorage || permission === PERMISSION.writeStorage)) return false;
+    if (this.sdk >= 33 && (permission === PERMISSION.readStorage || permission === PERMISSION.writeStorage))
+      return false;
     return this.granted.has(permission);
   }
 
@@ -81,7 +82,12 @@ export class AndroidPhone {
 
   /** ActivityCompat.shouldShowRequestPermissionRationale. */
   shouldShowRationale(permission: string): boolean {
-    return this.knows(permission) && this.declared.has(permission) && (this.denials.get(permission) ?? 0) > 0 && !this.permanentlyRefused(permission);
+    return (
+      this.knows(permission) &&
+      this.declared.has(permission) &&
+      (this.denials.get(permission) ?? 0) > 0 &&
+      !this.permanentlyRefused(permission)
+    );
   }
 
   /**
@@ -108,7 +114,12 @@ export class AndroidPhone {
         }
       }
       // one storage group: from Android 11 the write permission comes with the read one
-      if (answer === 'allow' && this.sdk >= 30 && askable.includes(PERMISSION.readStorage) && this.declared.has(PERMISSION.writeStorage)) {
+      if (
+        answer === 'allow' &&
+        this.sdk >= 30 &&
+        askable.includes(PERMISSION.readStorage) &&
+        this.declared.has(PERMISSION.writeStorage)
+      ) {
         this.granted.add(PERMISSION.writeStorage);
       }
     }
@@ -125,7 +136,9 @@ export class AndroidPhone {
   capacitorState(strings: string[]): 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' {
     let result: ReturnType<AndroidPhone['capacitorState']> | null = null;
     for (const permission of strings) {
-      const state = this.checkSelfPermission(permission) ? 'granted' : (this.capacitorRefusals.get(permission) ?? 'prompt');
+      const state = this.checkSelfPermission(permission)
+        ? 'granted'
+        : (this.capacitorRefusals.get(permission) ?? 'prompt');
       if (result === null || result === 'granted') result = state;
     }
     return result ?? 'granted';
@@ -138,10 +151,16 @@ export class AndroidPhone {
   capacitorAfterRequest(results: Map<string, boolean>): string | null {
     for (const [permission, granted] of results) {
       if (granted) this.capacitorRefusals.delete(permission);
-      else this.capacitorRefusals.set(permission, this.shouldShowRationale(permission) ? 'prompt-with-rationale' : 'denied');
+      else
+        this.capacitorRefusals.set(
+          permission,
+          this.shouldShowRationale(permission) ? 'prompt-with-rationale' : 'denied',
+        );
     }
     const missing = [...results.keys()].filter((p) => !this.declared.has(p));
-    return missing.length > 0 ? `Missing the following permissions in AndroidManifest.xml:\n${missing.map((p) => `${p}\n`).join('')}` : null;
+    return missing.length > 0
+      ? `Missing the following permissions in AndroidManifest.xml:\n${missing.map((p) => `${p}\n`).join('')}`
+      : null;
   }
 
   /** NotificationManagerCompat.areNotificationsEnabled. */
@@ -160,9 +179,16 @@ export class AndroidPhone {
 
   /** Whether the app may create a file or folder at this path with the plain file API. */
   mayWrite(path: string): boolean {
-    if (path.startsWith(`${APP_DATA}/`) || path.startsWith(`${APP_MEDIA}/`) || path === APP_MEDIA || path.startsWith(`${APP_EXTERNAL}/`)) return true;
+    if (
+      path.startsWith(`${APP_DATA}/`) ||
+      path.startsWith(`${APP_MEDIA}/`) ||
+      path === APP_MEDIA ||
+      path.startsWith(`${APP_EXTERNAL}/`)
+    )
+      return true;
     if (!path.startsWith(`${SHARED}/`)) return false;
-    if (this.sdk >= 30) return MEDIA_FOLDERS.some((folder) => path.startsWith(`${SHARED}/${folder}/`) || path === `${SHARED}/${folder}`);
+    if (this.sdk >= 30)
+      return MEDIA_FOLDERS.some((folder) => path.startsWith(`${SHARED}/${folder}/`) || path === `${SHARED}/${folder}`);
     const legacy = this.sdk < 29 || applicationAttribute('requestLegacyExternalStorage') === 'true';
     return legacy && this.checkSelfPermission(PERMISSION.writeStorage);
   }

@@ -43,7 +43,11 @@ export class Listeners {
   }
 
   remove(callbackId: string): void {
-    for (const [name, list] of this.calls) this.calls.set(name, list.filter((call) => call.callbackId !== callbackId));
+    for (const [name, list] of this.calls)
+      this.calls.set(
+        name,
+        list.filter((call) => call.callbackId !== callbackId),
+      );
   }
 
   clear(): void {
@@ -102,7 +106,13 @@ export class NativeBridge {
 
   /** What the page posted through androidBridge.postMessage. */
   receive(json: string): void {
-    const message = JSON.parse(json) as { callbackId?: string; pluginId?: string; methodName?: string; options?: JsonObject; type?: string };
+    const message = JSON.parse(json) as {
+      callbackId?: string;
+      pluginId?: string;
+      methodName?: string;
+      options?: JsonObject;
+      type?: string;
+    };
     if (message.type === 'js.error') return;
     const pluginId = message.pluginId ?? '';
     const methodName = message.methodName ?? '';
@@ -124,7 +134,8 @@ export class NativeBridge {
       callbackId: message.callbackId ?? '-1',
       options,
       resolve: (data) => send(data === undefined ? { success: true } : { success: true, data }, keepAlive),
-      reject: (text, code, data) => send({ success: false, error: { message: text, ...(code ? { code } : {}), ...(data ? { data } : {}) } }, false),
+      reject: (text, code, data) =>
+        send({ success: false, error: { message: text, ...(code ? { code } : {}), ...(data ? { data } : {}) } }, false),
     };
     const method = this.models.get(pluginId)?.methods[methodName];
     if (!method) {
@@ -139,7 +150,9 @@ export class NativeBridge {
 
   /** Calls to one plugin (and method), oldest first. */
   callsTo(pluginId: string, methodName?: string): CallRecord[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
+    return this.calls.filter(
+      (c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName),
+    );
   }
 
   /** Waits until the results sent so far have reached the page. */

@@ -8,7 +8,12 @@ import type { PhoneNetwork } from './network';
 
 let counter = 0;
 
-function call(model: PluginModel, methodName: string, options: JsonObject, onEvent?: (data: JsonObject) => void): Promise<JsonObject | undefined> {
+function call(
+  model: PluginModel,
+  methodName: string,
+  options: JsonObject,
+  onEvent?: (data: JsonObject) => void,
+): Promise<JsonObject | undefined> {
   return new Promise((resolve, reject) => {
     const native: NativeCall = {
       pluginId: model.name,
@@ -27,12 +32,18 @@ function call(model: PluginModel, methodName: string, options: JsonObject, onEve
 }
 
 /** Capacitor's native HTTP and the app's stream plugin, as src/platform/native_http.ts takes them. */
-export function nativeHttpBridges(network: PhoneNetwork): { exchanges: NativeExchangeBridge; streams: NativeStreamBridge } {
+export function nativeHttpBridges(network: PhoneNetwork): {
+  exchanges: NativeExchangeBridge;
+  streams: NativeStreamBridge;
+} {
   const http = capacitorHttpModel(network);
   const stream = httpStreamModel(network);
   return {
     exchanges: {
-      request: async (options) => (await call(http, 'request', options as unknown as JsonObject)) as unknown as Awaited<ReturnType<NativeExchangeBridge['request']>>,
+      request: async (options) =>
+        (await call(http, 'request', options as unknown as JsonObject)) as unknown as Awaited<
+          ReturnType<NativeExchangeBridge['request']>
+        >,
     },
     streams: {
       open: async (options) => void (await call(stream, 'open', options as unknown as JsonObject)),

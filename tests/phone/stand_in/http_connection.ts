@@ -44,8 +44,13 @@ function headersOf(res: IncomingMessage): Record<string, string> {
 function javaFailure(error: NodeJS.ErrnoException, phase: 'connect' | 'read', target: string): JavaException {
   if (error instanceof JavaException) return error;
   if (error.code === 'ECONNREFUSED') return new JavaException('ConnectException', `Failed to connect to ${target}`);
-  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return new JavaException('SocketException', 'Connection reset');
-  if (error.code === 'ETIMEDOUT') return new JavaException('SocketTimeoutException', phase === 'connect' ? `failed to connect to ${target}` : 'Read timed out');
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE')
+    return new JavaException('SocketException', 'Connection reset');
+  if (error.code === 'ETIMEDOUT')
+    return new JavaException(
+      'SocketTimeoutException',
+      phase === 'connect' ? `failed to connect to ${target}` : 'Read timed out',
+    );
   return new JavaException('IOException', error.message);
 }
 
@@ -80,7 +85,10 @@ export function openConnection(network: PhoneNetwork, request: ConnectionRequest
       return;
     }
     if (request.connectTimeoutMs) {
-      connectTimer = setTimeout(() => req.destroy(Object.assign(new Error('connect timed out'), { code: 'ETIMEDOUT' })), request.connectTimeoutMs);
+      connectTimer = setTimeout(
+        () => req.destroy(Object.assign(new Error('connect timed out'), { code: 'ETIMEDOUT' })),
+        request.connectTimeoutMs,
+      );
       req.once('socket', (socket) => socket.once('connect', () => clearTimeout(connectTimer)));
     }
     let headArrived = false;
@@ -95,7 +103,10 @@ export function openConnection(network: PhoneNetwork, request: ConnectionRequest
       clearTimeout(connectTimer);
       let reset = false;
       res.socket.once('error', () => (reset = true));
-      if (request.readTimeoutMs) res.setTimeout(request.readTimeoutMs, () => req.destroy(Object.assign(new Error('read timed out'), { code: 'ETIMEDOUT' })));
+      if (request.readTimeoutMs)
+        res.setTimeout(request.readTimeoutMs, () =>
+          req.destroy(Object.assign(new Error('read timed out'), { code: 'ETIMEDOUT' })),
+        );
       res.on('data', (chunk: Buffer) => {
         pieces.push(chunk);
         notify();

@@ -46,7 +46,10 @@ export class PhoneNetwork {
     }
     this.attempts.push(url);
     if (parsed.protocol === 'http:' && !this.cleartext.has(parsed.hostname)) {
-      throw new JavaException('UnknownServiceException', `CLEARTEXT communication to ${parsed.hostname} not permitted by network security policy`);
+      throw new JavaException(
+        'UnknownServiceException',
+        `CLEARTEXT communication to ${parsed.hostname} not permitted by network security policy`,
+      );
     }
     const port = parsed.port || (parsed.protocol === 'https:' ? '443' : '80');
     const authority = `${parsed.hostname}:${port}`;
@@ -55,6 +58,9 @@ export class PhoneNetwork {
     if (['127.0.0.1', 'localhost', '10.0.2.2', '10.0.2.15'].includes(parsed.hostname)) {
       throw new JavaException('ConnectException', `Failed to connect to /${parsed.hostname}:${port}`);
     }
-    throw new JavaException('UnknownHostException', `Unable to resolve host "${parsed.hostname}": No address associated with hostname`);
+    throw new JavaException(
+      'UnknownHostException',
+      `Unable to resolve host "${parsed.hostname}": No address associated with hostname`,
+    );
   }
 }

@@ -56,7 +56,9 @@ export function pluginHeaders(): PluginHeader[] {
   if (cached) return cached;
   const base = pluginMethods(readFileSync(join(CORE, 'Plugin.java'), 'utf8'));
   // the four the bridge always registers (Bridge.java 660-664)
-  const builtIn = ['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars'].map((name) => join(CORE, 'plugin', `${name}.java`));
+  const builtIn = ['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars'].map((name) =>
+    join(CORE, 'plugin', `${name}.java`),
+  );
   const own = sourcesUnder(join(ROOT, 'android/app/src/main/java'));
   const installed = capacitorPlugins().flatMap((plugin) => sourcesUnder(join(ROOT, plugin.androidDir, 'src/main')));
   cached = headersIn([...builtIn, ...own, ...installed], base);
@@ -68,7 +70,10 @@ export function pluginHeaders(): PluginHeader[] {
  * the global, the server address, native-bridge.js, then the plugin objects and headers.
  */
 export function documentStartScript(post: string, loggingEnabled = false): string {
-  const bridge = readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+  const bridge = readFileSync(
+    join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    'utf8',
+  );
   const headers = pluginHeaders();
   return [
     // the web message listener's object (MessageHandler.java 26-40): postMessage out, onmessage in

@@ -25,7 +25,8 @@ function pluginManifests(): string[] {
   for (const name of Object.keys(pkg.dependencies ?? {})) {
     const manifest = join(ROOT, 'node_modules', name, 'package.json');
     if (!existsSync(manifest)) continue;
-    const android = (JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: { android?: { src?: string } } }).capacitor?.android;
+    const android = (JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: { android?: { src?: string } } })
+      .capacitor?.android;
     if (!android) continue;
     const path = join(ROOT, 'node_modules', name, android.src ?? 'android', 'src/main/AndroidManifest.xml');
     if (existsSync(path)) out.push(path);
@@ -59,11 +60,17 @@ export function declaredPermissions(sdk: number): Set<string> {
 
 /** An attribute of the app's <application>, e.g. "requestLegacyExternalStorage". */
 export function applicationAttribute(name: string): string | null {
-  return parse(join(MAIN, 'AndroidManifest.xml')).getElementsByTagName('application')[0]?.getAttributeNS(ANDROID_NS, name) ?? null;
+  return (
+    parse(join(MAIN, 'AndroidManifest.xml')).getElementsByTagName('application')[0]?.getAttributeNS(ANDROID_NS, name) ??
+    null
+  );
 }
 
 /** capacitor.config.json as `cap sync` copies it into the app. */
-export function capacitorConfig(): { android?: { allowMixedContent?: boolean }; plugins?: Record<string, Record<string, unknown>> } {
+export function capacitorConfig(): {
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+} {
   return JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as ReturnType<typeof capacitorConfig>;
 }
 
@@ -77,7 +84,9 @@ export function boolResource(name: string, buildType: 'debug' | 'release'): bool
     const dir = join(ROOT, 'android/app/src', set, 'res/values');
     if (!existsSync(dir)) continue;
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.xml'))) {
-      const el = Array.from(parse(join(dir, file)).getElementsByTagName('bool')).find((b) => b.getAttribute('name') === name);
+      const el = Array.from(parse(join(dir, file)).getElementsByTagName('bool')).find(
+        (b) => b.getAttribute('name') === name,
+      );
       if (el) return el.textContent?.trim() === 'true';
     }
   }
@@ -93,7 +102,8 @@ export function cleartextHosts(buildType: 'debug' | 'release'): Set<string> {
     const doc = parse(path);
     for (const config of Array.from(doc.getElementsByTagName('domain-config'))) {
       if (config.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
-      for (const domain of Array.from(config.getElementsByTagName('domain'))) hosts.add(domain.textContent?.trim() ?? '');
+      for (const domain of Array.from(config.getElementsByTagName('domain')))
+        hosts.add(domain.textContent?.trim() ?? '');
     }
   }
   return hosts;

@@ -27,7 +27,9 @@ function rootWith(answer: ResultMap | null | (() => Promise<ResultMap | null>)) 
     ping: async () => void calls.ping++,
     checkAppVersion: () => {
       calls.check++;
-      return (typeof answer === 'function' ? answer() : Promise.resolve(answer)).then((sent) => sent && readAppVersion(sent));
+      return (typeof answer === 'function' ? answer() : Promise.resolve(answer)).then(
+        (sent) => sent && readAppVersion(sent),
+      );
     },
     showUpdateDialog: (version, store) => void calls.dialogs.push([version, store]),
     showLogin: () => void calls.login++,
@@ -143,7 +145,11 @@ describe('checkAppVersion', () => {
     ['a version that is not text', { update_available: true, latest_version: 3 }, []],
     ['a store page that is not text', { update_available: true, latest_version: '2.7.2', store_url: 5 }, []],
     ['a newer version', { update_available: true, latest_version: '2.7.2' }, [['2.7.2', '']]],
-    ['a newer version with its page', { update_available: true, latest_version: '3.0', store_url: 'https://s' }, [['3.0', 'https://s']]],
+    [
+      'a newer version with its page',
+      { update_available: true, latest_version: '3.0', store_url: 'https://s' },
+      [['3.0', 'https://s']],
+    ],
   ])('%s', async (_, answer, dialogs) => {
     const { root, calls } = rootWith(answer);
     await root.checkAppVersion();

@@ -10,7 +10,15 @@ import { ChatScreen } from '../../../src/screens/chat/chat_screen';
 import { consentKey } from '../../../src/services/chat_owner_service';
 import { useCelebration } from '../../../src/widgets/celebration/use_celebration';
 import { Navigator } from '../../../src/widgets/navigation/navigator';
-import { json, pointClientAt, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
+import {
+  json,
+  pointClientAt,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestPlatform,
+  type TestServer,
+} from '../fixtures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // jsdom lays nothing out: the message list's size watch has nothing to report
@@ -39,7 +47,8 @@ beforeEach(async () => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.end('data: {"content":"Hello from the service"}\n\ndata: [DONE]\n\n');
     } else if (path.endsWith('/guest-chat-count')) json(res, 200, { count: 0 });
-    else if (path.endsWith('/app-version')) json(res, 200, { update_available: true, latest_version: '99.0.0', store_url: 'https://example.com/store' });
+    else if (path.endsWith('/app-version'))
+      json(res, 200, { update_available: true, latest_version: '99.0.0', store_url: 'https://example.com/store' });
     else json(res, 200, { success: true });
   });
   pointClientAt(server.url);
@@ -93,14 +102,19 @@ describe('the chat screen inside StrictMode', () => {
     render(
       <StrictMode>
         <AppServicesContext.Provider value={services}>
-          <Navigator home={<ChatScreen title="AI Chat" agent="general" isGuest />} navigatorKey={services.navigatorKey} />
+          <Navigator
+            home={<ChatScreen title="AI Chat" agent="general" isGuest />}
+            navigatorKey={services.navigatorKey}
+          />
         </AppServicesContext.Provider>
       </StrictMode>,
     );
     const input = await screen.findByTestId('chat-input', undefined, { timeout: 5000 });
     fireEvent.change(input, { target: { value: 'Hi there' } });
     fireEvent.click(screen.getByTestId('send-button'));
-    await waitFor(() => expect(screen.getByTestId('answer-bubble').textContent).toContain('Hello from the service'), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('answer-bubble').textContent).toContain('Hello from the service'), {
+      timeout: 10_000,
+    });
     expect(screen.getByTestId('user-bubble').textContent).toContain('Hi there');
     expect(asked.filter((line) => line.endsWith('/guest-chat'))).toHaveLength(1);
   }, 20_000);
@@ -122,7 +136,14 @@ describe('the application root inside StrictMode', () => {
 
 function Overlay({ play, runs }: { play: boolean; runs: string[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useCelebration(canvas, play, () => runs.push('finished'), 1000, () => runs.push('started'), () => undefined);
+  useCelebration(
+    canvas,
+    play,
+    () => runs.push('finished'),
+    1000,
+    () => runs.push('started'),
+    () => undefined,
+  );
   return <canvas ref={canvas} />;
 }
 

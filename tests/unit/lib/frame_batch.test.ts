@@ -81,7 +81,12 @@ describe('a growing text drawn per frame', () => {
   function reveal(initial = '', dueNow?: () => boolean) {
     const notifier = new ChangeNotifier();
     let text = initial;
-    const source = { subscribe: notifier.subscribe, get text() { return text; } };
+    const source = {
+      subscribe: notifier.subscribe,
+      get text() {
+        return text;
+      },
+    };
     const frames: (() => void)[] = [];
     let clock = 0;
     let redrawMs = 5;
@@ -126,7 +131,9 @@ describe('a growing text drawn per frame', () => {
       await frame();
     }
     expect(drawn.length).toBeGreaterThan(1);
-    expect(drawn.every((text, i) => burst.startsWith(text) && (i === 0 || text.length > drawn[i - 1]!.length))).toBe(true);
+    expect(drawn.every((text, i) => burst.startsWith(text) && (i === 0 || text.length > drawn[i - 1]!.length))).toBe(
+      true,
+    );
     expect([revealed.text, revealed.behind]).toEqual([burst, false]);
   });
 

@@ -25,7 +25,7 @@ describe('zoom and pan', () => {
     expect(2 * 100 + zoomed.x).toBeCloseTo(100);
   });
 
-  test('panning stops at the picture\'s edges; a side smaller than the box stays centred', () => {
+  test("panning stops at the picture's edges; a side smaller than the box stays centred", () => {
     const at2 = { scale: 2, x: 0, y: 0 };
     expect(panBy(at2, 1000, 1000, box, square)).toEqual({ scale: 2, x: 200, y: 0 });
     const at4 = { scale: 4, x: 0, y: 0 };
@@ -33,7 +33,7 @@ describe('zoom and pan', () => {
     expect(clampZoom({ scale: 1, x: 50, y: 50 }, box, square)).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
-  test('the wheel zooms in upwards and out downwards; a trackpad pinch\'s small steps count more', () => {
+  test("the wheel zooms in upwards and out downwards; a trackpad pinch's small steps count more", () => {
     expect(wheelFactor(-100, false)).toBeGreaterThan(1);
     expect(wheelFactor(100, false)).toBeLessThan(1);
     expect(wheelFactor(-10, true)).toBeCloseTo(Math.exp(0.1));

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel, parseIsoTime } from '../../../src/models/chat_history_model';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi, testAuth } from '../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestServer,
+  testApi,
+  testAuth,
+} from '../fixtures';
 
 // The history record and the three history endpoints.
 
@@ -59,12 +69,18 @@ describe('ChatHistoryModel', () => {
     expect(ChatHistoryModel.fromJson({ created_at: '2024-03-05T23:30:00Z' }).createdDateLabel).toBe('2024-03-05');
     expect(ChatHistoryModel.fromJson({ created_at: '2024-03-05T01:00:00+05:30' }).createdDateLabel).toBe('2024-03-04');
     const local = ChatHistoryModel.fromJson({ created_at: '2024-03-05 08:00:00' });
-    expect([local.createdAtIsUtc, local.created_at.getHours(), local.createdDateLabel]).toEqual([false, 8, '2024-03-05']);
+    expect([local.createdAtIsUtc, local.created_at.getHours(), local.createdDateLabel]).toEqual([
+      false,
+      8,
+      '2024-03-05',
+    ]);
   });
 
   it.each(['', 'yesterday', '2024-13-01T00:00:00', '2024-02-30'])('uses the current time for %j', (text) => {
     expect(parseIsoTime(text)).toBeNull();
-    expect(Math.abs(ChatHistoryModel.fromJson({ created_at: text }).created_at.getTime() - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(ChatHistoryModel.fromJson({ created_at: text }).created_at.getTime() - Date.now())).toBeLessThan(
+      5000,
+    );
   });
 });
 
@@ -76,7 +92,10 @@ describe('history endpoints', () => {
     let told = 0;
     auth.addListener(() => told++);
     await auth.fetchChatHistory();
-    expect(auth.chatHistory.map((h) => [h.id, h.title])).toEqual([[2, 'B'], [1, 'New Chat']]);
+    expect(auth.chatHistory.map((h) => [h.id, h.title])).toEqual([
+      [2, 'B'],
+      [1, 'New Chat'],
+    ]);
     expect(told).toBe(1);
     expect(s.requests[0]?.headers.authorization).toBe('Bearer tok');
     expect(s.requests[0]?.url).toBe('/api/mobile/chat-history');
@@ -104,7 +123,11 @@ describe('history endpoints', () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    ['a body that is not JSON', async () => void (await serve(200, '<html>')), 'Server returned an unexpected response.'],
+    [
+      'a body that is not JSON',
+      async () => void (await serve(200, '<html>')),
+      'Server returned an unexpected response.',
+    ],
     ['a JSON array', async () => void (await serve(200, [1])), 'Unable to load messages. Please try again.'],
     ['no service', async () => pointClientAt(await refusedUrl()), 'Unable to load messages. Please try again.'],
   ])('reports %s when loading messages', async (_, setUp, message) => {

@@ -5,9 +5,20 @@ describe('UserModel.fromJson', () => {
   it('fills defaults for an empty map', () => {
     const user = UserModel.fromJson({});
     expect(user).toMatchObject({
-      id: 0, name: '', email: '', username: '', phone: '', country: 'IN', affiliate_code: '',
-      coins: 0, created_at: null, referral_count: 0, referral_earnings: 0, questions_asked: 0,
-      total_invested: 0, total_earnings: 0,
+      id: 0,
+      name: '',
+      email: '',
+      username: '',
+      phone: '',
+      country: 'IN',
+      affiliate_code: '',
+      coins: 0,
+      created_at: null,
+      referral_count: 0,
+      referral_earnings: 0,
+      questions_asked: 0,
+      total_invested: 0,
+      total_earnings: 0,
     });
   });
 
@@ -37,16 +48,42 @@ describe('UserModel.fromJson', () => {
 describe('UserModel.toJson', () => {
   it('writes exactly the ten members in order, and the round trip drops the others', () => {
     const user = UserModel.fromJson({
-      id: 3, name: 'N', email: 'e@x', username: 'u', phone: '123', country: 'US', affiliate_code: 'C',
-      coins: 9, created_at: '2026-01-01', referral_count: 2, referral_earnings: 40, questions_asked: 5,
-      total_invested: 1.5, total_earnings: 12,
+      id: 3,
+      name: 'N',
+      email: 'e@x',
+      username: 'u',
+      phone: '123',
+      country: 'US',
+      affiliate_code: 'C',
+      coins: 9,
+      created_at: '2026-01-01',
+      referral_count: 2,
+      referral_earnings: 40,
+      questions_asked: 5,
+      total_invested: 1.5,
+      total_earnings: 12,
     });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'email', 'username', 'affiliate_code', 'coins', 'referral_count', 'referral_earnings',
-      'total_invested', 'total_earnings',
+      'id',
+      'name',
+      'email',
+      'username',
+      'affiliate_code',
+      'coins',
+      'referral_count',
+      'referral_earnings',
+      'total_invested',
+      'total_earnings',
     ]);
     const back = UserModel.fromJson(JSON.parse(JSON.stringify(json)));
-    expect(back).toMatchObject({ phone: '', country: 'IN', created_at: null, questions_asked: 0, coins: 9, total_earnings: 12 });
+    expect(back).toMatchObject({
+      phone: '',
+      country: 'IN',
+      created_at: null,
+      questions_asked: 0,
+      coins: 9,
+      total_earnings: 12,
+    });
   });
 });

@@ -33,10 +33,13 @@ async function recorder(target: DemoService): Promise<{ url: string; seen: Seen[
     const body = Buffer.concat(chunks);
     seen.push({ method: req.method ?? '', path: req.url ?? '', type: String(req.headers['content-type'] ?? ''), body });
     // a connection of its own each time: an answer the client gave up on never lingers on a kept one
-    const forward = httpRequest({ agent: false, host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
+    const forward = httpRequest(
+      { agent: false, host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
     forward.on('error', () => res.destroy());
     forward.end(body);
   });
@@ -54,7 +57,10 @@ async function events(stream: ChatEventStream): Promise<string> {
   return all.map((e) => ('content' in e ? String(e.content) : JSON.stringify(e))).join('');
 }
 
-const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** The endpoints in an order one account can go through; each gives what the app made of the answer. */
 const rows: Array<[string, (api: ApiService) => Promise<unknown>]> = [
@@ -65,7 +71,21 @@ const rows: Array<[string, (api: ApiService) => Promise<unknown>]> = [
   ['validate referral', (api) => api.validateReferral('NOPE42')],
   ['login', (api) => api.login(SEEDED.plain.email, 'nimbra123')],
   ['profile', (api) => api.getProfile()],
-  ['chat', (api) => events(api.chat('travel', null, [{ role: 'user', content: 'Earlier' }, { role: 'assistant', content: 'Yes' }], 'Plan a trip'))],
+  [
+    'chat',
+    (api) =>
+      events(
+        api.chat(
+          'travel',
+          null,
+          [
+            { role: 'user', content: 'Earlier' },
+            { role: 'assistant', content: 'Yes' },
+          ],
+          'Plan a trip',
+        ),
+      ),
+  ],
   ['chat history', (api) => api.getChatHistory()],
   ['chat messages', async (api) => api.getChatMessages((await api.getChatHistory())[0]?.id ?? 0)],
   ['delete chat', async (api) => api.deleteChat((await api.getChatHistory())[0]?.id ?? 0)],
@@ -74,7 +94,10 @@ const rows: Array<[string, (api: ApiService) => Promise<unknown>]> = [
   ['claim daily', (api) => api.claimDaily()],
   ['image credits', (api) => api.imageCredits()],
   ['image history', (api) => api.imageHistory()],
-  ['image upload', (api) => api.imageUpload({ path: '/data/user/0/ai.nimbra.app/cache/lake photo.jpeg', blob: new Blob([picture]) })],
+  [
+    'image upload',
+    (api) => api.imageUpload({ path: '/data/user/0/ai.nimbra.app/cache/lake photo.jpeg', blob: new Blob([picture]) }),
+  ],
   ['image generate', (api) => api.imageGenerate('text', 'A red kite', null)],
   ['image status', (api) => api.imageStatus(3)],
   ['image delete', (api) => api.imageDelete(3)],
@@ -137,26 +160,43 @@ afterAll(() => restoreSettings());
 async function meaning(request: Seen) {
   const type = request.type.split(';')[0]?.trim() ?? '';
   if (type === 'multipart/form-data') {
-    const form = await new Response(new Uint8Array(request.body), { headers: { 'content-type': request.type } }).formData();
+    const form = await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': request.type },
+    }).formData();
     const parts = await Promise.all(
       [...form.entries()].map(async ([name, value]) =>
-        typeof value === 'string' ? { name, value } : { name, file: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()).toString('base64') },
+        typeof value === 'string'
+          ? { name, value }
+          : {
+              name,
+              file: value.name,
+              type: value.type,
+              bytes: Buffer.from(await value.arrayBuffer()).toString('base64'),
+            },
       ),
     );
     return { method: request.method, path: request.path, type, parts };
   }
   const text = request.body.toString('utf8');
-  return { method: request.method, path: request.path, type, body: type === 'application/json' ? steady(JSON.parse(text || 'null')) : text };
+  return {
+    method: request.method,
+    path: request.path,
+    type,
+    body: type === 'application/json' ? steady(JSON.parse(text || 'null')) : text,
+  };
 }
 
 describe('every endpoint through both HTTP clients', () => {
-  it.each(rows.map(([name], i) => [name, i] as const))('%s: the same request reaches the service, and the same answer comes back', async (_name, i) => {
-    const sentByWeb = await Promise.all(web.requests[i]!.map(meaning));
-    const sentByPhone = await Promise.all(phone.requests[i]!.map(meaning));
-    expect(sentByWeb.length).toBeGreaterThan(0);
-    expect(sentByPhone).toEqual(sentByWeb);
-    expect(phone.answers[i]).toEqual(web.answers[i]);
-  });
+  it.each(rows.map(([name], i) => [name, i] as const))(
+    '%s: the same request reaches the service, and the same answer comes back',
+    async (_name, i) => {
+      const sentByWeb = await Promise.all(web.requests[i]!.map(meaning));
+      const sentByPhone = await Promise.all(phone.requests[i]!.map(meaning));
+      expect(sentByWeb.length).toBeGreaterThan(0);
+      expect(sentByPhone).toEqual(sentByWeb);
+      expect(phone.answers[i]).toEqual(web.answers[i]);
+    },
+  );
 
   it('the upload arrives as a multipart form with the one file part "image"', async () => {
     const index = rows.findIndex(([name]) => name === 'image upload');
@@ -166,9 +206,19 @@ describe('every endpoint through both HTTP clients', () => {
         method: 'POST',
         path: '/api/mobile/image/upload',
         type: 'multipart/form-data',
-        parts: [{ name: 'image', file: 'lake photo.jpeg', type: 'application/octet-stream', bytes: picture.toString('base64') }],
+        parts: [
+          {
+            name: 'image',
+            file: 'lake photo.jpeg',
+            type: 'application/octet-stream',
+            bytes: picture.toString('base64'),
+          },
+        ],
       },
     ]);
-    expect(phone.answers[index]).toMatchObject({ success: true, source: expect.stringMatching(/^uploads\//) as string });
+    expect(phone.answers[index]).toMatchObject({
+      success: true,
+      source: expect.stringMatching(/^uploads\//) as string,
+    });
   });
 });

@@ -3,7 +3,15 @@ import type { Socket } from 'node:net';
 import { HttpFailure, MalformedText, type HttpStream, type HttpStreamRequest } from '../../../src/platform/http';
 import { createNativeHttpClient, exchangeFailure } from '../../../src/platform/native_http';
 import type { ChatEventStream, StreamEvent } from '../../../src/services/chat_stream';
-import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
+import {
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestServer,
+  testApi,
+} from '../fixtures';
 import { ScriptedExchangeBridge, ScriptedStreamBridge, SocketStreamBridge, nativeError } from './native_bridges';
 
 // The phone's HTTP as the web layer sees it: native events turned into the same HttpClient
@@ -155,7 +163,7 @@ describe('streamed exchanges, event by event', () => {
     expect(bridge.cancelled).toEqual([bridge.lastId]);
   });
 
-  it('stops on the caller\'s abort, before the head and while reading, as a client failure', async () => {
+  it("stops on the caller's abort, before the head and while reading, as a client failure", async () => {
     const before = new AbortController();
     const opening = watch(client.open(streamRequest({ signal: before.signal })));
     await flush();
@@ -240,7 +248,10 @@ describe('the chat stream over real sockets through the native form', () => {
     });
     pointClientAt(server.url);
     const events = await collect(testApi().chat('general', null, [], 'Hi'));
-    expect(events).toEqual([{ content: 'Hel' }, { success: false, message: 'Connection lost. Please check your network.' }]);
+    expect(events).toEqual([
+      { content: 'Hel' },
+      { success: false, message: 'Connection lost. Please check your network.' },
+    ]);
   });
 
   it('shows the same words when nothing listens at the address', async () => {
@@ -264,7 +275,7 @@ describe('the chat stream over real sockets through the native form', () => {
   });
 });
 
-describe('whole exchanges through Capacitor\'s native HTTP', () => {
+describe("whole exchanges through Capacitor's native HTTP", () => {
   let bridge: ScriptedExchangeBridge;
   let client: ReturnType<typeof createNativeHttpClient>;
 
@@ -320,7 +331,12 @@ describe('whole exchanges through Capacitor\'s native HTTP', () => {
     const form = new FormData();
     form.append('prompt', 'a red fox');
     form.append('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'fox.png');
-    await client.send({ method: 'POST', url: 'https://service.test/upload', headers: { Authorization: 'Bearer t', 'content-type': 'x' }, body: form });
+    await client.send({
+      method: 'POST',
+      url: 'https://service.test/upload',
+      headers: { Authorization: 'Bearer t', 'content-type': 'x' },
+      body: form,
+    });
     expect(bridge.calls[0]).toMatchObject({
       dataType: 'formData',
       headers: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data' },
@@ -352,7 +368,7 @@ describe('whole exchanges through Capacitor\'s native HTTP', () => {
     expect(exchangeFailure(new HttpFailure('timeout', 'x')).kind).toBe('timeout');
   });
 
-  it('keeps the whole-exchange limit and the caller\'s abort itself', async () => {
+  it("keeps the whole-exchange limit and the caller's abort itself", async () => {
     vi.useFakeTimers();
     bridge.answer = () => new Promise(() => undefined);
     const timed = watch(client.send({ method: 'GET', url: 'https://service.test/x', timeoutMs: 5000 }));
@@ -402,12 +418,17 @@ describe('pictures as bytes through the stream plugin', () => {
     ['arriving', false],
   ])('stops a body over the limit (%s) and lets the connection go', async (_, declared) => {
     server = await startServer((_req, res) => {
-      res.writeHead(200, declared ? { 'Content-Type': 'image/png', 'Content-Length': String(4096) } : { 'Content-Type': 'image/png' });
+      res.writeHead(
+        200,
+        declared ? { 'Content-Type': 'image/png', 'Content-Length': String(4096) } : { 'Content-Type': 'image/png' },
+      );
       res.write(Buffer.alloc(2048));
       res.write(Buffer.alloc(2048));
       if (declared) res.end();
     });
-    await expect(client().sendBytes({ method: 'GET', url: `${server.url}/big.png`, timeoutMs: 5_000, maxBytes: 1000 })).rejects.toThrow(/larger than 1000/);
+    await expect(
+      client().sendBytes({ method: 'GET', url: `${server.url}/big.png`, timeoutMs: 5_000, maxBytes: 1000 }),
+    ).rejects.toThrow(/larger than 1000/);
     await vi.waitFor(() => expect(bridge.openCount).toBe(0));
   });
 

@@ -10,7 +10,11 @@ describe('browser transcript', () => {
     ['nothing yet', [], { words: '', final: false }],
     ['an interim guess', [result('plan a', false)], { words: 'plan a', final: false }],
     ['one final result', [result('plan a trip', true)], { words: 'plan a trip', final: true }],
-    ['a final result and a newer interim one', [result('plan a trip', true), result(' to Rome', false)], { words: 'plan a trip to Rome', final: false }],
+    [
+      'a final result and a newer interim one',
+      [result('plan a trip', true), result(' to Rome', false)],
+      { words: 'plan a trip to Rome', final: false },
+    ],
     ['surrounding blanks', [result('  hello ', true)], { words: 'hello', final: true }],
   ])('%s', (_name, results, expected) => {
     expect(transcriptOf(results)).toEqual(expected);

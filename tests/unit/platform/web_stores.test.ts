@@ -9,13 +9,27 @@ import { createWebSecureStore } from '../../../src/platform/secure_store';
 
 class MemoryStorage implements Storage {
   private readonly map = new Map<string, string>();
-  get length() { return this.map.size; }
-  clear() { this.map.clear(); }
-  getItem(key: string) { return this.map.get(key) ?? null; }
-  key(index: number) { return [...this.map.keys()][index] ?? null; }
-  removeItem(key: string) { this.map.delete(key); }
-  setItem(key: string, value: string) { this.map.set(key, value); }
-  values() { return [...this.map.values()]; }
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  values() {
+    return [...this.map.values()];
+  }
 }
 
 describe('web secure store', () => {
@@ -45,7 +59,11 @@ describe('web preferences and documents', () => {
     await prefs.setString('s', 'x');
     await prefs.setBool('b', false);
     await prefs.setStringList('l', ['a', 'b']);
-    expect([await prefs.getString('s'), await prefs.getBool('b'), await prefs.getStringList('l')]).toEqual(['x', false, ['a', 'b']]);
+    expect([await prefs.getString('s'), await prefs.getBool('b'), await prefs.getStringList('l')]).toEqual([
+      'x',
+      false,
+      ['a', 'b'],
+    ]);
     await prefs.remove('s');
     expect(await prefs.getString('s')).toBeNull();
   });
@@ -86,7 +104,11 @@ describe('web documents over one kept connection', () => {
   });
 
   it.each([
-    ['another page deletes the database', async (idb: IDBFactory) => void (await new Promise((done) => (idb.deleteDatabase('nimbra-files').onsuccess = done)))],
+    [
+      'another page deletes the database',
+      async (idb: IDBFactory) =>
+        void (await new Promise((done) => (idb.deleteDatabase('nimbra-files').onsuccess = done))),
+    ],
     ['the browser closes the connection', async (_idb: IDBFactory, db: IDBDatabase) => db.close()],
   ])('lets the connection go when %s, and carries on over a new one', async (_name, cut) => {
     const { idb, opened } = countingIdb();

@@ -3,7 +3,17 @@ import type { ServerResponse } from 'node:http';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { UserModel } from '../../../src/models/user_model';
 import { ApiService } from '../../../src/services/api_service';
-import { json, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testApi, testAuth } from '../fixtures';
+import {
+  json,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  pointClientAt,
+  userJson,
+  type TestServer,
+  testApi,
+  testAuth,
+} from '../fixtures';
 
 // The session state over a scripted service.
 
@@ -95,10 +105,26 @@ describe('init', () => {
 
 describe('sign-in steps', () => {
   it.each<[string, Reply, Partial<AuthProvider>]>([
-    ['a token', (res) => json(res, 200, { success: true, token: 't', user: userJson() }), { isLoggedIn: true, errorMessage: null }],
-    ['a code request', (res) => json(res, 200, { success: true, otp_required: true }), { isLoggedIn: false, errorMessage: null }],
-    ['a refusal with a message', (res) => json(res, 401, { success: false, message: 'Wrong password' }), { isLoggedIn: false, errorMessage: 'Wrong password' }],
-    ['a refusal without a message', (res) => json(res, 401, { success: false }), { isLoggedIn: false, errorMessage: 'Login failed' }],
+    [
+      'a token',
+      (res) => json(res, 200, { success: true, token: 't', user: userJson() }),
+      { isLoggedIn: true, errorMessage: null },
+    ],
+    [
+      'a code request',
+      (res) => json(res, 200, { success: true, otp_required: true }),
+      { isLoggedIn: false, errorMessage: null },
+    ],
+    [
+      'a refusal with a message',
+      (res) => json(res, 401, { success: false, message: 'Wrong password' }),
+      { isLoggedIn: false, errorMessage: 'Wrong password' },
+    ],
+    [
+      'a refusal without a message',
+      (res) => json(res, 401, { success: false }),
+      { isLoggedIn: false, errorMessage: 'Login failed' },
+    ],
   ])('login answered with %s', async (_, reply, expected) => {
     routes.login = reply;
     const auth = testAuth();
@@ -138,7 +164,11 @@ describe('signing out', () => {
     await auth.login('a', 'b');
     expect(await earlier.api.getToken()).toBe('revoked');
     for await (const event of auth.chat('general', null, [], 'Hi')) void event;
-    expect([await auth.api.getToken(), await earlier.api.getToken(), await other.getToken()]).toEqual([null, null, null]);
+    expect([await auth.api.getToken(), await earlier.api.getToken(), await other.getToken()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect([auth.isLoggedIn, earlier.isLoggedIn, auth.user]).toEqual([false, false, null]);
     expect(server?.requests.filter((r) => r.headers.authorization === 'Bearer revoked').length).toBe(1);
   });
@@ -173,12 +203,26 @@ describe("another account's chats", () => {
     if (owner !== null) p.prefs.map.set('offline_chat_owner', owner);
     p.prefs.map.set('last_chat_id_general', '41');
     p.prefs.map.set('last_chat_id_travel', '42');
-    p.prefs.map.set('offline_chat_41', JSON.stringify({ chat_id: '41', messages: [{ role: 'user', content: 'private' }] }));
+    p.prefs.map.set(
+      'offline_chat_41',
+      JSON.stringify({ chat_id: '41', messages: [{ role: 'user', content: 'private' }] }),
+    );
     p.prefs.map.set('offline_chat_42', JSON.stringify({ chat_id: '42', messages: [] }));
     p.prefs.map.set('offline_chat_index', JSON.stringify(['41', '42']));
   }
-  const chatKeys = () => [...p.prefs.map.keys()].filter((key) => key.startsWith('last_chat_id_') || (key.startsWith('offline_chat_') && key !== 'offline_chat_owner')).sort();
-  const all = ['last_chat_id_general', 'last_chat_id_travel', 'offline_chat_41', 'offline_chat_42', 'offline_chat_index'];
+  const chatKeys = () =>
+    [...p.prefs.map.keys()]
+      .filter(
+        (key) => key.startsWith('last_chat_id_') || (key.startsWith('offline_chat_') && key !== 'offline_chat_owner'),
+      )
+      .sort();
+  const all = [
+    'last_chat_id_general',
+    'last_chat_id_travel',
+    'offline_chat_41',
+    'offline_chat_42',
+    'offline_chat_index',
+  ];
 
   it.each([
     ['the same account signs in again', '7', 7, all],
@@ -187,7 +231,8 @@ describe("another account's chats", () => {
     ['the answer names no user', '7', null, []],
   ])('%s: the chat keys left are those of the account signed in', async (_, owner, userId, kept) => {
     leftBy(owner);
-    routes.login = (res) => json(res, 200, { success: true, token: 't', ...(userId === null ? {} : { user: userJson({ id: userId }) }) });
+    routes.login = (res) =>
+      json(res, 200, { success: true, token: 't', ...(userId === null ? {} : { user: userJson({ id: userId }) }) });
     const auth = testAuth();
     // what a screen could read at the moment the session says it is signed in
     let seenAtSignIn: string[] | null = null;
@@ -200,8 +245,11 @@ describe("another account's chats", () => {
     expect(p.prefs.map.get('offline_chat_owner')).toBe(userId === null ? '' : String(userId));
   });
 
-  it('a session restored with its record keeps chats of no known owner and claims them; another owner\'s go', async () => {
-    for (const [owner, kept] of [[null, all], ['8', []]] as const) {
+  it("a session restored with its record keeps chats of no known owner and claims them; another owner's go", async () => {
+    for (const [owner, kept] of [
+      [null, all],
+      ['8', []],
+    ] as const) {
       p = testPlatform();
       leftBy(owner);
       const api = testApi();

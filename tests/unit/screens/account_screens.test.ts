@@ -43,9 +43,24 @@ describe('coins tab', () => {
   test.each([
     ['not fetched yet', null, null],
     ['defaults: closed and hidden', {}, null],
-    ['closed, not hidden', { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Later' }, { kind: 'closed', text: 'Later' }],
-    ['open though hidden', { withdrawals_enabled: true, hide_withdrawal_ui: true, withdrawal_enabled_text: 'Go', withdrawal_url: 'https://x.ai/w' }, { kind: 'open', text: 'Go', link: 'https://x.ai/w' }],
-  ])('withdrawal notice: %s', (_name, json, expected) => expect(withdrawalNotice(json ? settings(json) : null)).toEqual(expected));
+    [
+      'closed, not hidden',
+      { hide_withdrawal_ui: false, withdrawal_disabled_text: 'Later' },
+      { kind: 'closed', text: 'Later' },
+    ],
+    [
+      'open though hidden',
+      {
+        withdrawals_enabled: true,
+        hide_withdrawal_ui: true,
+        withdrawal_enabled_text: 'Go',
+        withdrawal_url: 'https://x.ai/w',
+      },
+      { kind: 'open', text: 'Go', link: 'https://x.ai/w' },
+    ],
+  ])('withdrawal notice: %s', (_name, json, expected) =>
+    expect(withdrawalNotice(json ? settings(json) : null)).toEqual(expected),
+  );
 
   test.each([
     ['https://nimbra.ai/withdraw', 'https://nimbra.ai/withdraw'],
@@ -59,7 +74,9 @@ describe('coins tab', () => {
     ['https://nimbra.ai:secret@evil.example/', null],
     ['http://:pass@evil.example/', null],
     ['https://nimbra.ai/withdraw?from=a@b.example', 'https://nimbra.ai/withdraw?from=a@b.example'],
-  ])('only web addresses without user information open: %j', (text, expected) => expect(openableWebAddress(text)).toBe(expected));
+  ])('only web addresses without user information open: %j', (text, expected) =>
+    expect(openableWebAddress(text)).toBe(expected),
+  );
 });
 
 describe('referral link', () => {
@@ -91,8 +108,12 @@ describe('profile formatting', () => {
     ['', '?'],
   ])('avatar of %j', (name, letter) => expect(avatarLetter(name)).toBe(letter));
 
-  it('shows the username and phone rows only when filled, keeping each row\'s entrance slot', () => {
-    expect(accountRows(user({ username: '', phone: '' })).map((r) => r.label)).toEqual(['Email', 'Country', 'Member Since']);
+  it("shows the username and phone rows only when filled, keeping each row's entrance slot", () => {
+    expect(accountRows(user({ username: '', phone: '' })).map((r) => r.label)).toEqual([
+      'Email',
+      'Country',
+      'Member Since',
+    ]);
     const full = accountRows(user({ username: 'asha', phone: '+91 1' }));
     expect(full.map((r) => `${r.label}=${r.value}@${r.delayMs}`)).toEqual([
       'Email=asha@example.com@300',
@@ -136,7 +157,12 @@ describe('profile actions', () => {
   });
 
   it('a scheduling failure leaves the switch where it was', async () => {
-    const { d } = deps({ reminder: { isNotificationEnabled: async () => false, setNotificationEnabled: () => Promise.reject(new Error('x')) } });
+    const { d } = deps({
+      reminder: {
+        isNotificationEnabled: async () => false,
+        setNotificationEnabled: () => Promise.reject(new Error('x')),
+      },
+    });
     const c = new ProfileController(d);
     await c.loadNotificationPref();
     await c.toggleNotifications(true);
@@ -152,15 +178,18 @@ describe('profile actions', () => {
     expect(log).toContain("error: Notifications are turned off for Nimbra in your phone's settings.");
   });
 
-  it.each(['denied', 'prompt'] as const)('with the permission %s the switch shows off, and nothing is asked', async (state) => {
-    let asked = false;
-    const { d } = deps({ permission: { check: async () => state, request: async () => (asked = true) } });
-    const c = new ProfileController(d);
-    await c.loadNotificationPref();
-    expect([c.reminderOn, asked]).toEqual([false, false]);
-  });
+  it.each(['denied', 'prompt'] as const)(
+    'with the permission %s the switch shows off, and nothing is asked',
+    async (state) => {
+      let asked = false;
+      const { d } = deps({ permission: { check: async () => state, request: async () => (asked = true) } });
+      const c = new ProfileController(d);
+      await c.loadNotificationPref();
+      expect([c.reminderOn, asked]).toEqual([false, false]);
+    },
+  );
 
-  it('the switch follows a permission granted after it was read (the dashboard\'s prompt answered late), until the page closes', async () => {
+  it("the switch follows a permission granted after it was read (the dashboard's prompt answered late), until the page closes", async () => {
     let state: 'prompt' | 'granted' = 'prompt';
     let changed: (() => void) | null = null;
     const { d } = deps({
@@ -180,7 +209,11 @@ describe('profile actions', () => {
   test.each([
     ['success without a message', { success: true }, ['success: Done', 'login']],
     ['success with one', { success: true, message: 'Balance cleared.' }, ['success: Balance cleared.', 'login']],
-    ['refusal', { success: false, message: 'Unable to delete account. Please try again.' }, ['error: Unable to delete account. Please try again.']],
+    [
+      'refusal',
+      { success: false, message: 'Unable to delete account. Please try again.' },
+      ['error: Unable to delete account. Please try again.'],
+    ],
   ])('delete: %s', async (_name, answer, expected) => {
     const { d, log } = deps({ auth: { logout: async () => undefined, deleteAccount: async () => answer } });
     const c = new ProfileController(d);
@@ -191,7 +224,10 @@ describe('profile actions', () => {
 
   it('a dismissed dialog deletes nothing', async () => {
     let deleted = false;
-    const { d, log } = deps({ confirmDelete: async () => false, auth: { logout: async () => undefined, deleteAccount: async () => ((deleted = true), { success: true }) } });
+    const { d, log } = deps({
+      confirmDelete: async () => false,
+      auth: { logout: async () => undefined, deleteAccount: async () => ((deleted = true), { success: true }) },
+    });
     await new ProfileController(d).deleteAccount();
     expect([deleted, log]).toEqual([false, []]);
   });

@@ -8,7 +8,8 @@ import { GRADLE_FILE, PACKAGE_FILE, androidVersionProblems, versionCodeOf } from
 // publishes it, and the check in `npm test` holds the Android build to it.
 
 const pkg = (version: string) => JSON.stringify({ name: 'nimbra-ai', version });
-const gradle = (code: string, name: string) => `android {\n    defaultConfig {\n        applicationId "ai.nimbra.app"\n        versionCode ${code}\n        versionName ${name}\n    }\n}\n`;
+const gradle = (code: string, name: string) =>
+  `android {\n    defaultConfig {\n        applicationId "ai.nimbra.app"\n        versionCode ${code}\n        versionName ${name}\n    }\n}\n`;
 
 describe('the Android version fields against package.json', () => {
   it.each([
@@ -18,13 +19,38 @@ describe('the Android version fields against package.json', () => {
     ['single quotes', pkg('2.7.1'), gradle('20701', "'2.7.1'"), []],
     ['a name left behind', pkg('2.7.2'), gradle('20702', '"2.7.1"'), ['versionName "2.7.1" should be "2.7.2"']],
     ['a code left behind', pkg('2.7.2'), gradle('20701', '"2.7.2"'), ['versionCode 20701 should be 20702']],
-    ['both left behind', pkg('2.8.0'), gradle('20701', '"2.7.1"'), ['versionName "2.7.1" should be "2.8.0"', 'versionCode 20701 should be 20800']],
+    [
+      'both left behind',
+      pkg('2.8.0'),
+      gradle('20701', '"2.7.1"'),
+      ['versionName "2.7.1" should be "2.8.0"', 'versionCode 20701 should be 20800'],
+    ],
     ['a code written as text', pkg('2.7.1'), gradle('"20701"', '"2.7.1"'), ['versionCode "20701" should be 20701']],
-    ['no name', pkg('2.7.1'), gradle('20701', '"2.7.1"').replace(/.*versionName.*\n/, ''), ['set versionName once, found 0']],
-    ['no code', pkg('2.7.1'), gradle('20701', '"2.7.1"').replace(/.*versionCode.*\n/, ''), ['set versionCode once, found 0']],
-    ['two names', pkg('2.7.1'), gradle('20701', '"2.7.1"\n        versionName "2.7.0"'), ['set versionName once, found 2']],
+    [
+      'no name',
+      pkg('2.7.1'),
+      gradle('20701', '"2.7.1"').replace(/.*versionName.*\n/, ''),
+      ['set versionName once, found 0'],
+    ],
+    [
+      'no code',
+      pkg('2.7.1'),
+      gradle('20701', '"2.7.1"').replace(/.*versionCode.*\n/, ''),
+      ['set versionCode once, found 0'],
+    ],
+    [
+      'two names',
+      pkg('2.7.1'),
+      gradle('20701', '"2.7.1"\n        versionName "2.7.0"'),
+      ['set versionName once, found 2'],
+    ],
     ['a pre-release', pkg('2.7.1-beta'), gradle('20701', '"2.7.1-beta"'), ['"2.7.1-beta" is not major.minor.patch']],
-    ['a minor of three digits', pkg('2.100.0'), gradle('30000', '"2.100.0"'), ['"2.100.0" is not major.minor.patch with minor and patch below 100']],
+    [
+      'a minor of three digits',
+      pkg('2.100.0'),
+      gradle('30000', '"2.100.0"'),
+      ['"2.100.0" is not major.minor.patch with minor and patch below 100'],
+    ],
     ['no version', JSON.stringify({ name: 'nimbra-ai' }), gradle('20701', '"2.7.1"'), ['has no "version"']],
     ['a broken package file', '{ "version": ', gradle('20701', '"2.7.1"'), ['is not valid JSON']],
   ])('%s', (_, packageText, gradleText, expected) => {

@@ -29,7 +29,10 @@ interface Started {
 // a mark if anything still tries.
 const guard = mkdtempSync(join(tmpdir(), 'nimbra-no-npm-'));
 const npmReached = join(guard, 'npm-was-run');
-writeFileSync(join(guard, 'npm'), `#!/bin/sh\necho "$@" >> '${npmReached}'\necho 'npm must not run in this test' >&2\nexit 97\n`);
+writeFileSync(
+  join(guard, 'npm'),
+  `#!/bin/sh\necho "$@" >> '${npmReached}'\necho 'npm must not run in this test' >&2\nexit 97\n`,
+);
 chmodSync(join(guard, 'npm'), 0o755);
 const guardedEnv = { NIMBRA_SKIP_INSTALL: '1', PATH: `${guard}:${process.env.PATH ?? ''}` };
 
@@ -51,14 +54,19 @@ function start(env: Record<string, string>): Started {
   const outDir = mkdtempSync(join(tmpdir(), 'nimbra-start-'));
   const { VITE_API_BASE_URL: _ignored, ...rest } = process.env;
   // its own process group, so the test can end the script and the servers it spawned by id
-  const child = spawn('node', ['scripts/start.mjs'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...guardedEnv, ...env }, detached: true });
+  const child = spawn('node', ['scripts/start.mjs'], {
+    env: { ...rest, NIMBRA_OUT_DIR: outDir, ...guardedEnv, ...env },
+    detached: true,
+  });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => {
-    rmSync(outDir, { recursive: true, force: true });
-    done(code);
-  }));
+  const exited = new Promise<number | null>((done) =>
+    child.on('exit', (code) => {
+      rmSync(outDir, { recursive: true, force: true });
+      done(code);
+    }),
+  );
   return { child, output: () => text, exited };
 }
 
@@ -125,25 +133,30 @@ describe('npm start with a port already taken', () => {
   it.each([
     ['NIMBRA_SERVICE_PORT', 'demo service'],
     ['NIMBRA_APP_PORT', 'app'],
-  ])('ends with a message naming the port and %s', async (setting, what) => {
-    const holder: Server = createServer();
-    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
-    const taken = (holder.address() as AddressInfo).port;
-    const other = await freePort();
-    const env = setting === 'NIMBRA_SERVICE_PORT'
-      ? { NIMBRA_SERVICE_PORT: String(taken), NIMBRA_APP_PORT: String(other) }
-      : { NIMBRA_SERVICE_PORT: String(other), NIMBRA_APP_PORT: String(taken) };
-    const started = start(env);
-    try {
-      expect(await started.exited).toBe(1);
-      expect(started.output()).toContain(`Port ${taken} (the ${what}) is already in use`);
-      expect(started.output()).toContain(`${setting}=`);
-      expect(started.output()).not.toMatch(/\n\s+at /); // no stack trace
-    } finally {
-      await stop(started);
-      await new Promise<void>((done) => holder.close(() => done()));
-    }
-  }, 60_000);
+  ])(
+    'ends with a message naming the port and %s',
+    async (setting, what) => {
+      const holder: Server = createServer();
+      await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+      const taken = (holder.address() as AddressInfo).port;
+      const other = await freePort();
+      const env =
+        setting === 'NIMBRA_SERVICE_PORT'
+          ? { NIMBRA_SERVICE_PORT: String(taken), NIMBRA_APP_PORT: String(other) }
+          : { NIMBRA_SERVICE_PORT: String(other), NIMBRA_APP_PORT: String(taken) };
+      const started = start(env);
+      try {
+        expect(await started.exited).toBe(1);
+        expect(started.output()).toContain(`Port ${taken} (the ${what}) is already in use`);
+        expect(started.output()).toContain(`${setting}=`);
+        expect(started.output()).not.toMatch(/\n\s+at /); // no stack trace
+      } finally {
+        await stop(started);
+        await new Promise<void>((done) => holder.close(() => done()));
+      }
+    },
+    60_000,
+  );
 });
 
 describe('static server', () => {

@@ -84,7 +84,9 @@ describe('answers cut midway', () => {
     const events = await collect(api.chat('general', null, [], `Tell me about coins ${mark}`));
     const received = textOf(events);
     const chatId = Number(events[0]?.chat_id);
-    await expect.poll(async () => ((await api.getChatMessages(chatId)).messages as unknown[]).length).toBe(kept ? 2 : 1);
+    await expect
+      .poll(async () => ((await api.getChatMessages(chatId)).messages as unknown[]).length)
+      .toBe(kept ? 2 : 1);
     const messages = (await api.getChatMessages(chatId)).messages as { role: string; content: string }[];
     if (kept) {
       expect(messages[1]?.role).toBe('assistant');
@@ -98,7 +100,8 @@ describe('guest allowance', () => {
   it('counts guest messages and refuses the fourth', async () => {
     const api = testApi();
     expect(await testApi().guestMessageCount()).toBe(0);
-    for (let i = 0; i < 3; i++) expect((await collect(api.guestChat('general', null, [], `Q${i}`))).at(-1)).toEqual({ type: 'done' });
+    for (let i = 0; i < 3; i++)
+      expect((await collect(api.guestChat('general', null, [], `Q${i}`))).at(-1)).toEqual({ type: 'done' });
     expect(await testApi().guestMessageCount()).toBe(3);
     expect(await collect(api.guestChat('general', null, [], 'Q4'))).toEqual([
       { success: false, message: 'You have used your 3 free messages. Sign in to continue chatting.' },

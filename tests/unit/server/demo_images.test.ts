@@ -55,7 +55,7 @@ describe('the demo image service', () => {
   });
 
   test.each([
-    ['the emulator\'s name for the development machine', '10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ["the emulator's name for the development machine", '10.0.2.2:8787', 'http://10.0.2.2:8787'],
     ['a phone over USB', '127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['a host name, in capitals', 'DEV-BOX.local:8787', 'http://dev-box.local:8787'],
     ['a Host that is no host', 'evil.test/x?', null],
@@ -64,11 +64,19 @@ describe('the demo image service', () => {
     const { request } = await import('node:http');
     const token = await api.getToken();
     const body = await new Promise<string>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: demo.port, path: '/api/mobile/image/history', headers: { Host: host, Authorization: `Bearer ${token}` } }, (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve(text));
-      });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: demo.port,
+          path: '/api/mobile/image/history',
+          headers: { Host: host, Authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -82,7 +90,10 @@ describe('the demo image service', () => {
     const original = await bytesOf((await statusOf(first.id as number)).image_url as string);
     const upload = await api.imageUpload({ path: '/picked/hills.jpg', blob: new Blob([new Uint8Array(original)]) });
     expect(upload).toMatchObject({ success: true, source: expect.stringMatching(/^uploads\//) });
-    expect([...imageDemo(demo.state).uploads.values()][0]).toMatchObject({ fileName: 'hills.jpg', partType: 'application/octet-stream' });
+    expect([...imageDemo(demo.state).uploads.values()][0]).toMatchObject({
+      fileName: 'hills.jpg',
+      partType: 'application/octet-stream',
+    });
     const edit = await api.imageGenerate('edit', 'Make it purple', upload.source as string);
     await pause(450);
     const job = await statusOf(edit.id as number);
@@ -94,13 +105,21 @@ describe('the demo image service', () => {
   });
 
   test('an upload that is not a picture, and an edit without an upload, are refused', async () => {
-    expect(await api.imageUpload({ path: '/x/notes.txt', blob: new Blob(['hello']) })).toMatchObject({ success: false, message: 'This file is not a picture we can read.' });
+    expect(await api.imageUpload({ path: '/x/notes.txt', blob: new Blob(['hello']) })).toMatchObject({
+      success: false,
+      message: 'This file is not a picture we can read.',
+    });
     expect(await api.imageGenerate('edit', 'x', 'uploads/unknown')).toMatchObject({ success: false });
   });
 
   test('credits run out after four jobs; the refusal carries the balance', async () => {
     for (let i = 0; i < 4; i++) expect((await api.imageGenerate('text', `picture ${i}`, null)).success).toBe(true);
-    expect(await api.imageGenerate('text', 'one more', null)).toMatchObject({ success: false, credits: 0, cost: 25, message: expect.stringContaining('credits') });
+    expect(await api.imageGenerate('text', 'one more', null)).toMatchObject({
+      success: false,
+      credits: 0,
+      cost: 25,
+      message: expect.stringContaining('credits'),
+    });
     expect(await api.imageCredits()).toMatchObject({ success: true, credits: 0, coins: 50, cost: 25 });
   });
 
@@ -113,7 +132,7 @@ describe('the demo image service', () => {
   });
 
   test('history splits today from earlier; a deleted job is gone and its status is a 404', async () => {
-    const started = await api.imageGenerate('text', 'Today\'s picture', null);
+    const started = await api.imageGenerate('text', "Today's picture", null);
     const listed = await api.imageHistory();
     expect((listed.today as unknown[]).map((job) => (job as { prompt: string }).prompt)).toEqual(["Today's picture"]);
     expect(listed.earlier as unknown[]).toHaveLength(2);
@@ -127,7 +146,12 @@ describe('the demo image service', () => {
 
   test('another account cannot see or delete the job', async () => {
     const started = await api.imageGenerate('text', 'Mine', null);
-    await demo.state.addUser({ name: 'Other Person', username: 'other', email: 'other@nimbra.ai', password: 'nimbra123' });
+    await demo.state.addUser({
+      name: 'Other Person',
+      username: 'other',
+      email: 'other@nimbra.ai',
+      password: 'nimbra123',
+    });
     const other = testApi();
     expect((await other.login('other@nimbra.ai', 'nimbra123')).success).toBe(true);
     expect((await other.imageStatus(started.id as number)).jobGone).toBe(true);

@@ -63,7 +63,10 @@ describe('demo service left running on a laptop', () => {
   it.each([
     ['text/plain', credentials],
     ['application/x-www-form-urlencoded', `email=${SEEDED.plain.email}&password=pw-test`],
-    ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${SEEDED.plain.email}\r\n--x--`],
+    [
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${SEEDED.plain.email}\r\n--x--`,
+    ],
     [undefined, credentials],
   ])('refuses a body sent as %s with 415, as a cross-site form would send it', async (type, body) => {
     const tokens = demo.state.tokens.size;
@@ -90,11 +93,15 @@ describe('demo service left running on a laptop', () => {
   /** A body sent in pieces, with no length up front; resolves with the answer or the socket's failure. */
   const chunked = (path: string, total: number) =>
     new Promise<string>((resolve) => {
-      const req = request(`${demo.url}/api/mobile/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, (res) => {
-        let text = '';
-        res.on('data', (piece: Buffer) => (text += piece.toString()));
-        res.on('end', () => resolve(`${res.statusCode} ${text}`));
-      });
+      const req = request(
+        `${demo.url}/api/mobile/${path}`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } },
+        (res) => {
+          let text = '';
+          res.on('data', (piece: Buffer) => (text += piece.toString()));
+          res.on('end', () => resolve(`${res.statusCode} ${text}`));
+        },
+      );
       req.on('error', (error) => resolve(`failed: ${error.message}`));
       const piece = Buffer.alloc(64 * 1024, 0x20);
       let sent = 0;
@@ -126,7 +133,11 @@ describe('demo service left running on a laptop', () => {
   });
 
   it('answers an unknown account exactly as a wrong password', async () => {
-    const unknown = await post('login', JSON.stringify({ email: 'nobody@nimbra.ai', password: 'x' }), 'application/json');
+    const unknown = await post(
+      'login',
+      JSON.stringify({ email: 'nobody@nimbra.ai', password: 'x' }),
+      'application/json',
+    );
     const wrong = await post('login', JSON.stringify({ email: SEEDED.plain.email, password: 'x' }), 'application/json');
     expect([unknown.status, await unknown.json()]).toEqual([wrong.status, await wrong.json()]);
   });
@@ -175,43 +186,63 @@ describe('demo service codes', () => {
   });
 
   const call = async (path: string, body: Record<string, unknown>) => {
-    const response = await fetch(`${codes.url}/api/mobile/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${codes.url}/api/mobile/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  const printed = (email: string) => new RegExp(`code for ${email.replace('.', '\\.')}: (\\d{6})`).exec(lines.at(-1) ?? '')?.[1];
+  const printed = (email: string) =>
+    new RegExp(`code for ${email.replace('.', '\\.')}: (\\d{6})`).exec(lines.at(-1) ?? '')?.[1];
   const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('a resend never starts a code sign-in: an e-mail address alone gets no code', async () => {
     for (const email of [SEEDED.plain.email, 'code@nimbra.ai', 'nobody@nimbra.ai']) {
       const before = lines.length;
       for (const path of ['resend-login-otp', 'resend-registration-otp']) {
-        expect(await call(path, { email })).toEqual({ status: 422, body: { success: false, message: 'No code is waiting for this account. Please sign in again.' } });
+        expect(await call(path, { email })).toEqual({
+          status: 422,
+          body: { success: false, message: 'No code is waiting for this account. Please sign in again.' },
+        });
       }
       expect(lines.length).toBe(before);
     }
     for (const email of [SEEDED.plain.email, 'code@nimbra.ai']) {
-      for (const path of ['verify-login-otp', 'verify-registration']) expect((await call(path, { email, otp: '123456' })).status).toBe(422);
+      for (const path of ['verify-login-otp', 'verify-registration'])
+        expect((await call(path, { email, otp: '123456' })).status).toBe(422);
     }
   });
 
   it('the code a sign-in with the password asked for signs in that account only', async () => {
-    const other = await codes.state.addUser({ name: 'Mira', username: 'mira', email: 'mira@nimbra.ai', password: 'pw', otpRequired: true });
+    const other = await codes.state.addUser({
+      name: 'Mira',
+      username: 'mira',
+      email: 'mira@nimbra.ai',
+      password: 'pw',
+      otpRequired: true,
+    });
     expect((await call('login', { email: 'mira', password: 'pw' })).body.otp_required).toBe(true);
     expect((await call('login', { email: 'ravi', password: 'pw' })).body.otp_required).toBe(true);
     const ravis = printed('code@nimbra.ai') ?? '';
     expect((await call('verify-login-otp', { email: other.email, otp: ravis })).status).toBe(422);
     expect((await call('verify-login-otp', { email: SEEDED.plain.email, otp: ravis })).status).toBe(422);
     const signedIn = await call('verify-login-otp', { email: 'ravi', otp: ravis });
-    expect([signedIn.status, (signedIn.body.user as { email?: string } | undefined)?.email]).toEqual([200, 'code@nimbra.ai']);
+    expect([signedIn.status, (signedIn.body.user as { email?: string } | undefined)?.email]).toEqual([
+      200,
+      'code@nimbra.ai',
+    ]);
   });
 
   it('a resend sends a new code but gives back none of the wrong tries', async () => {
     await call('login', { email: 'ravi', password: 'pw' });
     const first = printed('code@nimbra.ai') ?? '';
-    for (let i = 0; i < 3; i++) expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(first) })).status).toBe(422);
+    for (let i = 0; i < 3; i++)
+      expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(first) })).status).toBe(422);
     expect((await call('resend-login-otp', { email: 'ravi' })).status).toBe(200);
     const second = printed('code@nimbra.ai') ?? '';
-    for (let i = 0; i < 2; i++) expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(second) })).status).toBe(422);
+    for (let i = 0; i < 2; i++)
+      expect((await call('verify-login-otp', { email: 'ravi', otp: otherThan(second) })).status).toBe(422);
     // five wrong in all: the code is void, a resend cannot revive it, the password can
     expect((await call('verify-login-otp', { email: 'ravi', otp: second })).status).toBe(422);
     expect((await call('resend-login-otp', { email: 'ravi' })).status).toBe(422);

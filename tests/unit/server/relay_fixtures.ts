@@ -42,10 +42,12 @@ export const DONE = 'data: [DONE]\n\n';
 
 /** The whole event stream of an answer made of these pieces, as a model server sends it. */
 export function answerBody(pieces: string[]): string {
-  return `data: ${JSON.stringify({ choices: [{ index: 0, delta: { role: 'assistant' }, finish_reason: null }] })}\n\n`
-    + pieces.map((piece) => chunk(piece)).join('')
-    + chunk(null, 'stop')
-    + DONE;
+  return (
+    `data: ${JSON.stringify({ choices: [{ index: 0, delta: { role: 'assistant' }, finish_reason: null }] })}\n\n` +
+    pieces.map((piece) => chunk(piece)).join('') +
+    chunk(null, 'stop') +
+    DONE
+  );
 }
 
 export function openStream(res: ServerResponse, headers: Record<string, string> = {}): void {

@@ -20,9 +20,19 @@ describe('relay settings', () => {
 
   it.each([
     [{}, { url: URL_SETTING, model: DEFAULT_MODEL, key: null, timeoutMs: DEFAULT_TIMEOUT_MS }],
-    [{ NIMBRA_DEMO_LLM_URL: `${URL_SETTING}/`, NIMBRA_DEMO_LLM_MODEL: ' qwen2.5:0.5b ', NIMBRA_DEMO_LLM_KEY: ' sk-1 ', NIMBRA_DEMO_LLM_TIMEOUT_MS: '1500' },
-      { url: URL_SETTING, model: 'qwen2.5:0.5b', key: 'sk-1', timeoutMs: 1500 }],
-    [{ NIMBRA_DEMO_LLM_MODEL: '', NIMBRA_DEMO_LLM_KEY: '' }, { url: URL_SETTING, model: DEFAULT_MODEL, key: null, timeoutMs: DEFAULT_TIMEOUT_MS }],
+    [
+      {
+        NIMBRA_DEMO_LLM_URL: `${URL_SETTING}/`,
+        NIMBRA_DEMO_LLM_MODEL: ' qwen2.5:0.5b ',
+        NIMBRA_DEMO_LLM_KEY: ' sk-1 ',
+        NIMBRA_DEMO_LLM_TIMEOUT_MS: '1500',
+      },
+      { url: URL_SETTING, model: 'qwen2.5:0.5b', key: 'sk-1', timeoutMs: 1500 },
+    ],
+    [
+      { NIMBRA_DEMO_LLM_MODEL: '', NIMBRA_DEMO_LLM_KEY: '' },
+      { url: URL_SETTING, model: DEFAULT_MODEL, key: null, timeoutMs: DEFAULT_TIMEOUT_MS },
+    ],
   ])('take %j with sensible defaults', (env, settings) => {
     expect(relaySettingsFromEnv({ NIMBRA_DEMO_LLM_URL: URL_SETTING, ...env })).toEqual(settings);
   });
@@ -50,7 +60,9 @@ describe('relay settings', () => {
 
   it('are described without the key', () => {
     const settings = relaySettingsFromEnv({ NIMBRA_DEMO_LLM_URL: URL_SETTING, NIMBRA_DEMO_LLM_KEY: 'sk-secret' });
-    expect(describeRelay(settings)).toBe(`relayed to ${URL_SETTING} (model ${DEFAULT_MODEL}, key set, time-out ${DEFAULT_TIMEOUT_MS} ms)`);
+    expect(describeRelay(settings)).toBe(
+      `relayed to ${URL_SETTING} (model ${DEFAULT_MODEL}, key set, time-out ${DEFAULT_TIMEOUT_MS} ms)`,
+    );
     expect(describeRelay(null)).toMatch(/^canned texts/);
   });
 });
@@ -64,7 +76,10 @@ function startScript(env: Record<string, string>) {
   const outDir = mkdtempSync(join(tmpdir(), 'nimbra-relay-start-'));
   writeFileSync(join(outDir, 'index.html'), '<p>app</p>');
   const { VITE_API_BASE_URL: _ignored, ...rest } = process.env;
-  const child = spawn('npx', ['tsx', 'scripts/serve.ts'], { env: { ...rest, NIMBRA_OUT_DIR: outDir, ...env }, detached: true });
+  const child = spawn('npx', ['tsx', 'scripts/serve.ts'], {
+    env: { ...rest, NIMBRA_OUT_DIR: outDir, ...env },
+    detached: true,
+  });
   let output = '';
   for (const stream of [child.stdout, child.stderr]) stream.on('data', (piece: Buffer) => (output += piece.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
@@ -133,7 +148,7 @@ describe('the start script with a model server', () => {
 });
 
 describe('the start script with a bad model setting', () => {
-  it('ends with the setting\'s message and no stack trace', async () => {
+  it("ends with the setting's message and no stack trace", async () => {
     const started = startScript({
       NIMBRA_SERVICE_PORT: await portOf(),
       NIMBRA_APP_PORT: await portOf(),

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testApi } from '../fixtures';
+import {
+  json,
+  never,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  pointClientAt,
+  userJson,
+  type TestServer,
+  testApi,
+} from '../fixtures';
 
 // Account endpoints against a scripted service: what is sent, what is kept, what comes back.
 
@@ -31,7 +42,9 @@ async function service(routes: Record<string, Reply>, timeouts = {}): Promise<Te
 
 const signedIn: Reply = (res) => json(res, 200, { success: true, token: 'tok-login', user: userJson() });
 const bodies = (path: string) =>
-  (server?.requests ?? []).filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(r.body || '{}') as Record<string, unknown>);
+  (server?.requests ?? [])
+    .filter((r) => r.url.endsWith(path))
+    .map((r) => JSON.parse(r.body || '{}') as Record<string, unknown>);
 
 describe('login', () => {
   it('sends the identifier unchanged with the app version and keeps token and user', async () => {
@@ -57,7 +70,10 @@ describe('login', () => {
 
   it('reports a user record that fails to build with the fallback message', async () => {
     await service({ login: (res) => json(res, 200, { success: true, token: 't', user: { coins: 'x' } }) });
-    expect(await testApi().login('a', 'b')).toEqual({ success: false, message: 'Something went wrong. Please try again.' });
+    expect(await testApi().login('a', 'b')).toEqual({
+      success: false,
+      message: 'Something went wrong. Please try again.',
+    });
   });
 });
 
@@ -67,7 +83,14 @@ describe('registration', () => {
   it('omits an empty referral code and sends the fields in order', async () => {
     await service({ register: (res) => json(res, 201, { success: true, token: 'tok-new' }) });
     await testApi().register('', 'e@x.io', 'Name', 'pw1234', 'pw1234', 'user_1');
-    expect(Object.keys(bodies('register')[0] ?? {})).toEqual(['name', 'username', 'email', 'password', 'password_confirmation', 'app_version']);
+    expect(Object.keys(bodies('register')[0] ?? {})).toEqual([
+      'name',
+      'username',
+      'email',
+      'password',
+      'password_confirmation',
+      'app_version',
+    ]);
     await testApi().register('REF9', 'e@x.io', 'Name', 'pw1234', 'pw1234', 'user_1');
     expect(bodies('register')[1]?.affiliate_code).toBe('REF9');
   });
@@ -116,7 +139,9 @@ describe('registration', () => {
 
 describe('codes, profile, sign-out and deletion', () => {
   it('sends the stored token with a code and keeps what the answer hands out', async () => {
-    await service({ 'verify-login-otp': (res) => json(res, 200, { success: true, token: 'tok-otp', user: userJson() }) });
+    await service({
+      'verify-login-otp': (res) => json(res, 200, { success: true, token: 'tok-otp', user: userJson() }),
+    });
     await testApi().saveToken('tok-old');
     const answer = await testApi().verifyLoginOtp('asha@example.com', '123456');
     expect(answer.token).toBe('tok-otp');

@@ -42,7 +42,8 @@ function builtIn(req: IncomingMessage, res: ServerResponse, body: string): void 
   if (!user) return json(res, 401, { success: false, message: 'Unauthenticated.' });
   if (path === 'profile') return json(res, 200, { success: true, user });
   if (path === 'logout' || path === 'delete-account') return json(res, 200, { success: true });
-  if (path === 'image/history') return json(res, 200, { success: true, today: [], earlier: [], credits: 100, coins: 0, cost: 25 });
+  if (path === 'image/history')
+    return json(res, 200, { success: true, today: [], earlier: [], credits: 100, coins: 0, cost: 25 });
   if (path === 'image/credits') return json(res, 200, { success: true, credits: 100, coins: 0, cost: 25 });
   json(res, 404, { success: false, message: 'Not found.' });
 }

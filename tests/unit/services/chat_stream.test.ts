@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { decodeStreamEvent, type ChatEvent, type ChatEventStream, type StreamEvent } from '../../../src/services/chat_stream';
+import {
+  decodeStreamEvent,
+  type ChatEvent,
+  type ChatEventStream,
+  type StreamEvent,
+} from '../../../src/services/chat_stream';
 import { isConnectionFailure } from '../../../src/services/failure_messages';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestServer, testApi } from '../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestServer,
+  testApi,
+} from '../fixtures';
 
 // The answer stream against real sockets on 127.0.0.1: line rules, failures as the
 // last event, time-outs, and cancellation that really closes the connection.
@@ -69,11 +83,18 @@ describe('line rules', () => {
         'data: [DONE]\ndata: {"content":"never read"}\n',
       ]),
     );
-    expect(await collect(ask())).toEqual([{ content: 'Hello' }, { content: ' wor', chat_id: 9 }, { content: 'ld' }, { type: 'done' }]);
+    expect(await collect(ask())).toEqual([
+      { content: 'Hello' },
+      { content: ' wor', chat_id: 9 },
+      { content: 'ld' },
+      { type: 'done' },
+    ]);
   });
 
   it('ignores event, id, comment and blank lines and "data:" without the space', async () => {
-    await serve(eventStream(['event: message\nid: 3\n: keep-alive\n\ndata:{"content":"no space"}\n', 'data: {"content":"ok"}\n']));
+    await serve(
+      eventStream(['event: message\nid: 3\n: keep-alive\n\ndata:{"content":"no space"}\n', 'data: {"content":"ok"}\n']),
+    );
     expect(await collect(ask())).toEqual([{ content: 'ok' }]);
   });
 
@@ -105,7 +126,10 @@ describe('line rules', () => {
   it('ends with "Network error" on a line longer than 1 MiB instead of growing without limit', async () => {
     const piece = 'x'.repeat(64 * 1024);
     await serve(eventStream(['data: {"content":"fine"}\n', 'data: "', ...Array<string>(18).fill(piece), '"\n']));
-    expect(await collect(ask())).toEqual([{ content: 'fine' }, ...failed('Network error. Please check your connection.')]);
+    expect(await collect(ask())).toEqual([
+      { content: 'fine' },
+      ...failed('Network error. Please check your connection.'),
+    ]);
   });
 });
 
@@ -158,7 +182,9 @@ describe('request', () => {
     expect(first?.url).toBe('/api/mobile/chat');
     expect(first?.headers.authorization).toBe('Bearer tok-9');
     expect(first?.headers.accept).toBe('text/event-stream');
-    expect(first?.body).toBe('{"message":"Hi","agent":"general","app_version":"2.7.1","chat_id":"12","history":[{"role":"user","content":"Hi"}]}');
+    expect(first?.body).toBe(
+      '{"message":"Hi","agent":"general","app_version":"2.7.1","chat_id":"12","history":[{"role":"user","content":"Hi"}]}',
+    );
     expect(second?.body).toBe('{"message":"Hi","agent":"general","app_version":"2.7.1"}');
   });
 
@@ -215,7 +241,10 @@ describe('failures as the last event', () => {
       await sleep(20);
       res.end();
     });
-    expect(await collect(ask())).toEqual([{ content: 'ok' }, ...failed('Network error. Please check your connection.')]);
+    expect(await collect(ask())).toEqual([
+      { content: 'ok' },
+      ...failed('Network error. Please check your connection.'),
+    ]);
   });
 
   it.each([
@@ -230,16 +259,22 @@ describe('failures as the last event', () => {
   });
 
   it('lets each kind wait for the head as long as its own limit', async () => {
-    await serve(async (res) => {
-      await sleep(200);
-      await eventStream(['data: [DONE]\n'])(res);
-    }, { chatHead: 50, guestChatHead: 2000 });
+    await serve(
+      async (res) => {
+        await sleep(200);
+        await eventStream(['data: [DONE]\n'])(res);
+      },
+      { chatHead: 50, guestChatHead: 2000 },
+    );
     expect(await collect(ask(true))).toEqual([{ type: 'done' }]);
     expect(await collect(ask(false))).toEqual(failed('Request timed out. Please try again.'));
   });
 
   it('times out on silence between lines after the pieces already delivered, per kind', async () => {
-    await serve(eventStream(['data: {"content":"A"}\n', 400, 'data: [DONE]\n']), { guestChatSilence: 100, chatSilence: 3000 });
+    await serve(eventStream(['data: {"content":"A"}\n', 400, 'data: [DONE]\n']), {
+      guestChatSilence: 100,
+      chatSilence: 3000,
+    });
     expect(await collect(ask(true))).toEqual([{ content: 'A' }, ...failed('Request timed out. Please try again.')]);
     expect(await collect(ask(false))).toEqual([{ content: 'A' }, { type: 'done' }]);
   });
@@ -304,9 +339,24 @@ describe('what each event means, and why a failure happened', () => {
   const connectionLike = 'Connection lost. Please check your network.';
 
   it.each<[string, (res: ServerResponse) => Promise<void> | void, ChatEvent[], boolean]>([
-    ['a refused answer worded like a lost connection', (res) => json(res, 503, { message: connectionLike }), [{ kind: 'failure', message: connectionLike, failure: 'refused' }], false],
-    ['a 401', (res) => json(res, 401, {}), [{ kind: 'failure', message: 'Session expired. Please login again.', failure: 'expired' }], false],
-    ['a body without data lines', eventStream([': keep-alive\n']), [{ kind: 'failure', message: 'No response received. Please try again.', failure: 'unanswered' }], false],
+    [
+      'a refused answer worded like a lost connection',
+      (res) => json(res, 503, { message: connectionLike }),
+      [{ kind: 'failure', message: connectionLike, failure: 'refused' }],
+      false,
+    ],
+    [
+      'a 401',
+      (res) => json(res, 401, {}),
+      [{ kind: 'failure', message: 'Session expired. Please login again.', failure: 'expired' }],
+      false,
+    ],
+    [
+      'a body without data lines',
+      eventStream([': keep-alive\n']),
+      [{ kind: 'failure', message: 'No response received. Please try again.', failure: 'unanswered' }],
+      false,
+    ],
     [
       "the service's own error event worded like a time-out",
       eventStream(['data: {"success":false,"message":"Request timed out. Please try again."}\n']),
@@ -321,7 +371,10 @@ describe('what each event means, and why a failure happened', () => {
         await sleep(30);
         res.destroy();
       },
-      [{ kind: 'piece', text: 'Half', chatId: null }, { kind: 'failure', message: expect.any(String), failure: expect.stringMatching(/^(socket|client|other)$/) }],
+      [
+        { kind: 'piece', text: 'Half', chatId: null },
+        { kind: 'failure', message: expect.any(String), failure: expect.stringMatching(/^(socket|client|other)$/) },
+      ],
       true,
     ],
   ])('%s', async (_, reply, expected, connection) => {
@@ -339,14 +392,26 @@ describe('what each event means, and why a failure happened', () => {
   });
 
   it.each<[StreamEvent, ChatEvent]>([
-    [{ content: 'Hi', chat_id: 9 }, { kind: 'piece', text: 'Hi', chatId: '9' }],
+    [
+      { content: 'Hi', chat_id: 9 },
+      { kind: 'piece', text: 'Hi', chatId: '9' },
+    ],
     [{ content: 5 }, { kind: 'piece', text: '5', chatId: null }],
     [{ content: { a: 1 } }, { kind: 'piece', text: '{"a":1}', chatId: null }],
-    [{ content: null, chat_id: '' }, { kind: 'piece', text: null, chatId: null }],
+    [
+      { content: null, chat_id: '' },
+      { kind: 'piece', text: null, chatId: null },
+    ],
     [{ type: 'done', content: 'ignored' }, { kind: 'done' }],
     [{ error: 'Quota used up' }, { kind: 'failure', message: 'Quota used up', failure: null }],
     [{ error: true }, { kind: 'failure', message: null, failure: null }],
-    [{ success: false, message: '', error: 'Second choice' }, { kind: 'failure', message: 'Second choice', failure: null }],
-    [{ success: false, content: 'no message: a piece' }, { kind: 'piece', text: 'no message: a piece', chatId: null }],
+    [
+      { success: false, message: '', error: 'Second choice' },
+      { kind: 'failure', message: 'Second choice', failure: null },
+    ],
+    [
+      { success: false, content: 'no message: a piece' },
+      { kind: 'piece', text: 'no message: a piece', chatId: null },
+    ],
   ])('%j reads as %j', (event, meaning) => expect(decodeStreamEvent(event)).toEqual(meaning));
 });

@@ -18,7 +18,12 @@ describe('coin notifications', () => {
       body: 'You now have 130 coins in your wallet.',
       bigText: '+10 coins added! You now have 130 coins.',
       payload: '',
-      channel: { id: 'nimbra_coins_earned', name: 'Coins Earned', description: 'Coins earning alerts', importance: 'high' },
+      channel: {
+        id: 'nimbra_coins_earned',
+        name: 'Coins Earned',
+        description: 'Coins earning alerts',
+        importance: 'high',
+      },
       smallIcon: '@mipmap/ic_launcher',
       color: '#2563EB',
       autoCancel: true,
@@ -31,7 +36,12 @@ describe('coin notifications', () => {
       title: 'Nimbra Coins',
       body: 'You have 130 coins earned',
       payload: '',
-      channel: { id: 'nimbra_coins_channel', name: 'Nimbra Coin Status', description: 'Live Nimbra coin balance updates', importance: 'low' },
+      channel: {
+        id: 'nimbra_coins_channel',
+        name: 'Nimbra Coin Status',
+        description: 'Live Nimbra coin balance updates',
+        importance: 'low',
+      },
       ongoing: true,
       autoCancel: false,
       onlyAlertOnce: true,
@@ -44,7 +54,9 @@ describe('coin notifications', () => {
 
   it('a failed earned notice ends the operation: no status, and the error reaches the caller', async () => {
     const facility = createWebNotifications({ expose: false });
-    const p = testPlatform({ notifications: { ...facility, show: async () => Promise.reject(new Error('no channel')) } });
+    const p = testPlatform({
+      notifications: { ...facility, show: async () => Promise.reject(new Error('no channel')) },
+    });
     testSessions().open(7);
     await expect(testCoinNotifications().showCoinsEarned(10, 130)).rejects.toThrow('no channel');
     expect(p.notices.shown).toEqual([]);

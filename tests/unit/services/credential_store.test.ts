@@ -44,12 +44,15 @@ describe('token lookup', () => {
     ['a file holding an array', async () => void p.files.files.set(FILE, '[1]')],
     ['a token member of the wrong type', async () => void p.files.files.set(FILE, JSON.stringify({ auth_token: 5 }))],
     ['a token written in clear', async () => void p.files.files.set(FILE, JSON.stringify({ auth_token: 'plain' }))],
-    ['a token sealed by another key', async () => {
-      const other = testPlatform();
-      const foreign = await other.sealer.seal('foreign');
-      p = testPlatform();
-      p.files.files.set(FILE, JSON.stringify({ auth_token: foreign }));
-    }],
+    [
+      'a token sealed by another key',
+      async () => {
+        const other = testPlatform();
+        const foreign = await other.sealer.seal('foreign');
+        p = testPlatform();
+        p.files.files.set(FILE, JSON.stringify({ auth_token: foreign }));
+      },
+    ],
   ])('skips %s and tries the next store', async (_, arrange) => {
     await arrange();
     p.prefs.map.set('auth_token', await sealed('tok-next'));
@@ -158,7 +161,8 @@ describe('forgetting', () => {
     // Stores a little slow to answer, so the lookup's copies are still on their way.
     function slowStores() {
       const { prefs, secure, files } = p;
-      const late = <T>(work: () => Promise<T>) => new Promise<T>((done, fail) => setTimeout(() => work().then(done, fail), 2));
+      const late = <T>(work: () => Promise<T>) =>
+        new Promise<T>((done, fail) => setTimeout(() => work().then(done, fail), 2));
       p = testPlatform({
         preferences: async () => ({ ...prefs, setString: (k, v) => late(() => prefs.setString(k, v)) }),
         secureStore: { ...secure, write: (k, v) => late(() => secure.write(k, v)) },
@@ -181,7 +185,12 @@ describe('forgetting', () => {
         expect(await api.getToken()).toBe(`tok-${round}`);
         await api.clearToken();
         await settle();
-        expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await testApi().getToken()]).toEqual([0, 0, 0, null]);
+        expect([p.files.files.size, p.prefs.map.size, p.secure.map.size, await testApi().getToken()]).toEqual([
+          0,
+          0,
+          0,
+          null,
+        ]);
       }
     });
 

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, never, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestHandler, type TestServer, testApi } from '../fixtures';
+import {
+  json,
+  never,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  pointClientAt,
+  type TestHandler,
+  type TestServer,
+  testApi,
+} from '../fixtures';
 
 // Every kind of failed exchange, against real sockets.
 
@@ -20,11 +31,13 @@ const html: TestHandler = (_, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
   res.end('<!doctype html><h1>Bad gateway</h1>');
 };
-const cutMidBody = (how: 'reset' | 'close'): TestHandler => (_, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
-  res.write('{"success": tr');
-  setTimeout(() => (how === 'reset' ? res.socket?.resetAndDestroy() : res.socket?.destroy()), 20);
-};
+const cutMidBody =
+  (how: 'reset' | 'close'): TestHandler =>
+  (_, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+    res.write('{"success": tr');
+    setTimeout(() => (how === 'reset' ? res.socket?.resetAndDestroy() : res.socket?.destroy()), 20);
+  };
 const silent: TestHandler = () => never();
 const slowBody: TestHandler = (_, res) => {
   // head at once, body never finishes: the time-out must cover the body too

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GallerySaveError } from '../../../src/platform/gallery';
 import { platform } from '../../../src/platform';
 import { MAX_PICTURE_BYTES, imageExtension, savePictureToGallery } from '../../../src/services/gallery_saver';
-import { pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer } from '../fixtures';
+import {
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestPlatform,
+  type TestServer,
+} from '../fixtures';
 
 // Saving a picture from its address: against a real HTTP server on 127.0.0.1 and the
 // recording gallery of the test platform.
@@ -59,9 +67,25 @@ describe('savePictureToGallery', () => {
   });
 
   test.each([
-    ['a 404', (res: import('node:http').ServerResponse) => (res.writeHead(404), res.end('gone')), 'Could not download image. Please try again.'],
-    ['an empty 200', (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Type': 'image/png' }), res.end()), 'Could not download image. Please try again.'],
-    ['a connection cut mid-picture', (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Length': '5000' }), res.write(PNG), setTimeout(() => res.socket?.destroy(), 20)), 'Could not save image. Please try again.'],
+    [
+      'a 404',
+      (res: import('node:http').ServerResponse) => (res.writeHead(404), res.end('gone')),
+      'Could not download image. Please try again.',
+    ],
+    [
+      'an empty 200',
+      (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Type': 'image/png' }), res.end()),
+      'Could not download image. Please try again.',
+    ],
+    [
+      'a connection cut mid-picture',
+      (res: import('node:http').ServerResponse) => (
+        res.writeHead(200, { 'Content-Length': '5000' }),
+        res.write(PNG),
+        setTimeout(() => res.socket?.destroy(), 20)
+      ),
+      'Could not save image. Please try again.',
+    ],
   ])('%s saves nothing and leaves no file', async (_, answer, message) => {
     const url = await picture((_req, res) => void answer(res));
     expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message });
@@ -72,11 +96,17 @@ describe('savePictureToGallery', () => {
   test('a download that outlasts its time-out says it could not save', async () => {
     const url = await picture(() => undefined);
     pointClientAt('http://127.0.0.1:1', { imageDownload: 100 });
-    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({
+      saved: false,
+      message: 'Could not save image. Please try again.',
+    });
   });
 
   test('no connection says it could not save', async () => {
-    expect(await savePictureToGallery(platform(), `${await refusedUrl()}/p.png`)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), `${await refusedUrl()}/p.png`)).toEqual({
+      saved: false,
+      message: 'Could not save image. Please try again.',
+    });
   });
 
   test.each([
@@ -86,7 +116,12 @@ describe('savePictureToGallery', () => {
     const chunk = Buffer.alloc(1 << 20, 7);
     let sent = 0;
     const url = await picture((_req, res) => {
-      res.writeHead(200, declared ? { 'Content-Type': 'image/png', 'Content-Length': String(MAX_PICTURE_BYTES + 1) } : { 'Content-Type': 'image/png' });
+      res.writeHead(
+        200,
+        declared
+          ? { 'Content-Type': 'image/png', 'Content-Length': String(MAX_PICTURE_BYTES + 1) }
+          : { 'Content-Type': 'image/png' },
+      );
       const pump = () => {
         while (sent <= MAX_PICTURE_BYTES + chunk.length) {
           sent += chunk.length;
@@ -97,20 +132,39 @@ describe('savePictureToGallery', () => {
       res.on('error', () => undefined);
       pump();
     });
-    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual({
+      saved: false,
+      message: 'Could not save image. Please try again.',
+    });
     expect(device.saved).toHaveLength(0);
     expect(device.tempFiles.size).toBe(0);
   });
 
-  test.each(['file:///data/user/0/ai.nimbra.app/secret.png', 'javascript:alert(1)', 'content://media/1', ''])('the address %j is never fetched', async (url) => {
-    expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
-    expect(device.saved).toHaveLength(0);
-  });
+  test.each(['file:///data/user/0/ai.nimbra.app/secret.png', 'javascript:alert(1)', 'content://media/1', ''])(
+    'the address %j is never fetched',
+    async (url) => {
+      expect(await savePictureToGallery(platform(), url)).toEqual({
+        saved: false,
+        message: 'Could not save image. Please try again.',
+      });
+      expect(device.saved).toHaveLength(0);
+    },
+  );
 
   test('access refused before saving asks once, then says photo access is needed', async () => {
     let asked = 0;
-    testPlatform({ gallery: { savesAs: 'gallery', hasAccess: async () => false, requestAccess: async () => (asked++, false), putImage: async () => undefined } });
-    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({ saved: false, message: 'Photo access is needed to save the image.' });
+    testPlatform({
+      gallery: {
+        savesAs: 'gallery',
+        hasAccess: async () => false,
+        requestAccess: async () => (asked++, false),
+        putImage: async () => undefined,
+      },
+    });
+    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({
+      saved: false,
+      message: 'Photo access is needed to save the image.',
+    });
     expect(asked).toBe(1);
   });
 
@@ -120,15 +174,30 @@ describe('savePictureToGallery', () => {
   ] as const)('a gallery error of kind %s: %j, and the file is removed', async (_, kind, message) => {
     const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(PNG));
     const own = testPlatform({
-      gallery: { savesAs: 'gallery', hasAccess: async () => true, requestAccess: async () => true, putImage: async () => Promise.reject(new GallerySaveError(kind, 'no')) },
+      gallery: {
+        savesAs: 'gallery',
+        hasAccess: async () => true,
+        requestAccess: async () => true,
+        putImage: async () => Promise.reject(new GallerySaveError(kind, 'no')),
+      },
     });
     expect(await savePictureToGallery(platform(), url)).toEqual({ saved: false, message });
     expect(own.tempFiles.size).toBe(0);
   });
 
   test('a request for access that fails is not access: it could not save', async () => {
-    testPlatform({ gallery: { savesAs: 'gallery', hasAccess: async () => false, requestAccess: () => Promise.reject(new Error('Missing the following permissions')), putImage: async () => undefined } });
-    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({ saved: false, message: 'Could not save image. Please try again.' });
+    testPlatform({
+      gallery: {
+        savesAs: 'gallery',
+        hasAccess: async () => false,
+        requestAccess: () => Promise.reject(new Error('Missing the following permissions')),
+        putImage: async () => undefined,
+      },
+    });
+    expect(await savePictureToGallery(platform(), 'https://x.test/p.png')).toEqual({
+      saved: false,
+      message: 'Could not save image. Please try again.',
+    });
   });
 
   const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
@@ -142,7 +211,11 @@ describe('savePictureToGallery', () => {
     ['a RIFF that is no WebP', false, Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])],
   ])('a 200 answer with %s is saved: %s', async (_, saved, body) => {
     const url = await picture((_req, res) => void res.writeHead(200, { 'Content-Type': 'image/png' }).end(body));
-    expect(await savePictureToGallery(platform(), url)).toEqual(saved ? { saved, message: 'Saved to your gallery' } : { saved, message: 'Could not save image. Please try again.' });
+    expect(await savePictureToGallery(platform(), url)).toEqual(
+      saved
+        ? { saved, message: 'Saved to your gallery' }
+        : { saved, message: 'Could not save image. Please try again.' },
+    );
     expect(device.saved).toHaveLength(saved ? 1 : 0);
     expect(device.tempFiles.size).toBe(0);
   });

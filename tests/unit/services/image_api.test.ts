@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timeouts } from '../../../src/config/api_config';
 import { ApiService } from '../../../src/services/api_service';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testImages, testSessions } from '../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestPlatform,
+  type TestServer,
+  testApi,
+  testImages,
+  testSessions,
+} from '../fixtures';
 
 // The six image endpoints against a real HTTP server on 127.0.0.1.
 
@@ -26,7 +38,10 @@ async function serve(handler: Parameters<typeof startServer>[0]): Promise<TestSe
   return server;
 }
 
-const photo = { path: '/storage/emulated/0/Pictures/holiday shot.png', blob: new Blob(['PNGDATA'], { type: 'image/png' }) };
+const photo = {
+  path: '/storage/emulated/0/Pictures/holiday shot.png',
+  blob: new Blob(['PNGDATA'], { type: 'image/png' }),
+};
 
 describe('the request frame', () => {
   test('generate sends prompt and mode, and the source only when one is given', async () => {
@@ -41,7 +56,11 @@ describe('the request frame', () => {
       { prompt: 'a cat', mode: 'edit', source: 'uploads/7' },
       { prompt: 'a cat', mode: 'text' },
     ]);
-    expect(s.requests[0]?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer tok-1' });
+    expect(s.requests[0]?.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: 'Bearer tok-1',
+    });
   });
 
   test('status, history, credits and delete go to their paths', async () => {
@@ -59,9 +78,13 @@ describe('the request frame', () => {
     ]);
   });
 
-  test('the server\'s own refusal comes back unchanged, whatever the status', async () => {
+  test("the server's own refusal comes back unchanged, whatever the status", async () => {
     await serve((_req, res) => json(res, 422, { success: false, message: 'Describe it.', extra: 1 }));
-    expect(await testApi().imageGenerate('text', 'x', null)).toEqual({ success: false, message: 'Describe it.', extra: 1 });
+    expect(await testApi().imageGenerate('text', 'x', null)).toEqual({
+      success: false,
+      message: 'Describe it.',
+      extra: 1,
+    });
   });
 });
 
@@ -75,13 +98,16 @@ describe('failures', () => {
     ['upload', (api) => api.imageUpload(photo), 'Image upload failed. Please try again.'],
   ];
 
-  test.each(calls)('%s: a JSON array gives its own message, an HTML page the short unexpected-response one', async (_, call, own) => {
-    let body = '[1,2]';
-    await serve((_req, res) => json(res, 200, body));
-    expect(await call(testApi())).toEqual({ success: false, message: own });
-    body = '<html>oops</html>';
-    expect(await call(testApi())).toEqual({ success: false, message: 'Server returned an unexpected response.' });
-  });
+  test.each(calls)(
+    '%s: a JSON array gives its own message, an HTML page the short unexpected-response one',
+    async (_, call, own) => {
+      let body = '[1,2]';
+      await serve((_req, res) => json(res, 200, body));
+      expect(await call(testApi())).toEqual({ success: false, message: own });
+      body = '<html>oops</html>';
+      expect(await call(testApi())).toEqual({ success: false, message: 'Server returned an unexpected response.' });
+    },
+  );
 
   test.each(calls)('%s: no connection gives its own message', async (_, call, own) => {
     pointClientAt(await refusedUrl());
@@ -124,7 +150,9 @@ describe('upload', () => {
     expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent?.headers.authorization).toBe('Bearer tok-up');
     expect(sent?.headers.accept).toBe('application/json');
-    const form = await new Response(sent?.body, { headers: { 'content-type': sent?.headers['content-type'] ?? '' } }).formData();
+    const form = await new Response(sent?.body, {
+      headers: { 'content-type': sent?.headers['content-type'] ?? '' },
+    }).formData();
     expect([...form.keys()]).toEqual(['image']);
     const part = form.get('image') as File;
     expect(part.name).toBe('holiday shot.png');
@@ -134,15 +162,27 @@ describe('upload', () => {
 
   test.each([
     ['an empty body', (res: import('node:http').ServerResponse) => res.end(), 'Upload failed. Please try again.'],
-    ['malformed UTF-8', (res: import('node:http').ServerResponse) => res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), 'Image upload failed. Please try again.'],
-    ['a connection cut mid-answer', (res: import('node:http').ServerResponse) => (res.writeHead(200, { 'Content-Length': '100' }), res.write('{"succ'), setTimeout(() => res.socket?.destroy(), 20)), 'Image upload failed. Please try again.'],
+    [
+      'malformed UTF-8',
+      (res: import('node:http').ServerResponse) => res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+      'Image upload failed. Please try again.',
+    ],
+    [
+      'a connection cut mid-answer',
+      (res: import('node:http').ServerResponse) => (
+        res.writeHead(200, { 'Content-Length': '100' }),
+        res.write('{"succ'),
+        setTimeout(() => res.socket?.destroy(), 20)
+      ),
+      'Image upload failed. Please try again.',
+    ],
   ])('%s gives the message for it', async (_, answer, message) => {
     await serve((_req, res) => void answer(res));
     expect(await testApi().imageUpload(photo)).toEqual({ success: false, message });
   });
 });
 
-describe('the job service\'s own client', () => {
+describe("the job service's own client", () => {
   test('after a sign-out and a sign-in as someone else, it sends the new token, not its old copy', async () => {
     const s = await serve((_req, res) => json(res, 200, { success: true, credits: 1 }));
     await testApi().saveToken('tok-first');

@@ -1,10 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ImageJobService } from '../../../src/services/image_job_service';
-import { json, pointClientAt, startServer, type TestServer, testApi, testImages, testSessions, userJson } from '../fixtures';
+import {
+  json,
+  pointClientAt,
+  startServer,
+  type TestServer,
+  testApi,
+  testImages,
+  testSessions,
+  userJson,
+} from '../fixtures';
 
 // A stand-in image service whose answers each test sets, and a job service wired to it.
 
-export type Reply = { status?: number; body: unknown } | ((req: IncomingMessage, res: ServerResponse) => void | Promise<void>);
+export type Reply =
+  { status?: number; body: unknown } | ((req: IncomingMessage, res: ServerResponse) => void | Promise<void>);
 
 export interface FakeImageService {
   server: TestServer;

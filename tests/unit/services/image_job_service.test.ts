@@ -69,11 +69,17 @@ describe('submit', () => {
 
   test('a started job becomes the active job, is stored as pending and polled at once', async () => {
     const { service } = await started();
-    fake.replies.set('POST /api/mobile/image/generate', { body: { success: true, id: 41, status: 'pending', credits: '50', coins: 3.6, cost: 30 } });
+    fake.replies.set('POST /api/mobile/image/generate', {
+      body: { success: true, id: 41, status: 'pending', credits: '50', coins: 3.6, cost: 30 },
+    });
     fake.replies.set('GET /api/mobile/image/status/41', { body: { success: true, job: job(41, 'processing') } });
     const answer = await service.submit('edit', 'a cat', 'uploads/1');
     expect(answer.success).toBe(true);
-    expect(JSON.parse(fake.server.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual({ prompt: 'a cat', mode: 'edit', source: 'uploads/1' });
+    expect(JSON.parse(fake.server.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual({
+      prompt: 'a cat',
+      mode: 'edit',
+      source: 'uploads/1',
+    });
     expect([service.credits, service.coins, service.cost]).toEqual([50, 4, 30]);
     expect(service.activeJobId).toBe(41);
     expect(device.prefs.map.get(PENDING_KEY)).toBe('["7:41"]');
@@ -96,7 +102,10 @@ describe('submit', () => {
 
   test('a refusal for want of credits updates the balance shown and sets the error', async () => {
     const { service } = await started();
-    fake.replies.set('POST /api/mobile/image/generate', { status: 402, body: { success: false, message: 'Not enough credits.', credits: 10, cost: 25 } });
+    fake.replies.set('POST /api/mobile/image/generate', {
+      status: 402,
+      body: { success: false, message: 'Not enough credits.', credits: 10, cost: 25 },
+    });
     await service.submit('text', 'a cat', null);
     expect(service.credits).toBe(10);
     expect(service.error).toBe('Not enough credits.');
@@ -104,10 +113,16 @@ describe('submit', () => {
 });
 
 describe('polling', () => {
-  async function submitted(id: number, statuses: string[]): Promise<{ service: ImageJobService; notices: () => number }> {
+  async function submitted(
+    id: number,
+    statuses: string[],
+  ): Promise<{ service: ImageJobService; notices: () => number }> {
     const made = await started();
     fake.replies.set('POST /api/mobile/image/generate', { body: { success: true, id, status: 'pending' } });
-    fake.replies.set(`GET /api/mobile/image/status/${id}`, statuses.map((status) => ({ body: { success: true, job: job(id, status), credits: 50 } })));
+    fake.replies.set(
+      `GET /api/mobile/image/status/${id}`,
+      statuses.map((status) => ({ body: { success: true, job: job(id, status), credits: 50 } })),
+    );
     await made.service.submit('text', 'a cat', null);
     return made;
   }
@@ -214,8 +229,17 @@ describe('polling', () => {
     signedOut.dispose();
 
     let resume: (state: 'resumed' | 'paused') => void = () => undefined;
-    testPlatform({ preferences: async () => device.prefs, lifecycle: { ...device.lifecycle, onStateChange: (listener) => ((resume = listener), () => undefined) } });
-    fake.replies.set('GET /api/mobile/image/history', history([job(20, 'processing'), job(21, 'completed'), { id: '22', status: 'pending' }, 'junk'], [job(23, 'pending')]));
+    testPlatform({
+      preferences: async () => device.prefs,
+      lifecycle: { ...device.lifecycle, onStateChange: (listener) => ((resume = listener), () => undefined) },
+    });
+    fake.replies.set(
+      'GET /api/mobile/image/history',
+      history(
+        [job(20, 'processing'), job(21, 'completed'), { id: '22', status: 'pending' }, 'junk'],
+        [job(23, 'pending')],
+      ),
+    );
     fake.replies.set('GET /api/mobile/image/status/20', { body: { success: true, job: job(20, 'processing') } });
     fake.replies.set('GET /api/mobile/image/status/23', { body: { success: true, job: job(23, 'processing') } });
     const { service } = await started();
@@ -232,7 +256,9 @@ describe('polling', () => {
 
 describe('history, delete and balances', () => {
   test('a history whose "today" is not an array gives an empty today', async () => {
-    fake.replies.set('GET /api/mobile/image/history', { body: { success: true, today: { id: 1 }, earlier: [job(2, 'completed'), 5] } });
+    fake.replies.set('GET /api/mobile/image/history', {
+      body: { success: true, today: { id: 1 }, earlier: [job(2, 'completed'), 5] },
+    });
     const { service } = await started();
     await service.refreshAll();
     expect(service.todayJobs).toEqual([]);
@@ -265,7 +291,10 @@ describe('history, delete and balances', () => {
   });
 
   test('credits given as text become numbers; a failed credits request changes nothing', async () => {
-    fake.replies.set('GET /api/mobile/image/credits', [{ body: { success: true, credits: '12.5', coins: '7' } }, { status: 500, body: 'oops' }]);
+    fake.replies.set('GET /api/mobile/image/credits', [
+      { body: { success: true, credits: '12.5', coins: '7' } },
+      { status: 500, body: 'oops' },
+    ]);
     fake.replies.set('GET /api/mobile/image/history', { body: { success: false } });
     const { service } = await started();
     await service.loadCredits();

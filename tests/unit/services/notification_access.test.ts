@@ -5,7 +5,11 @@ import { NotificationAccess, PERMISSION_ASKED_KEY } from '../../../src/services/
 
 // The permission to post notices is asked for once, at the dashboard's first visit.
 
-function access(state: PermissionState, answer = true, options: { enabled?: boolean; prefs?: () => Promise<ReturnType<typeof createMemoryPreferences>> } = {}) {
+function access(
+  state: PermissionState,
+  answer = true,
+  options: { enabled?: boolean; prefs?: () => Promise<ReturnType<typeof createMemoryPreferences>> } = {},
+) {
   const prefs = createMemoryPreferences();
   const log: string[] = [];
   const service = new NotificationAccess({

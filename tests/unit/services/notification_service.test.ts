@@ -26,7 +26,8 @@ afterEach(() => {
 });
 
 describe('nextInstanceOf', () => {
-  const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+  const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) =>
+    new Date(y, mo - 1, d, h, mi, s, ms);
   test.each([
     ['07:59 gives 08:00 the same day', local(2026, 6, 10, 7, 59), local(2026, 6, 10, 8)],
     ['08:00:00.000 exactly gives the same moment', local(2026, 6, 10, 8), local(2026, 6, 10, 8)],
@@ -35,7 +36,7 @@ describe('nextInstanceOf', () => {
     ['just after midnight gives the same day', local(2026, 6, 10, 0, 0, 5), local(2026, 6, 10, 8)],
     ['late evening gives tomorrow', local(2026, 6, 10, 23, 59, 59), local(2026, 6, 11, 8)],
     ['the last day of a month rolls into the next', local(2026, 6, 30, 9), local(2026, 7, 1, 8)],
-    ['new year\'s eve rolls into the next year', local(2026, 12, 31, 8, 30), local(2027, 1, 1, 8)],
+    ["new year's eve rolls into the next year", local(2026, 12, 31, 8, 30), local(2027, 1, 1, 8)],
   ])('%s', (_, now, expected) => {
     expect(nextInstanceOf(now).getTime()).toBe(expected.getTime());
   });
@@ -86,7 +87,7 @@ describe('start-up', () => {
     expect(device.notices.scheduled).toEqual([]);
   });
 
-  test('runs after the caller\'s current step, and only once', async () => {
+  test("runs after the caller's current step, and only once", async () => {
     const service = testNotifications();
     const started = service.init();
     expect(device.notices.initialised).toBe(false);
@@ -140,7 +141,10 @@ describe('the reminder switch', () => {
 
   test('an error of the facility reaches the caller', async () => {
     testPlatform({
-      notifications: { ...createWebNotifications({ expose: false }), cancel: async () => Promise.reject(new Error('denied')) },
+      notifications: {
+        ...createWebNotifications({ expose: false }),
+        cancel: async () => Promise.reject(new Error('denied')),
+      },
     });
     await expect(testNotifications().setNotificationEnabled(false)).rejects.toThrow('denied');
   });
@@ -158,7 +162,12 @@ describe('the image-ready notice', () => {
         payload: 'image_ready',
         smallIcon: '@mipmap/ic_launcher',
         color: '#2563EB',
-        channel: { id: 'image_studio', name: 'AI Image Studio', description: 'Notifies you when your AI generated image is ready', importance: 'high' },
+        channel: {
+          id: 'image_studio',
+          name: 'AI Image Studio',
+          description: 'Notifies you when your AI generated image is ready',
+          importance: 'high',
+        },
       }),
     ]);
   });
@@ -167,21 +176,36 @@ describe('the image-ready notice', () => {
 describe('tap routing', () => {
   let key: NavigatorKey<AppRouteArgs>;
   function attachNavigator(): NavigatorState<AppRouteArgs> {
-    const nav = new NavigatorState<AppRouteArgs>({ '/daily-rewards': () => 'daily rewards', '/login': () => 'login', '/register': () => 'register' });
+    const nav = new NavigatorState<AppRouteArgs>({
+      '/daily-rewards': () => 'daily rewards',
+      '/login': () => 'login',
+      '/register': () => 'register',
+    });
     key = new NavigatorKey();
     key.attach(nav);
     return nav;
   }
-  const names = (nav: NavigatorState<AppRouteArgs>) => nav.routes.map((route) => route.name ?? (route.element === null ? 'home' : 'page'));
+  const names = (nav: NavigatorState<AppRouteArgs>) =>
+    nav.routes.map((route) => route.name ?? (route.element === null ? 'home' : 'page'));
 
   type Setup = (nav: NavigatorState<AppRouteArgs>) => unknown;
   test.each<[string, boolean, Setup, string[]]>([
     ['signed in: the daily screen on top of the current one', true, () => undefined, ['home', '/daily-rewards']],
     ['signed in, deep in the app: on top of it', true, (nav) => nav.push('a chat'), ['home', 'page', '/daily-rewards']],
     ['signed out on the login screen: it stays', false, () => undefined, ['home']],
-    ['signed out on the registration screen: back to the login screen', false, (nav) => nav.pushNamed('/register'), ['/login']],
+    [
+      'signed out on the registration screen: back to the login screen',
+      false,
+      (nav) => nav.pushNamed('/register'),
+      ['/login'],
+    ],
     ['signed out after a sign-out: the login screen stays', false, (nav) => nav.replaceAllNamed('/login'), ['/login']],
-    ["a guest: the daily screen, which asks to sign in", false, (nav) => nav.replaceAll('guest dashboard'), ['page', '/daily-rewards']],
+    [
+      'a guest: the daily screen, which asks to sign in',
+      false,
+      (nav) => nav.replaceAll('guest dashboard'),
+      ['page', '/daily-rewards'],
+    ],
   ])('%s', async (_, signedIn, setup, expected) => {
     const nav = attachNavigator();
     void setup(nav);
@@ -232,7 +256,16 @@ describe('the browser form', () => {
   test('a daily notice is shown when its time comes, and again the next day', async () => {
     vi.useFakeTimers({ now: new Date(2026, 5, 10, 7, 59, 0) });
     const facility = createWebNotifications({ expose: false });
-    await facility.scheduleDaily({ id: 100, title: 't', body: 'b', payload: 'daily_reward', channel: { id: 'c', name: 'n', description: 'd', importance: 'high' } }, new Date(2026, 5, 10, 8));
+    await facility.scheduleDaily(
+      {
+        id: 100,
+        title: 't',
+        body: 'b',
+        payload: 'daily_reward',
+        channel: { id: 'c', name: 'n', description: 'd', importance: 'high' },
+      },
+      new Date(2026, 5, 10, 8),
+    );
     vi.advanceTimersByTime(59_000);
     expect(facility.record.shown).toHaveLength(0);
     vi.advanceTimersByTime(1_000);
@@ -262,7 +295,13 @@ describe('the browser form', () => {
     vi.stubGlobal('Notification', FakeNotification);
     try {
       const facility = createWebNotifications({ expose: false });
-      await facility.show({ id: 200, title: 'Your image is ready', body: 'b', payload: 'image_ready', channel: { id: 'c', name: 'n', description: 'd', importance: 'high' } });
+      await facility.show({
+        id: 200,
+        title: 'Your image is ready',
+        body: 'b',
+        payload: 'image_ready',
+        channel: { id: 'c', name: 'n', description: 'd', importance: 'high' },
+      });
       expect(raised).toHaveLength(count);
       expect(facility.record.shown).toHaveLength(1);
       expect(asked).not.toHaveBeenCalled();

@@ -11,7 +11,10 @@ const talk = (n: number) => [
   { role: 'assistant', content: `answer ${n}` },
 ];
 const index = () => JSON.parse(p.prefs.map.get('offline_chat_index') ?? '[]') as string[];
-const recordIds = () => [...p.prefs.map.keys()].filter((k) => k.startsWith('offline_chat_') && k !== 'offline_chat_index').map((k) => k.slice(13));
+const recordIds = () =>
+  [...p.prefs.map.keys()]
+    .filter((k) => k.startsWith('offline_chat_') && k !== 'offline_chat_index')
+    .map((k) => k.slice(13));
 
 beforeEach(() => {
   p = testPlatform();
@@ -27,8 +30,19 @@ describe('saving', () => {
   it('writes the record with its members in order and the id at the front of the index', async () => {
     await cache.saveChat('general', '3', talk(3), 'AI Chat Chat');
     const text = p.prefs.map.get('offline_chat_3') ?? '';
-    expect(Object.keys(JSON.parse(text) as object)).toEqual(['chat_id', 'title', 'agent_type', 'messages', 'cached_at']);
-    expect(await cache.getChat('3')).toMatchObject({ chat_id: '3', title: 'AI Chat Chat', agent_type: 'general', messages: talk(3) });
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'chat_id',
+      'title',
+      'agent_type',
+      'messages',
+      'cached_at',
+    ]);
+    expect(await cache.getChat('3')).toMatchObject({
+      chat_id: '3',
+      title: 'AI Chat Chat',
+      agent_type: 'general',
+      messages: talk(3),
+    });
     expect(index()).toEqual(['3']);
   });
 

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '../../../src/services/api_service';
 import { failureOf, type LocalFailure, type ResultMap } from '../../../src/services/failure_messages';
 import { Fields, readReply, type Field } from '../../../src/services/reply_decoder';
-import { json, never, refusedUrl, restoreSettings, startServer, testApi, testPlatform, pointClientAt, type TestHandler, type TestServer } from '../fixtures';
+import {
+  json,
+  never,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testApi,
+  testPlatform,
+  pointClientAt,
+  type TestHandler,
+  type TestServer,
+} from '../fixtures';
 
 // Replies as the callers get them: each member read once by its rule, and a result made on
 // this side marked with the kind of its failure, whatever its words.
@@ -69,7 +80,12 @@ describe('the kind of a failure made on this side', () => {
     ['a JSON array', (_, res) => json(res, 200, [1]), (api) => api.getDailyStatus(), 'other'],
     ['a profile refused with 401', (_, res) => json(res, 401, {}), (api) => api.getProfile(), 'expired'],
     ['a picture request refused with 401', (_, res) => json(res, 401, {}), (api) => api.imageCredits(), 'expired'],
-    ['an upload answered with nothing', (_, res) => void res.end(), (api) => api.imageUpload({ path: 'a.png', blob: new Blob(['x']) }), 'unanswered'],
+    [
+      'an upload answered with nothing',
+      (_, res) => void res.end(),
+      (api) => api.imageUpload({ path: 'a.png', blob: new Blob(['x']) }),
+      'unanswered',
+    ],
     ['a history that is not JSON', html, (api) => api.getChatMessages(3), 'malformed'],
   ])('%s', async (_, handler, call, kind) => {
     if (handler === 'refused') pointClientAt(await refusedUrl(), { login: 300 });
@@ -81,7 +97,9 @@ describe('the kind of a failure made on this side', () => {
   });
 
   it("the service's own refusal carries no kind, even in the app's own words", async () => {
-    await serve((_, res) => json(res, 500, { success: false, message: 'Session expired. Please login again.', failure: 'timeout' }));
+    await serve((_, res) =>
+      json(res, 500, { success: false, message: 'Session expired. Please login again.', failure: 'timeout' }),
+    );
     const answer = await testApi().getProfile();
     expect(answer.message).toBe('Session expired. Please login again.');
     expect(failureOf(answer)).toBeNull();
@@ -90,17 +108,30 @@ describe('the kind of a failure made on this side', () => {
 
 describe('typed members at the endpoints', () => {
   it('reads the numbers of the picture replies as numbers, whatever form they came in', async () => {
-    await serve((_, res) => json(res, 200, { success: true, credits: '12.5', coins: 3.6, cost: 'x', message: 5, enabled: true }));
-    expect(await testApi().imageCredits()).toEqual({ success: true, credits: 12.5, coins: 4, cost: 0, message: '5', enabled: true });
+    await serve((_, res) =>
+      json(res, 200, { success: true, credits: '12.5', coins: 3.6, cost: 'x', message: 5, enabled: true }),
+    );
+    expect(await testApi().imageCredits()).toEqual({
+      success: true,
+      credits: 12.5,
+      coins: 4,
+      cost: 0,
+      message: '5',
+      enabled: true,
+    });
   });
 
-  it('reads a claim\'s balance from a text, and leaves out what does not read', async () => {
-    await serve((_, res) => json(res, 200, { success: true, coins: '75', reward_coins: '10', week_streak: [1, 0, true, 'yes'] }));
+  it("reads a claim's balance from a text, and leaves out what does not read", async () => {
+    await serve((_, res) =>
+      json(res, 200, { success: true, coins: '75', reward_coins: '10', week_streak: [1, 0, true, 'yes'] }),
+    );
     expect(await testApi().claimDaily()).toEqual({ success: true, coins: 75, week_streak: [true, false, true, false] });
   });
 
   it('keeps the members of a sign-in answer that it does not read', async () => {
-    await serve((_, res) => json(res, 401, { success: false, message: 'Wrong password', attempts_left: 2, token: null }));
+    await serve((_, res) =>
+      json(res, 401, { success: false, message: 'Wrong password', attempts_left: 2, token: null }),
+    );
     expect(await testApi().login('a', 'b')).toEqual({ success: false, message: 'Wrong password', attempts_left: 2 });
   });
 });

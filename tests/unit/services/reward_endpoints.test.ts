@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { CoinSettingsModel } from '../../../src/models/coin_settings_model';
-import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, type TestServer, testApi, testAuth } from '../fixtures';
+import {
+  json,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  pointClientAt,
+  type TestServer,
+  testApi,
+  testAuth,
+} from '../fixtures';
 
 // The reward settings record and the three reward endpoints against a scripted service.
 
@@ -21,7 +31,14 @@ async function serve(reply: (res: ServerResponse, path: string) => void | Promis
   pointClientAt(server.url, timeouts);
 }
 
-const fields = (m: CoinSettingsModel) => [m.signupBonus, m.dailyCheckInCoins, m.referralCoins, m.withdrawalsOpen, m.hideWithdrawalNotice, m.closedWithdrawalText];
+const fields = (m: CoinSettingsModel) => [
+  m.signupBonus,
+  m.dailyCheckInCoins,
+  m.referralCoins,
+  m.withdrawalsOpen,
+  m.hideWithdrawalNotice,
+  m.closedWithdrawalText,
+];
 const DEFAULTS = [2, 10, 20, false, true, 'Coins are not withdrawable at this time'];
 
 describe('CoinSettingsModel.fromJson', () => {
@@ -29,9 +46,28 @@ describe('CoinSettingsModel.fromJson', () => {
     ['an empty object', {}, DEFAULTS],
     ['nulls', { registration_bonus: null, daily_login: null, withdrawals_enabled: null }, DEFAULTS],
     ['"referral" alone', { referral: 25 }, [2, 10, 25, false, true, DEFAULTS[5]]],
-    ['"referral_bonus" wins over "referral"', { referral: 25, referral_bonus: 40 }, [2, 10, 40, false, true, DEFAULTS[5]]],
-    ['a null "referral_bonus" falls to "referral"', { referral_bonus: null, referral: 25 }, [2, 10, 25, false, true, DEFAULTS[5]]],
-    ['every value given', { registration_bonus: 5, daily_login: 12, referral_bonus: 33, withdrawals_enabled: true, hide_withdrawal_ui: false, withdrawal_disabled_text: 'Soon' }, [5, 12, 33, true, false, 'Soon']],
+    [
+      '"referral_bonus" wins over "referral"',
+      { referral: 25, referral_bonus: 40 },
+      [2, 10, 40, false, true, DEFAULTS[5]],
+    ],
+    [
+      'a null "referral_bonus" falls to "referral"',
+      { referral_bonus: null, referral: 25 },
+      [2, 10, 25, false, true, DEFAULTS[5]],
+    ],
+    [
+      'every value given',
+      {
+        registration_bonus: 5,
+        daily_login: 12,
+        referral_bonus: 33,
+        withdrawals_enabled: true,
+        hide_withdrawal_ui: false,
+        withdrawal_disabled_text: 'Soon',
+      },
+      [5, 12, 33, true, false, 'Soon'],
+    ],
   ])('%s', (_name, json, expected) => expect(fields(CoinSettingsModel.fromJson(json))).toEqual(expected));
 
   test.each([
@@ -86,7 +122,9 @@ describe('getCoinSettings', () => {
   });
 
   it('keeps text that merely looks like a real number', async () => {
-    await serve((res) => json(res, 200, '{"settings": {"withdrawal_disabled_text": "Rate 1.5 \\"x\\" soon", "daily_login": 7}}'));
+    await serve((res) =>
+      json(res, 200, '{"settings": {"withdrawal_disabled_text": "Rate 1.5 \\"x\\" soon", "daily_login": 7}}'),
+    );
     const m = await testApi().getCoinSettings();
     expect([m.closedWithdrawalText, m.dailyCheckInCoins]).toEqual(['Rate 1.5 "x" soon', 7]);
   });
@@ -113,7 +151,11 @@ describe('daily status and claim', () => {
     await api.saveToken('tok-1');
     expect(await api[op]()).toEqual({ success: false, message: 'Down for a moment' });
     const sent = server?.requests[0];
-    expect([sent?.method, sent?.url, sent?.headers.authorization]).toEqual([method, `/api/mobile/${path}`, 'Bearer tok-1']);
+    expect([sent?.method, sent?.url, sent?.headers.authorization]).toEqual([
+      method,
+      `/api/mobile/${path}`,
+      'Bearer tok-1',
+    ]);
   });
 
   test.each(calls)('%s: a 401 neither wipes the credential nor signs out', async (op) => {
@@ -126,13 +168,16 @@ describe('daily status and claim', () => {
     expect(await p.prefs.getString('auth_token')).not.toBeNull();
   });
 
-  test.each(calls)('%s: an HTML body gives the short malformed message, an array the fallback', async (op, _path, _m, fallback) => {
-    await serve((res) => json(res, 200, '<html>502</html>'));
-    expect(await testApi()[op]()).toEqual({ success: false, message: 'Server returned an unexpected response.' });
-    await server?.close();
-    await serve((res) => json(res, 200, '[1, 2]'));
-    expect(await testApi()[op]()).toEqual({ success: false, message: fallback });
-  });
+  test.each(calls)(
+    '%s: an HTML body gives the short malformed message, an array the fallback',
+    async (op, _path, _m, fallback) => {
+      await serve((res) => json(res, 200, '<html>502</html>'));
+      expect(await testApi()[op]()).toEqual({ success: false, message: 'Server returned an unexpected response.' });
+      await server?.close();
+      await serve((res) => json(res, 200, '[1, 2]'));
+      expect(await testApi()[op]()).toEqual({ success: false, message: fallback });
+    },
+  );
 
   test.each(calls)('%s: a time-out and a refused connection give the fallback', async (op, _path, _m, fallback) => {
     await serve(() => undefined, { daily: 200 });

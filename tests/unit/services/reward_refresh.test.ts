@@ -3,7 +3,18 @@ import type { ServerResponse } from 'node:http';
 import { DashboardController } from '../../../src/screens/dashboard/dashboard_controller';
 import { refreshProfileAndSettings } from '../../../src/services/reward_refresh';
 import type { AuthProvider } from '../../../src/providers/auth_provider';
-import { json, refusedUrl, restoreSettings, startServer, testPlatform, pointClientAt, userJson, type TestServer, testAuth, testSessions } from '../fixtures';
+import {
+  json,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  pointClientAt,
+  userJson,
+  type TestServer,
+  testAuth,
+  testSessions,
+} from '../fixtures';
 
 // Pull to refresh on Home and Coins over the real session state, against a scripted service:
 // every refresh ends, a failure shows the red bar, and the reward settings the service gave
@@ -60,8 +71,14 @@ describe('a failed settings fetch keeps what the service said', () => {
   test.each([
     ['the service is out of reach', async () => pointClientAt(await refusedUrl(), { coinSettings: 300 })],
     ['the request never answers', async () => void (routes['coin-settings'] = hang)],
-    ['the reply is not JSON', async () => void (routes['coin-settings'] = (res) => json(res, 502, '<html>Bad gateway</html>'))],
-    ['a value has the wrong type', async () => void (routes['coin-settings'] = (res) => json(res, 200, { settings: { daily_login: '20' } }))],
+    [
+      'the reply is not JSON',
+      async () => void (routes['coin-settings'] = (res) => json(res, 502, '<html>Bad gateway</html>')),
+    ],
+    [
+      'a value has the wrong type',
+      async () => void (routes['coin-settings'] = (res) => json(res, 200, { settings: { daily_login: '20' } })),
+    ],
   ])('%s', async (_name, breakIt) => {
     const auth = await signedIn();
     await auth.fetchCoinSettings();
@@ -105,17 +122,23 @@ describe('a pull to refresh always ends', () => {
   test.each([
     ['never answers', hang, 'Unable to load profile. Pull down to retry.'],
     ['is refused with words of its own', maintenance, 'Down for maintenance'],
-  ])('a profile that %s: the settings are still asked for, and the profile\'s words are shown', async (_name, route, words) => {
-    routes.profile = route;
-    const auth = await signedIn();
-    expect(await refreshProfileAndSettings(auth)).toBe(words);
-    expect([asked('coin-settings'), shown(auth)]).toEqual([1, FROM_SERVICE]);
-  });
+  ])(
+    "a profile that %s: the settings are still asked for, and the profile's words are shown",
+    async (_name, route, words) => {
+      routes.profile = route;
+      const auth = await signedIn();
+      expect(await refreshProfileAndSettings(auth)).toBe(words);
+      expect([asked('coin-settings'), shown(auth)]).toEqual([1, FROM_SERVICE]);
+    },
+  );
 
   it('the Home tab shows the red bar and takes a second pull', async () => {
     const auth = await signedIn();
     const bars: string[] = [];
-    const c = new DashboardController({ haptic: () => undefined, openChat: () => undefined, showError: (m) => void bars.push(m) }, false);
+    const c = new DashboardController(
+      { haptic: () => undefined, openChat: () => undefined, showError: (m) => void bars.push(m) },
+      false,
+    );
     routes['coin-settings'] = hang;
     await c.refresh(auth);
     expect(bars).toEqual(['Unable to load coin rewards. Pull down to retry.']);
@@ -126,7 +149,10 @@ describe('a pull to refresh always ends', () => {
 
   it('a guest pull asks nothing and shows nothing', async () => {
     const bars: string[] = [];
-    const c = new DashboardController({ haptic: () => undefined, openChat: () => undefined, showError: (m) => void bars.push(m) }, true);
+    const c = new DashboardController(
+      { haptic: () => undefined, openChat: () => undefined, showError: (m) => void bars.push(m) },
+      true,
+    );
     await c.refresh(await signedIn());
     expect([bars, server.requests.length]).toEqual([[], 0]);
   });

@@ -4,7 +4,18 @@ import { createSealer } from '../../../src/platform/seal';
 import { createMemoryDocuments } from '../../../src/platform/documents';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
 import { secureStoreKeySource, type SecureKeyStore } from '../../../src/platform/secure_store';
-import { json, never, pointClientAt, restoreSettings, startServer, testPlatform, userJson, type TestServer, testApi, testAuth } from '../fixtures';
+import {
+  json,
+  never,
+  pointClientAt,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  userJson,
+  type TestServer,
+  testApi,
+  testAuth,
+} from '../fixtures';
 
 // The phone's own wiring: the sealing key lives in the secure store, so a secure store that
 // fails, hangs or is slow at start touches every sealed value. A sign-in must neither be lost
@@ -31,7 +42,10 @@ function phoneSecureStore(map = new Map<string, string>(), slowUntil?: Promise<v
 }
 
 /** One app start on the phone over stores that outlive it. */
-function phoneStart(disk: { secure: SecureKeyStore; prefs: Map<string, string>; files: Map<string, string> }, keyTimeoutMs?: number) {
+function phoneStart(
+  disk: { secure: SecureKeyStore; prefs: Map<string, string>; files: Map<string, string> },
+  keyTimeoutMs?: number,
+) {
   return testPlatform({
     secureStore: disk.secure,
     sealer: createSealer(secureStoreKeySource(disk.secure), keyTimeoutMs),
@@ -185,43 +199,55 @@ describe('a secure store slow for 3 s at start', () => {
 });
 
 describe('a sign-out over a secure store whose delete fails', () => {
-  const tokenHeld = (d: ReturnType<typeof disk>, secure: ReturnType<typeof phoneSecureStore>) =>
-    [d.files.size > 0 && JSON.stringify([...d.files.values()]).includes('auth_token"'), d.prefs.has('auth_token'), secure.map.has('auth_token')];
+  const tokenHeld = (d: ReturnType<typeof disk>, secure: ReturnType<typeof phoneSecureStore>) => [
+    d.files.size > 0 && JSON.stringify([...d.files.values()]).includes('auth_token"'),
+    d.prefs.has('auth_token'),
+    secure.map.has('auth_token'),
+  ];
 
-  it.each<Mode>(['rejects', 'hangs'])('a delete that %s: the sealed token is never brought back, in this run or the next', async (mode) => {
-    pointClientAt('http://127.0.0.1:1', { storeStep: 100 });
-    const secure = phoneSecureStore();
-    const d = disk(secure.store);
-    phoneStart(d);
-    const api = testApi();
-    await api.saveToken('tok-8');
-    secure.setDelete(mode);
-    await api.clearToken();
-    expect(tokenHeld(d, secure)).toEqual([false, false, true]);
+  it.each<Mode>(['rejects', 'hangs'])(
+    'a delete that %s: the sealed token is never brought back, in this run or the next',
+    async (mode) => {
+      pointClientAt('http://127.0.0.1:1', { storeStep: 100 });
+      const secure = phoneSecureStore();
+      const d = disk(secure.store);
+      phoneStart(d);
+      const api = testApi();
+      await api.saveToken('tok-8');
+      secure.setDelete(mode);
+      await api.clearToken();
+      expect(tokenHeld(d, secure)).toEqual([false, false, true]);
 
-    // the same run's next lookup finds the copy the store kept, and leaves it
-    expect(await testApi().getToken()).toBeNull();
-    expect(tokenHeld(d, secure)).toEqual([false, false, true]);
+      // the same run's next lookup finds the copy the store kept, and leaves it
+      expect(await testApi().getToken()).toBeNull();
+      expect(tokenHeld(d, secure)).toEqual([false, false, true]);
 
-    // the next start too, even with only the preferences' record or only the file's
-    for (const lose of ['file', 'preferences'] as const) {
-      const partial = { ...d, files: lose === 'file' ? new Map<string, string>() : new Map(d.files), prefs: lose === 'preferences' ? new Map<string, string>() : new Map(d.prefs) };
-      phoneStart(partial);
-      expect(await testApi().isLoggedIn()).toBe(false);
-      expect(partial.prefs.has('auth_token') || JSON.stringify([...partial.files.values()]).includes('auth_token"')).toBe(false);
-    }
+      // the next start too, even with only the preferences' record or only the file's
+      for (const lose of ['file', 'preferences'] as const) {
+        const partial = {
+          ...d,
+          files: lose === 'file' ? new Map<string, string>() : new Map(d.files),
+          prefs: lose === 'preferences' ? new Map<string, string>() : new Map(d.prefs),
+        };
+        phoneStart(partial);
+        expect(await testApi().isLoggedIn()).toBe(false);
+        expect(
+          partial.prefs.has('auth_token') || JSON.stringify([...partial.files.values()]).includes('auth_token"'),
+        ).toBe(false);
+      }
 
-    // once the store deletes again, a lookup erases the copy
-    secure.setDelete('works');
-    phoneStart(d);
-    expect(await testApi().getToken()).toBeNull();
-    await vi.waitFor(() => expect(secure.map.has('auth_token')).toBe(false));
+      // once the store deletes again, a lookup erases the copy
+      secure.setDelete('works');
+      phoneStart(d);
+      expect(await testApi().getToken()).toBeNull();
+      await vi.waitFor(() => expect(secure.map.has('auth_token')).toBe(false));
 
-    // and a new sign-in is kept as ever
-    await testApi().saveToken('tok-9');
-    phoneStart(d);
-    expect(await testApi().getToken()).toBe('tok-9');
-  });
+      // and a new sign-in is kept as ever
+      await testApi().saveToken('tok-9');
+      phoneStart(d);
+      expect(await testApi().getToken()).toBe('tok-9');
+    },
+  );
 
   it('a clean sign-out leaves no record behind', async () => {
     const secure = phoneSecureStore();
@@ -240,24 +266,27 @@ describe('sign-in and requests over a failing secure store', () => {
     server = null;
   });
 
-  it.each<Mode>(['rejects', 'hangs'])('a store that %s: login ends, the session is signed in and requests carry the token', async (mode) => {
-    server = await startServer((req, res: ServerResponse) => {
-      if (req.url?.endsWith('/login')) json(res, 200, { success: true, token: 'tok-7', user: userJson() });
-      else json(res, 200, { success: true, user: userJson({ coins: 3 }) });
-    });
-    // short limits so real sockets and real timers can be used together
-    pointClientAt(server.url, { secureRead: 150, storeStep: 150, signedInTest: 500 });
-    const secure = phoneSecureStore();
-    phoneStart(disk(secure.store), 150);
-    secure.set(mode);
-    const auth = testAuth();
-    const started = Date.now();
-    await auth.login('asha', 'pw');
-    expect(auth.isLoggedIn).toBe(true);
-    await auth.refreshProfile();
-    expect(Date.now() - started).toBeLessThan(1_500);
-    expect(auth.user?.coins).toBe(3);
-    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-7');
-    auth.dispose();
-  });
+  it.each<Mode>(['rejects', 'hangs'])(
+    'a store that %s: login ends, the session is signed in and requests carry the token',
+    async (mode) => {
+      server = await startServer((req, res: ServerResponse) => {
+        if (req.url?.endsWith('/login')) json(res, 200, { success: true, token: 'tok-7', user: userJson() });
+        else json(res, 200, { success: true, user: userJson({ coins: 3 }) });
+      });
+      // short limits so real sockets and real timers can be used together
+      pointClientAt(server.url, { secureRead: 150, storeStep: 150, signedInTest: 500 });
+      const secure = phoneSecureStore();
+      phoneStart(disk(secure.store), 150);
+      secure.set(mode);
+      const auth = testAuth();
+      const started = Date.now();
+      await auth.login('asha', 'pw');
+      expect(auth.isLoggedIn).toBe(true);
+      await auth.refreshProfile();
+      expect(Date.now() - started).toBeLessThan(1_500);
+      expect(auth.user?.coins).toBe(3);
+      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-7');
+      auth.dispose();
+    },
+  );
 });

@@ -20,7 +20,11 @@ afterEach(async () => {
 
 describe('checkAppVersion', () => {
   test.each([
-    ['an object', '{"update_available":true,"latest_version":"2.8.0"}', { update_available: true, latest_version: '2.8.0' }],
+    [
+      'an object',
+      '{"update_available":true,"latest_version":"2.8.0"}',
+      { update_available: true, latest_version: '2.8.0' },
+    ],
     ['a JSON array', '[1,2]', null],
     ['an HTML page', '<html>oops</html>', null],
   ])('a body that is %s gives %j', async (_, body, expected) => {
@@ -67,12 +71,18 @@ describe('the demo service', () => {
   test.each([
     [{}, { update_available: false, latest_version: '2.7.1' }],
     [{ offerUpdate: true }, { update_available: true, latest_version: '2.8.0' }],
-    [{ offerUpdate: true, latestVersion: '3.1.0' }, { update_available: true, latest_version: '3.1.0' }],
+    [
+      { offerUpdate: true, latestVersion: '3.1.0' },
+      { update_available: true, latest_version: '3.1.0' },
+    ],
   ])('with %j answers the version check with %j', async (options, expected) => {
     const demo = await startDemoService({ ...options, log: () => undefined });
     try {
       pointClientAt(demo.url);
-      expect(await testApi().checkAppVersion()).toMatchObject({ ...expected, store_url: expect.stringMatching(/^https:\/\//) });
+      expect(await testApi().checkAppVersion()).toMatchObject({
+        ...expected,
+        store_url: expect.stringMatching(/^https:\/\//),
+      });
       await testApi().ping();
     } finally {
       await demo.close();

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OWNER_KEY } from '../../../src/services/chat_owner_service';
 import { COINS_EARNED_ID, COIN_STATUS_ID } from '../../../src/services/coin_notification_service';
 import { PENDING_KEY, type ImageJobService } from '../../../src/services/image_job_service';
-import { json, restoreSettings, testApi, testAuth, testCache, testCoinNotifications, testImages, testPlatform, type TestPlatform } from '../fixtures';
+import {
+  json,
+  restoreSettings,
+  testApi,
+  testAuth,
+  testCache,
+  testCoinNotifications,
+  testImages,
+  testPlatform,
+  type TestPlatform,
+} from '../fixtures';
 import { until } from './image_fixtures';
 import { B, twoAccounts, type TwoAccounts } from './accounts_fixture';
 
@@ -26,7 +36,7 @@ afterEach(async () => {
 });
 
 describe('a reply to an ended session', () => {
-  it('a late profile of A, landing in B\'s session, changes neither B\'s record, the stored one nor whose chats are kept', async () => {
+  it("a late profile of A, landing in B's session, changes neither B's record, the stored one nor whose chats are kept", async () => {
     const auth = testAuth();
     await auth.login('a@example.com', 'pw');
     const held = svc.hold('profile', 'tok-a');
@@ -38,7 +48,9 @@ describe('a reply to an ended session', () => {
     held.release();
     await refresh;
     expect([auth.user?.email, auth.user?.affiliate_code]).toEqual([B.email, B.affiliate_code]);
-    expect(JSON.parse((await (await p.preferences()).getString('user_data')) ?? '{}')).toMatchObject({ email: B.email });
+    expect(JSON.parse((await (await p.preferences()).getString('user_data')) ?? '{}')).toMatchObject({
+      email: B.email,
+    });
     expect((await testApi().getCachedUser())?.email).toBe(B.email);
     expect(await (await p.preferences()).getString(OWNER_KEY)).toBe('8');
     // A, back on the phone later, does not find B's chat
@@ -47,7 +59,7 @@ describe('a reply to an ended session', () => {
     expect(await testCache().cachedIds()).toEqual([]);
   });
 
-  it('a 401 to A\'s token, landing after B signed in, leaves B signed in with B\'s token', async () => {
+  it("a 401 to A's token, landing after B signed in, leaves B signed in with B's token", async () => {
     const auth = testAuth();
     await auth.login('a@example.com', 'pw');
     const held = svc.hold('image/credits', 'tok-a');
@@ -69,9 +81,12 @@ describe('a reply to an ended session', () => {
     expect([auth.isLoggedIn, await testApi().getToken()]).toEqual([true, 'tok-b']);
   });
 
-  it('the history fetched for A does not become B\'s', async () => {
+  it("the history fetched for A does not become B's", async () => {
     svc.routes.set('GET /chat-history', (req, res) =>
-      json(res, 200, { success: true, histories: [{ id: req.headers.authorization === 'Bearer tok-a' ? 1 : 2, title: 'x', agent_type: 'chat' }] }),
+      json(res, 200, {
+        success: true,
+        histories: [{ id: req.headers.authorization === 'Bearer tok-a' ? 1 : 2, title: 'x', agent_type: 'chat' }],
+      }),
     );
     const auth = testAuth();
     await auth.login('a@example.com', 'pw');
@@ -90,11 +105,13 @@ describe('picture jobs belong to their account', () => {
   function imageRoutes(): void {
     svc.routes.set('POST /image/generate', (_req, res) => json(res, 200, { success: true, id: 41, status: 'pending' }));
     svc.routes.set('GET /image/status/41', (req, res) =>
-      req.headers.authorization === 'Bearer tok-a' ? json(res, 200, { success: true, job: { id: 41, status: 'processing' } }) : json(res, 404, { success: false, message: 'Image not found.' }),
+      req.headers.authorization === 'Bearer tok-a'
+        ? json(res, 200, { success: true, job: { id: 41, status: 'processing' } })
+        : json(res, 404, { success: false, message: 'Image not found.' }),
     );
   }
 
-  it('nothing is polled while nobody is signed in, nor with B\'s token; A\'s job resumes when A is back', async () => {
+  it("nothing is polled while nobody is signed in, nor with B's token; A's job resumes when A is back", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     imageRoutes();
     let ready = 0;
@@ -115,7 +132,9 @@ describe('picture jobs belong to their account', () => {
     expect(svc.calls('image/status/41').map((call) => call.token)).toEqual(['tok-a']);
     expect((await (await p.preferences()).getStringList(PENDING_KEY)) ?? []).toEqual(['7:41']);
 
-    svc.routes.set('GET /image/status/41', (_req, res) => json(res, 200, { success: true, job: { id: 41, status: 'completed', image_url: 'http://127.0.0.1/p.png' } }));
+    svc.routes.set('GET /image/status/41', (_req, res) =>
+      json(res, 200, { success: true, job: { id: 41, status: 'completed', image_url: 'http://127.0.0.1/p.png' } }),
+    );
     await auth.logout();
     await auth.login('a@example.com', 'pw');
     await until(() => ready === 1);
@@ -123,15 +142,23 @@ describe('picture jobs belong to their account', () => {
     expect((await (await p.preferences()).getStringList(PENDING_KEY)) ?? []).toEqual([]);
   });
 
-  it('at a sign-out the studio\'s card, history, balances and error go; B\'s failed history shows none of A\'s', async () => {
+  it("at a sign-out the studio's card, history, balances and error go; B's failed history shows none of A's", async () => {
     imageRoutes();
     svc.routes.set('GET /image/history', (req, res) =>
       req.headers.authorization === 'Bearer tok-a'
-        ? json(res, 200, { success: true, today: [{ id: 40, status: 'completed', prompt: 'A private', image_url: 'http://127.0.0.1/a.png' }], earlier: [], credits: 75, coins: 9 })
+        ? json(res, 200, {
+            success: true,
+            today: [{ id: 40, status: 'completed', prompt: 'A private', image_url: 'http://127.0.0.1/a.png' }],
+            earlier: [],
+            credits: 75,
+            coins: 9,
+          })
         : json(res, 500, { success: false, message: 'down' }),
     );
     svc.routes.set('GET /image/credits', (req, res) =>
-      req.headers.authorization === 'Bearer tok-a' ? json(res, 200, { success: true, credits: 75, coins: 9, cost: 30 }) : json(res, 500, { success: false }),
+      req.headers.authorization === 'Bearer tok-a'
+        ? json(res, 200, { success: true, credits: 75, coins: 9, cost: 30 })
+        : json(res, 500, { success: false }),
     );
     images = testImages();
     await images.init();
@@ -139,7 +166,9 @@ describe('picture jobs belong to their account', () => {
     await auth.login('a@example.com', 'pw');
     await until(() => images!.todayJobs.length === 1);
     await images.loadCredits();
-    svc.routes.set('POST /image/generate', (_req, res) => json(res, 200, { success: false, message: 'Not enough credits.' }));
+    svc.routes.set('POST /image/generate', (_req, res) =>
+      json(res, 200, { success: false, message: 'Not enough credits.' }),
+    );
     await images.submit('text', 'A private', null);
     expect(images.error).toBe('Not enough credits.');
     imageRoutes();
@@ -148,10 +177,17 @@ describe('picture jobs belong to their account', () => {
     await auth.logout();
     await auth.login('b@example.com', 'pw');
     await images.refreshAll();
-    expect([images.activeJob, images.todayJobs, images.credits, images.coins, images.cost, images.error]).toEqual([null, [], 0, 0, 25, null]);
+    expect([images.activeJob, images.todayJobs, images.credits, images.coins, images.cost, images.error]).toEqual([
+      null,
+      [],
+      0,
+      0,
+      25,
+      null,
+    ]);
   });
 
-  it('a deleted account\'s pending ids go with it; another account\'s stay', async () => {
+  it("a deleted account's pending ids go with it; another account's stay", async () => {
     imageRoutes();
     await (await p.preferences()).setStringList(PENDING_KEY, ['8:50']);
     images = testImages();

@@ -36,7 +36,10 @@ describe('code view', () => {
   });
 
   it('hands the element text and its language to the view', () => {
-    const element = CodeBlockBuilder.visitElementAfter({ properties: { className: ['language-rust'] }, children: [{ value: 'fn main() {}\n' }] });
+    const element = CodeBlockBuilder.visitElementAfter({
+      properties: { className: ['language-rust'] },
+      children: [{ value: 'fn main() {}\n' }],
+    });
     const { container } = render(<>{element}</>);
     expect(container.querySelector('.nimbra-code-body')?.textContent).toBe('fn main() {}\n\n');
     expect(container.querySelector('.nimbra-code-lang')?.textContent).toBe('RUST');
@@ -55,7 +58,11 @@ describe('code view', () => {
   });
 
   it('does not claim "Copied" when the clipboard refuses', async () => {
-    render(withClipboard(<CodeBlockWidget code="x" language="" />, { write: async () => Promise.reject(new Error('denied')) }));
+    render(
+      withClipboard(<CodeBlockWidget code="x" language="" />, {
+        write: async () => Promise.reject(new Error('denied')),
+      }),
+    );
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByRole('button').textContent).toBe('Copy');
   });
@@ -63,7 +70,17 @@ describe('code view', () => {
 
 describe('agent card', () => {
   function card(onTap: () => void) {
-    render(<AgentCard title="Travel" desc="Plan trips" icon={<i />} color="#EA580C" bg="#FFF7ED" haptics={{ light: async () => undefined }} onTap={onTap} />);
+    render(
+      <AgentCard
+        title="Travel"
+        desc="Plan trips"
+        icon={<i />}
+        color="#EA580C"
+        bg="#FFF7ED"
+        haptics={{ light: async () => undefined }}
+        onTap={onTap}
+      />,
+    );
     return screen.getByRole('button');
   }
 

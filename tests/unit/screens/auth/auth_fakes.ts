@@ -10,13 +10,17 @@ export interface Recorded {
   haptics: number;
 }
 
-export function fakeDeps(answers: Partial<Record<keyof SessionActions, (...args: string[]) => Promise<ResultMap>>> = {}) {
+export function fakeDeps(
+  answers: Partial<Record<keyof SessionActions, (...args: string[]) => Promise<ResultMap>>> = {},
+) {
   const seen: Recorded = { calls: [], nav: [], messages: [], haptics: 0 };
-  const answer = (name: keyof SessionActions) => (...args: unknown[]) => {
-    seen.calls.push([name, ...args]);
-    const handler = answers[name] as ((...a: unknown[]) => Promise<ResultMap>) | undefined;
-    return handler ? handler(...args) : Promise.resolve({ success: false });
-  };
+  const answer =
+    (name: keyof SessionActions) =>
+    (...args: unknown[]) => {
+      seen.calls.push([name, ...args]);
+      const handler = answers[name] as ((...a: unknown[]) => Promise<ResultMap>) | undefined;
+      return handler ? handler(...args) : Promise.resolve({ success: false });
+    };
   const auth: SessionActions & { isLoading: boolean; errorMessage: string | null; isLoggedIn: boolean } = {
     isLoading: false,
     isLoggedIn: false,

@@ -19,9 +19,24 @@ describe('login', () => {
   });
 
   test.each([
-    ['a token opens the dashboard in place of everything', { success: true, token: 't' }, [['replaceAll', 'dashboard(false)']], []],
-    ['a code request opens the code screen for the identifier', { success: true, otp_required: true }, [['push', 'otp(asha,login)']], []],
-    ['a refusal shows the message in red', { success: false, message: 'Wrong password.' }, [], [{ text: 'Wrong password.', tone: 'error' }]],
+    [
+      'a token opens the dashboard in place of everything',
+      { success: true, token: 't' },
+      [['replaceAll', 'dashboard(false)']],
+      [],
+    ],
+    [
+      'a code request opens the code screen for the identifier',
+      { success: true, otp_required: true },
+      [['push', 'otp(asha,login)']],
+      [],
+    ],
+    [
+      'a refusal shows the message in red',
+      { success: false, message: 'Wrong password.' },
+      [],
+      [{ text: 'Wrong password.', tone: 'error' }],
+    ],
   ])('%s', async (_, answer: Record<string, unknown>, nav, messages) => {
     const { deps, auth, seen } = fakeDeps({
       login: async () => {
@@ -130,8 +145,20 @@ describe('referral check delay', () => {
 
   test.each([
     ['a valid code without a name', { success: true }, null, true, 'Valid referral code'],
-    ['a refusal with a message', { success: false, message: 'No such code.' }, { kind: 'error', message: 'No such code.' }, false, 'No such code.'],
-    ['a refusal without one', { success: false }, { kind: 'error', message: 'Invalid referral code' }, false, 'Invalid referral code'],
+    [
+      'a refusal with a message',
+      { success: false, message: 'No such code.' },
+      { kind: 'error', message: 'No such code.' },
+      false,
+      'No such code.',
+    ],
+    [
+      'a refusal without one',
+      { success: false },
+      { kind: 'error', message: 'Invalid referral code' },
+      false,
+      'Invalid referral code',
+    ],
   ])('%s', async (_, answer, status, valid, message) => {
     const { deps } = fakeDeps({ validateReferral: async () => answer });
     const c = new RegisterController(deps);
@@ -180,7 +207,9 @@ describe('registration', () => {
     const { c, seen } = filled({ success: true, token: 't' });
     await c.register();
     expect(seen.calls).toEqual([]);
-    expect(seen.messages).toEqual([{ text: 'Please accept the Terms of Service and Privacy Policy', tone: 'warning', durationMs: 4000 }]);
+    expect(seen.messages).toEqual([
+      { text: 'Please accept the Terms of Service and Privacy Policy', tone: 'warning', durationMs: 4000 },
+    ]);
   });
 
   test.each([

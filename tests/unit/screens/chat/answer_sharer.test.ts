@@ -38,16 +38,35 @@ function rig(sheetScript: SheetScript, clipboardFails = false) {
     haptics: { light: async () => void haptics++ },
     showMessage: (text, options) => messages.push({ text, ...options }),
   });
-  return { sharer, shared, copied, messages, haptics: () => haptics, release: (outcome: ShareOutcome) => release(outcome) };
+  return {
+    sharer,
+    shared,
+    copied,
+    messages,
+    haptics: () => haptics,
+    release: (outcome: ShareOutcome) => release(outcome),
+  };
 }
 
 describe('sharing an answer', () => {
   it.each<[string, SheetScript, boolean, string[], Array<{ text: string; tone: string }>]>([
     ['handed to the sheet: nothing more to say', 'shared', false, [], []],
     ['the user closed the sheet: not an error, nothing said', 'cancelled', false, [], []],
-    ['no sheet here: copied instead, with the word Copy gives', 'unavailable', false, [PLAIN], [{ text: ChatTexts.copied, tone: 'info' }]],
+    [
+      'no sheet here: copied instead, with the word Copy gives',
+      'unavailable',
+      false,
+      [PLAIN],
+      [{ text: ChatTexts.copied, tone: 'info' }],
+    ],
     ['the sheet failed: the failure words', 'fails', false, [], [{ text: ShareMessages.failed, tone: 'error' }]],
-    ['no sheet and the copy failed: the failure words, never "copied"', 'unavailable', true, [], [{ text: ShareMessages.failed, tone: 'error' }]],
+    [
+      'no sheet and the copy failed: the failure words, never "copied"',
+      'unavailable',
+      true,
+      [],
+      [{ text: ShareMessages.failed, tone: 'error' }],
+    ],
   ])('%s', async (_name, script, clipboardFails, copied, messages) => {
     const run = rig(script, clipboardFails);
     await run.sharer.share(ANSWER);
@@ -57,7 +76,7 @@ describe('sharing an answer', () => {
     expect(run.haptics()).toBe(1);
   });
 
-  it('the copy\'s word lasts as long as Copy\'s does', async () => {
+  it("the copy's word lasts as long as Copy's does", async () => {
     const run = rig('unavailable');
     await run.sharer.share(ANSWER);
     expect(run.messages[0]?.durationMs).toBe(1000);
@@ -84,7 +103,7 @@ describe('sharing an answer', () => {
   });
 });
 
-describe('the browser\'s share sheet', () => {
+describe("the browser's share sheet", () => {
   const failing = (name: string) => {
     const error = new Error(name);
     error.name = name;
@@ -98,7 +117,11 @@ describe('the browser\'s share sheet', () => {
     ['shared', { share: async () => undefined, canShare: () => true }, 'shared'],
     ['shared where canShare is missing', { share: async () => undefined }, 'shared'],
     ['the user closed it', { share: async () => Promise.reject(failing('AbortError')) }, 'cancelled'],
-    ['not allowed in this page: as if there were none', { share: async () => Promise.reject(failing('NotAllowedError')) }, 'unavailable'],
+    [
+      'not allowed in this page: as if there were none',
+      { share: async () => Promise.reject(failing('NotAllowedError')) },
+      'unavailable',
+    ],
     ['anything else failed', { share: async () => Promise.reject(failing('DataError')) }, 'rejects'],
   ])('%s', async (_name, browser, expected) => {
     const outcome = createWebShareSheet(browser).shareText('words', SHARE_SUBJECT);

@@ -7,7 +7,15 @@ import { liveSourceOf } from '../../../../src/screens/chat/chat_message_list';
 import { coalescePieces, type ChatStreamHandlers, type StreamEvent } from '../../../../src/services/chat_stream';
 import { LiveMarkdownAnswer } from '../../../../src/widgets/markdown';
 import { platform } from '../../../../src/platform';
-import { pointClientAt, restoreSettings, startServer, testApi, testCache, testPlatform, type TestServer } from '../../fixtures';
+import {
+  pointClientAt,
+  restoreSettings,
+  startServer,
+  testApi,
+  testCache,
+  testPlatform,
+  type TestServer,
+} from '../../fixtures';
 
 // A burst: a service that writes a whole answer's events in one write, so the app reads
 // hundreds of pieces at once. The conversation takes them as one, and the live answer is
@@ -23,7 +31,11 @@ beforeEach(async () => {
   server = await startServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     // one write: the pieces reach the app together, in one or a few reads
-    res.end(PIECES.map((piece, i) => `data: ${JSON.stringify(i === 0 ? { chat_id: 9, content: piece } : { content: piece })}\n\n`).join('') + 'data: [DONE]\n\n');
+    res.end(
+      PIECES.map(
+        (piece, i) => `data: ${JSON.stringify(i === 0 ? { chat_id: 9, content: piece } : { content: piece })}\n\n`,
+      ).join('') + 'data: [DONE]\n\n',
+    );
   });
   pointClientAt(server.url);
 });
@@ -38,7 +50,8 @@ afterEach(async () => {
 function backendCounting(events: StreamEvent[]): ChatBackend {
   const api = testApi();
   const counted = (stream: ReturnType<typeof api.chat>) => ({
-    listen: (handlers: ChatStreamHandlers) => stream.listen({ ...handlers, onData: (event) => (events.push(event), handlers.onData(event)) }),
+    listen: (handlers: ChatStreamHandlers) =>
+      stream.listen({ ...handlers, onData: (event) => (events.push(event), handlers.onData(event)) }),
   });
   return {
     chat: (...args) => counted(api.chat(...args)),

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../../src/models/chat_history_model';
 import type { ChatScroller } from '../../../../src/screens/chat/chat_controller';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, testApi, testCache } from '../../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestPlatform,
+  testApi,
+  testCache,
+} from '../../fixtures';
 import { readLastChat } from '../../../../src/screens/chat/chat_restore';
 import { platform } from '../../../../src/platform';
 import { controllerFor, deferred, msg, settle } from './controller_fixtures';
@@ -14,7 +24,8 @@ let p: TestPlatform;
 const cache = testCache();
 const cached = [msg('user', 'Cached question'), msg('assistant', 'Cached answer')];
 const served = [msg('user', 'Q1'), msg('assistant', 'A1'), msg('user', 'Q2'), msg('assistant', 'A2')];
-const entry = (id: number, agentType = 'chat') => new ChatHistoryModel({ id, title: `Chat ${id}`, agent_type: agentType, created_at: new Date() });
+const entry = (id: number, agentType = 'chat') =>
+  new ChatHistoryModel({ id, title: `Chat ${id}`, agent_type: agentType, created_at: new Date() });
 const offline = async () => ({ success: false, message: 'Connection failed.' });
 
 beforeEach(async () => {
@@ -57,15 +68,22 @@ describe('restoring the last chat', () => {
 
   it.each([
     ['offline (a real failed exchange)', (id: number) => testApi().getChatMessages(id), true],
-    ['told by the service that the chat does not exist', async () => ({ success: false, message: 'Chat not found.' }), false],
-  ])('without a cache entry, ends empty when %s; the stored id stays only while the service could not be asked', async (_, answer, kept) => {
-    p.prefs.map.set('last_chat_id_general', '7');
-    const { controller, backend } = controllerFor();
-    backend.messages = answer;
-    await controller.loadLastChat();
-    expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([[], null, false]);
-    expect(p.prefs.map.has('last_chat_id_general')).toBe(kept);
-  });
+    [
+      'told by the service that the chat does not exist',
+      async () => ({ success: false, message: 'Chat not found.' }),
+      false,
+    ],
+  ])(
+    'without a cache entry, ends empty when %s; the stored id stays only while the service could not be asked',
+    async (_, answer, kept) => {
+      p.prefs.map.set('last_chat_id_general', '7');
+      const { controller, backend } = controllerFor();
+      backend.messages = answer;
+      await controller.loadLastChat();
+      expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([[], null, false]);
+      expect(p.prefs.map.has('last_chat_id_general')).toBe(kept);
+    },
+  );
 
   it('drops a server list that arrives after the user sent: the question and its answer stay', async () => {
     p.prefs.map.set('last_chat_id_general', '7');
@@ -77,7 +95,10 @@ describe('restoring the last chat', () => {
     await settle();
     await controller.sendMessage('New question');
     backend.last.emit({ content: 'Streaming' });
-    late.resolve({ success: true, messages: [msg('user', 'Other'), msg('assistant', 'Unrelated'), msg('user', 'x'), msg('assistant', 'y')] });
+    late.resolve({
+      success: true,
+      messages: [msg('user', 'Other'), msg('assistant', 'Unrelated'), msg('user', 'x'), msg('assistant', 'y')],
+    });
     await restoring;
     backend.last.emit({ content: ' answer' }, { type: 'done' }).end();
     await settle();
@@ -150,7 +171,13 @@ describe('opening at the end', () => {
     expect([controller.messages, controller.currentChatId, controller.isLoading]).toEqual([cached, '7', false]);
     // the list is laid out and not yet drawn; its frames are held back
     const jumps: string[] = [];
-    controller.attachScroller({ metrics: () => ({ offset: 0, maxExtent: 900 }), isNearEnd: false, jumpToEnd: () => void jumps.push('end'), animateToEnd: () => undefined, afterFrame: () => undefined });
+    controller.attachScroller({
+      metrics: () => ({ offset: 0, maxExtent: 900 }),
+      isNearEnd: false,
+      jumpToEnd: () => void jumps.push('end'),
+      animateToEnd: () => undefined,
+      afterFrame: () => undefined,
+    });
     expect(jumps).toEqual(['end']);
     // then only the service is asked, and its list has the last word
     const asked: number[] = [];
@@ -161,7 +188,11 @@ describe('opening at the end', () => {
 
   it.each([
     ['no chat kept: the empty state at once', null, false],
-    ['a kept chat id without a cached copy: the spinner at once, not the empty state', { chatId: '7', messages: [] }, true],
+    [
+      'a kept chat id without a cached copy: the spinner at once, not the empty state',
+      { chatId: '7', messages: [] },
+      true,
+    ],
   ])('%s', async (_, restored, loading) => {
     const { controller } = controllerFor('general', { restored });
     expect([controller.messages, controller.isLoading]).toEqual([[], loading]);
@@ -249,7 +280,12 @@ describe('new chat and clear', () => {
     const { controller, backend } = await chatting();
     await controller.startNewChat();
     expect(backend.last.cancelled).toBe(true);
-    expect([controller.messages, controller.currentChatId, controller.isLoading, controller.isStreaming]).toEqual([[], null, false, false]);
+    expect([controller.messages, controller.currentChatId, controller.isLoading, controller.isStreaming]).toEqual([
+      [],
+      null,
+      false,
+      false,
+    ]);
     expect(p.prefs.map.has('last_chat_id_travel')).toBe(false);
     expect(controller.showTravelCard).toBe(false);
     expect(backend.deleted).toEqual([]);
@@ -284,7 +320,11 @@ describe('new chat and clear', () => {
   });
 
   it.each([
-    ['the service refuses', async () => ({ success: false, message: 'Chat could not be deleted.' }), 'Chat could not be deleted.'],
+    [
+      'the service refuses',
+      async () => ({ success: false, message: 'Chat could not be deleted.' }),
+      'Chat could not be deleted.',
+    ],
     ['the service is out of reach', () => testApi().deleteChat(21), 'Unable to delete chat.'],
   ])('keeps the conversation and says why when %s', async (_, deleteAnswer, text) => {
     const { controller, backend } = await chatting();
@@ -312,7 +352,11 @@ describe('new chat and clear', () => {
       const clearing = controller.clearChatWithConfirmation();
       controller.answerDialog(true);
       await clearing;
-      expect([controller.messages, controller.currentChatId, controller.notice?.text]).toEqual([[], null, 'Chat cleared']);
+      expect([controller.messages, controller.currentChatId, controller.notice?.text]).toEqual([
+        [],
+        null,
+        'Chat cleared',
+      ]);
       expect([p.prefs.map.has('offline_chat_21'), p.prefs.map.has('last_chat_id_travel')]).toEqual([false, false]);
       expect(controller.announcer.text.value).toBe('');
     } finally {
@@ -354,7 +398,7 @@ describe('consent', () => {
     return asked;
   }
 
-  it('is each person\'s own: an account\'s is not another\'s nor a guest\'s, and nobody is asked twice', async () => {
+  it("is each person's own: an account's is not another's nor a guest's, and nobody is asked twice", async () => {
     const steps: [ChatPerson | null, boolean][] = [
       [A, true],
       [B, true],

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHistory } from '../../../../src/screens/chat/chat_history_trim';
 import { TYPING_PLACEHOLDER } from '../../../../src/screens/chat/chat_controller';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testPlatform, type TestPlatform, type TestServer, testApi, testCache } from '../../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testPlatform,
+  type TestPlatform,
+  type TestServer,
+  testApi,
+  testCache,
+} from '../../fixtures';
 import { ChatHistoryModel } from '../../../../src/models/chat_history_model';
 import { ChatController } from '../../../../src/screens/chat/chat_controller';
 import { ScriptedBackend, controllerFor, msg, settle, type ScriptedStream } from './controller_fixtures';
@@ -34,7 +45,13 @@ describe('sending', () => {
     expect(controller.input.value).toBe('');
     expect([controller.isLoading, controller.isStreaming]).toEqual([true, true]);
     expect(backend.sent).toEqual([
-      { guest: false, agent: 'health', chatId: null, history: [msg('user', 'How do I focus?')], message: 'How do I focus?' },
+      {
+        guest: false,
+        agent: 'health',
+        chatId: null,
+        history: [msg('user', 'How do I focus?')],
+        message: 'How do I focus?',
+      },
     ]);
   });
 
@@ -117,7 +134,11 @@ describe('sending', () => {
     await controller.sendFollowUp('Give me an example');
     expect(controller.showFollowUps).toBe(false);
     expect(controller.input.value).toBe('');
-    expect(backend.sent[1]?.history).toEqual([msg('user', 'Photosynthesis?'), msg('assistant', 'Light to sugar.'), msg('user', 'Give me an example')]);
+    expect(backend.sent[1]?.history).toEqual([
+      msg('user', 'Photosynthesis?'),
+      msg('assistant', 'Light to sugar.'),
+      msg('user', 'Give me an example'),
+    ]);
   });
 });
 
@@ -144,7 +165,13 @@ describe('history sent with a question', () => {
 
   it('skips records without role or content and counts UTF-16 code units', () => {
     const emoji = '😀'.repeat(200); // 400 code units
-    const history = buildHistory([msg('user', emoji), msg('', 'x'), msg('assistant', ''), msg('assistant', 'a'), msg('user', 'b')]);
+    const history = buildHistory([
+      msg('user', emoji),
+      msg('', 'x'),
+      msg('assistant', ''),
+      msg('assistant', 'a'),
+      msg('user', 'b'),
+    ]);
     expect(history.map((r) => r.content.length)).toEqual([313, 1, 1]);
   });
 });
@@ -207,7 +234,11 @@ describe('receiving', () => {
   });
 
   it.each([
-    ['"success" false with a message', { success: false, message: 'Request timed out. Please try again.' }, 'Request timed out. Please try again.'],
+    [
+      '"success" false with a message',
+      { success: false, message: 'Request timed out. Please try again.' },
+      'Request timed out. Please try again.',
+    ],
     ['an "error" member', { error: 'Quota exceeded' }, 'Quota exceeded'],
     ['an error without any text', { error: true, message: null }, 'Something went wrong. Please try again.'],
   ])('replaces the whole answer by %s', async (_, event, text) => {
@@ -253,7 +284,10 @@ describe('receiving', () => {
     await controller.sendMessage('Hi');
     backend.last.emit({ content: 'Some' });
     backend.last.fault();
-    expect(controller.notice).toMatchObject({ text: 'Connection lost. Please check your network and try again.', tone: 'warning' });
+    expect(controller.notice).toMatchObject({
+      text: 'Connection lost. Please check your network and try again.',
+      tone: 'warning',
+    });
     expect(controller.isLoading).toBe(false);
   });
 
@@ -286,7 +320,11 @@ describe('an error event', () => {
     fakeTimers();
     const { controller, backend } = controllerFor();
     await controller.sendMessage('Hi');
-    backend.last.emit({ content: 'a'.repeat(30) }, { content: 'b'.repeat(120) }, { success: false, message: 'Model overloaded' });
+    backend.last.emit(
+      { content: 'a'.repeat(30) },
+      { content: 'b'.repeat(120) },
+      { success: false, message: 'Model overloaded' },
+    );
     // the stream then closes, as the client does after an error event
     backend.last.end();
     await vi.advanceTimersByTimeAsync(50);
@@ -324,7 +362,16 @@ describe('an error event', () => {
     pointClientAt(server.url);
     const api = testApi();
     const backend = Object.assign(new ScriptedBackend(), { chat: api.chat.bind(api) });
-    const controller = new ChatController({ title: 'AI Chat', agent: 'general', isGuest: false, person: { userId: 7 }, backend, requests: testApi(), device: p, cache: testCache() });
+    const controller = new ChatController({
+      title: 'AI Chat',
+      agent: 'general',
+      isGuest: false,
+      person: { userId: 7 },
+      backend,
+      requests: testApi(),
+      device: p,
+      cache: testCache(),
+    });
     await controller.sendMessage('Hi');
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     await settle(10);
@@ -334,9 +381,13 @@ describe('an error event', () => {
   });
 });
 
-describe('failures are not sent back as the assistant\'s words', () => {
+describe("failures are not sent back as the assistant's words", () => {
   it.each([
-    ['an error event', (s: ScriptedStream) => s.emit({ content: 'Half an ans' }, { success: false, message: 'The assistant is busy right now.' })],
+    [
+      'an error event',
+      (s: ScriptedStream) =>
+        s.emit({ content: 'Half an ans' }, { success: false, message: 'The assistant is busy right now.' }),
+    ],
     ['an answer without any text', (s: ScriptedStream) => s.emit({ type: 'done' }).end()],
     ['a stream fault before any text', (s: ScriptedStream) => s.fault()],
   ])('after %s the failure is shown but left out of the next history', async (_, fail) => {
@@ -355,13 +406,20 @@ describe('failures are not sent back as the assistant\'s words', () => {
     ]);
   });
 
-  it('a restored conversation does not send the app\'s own failure texts either', async () => {
+  it("a restored conversation does not send the app's own failure texts either", async () => {
     const { controller, backend } = controllerFor();
     backend.messages = async () => ({
       success: true,
-      messages: [msg('user', 'Q'), msg('assistant', 'No response received. Please try again.'), msg('user', 'Q again'), msg('assistant', 'Real answer')],
+      messages: [
+        msg('user', 'Q'),
+        msg('assistant', 'No response received. Please try again.'),
+        msg('user', 'Q again'),
+        msg('assistant', 'Real answer'),
+      ],
     });
-    await controller.loadChat(new ChatHistoryModel({ id: 4, title: 'Earlier', agent_type: 'chat', created_at: new Date() }));
+    await controller.loadChat(
+      new ChatHistoryModel({ id: 4, title: 'Earlier', agent_type: 'chat', created_at: new Date() }),
+    );
     await controller.sendMessage('Next');
     expect(backend.sent[0]?.history.map((m) => m.content)).toEqual(['Q', 'Q again', 'Real answer', 'Next']);
   });
@@ -377,7 +435,11 @@ describe('guest allowance', () => {
     await countServer({ count: 2 });
     const { controller, backend } = controllerFor('general', { isGuest: true });
     await controller.checkGuestLimit();
-    expect([controller.guestMessageCount, controller.guestLimitReached, controller.guestMessagesLeft]).toEqual([2, false, 1]);
+    expect([controller.guestMessageCount, controller.guestLimitReached, controller.guestMessagesLeft]).toEqual([
+      2,
+      false,
+      1,
+    ]);
     await controller.sendMessage('One more');
     expect(backend.sent[0]?.guest).toBe(true);
     backend.last.emit({ content: 'Sure', chat_id: 4 }, { type: 'done' }).end();

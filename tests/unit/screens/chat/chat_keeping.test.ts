@@ -27,7 +27,9 @@ async function cutAnswer(options: { isGuest?: boolean; failure?: ResultMap } = {
   return made;
 }
 
-const served = (...messages: ReturnType<typeof msg>[]) => async () => ({ success: true, messages });
+const served =
+  (...messages: ReturnType<typeof msg>[]) =>
+  async () => ({ success: true, messages });
 
 describe('an answer cut by the network', () => {
   it('is replaced in place and in the cache by the answer the service finished', async () => {
@@ -53,7 +55,10 @@ describe('an answer cut by the network', () => {
 
   it.each([
     ['the service has no answer to it', served(msg('user', 'How do coins work?'))],
-    ['the service kept only a failure', served(msg('user', 'How do coins work?'), msg('assistant', StreamMessages.serverStatus))],
+    [
+      'the service kept only a failure',
+      served(msg('user', 'How do coins work?'), msg('assistant', StreamMessages.serverStatus)),
+    ],
     ['the service cannot be reached', async () => errorResult('Connection failed.')],
   ])('stays an error when %s, and is asked again next time', async (_, answer) => {
     const { controller, backend } = await cutAnswer();
@@ -67,7 +72,10 @@ describe('an answer cut by the network', () => {
 
   it.each([
     ['a guest', { isGuest: true }],
-    ['a refusal the service sent', { failure: { success: false, message: 'The assistant is busy right now. Please try again.' } }],
+    [
+      'a refusal the service sent',
+      { failure: { success: false, message: 'The assistant is busy right now. Please try again.' } },
+    ],
   ])('is not looked for after %s', async (_, options) => {
     const { controller, backend } = await cutAnswer(options);
     let asked = false;
@@ -89,7 +97,13 @@ describe('an answer cut by the network', () => {
   });
 
   it('finds the answer after the question, also when the service kept a prefix', () => {
-    const list = [msg('user', 'I want to travel to Rome. Q'), msg('assistant', 'A1'), msg('user', 'Q'), msg('assistant', 'A2'), msg('user', 'other')];
+    const list = [
+      msg('user', 'I want to travel to Rome. Q'),
+      msg('assistant', 'A1'),
+      msg('user', 'Q'),
+      msg('assistant', 'A2'),
+      msg('user', 'other'),
+    ];
     expect(finishedAnswer(list, 'Q')).toBe('A2');
     expect(finishedAnswer(list.slice(0, 2), 'Q')).toBe('A1');
     expect(finishedAnswer(list, 'unknown')).toBeNull();
@@ -102,7 +116,11 @@ describe('the live region', () => {
     const said: string[] = [];
     controller.announcer.text.addListener(() => said.push(controller.announcer.text.value));
     await controller.sendMessage('Hi');
-    backend.last.emit({ chat_id: 3, content: '## Hello\n\n**bold** and `code`' }, { content: ' more' }, { type: 'done' });
+    backend.last.emit(
+      { chat_id: 3, content: '## Hello\n\n**bold** and `code`' },
+      { content: ' more' },
+      { type: 'done' },
+    );
     backend.last.end();
     await settle();
     expect(said).toEqual(['Nimbra is answering', 'Hello\nbold and code more']);
@@ -164,15 +182,17 @@ describe('drafts belong to their person', () => {
     controller.input.value = 'my bank PIN is 1234';
     controller.dispose();
     await settle();
-    expect(await Promise.all([typed({ userId: 8 }, 'travel'), typed('guest', 'travel'), typed(null, 'travel'), typed(A, 'travel')])).toEqual([
-      '',
-      '',
-      '',
-      'my bank PIN is 1234',
-    ]);
+    expect(
+      await Promise.all([
+        typed({ userId: 8 }, 'travel'),
+        typed('guest', 'travel'),
+        typed(null, 'travel'),
+        typed(A, 'travel'),
+      ]),
+    ).toEqual(['', '', '', 'my bank PIN is 1234']);
   });
 
-  it('a deleted account\'s drafts and consent leave the phone; another person\'s stay', async () => {
+  it("a deleted account's drafts and consent leave the phone; another person's stay", async () => {
     for (const person of [A, 'guest'] as const) {
       const { controller } = controllerFor('travel', { person, isGuest: person === 'guest' });
       controller.start();
@@ -182,7 +202,11 @@ describe('drafts belong to their person', () => {
     await settle();
     p.prefs.map.set('ai_consent_given_user_7', 'true');
     await new ChatOwnerService(() => platform().preferences(), testCache()).forgetAccount(7);
-    expect([await typed(A, 'travel'), await typed('guest', 'travel'), p.prefs.map.has('ai_consent_given_user_7')]).toEqual(['', 'kept for guest', false]);
+    expect([
+      await typed(A, 'travel'),
+      await typed('guest', 'travel'),
+      p.prefs.map.has('ai_consent_given_user_7'),
+    ]).toEqual(['', 'kept for guest', false]);
   });
 
   it('a draft kept before drafts had owners is shown to nobody, and goes', async () => {

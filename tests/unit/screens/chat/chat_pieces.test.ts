@@ -185,27 +185,54 @@ describe('ChatLoader', () => {
       cacheWith({ '7': { messages: cached } }),
       serving(async (id) => (asked.push(id), { success: true, messages: [msg('user', 'Q'), { role: 'assistant' }] })),
     );
-    const outcome = await loader.load('7', (messages) => shown.push(messages), () => true);
+    const outcome = await loader.load(
+      '7',
+      (messages) => shown.push(messages),
+      () => true,
+    );
     expect(shown).toEqual([cached]);
     expect(asked).toEqual([7]);
     expect(outcome).toEqual({ kind: 'served', messages: [msg('user', 'Q'), msg('assistant', '')] });
   });
 
   it.each([
-    ['the service says it has no messages', async () => ({ success: true, messages: [] }), { kind: 'empty', told: true }],
-    ['the service refused', async () => ({ success: false, message: 'Chat not found.' }), { kind: 'empty', told: true }],
+    [
+      'the service says it has no messages',
+      async () => ({ success: true, messages: [] }),
+      { kind: 'empty', told: true },
+    ],
+    [
+      'the service refused',
+      async () => ({ success: false, message: 'Chat not found.' }),
+      { kind: 'empty', told: true },
+    ],
     ['the exchange failed on this side', async () => errorResult('Connection failed.'), { kind: 'empty', told: false }],
     ['the service throws', async () => Promise.reject(new Error('down')), { kind: 'failed' }],
   ])('tells when %s', async (_, answer, outcome) => {
     const loader = new ChatLoader(cacheWith({}), serving(answer));
-    expect(await loader.load('7', () => undefined, () => true)).toEqual(outcome);
+    expect(
+      await loader.load(
+        '7',
+        () => undefined,
+        () => true,
+      ),
+    ).toEqual(outcome);
   });
 
   it('fails an id that is no number after showing the cache, without asking the service', async () => {
     const asked: number[] = [];
     const shown: unknown[] = [];
-    const loader = new ChatLoader(cacheWith({ abc: { messages: cached } }), serving(async (id) => (asked.push(id), { success: true })));
-    expect(await loader.load('abc', (m) => shown.push(m), () => true)).toEqual({ kind: 'failed' });
+    const loader = new ChatLoader(
+      cacheWith({ abc: { messages: cached } }),
+      serving(async (id) => (asked.push(id), { success: true })),
+    );
+    expect(
+      await loader.load(
+        'abc',
+        (m) => shown.push(m),
+        () => true,
+      ),
+    ).toEqual({ kind: 'failed' });
     expect([shown, asked]).toEqual([[cached], []]);
   });
 
@@ -216,10 +243,25 @@ describe('ChatLoader', () => {
       cacheWith({ '7': { messages: cached } }),
       serving(async () => ((current = false), { success: true, messages: cached })),
     );
-    expect(await loader.load('7', (m) => shown.push(m), () => current)).toEqual({ kind: 'stale' });
+    expect(
+      await loader.load(
+        '7',
+        (m) => shown.push(m),
+        () => current,
+      ),
+    ).toEqual({ kind: 'stale' });
     expect(shown).toEqual([cached]);
-    const late = new ChatLoader(cacheWith({ '7': { messages: cached } }), serving(async () => ({ success: true })));
-    expect(await late.load('7', (m) => shown.push(m), () => false)).toEqual({ kind: 'stale' });
+    const late = new ChatLoader(
+      cacheWith({ '7': { messages: cached } }),
+      serving(async () => ({ success: true })),
+    );
+    expect(
+      await late.load(
+        '7',
+        (m) => shown.push(m),
+        () => false,
+      ),
+    ).toEqual({ kind: 'stale' });
     expect(shown).toHaveLength(1);
   });
 });

@@ -7,7 +7,11 @@ function rig(scrollHeight = 2000, clientHeight = 600, scrollTop = 0) {
   const box = { scrollTop, scrollHeight, clientHeight };
   const frames: (() => void)[] = [];
   let now = 0;
-  const scroller = new BoxChatScroller(box, (run) => frames.push(run), () => now);
+  const scroller = new BoxChatScroller(
+    box,
+    (run) => frames.push(run),
+    () => now,
+  );
   const runFrames = (ms = 16) => {
     for (let guard = 0; frames.length > 0 && guard < 1000; guard++) {
       now += ms;

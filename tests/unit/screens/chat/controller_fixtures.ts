@@ -1,9 +1,19 @@
 import type { ChatPerson } from '../../../../src/services/chat_owner_service';
 import { platform } from '../../../../src/platform';
 import type { ChatHistoryModel } from '../../../../src/models/chat_history_model';
-import type { ChatMessageRecord, ChatStreamHandlers, ChatSubscription, StreamEvent } from '../../../../src/services/chat_stream';
+import type {
+  ChatMessageRecord,
+  ChatStreamHandlers,
+  ChatSubscription,
+  StreamEvent,
+} from '../../../../src/services/chat_stream';
 import type { ResultMap } from '../../../../src/services/failure_messages';
-import { ChatController, type ChatBackend, type ListenableStream, type RestoredChat } from '../../../../src/screens/chat/chat_controller';
+import {
+  ChatController,
+  type ChatBackend,
+  type ListenableStream,
+  type RestoredChat,
+} from '../../../../src/screens/chat/chat_controller';
 import { testApi, testCache } from '../../fixtures';
 
 // A scripted session state for the controller: each question gets a stream the test
@@ -50,10 +60,19 @@ export class ScriptedBackend implements ChatBackend {
   served: ChatHistoryModel[] = [];
   chatHistoryFailed = false;
   /** What loading a chat answers; a function may wait or throw. */
-  messages: (chatId: number) => Promise<ResultMap> = async () => ({ success: false, message: 'Unable to load messages. Please try again.' });
+  messages: (chatId: number) => Promise<ResultMap> = async () => ({
+    success: false,
+    message: 'Unable to load messages. Please try again.',
+  });
   deleteAnswer: () => Promise<ResultMap> = async () => ({ success: true });
 
-  private open(guest: boolean, agent: string, chatId: string | null, history: readonly ChatMessageRecord[], message: string) {
+  private open(
+    guest: boolean,
+    agent: string,
+    chatId: string | null,
+    history: readonly ChatMessageRecord[],
+    message: string,
+  ) {
     this.sent.push({ guest, agent, chatId, history, message });
     const stream = new ScriptedStream();
     this.streams.push(stream);
@@ -90,7 +109,13 @@ export class ScriptedBackend implements ChatBackend {
 
 export function controllerFor(
   agent = 'general',
-  options: { isGuest?: boolean; title?: string; onCloseRequested?: () => void; person?: ChatPerson | null; restored?: RestoredChat | null } = {},
+  options: {
+    isGuest?: boolean;
+    title?: string;
+    onCloseRequested?: () => void;
+    person?: ChatPerson | null;
+    restored?: RestoredChat | null;
+  } = {},
 ) {
   const backend = new ScriptedBackend();
   const controller = new ChatController({

@@ -48,13 +48,23 @@ describe('a failed answer in a cached chat', () => {
     expect(next.backend.sent[0]?.history).toEqual([msg('user', 'Q'), msg('user', 'Again')]);
   });
 
-  it('cached before kinds were kept, is told by the app\'s failure words', async () => {
-    const messages = [msg('user', 'Q'), msg('assistant', 'No response received. Please try again.'), msg('user', 'Q2'), msg('assistant', 'The assistant is busy right now.')];
+  it("cached before kinds were kept, is told by the app's failure words", async () => {
+    const messages = [
+      msg('user', 'Q'),
+      msg('assistant', 'No response received. Please try again.'),
+      msg('user', 'Q2'),
+      msg('assistant', 'The assistant is busy right now.'),
+    ];
     await testCache().saveChat('general', '7', messages, 'AI Chat Chat');
     await (await p.preferences()).setString('last_chat_id_general', '7');
     const { controller, backend } = controllerFor();
     await controller.loadLastChat();
     await controller.sendMessage('Again');
-    expect(backend.sent[0]?.history.map((record) => record.content)).toEqual(['Q', 'Q2', 'The assistant is busy right now.', 'Again']);
+    expect(backend.sent[0]?.history.map((record) => record.content)).toEqual([
+      'Q',
+      'Q2',
+      'The assistant is busy right now.',
+      'Again',
+    ]);
   });
 });

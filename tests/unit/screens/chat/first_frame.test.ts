@@ -3,7 +3,8 @@ import { FIRST_FRAME_CHARS, firstDrawnIndex } from '../../../../src/screens/chat
 
 // A conversation that opens at its end draws about a screenful first, from the end.
 
-const of = (...lengths: number[]) => lengths.map((n, i) => ({ role: i % 2 ? 'assistant' : 'user', content: 'x'.repeat(n) }));
+const of = (...lengths: number[]) =>
+  lengths.map((n, i) => ({ role: i % 2 ? 'assistant' : 'user', content: 'x'.repeat(n) }));
 
 describe('what the first frame of a kept conversation draws', () => {
   it.each([

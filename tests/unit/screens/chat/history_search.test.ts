@@ -1,17 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../../src/models/chat_history_model';
-import { excerptOf, foldQuery, foldText, historyView, matchSpans, partsOf, plainText, type TextPart } from '../../../../src/screens/chat/history_search';
+import {
+  excerptOf,
+  foldQuery,
+  foldText,
+  historyView,
+  matchSpans,
+  partsOf,
+  plainText,
+  type TextPart,
+} from '../../../../src/screens/chat/history_search';
 import type { HistorySheetState, KeptChat } from '../../../../src/screens/chat/chat_types';
 
 // Loose matching and the rows the history sheet shows for what the user typed.
 
-const entry = (id: number, title: string) => new ChatHistoryModel({ id, title, agent_type: 'chat', created_at: new Date(2026, 0, 2) });
+const entry = (id: number, title: string) =>
+  new ChatHistoryModel({ id, title, agent_type: 'chat', created_at: new Date(2026, 0, 2) });
 const kept = (id: number, title: string, ...contents: string[]): KeptChat => ({
   entry: entry(id, title),
   messages: contents.map((content, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content })),
 });
 /** The parts as text with the matches in [brackets]. */
-const marked = (parts: readonly TextPart[] | null) => parts?.map((part) => (part.hit ? `[${part.text}]` : part.text)).join('') ?? null;
+const marked = (parts: readonly TextPart[] | null) =>
+  parts?.map((part) => (part.hit ? `[${part.text}]` : part.text)).join('') ?? null;
 const markedIn = (text: string, query: string) => marked(partsOf(text, matchSpans(foldText(text), foldQuery(query))));
 
 describe('loose matching', () => {
@@ -57,7 +68,12 @@ describe('excerpts of messages', () => {
   it.each([
     ['a short message whole', 'Visit the Louvre', 'louvre', 'Visit the [Louvre]'],
     // a few words before, then about a line and a half after: the row cuts the rest
-    ['from a word start before the match, cut after it', long, 'eiffel', /^…word word word the \[Eiffel\] Tower at night (more ){14}more…$/],
+    [
+      'from a word start before the match, cut after it',
+      long,
+      'eiffel',
+      /^…word word word the \[Eiffel\] Tower at night (more ){14}more…$/,
+    ],
     ['line breaks as blanks', 'Day 1:\n\n- **Louvre**', 'louvre', /^Day 1: - \*\*\[Louvre\]\*\*$/],
   ])('%s', (_, text, query, expected) => {
     expect(marked(excerptOf(text, matchSpans(foldText(text), foldQuery(query))))).toMatch(expected);
@@ -79,7 +95,11 @@ describe('answers searched as their words', () => {
 describe('the rows for a query', () => {
   const online: HistorySheetState = {
     loading: false,
-    entries: [entry(3, 'Plan a trip to Lisbon'), entry(2, 'Show me some Python code'), entry(1, 'Lisbon food, café culture')],
+    entries: [
+      entry(3, 'Plan a trip to Lisbon'),
+      entry(2, 'Show me some Python code'),
+      entry(1, 'Lisbon food, café culture'),
+    ],
   };
   const offline: HistorySheetState = {
     loading: false,
@@ -87,19 +107,52 @@ describe('the rows for a query', () => {
     kept: [
       kept(5, 'Plan a trip to Lisbon', 'Plan a trip to Lisbon', 'Day 1: the Belém tower'),
       kept(4, 'Show me some Python code', 'Show me some Python code', '__TYPING__'),
-      kept(3, 'Explain **markdown**', 'Explain **markdown**', '| Step | Cost |\n|---|---|\n| **Discriminant** | O(1) |'),
+      kept(
+        3,
+        'Explain **markdown**',
+        'Explain **markdown**',
+        '| Step | Cost |\n|---|---|\n| **Discriminant** | O(1) |',
+      ),
     ],
   };
-  const rows = (sheet: HistorySheetState, query: string) => historyView(sheet, query).rows.map((row) => [row.entry.id, marked(row.title), marked(row.excerpt)]);
+  const rows = (sheet: HistorySheetState, query: string) =>
+    historyView(sheet, query).rows.map((row) => [row.entry.id, marked(row.title), marked(row.excerpt)]);
 
   it.each<[string, HistorySheetState, string, unknown[]]>([
-    ['no query: the whole list in its order', online, '', [[3, 'Plan a trip to Lisbon', null], [2, 'Show me some Python code', null], [1, 'Lisbon food, café culture', null]]],
-    ['signed in: titles only', online, 'LISBON', [[3, 'Plan a trip to [Lisbon]', null], [1, '[Lisbon] food, café culture', null]]],
+    [
+      'no query: the whole list in its order',
+      online,
+      '',
+      [
+        [3, 'Plan a trip to Lisbon', null],
+        [2, 'Show me some Python code', null],
+        [1, 'Lisbon food, café culture', null],
+      ],
+    ],
+    [
+      'signed in: titles only',
+      online,
+      'LISBON',
+      [
+        [3, 'Plan a trip to [Lisbon]', null],
+        [1, '[Lisbon] food, café culture', null],
+      ],
+    ],
     ['signed in: an accent-free query', online, 'cafe', [[1, 'Lisbon food, [café] culture', null]]],
     ['kept chats: a title match needs no excerpt', offline, 'python', [[4, 'Show me some [Python] code', null]]],
-    ['kept chats: a match in the messages shows where', offline, 'belem', [[5, 'Plan a trip to Lisbon', 'Day 1: the [Belém] tower']]],
+    [
+      'kept chats: a match in the messages shows where',
+      offline,
+      'belem',
+      [[5, 'Plan a trip to Lisbon', 'Day 1: the [Belém] tower']],
+    ],
     ['kept chats: the typing placeholder is not a message', offline, 'typing', []],
-    ['kept chats: an answer excerpted as its words', offline, 'discriminant', [[3, 'Explain **markdown**', 'Step Cost [Discriminant] O(1)']]],
+    [
+      'kept chats: an answer excerpted as its words',
+      offline,
+      'discriminant',
+      [[3, 'Explain **markdown**', 'Step Cost [Discriminant] O(1)']],
+    ],
     ['kept chats: a question as typed', offline, '**markdown**', [[3, 'Explain [**markdown**]', null]]],
     ['no match', online, 'tokyo', []],
   ])('%s', (_, sheet, query, expected) => {

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatHistoryModel } from '../../../../src/models/chat_history_model';
 import { keptTitle, readKeptChats } from '../../../../src/screens/chat/kept_chats';
 import { historyView } from '../../../../src/screens/chat/history_search';
-import { json, pointClientAt, refusedUrl, restoreSettings, startServer, testAuth, testCache, testPlatform, type TestPlatform, type TestServer } from '../../fixtures';
+import {
+  json,
+  pointClientAt,
+  refusedUrl,
+  restoreSettings,
+  startServer,
+  testAuth,
+  testCache,
+  testPlatform,
+  type TestPlatform,
+  type TestServer,
+} from '../../fixtures';
 import { controllerFor, msg, settle } from './controller_fixtures';
 
 // When the service's history list does not come, the sheet lists the chats kept on the phone.
@@ -28,7 +39,12 @@ describe('whether the service gave its list', () => {
     ['"success" false', async () => void (await serving({ success: false, message: 'Nope' })), 0, true],
     ['no "histories"', async () => void (await serving({ success: true })), 0, true],
     ['a body that is not JSON', async () => void (await serving('<html>')), 0, true],
-    ['an element that does not read', async () => void (await serving({ success: true, histories: [{ id: 1, title: 7 }] })), 0, true],
+    [
+      'an element that does not read',
+      async () => void (await serving({ success: true, histories: [{ id: 1, title: 7 }] })),
+      0,
+      true,
+    ],
     ['no service', async () => undefined, 0, true],
   ])('%s', async (_, setUp, listed, failed) => {
     await setUp();
@@ -54,7 +70,12 @@ describe('the chats kept on the phone', () => {
   });
 
   it("lists this screen's chats newest first, dated when written, and skips what cannot be reopened", async () => {
-    await cache.saveChat('general', '11', [msg('user', 'First question'), msg('assistant', 'First answer')], 'AI Chat Chat');
+    await cache.saveChat(
+      'general',
+      '11',
+      [msg('user', 'First question'), msg('assistant', 'First answer')],
+      'AI Chat Chat',
+    );
     await cache.saveChat('travel', '12', [msg('user', 'Plan a trip to Paris')], 'Travel Chat');
     await cache.saveChat('general', 'draft', [msg('user', 'No number')], 'AI Chat Chat');
     await cache.saveChat('general', '13', [], 'AI Chat Chat');
@@ -80,16 +101,25 @@ describe('the chats kept on the phone', () => {
   });
 
   it('gives nothing when the store cannot be read', async () => {
-    const broken = { cachedIds: () => Promise.reject(new Error('store gone')), getChat: () => Promise.reject(new Error('store gone')) };
+    const broken = {
+      cachedIds: () => Promise.reject(new Error('store gone')),
+      getChat: () => Promise.reject(new Error('store gone')),
+    };
     expect(await readKeptChats(broken, 'general')).toEqual([]);
   });
 });
 
 describe('the history sheet without the service', () => {
-  const entry = (id: number, title: string) => new ChatHistoryModel({ id, title, agent_type: 'chat', created_at: new Date() });
+  const entry = (id: number, title: string) =>
+    new ChatHistoryModel({ id, title, agent_type: 'chat', created_at: new Date() });
 
   beforeEach(async () => {
-    await cache.saveChat('general', '21', [msg('user', 'Plan a trip to Kraków'), msg('assistant', 'Visit the Wawel castle')], 'AI Chat Chat');
+    await cache.saveChat(
+      'general',
+      '21',
+      [msg('user', 'Plan a trip to Kraków'), msg('assistant', 'Visit the Wawel castle')],
+      'AI Chat Chat',
+    );
   });
 
   it('lists and searches the kept chats when the list failed, where it said "No chat history yet" before', async () => {
@@ -107,7 +137,10 @@ describe('the history sheet without the service', () => {
     // the row reopens the kept conversation; the service still cannot answer
     const [row] = historyView(sheet, 'krakow').rows;
     if (row) await controller.loadChat(row.entry);
-    expect(controller.messages).toEqual([msg('user', 'Plan a trip to Kraków'), msg('assistant', 'Visit the Wawel castle')]);
+    expect(controller.messages).toEqual([
+      msg('user', 'Plan a trip to Kraków'),
+      msg('assistant', 'Visit the Wawel castle'),
+    ]);
     expect(controller.currentChatId).toBe('21');
   });
 

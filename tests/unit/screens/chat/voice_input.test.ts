@@ -171,13 +171,18 @@ describe('one recogniser, many chat screens', () => {
   });
 
   function screenOn(speech: SpeechRecognizer) {
-    return new VoiceInput({ speech, setText: () => undefined, askPermission: async () => false, showMessage: () => undefined });
+    return new VoiceInput({
+      speech,
+      setText: () => undefined,
+      askPermission: async () => false,
+      showMessage: () => undefined,
+    });
   }
 
   it.each([
     ['ends by itself', () => FakeRecognition.running?.onend?.()],
     ['fails', () => FakeRecognition.running?.onerror?.({ error: 'no-speech' })],
-  ])('when listening on a second screen %s, that screen\'s microphone goes idle', async (_, end) => {
+  ])("when listening on a second screen %s, that screen's microphone goes idle", async (_, end) => {
     scope.SpeechRecognition = FakeRecognition;
     const speech = createWebSpeech();
     const first = screenOn(speech);

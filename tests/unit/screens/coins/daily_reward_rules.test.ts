@@ -1,5 +1,12 @@
 import { describe, expect, it, test, vi } from 'vitest';
-import { EMPTY_CHECK_IN, calendarWeek, claimOutcome, rewardFor, stateFromStatus, streakLine } from '../../../../src/screens/coins/daily_reward_rules';
+import {
+  EMPTY_CHECK_IN,
+  calendarWeek,
+  claimOutcome,
+  rewardFor,
+  stateFromStatus,
+  streakLine,
+} from '../../../../src/screens/coins/daily_reward_rules';
 import { DailyRewardController, type DailyRewardDeps } from '../../../../src/screens/coins/daily_reward_controller';
 import { ClaimShape, DailyStatusShape } from '../../../../src/services/api_replies';
 import { readReply } from '../../../../src/services/reply_decoder';
@@ -17,7 +24,11 @@ describe('week marks from the status', () => {
   test.each([
     ['"week_streak" of 7', { week_streak: [true, 1, false, 0, 'yes', true, null] }, 'xx...x.'],
     ['"week_streak" of 9: the first 7', { week_streak: [1, 1, 1, 1, 1, 1, 0, 1, 1] }, 'xxxxxx.'],
-    ['"week_streak" of 3: Monday to Wednesday at most', { week_streak: [true, false, true], streak_days: 5 }, 'x.x....'],
+    [
+      '"week_streak" of 3: Monday to Wednesday at most',
+      { week_streak: [true, false, true], streak_days: 5 },
+      'x.x....',
+    ],
     ['"streak_days" 3: Friday to Sunday', { streak_days: 3 }, '....xxx'],
     ['"streak_days" 9: every day', { streak_days: 9 }, 'xxxxxxx'],
     ['"streak_days" 0: none', { streak_days: 0 }, '.......'],
@@ -25,24 +36,58 @@ describe('week marks from the status', () => {
   ])('%s', (_name, reply, expected) => expect(marks(stateFromStatus(status(reply)).weekDone)).toBe(expected));
 
   it('reads claimed, coins and streak, with zero for what is missing', () => {
-    expect(stateFromStatus(status({ claimed: true, coins: 120, streak_days: 4 }))).toMatchObject({ claimedToday: true, balance: 120, streakLength: 4 });
+    expect(stateFromStatus(status({ claimed: true, coins: 120, streak_days: 4 }))).toMatchObject({
+      claimedToday: true,
+      balance: 120,
+      streakLength: 4,
+    });
     expect(stateFromStatus(status({}))).toMatchObject({ claimedToday: false, balance: 0, streakLength: 0 });
   });
 });
 
 describe('claim outcome', () => {
-  const before = { ...EMPTY_CHECK_IN, balance: 50, streakLength: 2, weekDone: [true, true, false, false, false, false, false] };
+  const before = {
+    ...EMPTY_CHECK_IN,
+    balance: 50,
+    streakLength: 2,
+    weekDone: [true, true, false, false, false, false, false],
+  };
 
   test.each([
-    ['no "reward_coins": 5, and the app\'s message', { success: true }, { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 50 }],
-    ['the service\'s message wins', { success: true, reward_coins: 10, message: 'Nice!' }, { amount: 10, message: 'Nice!', streak: 3, balance: 50 }],
-    ['"coins" as a text holding 120', { success: true, coins: '120' }, { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 120 }],
-    ['"coins" as a text that is no whole number keeps the balance', { success: true, coins: '12.5' }, { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 50 }],
-    ['"streak_days" given', { success: true, streak_days: 7, coins: 65 }, { amount: 5, message: '+5 coins claimed!', streak: 7, balance: 65 }],
+    [
+      'no "reward_coins": 5, and the app\'s message',
+      { success: true },
+      { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 50 },
+    ],
+    [
+      "the service's message wins",
+      { success: true, reward_coins: 10, message: 'Nice!' },
+      { amount: 10, message: 'Nice!', streak: 3, balance: 50 },
+    ],
+    [
+      '"coins" as a text holding 120',
+      { success: true, coins: '120' },
+      { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 120 },
+    ],
+    [
+      '"coins" as a text that is no whole number keeps the balance',
+      { success: true, coins: '12.5' },
+      { amount: 5, message: '+5 coins claimed!', streak: 3, balance: 50 },
+    ],
+    [
+      '"streak_days" given',
+      { success: true, streak_days: 7, coins: 65 },
+      { amount: 5, message: '+5 coins claimed!', streak: 7, balance: 65 },
+    ],
   ])('%s', (_name, reply, expected) => {
     const outcome = claimOutcome(before, claimed(reply), WEDNESDAY);
     if (!outcome.granted) throw new Error('refused');
-    expect({ amount: outcome.amount, message: outcome.message, streak: outcome.state.streakLength, balance: outcome.state.balance }).toEqual(expected);
+    expect({
+      amount: outcome.amount,
+      message: outcome.message,
+      streak: outcome.state.streakLength,
+      balance: outcome.state.balance,
+    }).toEqual(expected);
     expect(outcome.state.claimedToday).toBe(true);
   });
 
@@ -59,7 +104,9 @@ describe('claim outcome', () => {
     ['"success" as a text', { success: 'true' }, 'Could not claim. Try again.'],
     ['a refusal with a message', { success: false, message: 'Already claimed today' }, 'Already claimed today'],
     ['a refusal without one', { success: false }, 'Could not claim. Try again.'],
-  ])('refused: %s', (_name, reply, message) => expect(claimOutcome(before, claimed(reply), WEDNESDAY)).toEqual({ granted: false, message }));
+  ])('refused: %s', (_name, reply, message) =>
+    expect(claimOutcome(before, claimed(reply), WEDNESDAY)).toEqual({ granted: false, message }),
+  );
 
   it('a "claimed" false leaves the button offered', () => {
     const outcome = claimOutcome(before, claimed({ success: true, claimed: false }), WEDNESDAY);
@@ -74,7 +121,9 @@ describe('streak line and reward', () => {
     [5, '5 days streak', 10, 20],
     [6, '6 days streak - Bonus Active!', 15, 15],
     [9, '9 days streak - Bonus Active!', 15, 15],
-  ])('%i', (n, line, reward, withDaily20) => expect([streakLine(n), rewardFor(n), rewardFor(n, 20)]).toEqual([line, reward, withDaily20]));
+  ])('%i', (n, line, reward, withDaily20) =>
+    expect([streakLine(n), rewardFor(n), rewardFor(n, 20)]).toEqual([line, reward, withDaily20]),
+  );
 });
 
 describe('calendar week', () => {
@@ -91,7 +140,9 @@ describe('calendar week', () => {
 });
 
 describe('the screen state', () => {
-  function deps(claim: Record<string, unknown>): DailyRewardDeps & { shown: string[]; earned: Array<[number, number]>; refreshed: number } {
+  function deps(
+    claim: Record<string, unknown>,
+  ): DailyRewardDeps & { shown: string[]; earned: Array<[number, number]>; refreshed: number } {
     const d = {
       shown: [] as string[],
       earned: [] as Array<[number, number]>,

@@ -10,7 +10,10 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-const row = (now: Date) => calendarWeek(now).map((c) => `${c.label} ${c.dayOfMonth}${c.isToday ? '*' : ''}`).join(' | ');
+const row = (now: Date) =>
+  calendarWeek(now)
+    .map((c) => `${c.label} ${c.dayOfMonth}${c.isToday ? '*' : ''}`)
+    .join(' | ');
 
 describe('week calendar in Europe/Berlin', () => {
   it('is in the zone', () => expect(new Date(2026, 9, 25, 23, 30).getTimezoneOffset()).toBe(-60));
@@ -23,13 +26,17 @@ describe('week calendar in Europe/Berlin', () => {
     expect(row(new Date(2026, 3, 1, 0, 15))).toBe('Mon 30 | Tue 31 | Wed 1* | Thu 2 | Fri 3 | Sat 4 | Sun 5');
   });
 
-  it('every hour of a year: seven days in a row, today once, in its weekday\'s place', () => {
+  it("every hour of a year: seven days in a row, today once, in its weekday's place", () => {
     for (let t = new Date(2026, 0, 1).getTime(); t < new Date(2027, 0, 1).getTime(); t += 3_600_000) {
       const now = new Date(t);
       const days = calendarWeek(now).map((c) => c.dayOfMonth);
       const today = calendarWeek(now).flatMap((c, i) => (c.isToday ? [i] : []));
       const steps = days.slice(1).every((day, i) => day === (days[i] ?? 0) + 1 || day === 1);
-      expect([steps, today, days[today[0] ?? -1]], now.toString()).toEqual([true, [(now.getDay() + 6) % 7], now.getDate()]);
+      expect([steps, today, days[today[0] ?? -1]], now.toString()).toEqual([
+        true,
+        [(now.getDay() + 6) % 7],
+        now.getDate(),
+      ]);
     }
   });
 

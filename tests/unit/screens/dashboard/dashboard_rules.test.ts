@@ -32,7 +32,10 @@ describe('bottom bar', () => {
   function dashboard(isGuest = false) {
     const opened: unknown[] = [];
     let haptics = 0;
-    const c = new DashboardController({ haptic: () => void haptics++, openChat: (args) => void opened.push(args) }, isGuest);
+    const c = new DashboardController(
+      { haptic: () => void haptics++, openChat: (args) => void opened.push(args) },
+      isGuest,
+    );
     return { c, opened, haptics: () => haptics };
   }
 
@@ -60,7 +63,10 @@ describe('bottom bar', () => {
     ['a guest', true, 0],
   ])('for %s the start asks for the permission to post notices %i times', (_who, isGuest, times) => {
     let asked = 0;
-    const c = new DashboardController({ haptic: () => undefined, openChat: () => undefined, askNotificationPermission: async () => void asked++ }, isGuest);
+    const c = new DashboardController(
+      { haptic: () => undefined, openChat: () => undefined, askNotificationPermission: async () => void asked++ },
+      isGuest,
+    );
     c.start();
     expect(asked).toBe(times);
   });
@@ -101,11 +107,27 @@ describe('a signed-in user whose record does not come', () => {
   }
 
   test.each([
-    ['an expired session', errorResult('Session expired. Please login again.', 'expired'), 'Session expired. Please login again.'],
+    [
+      'an expired session',
+      errorResult('Session expired. Please login again.', 'expired'),
+      'Session expired. Please login again.',
+    ],
     // the kind of failure decides, not its words
-    ['a refusal worded like an expiry', { success: false, message: 'Session expired. Please login again.' }, 'Check your connection and try again, or sign out.'],
-    ['a service out of reach', { success: false, message: 'Unable to load profile. Pull down to retry.' }, 'Check your connection and try again, or sign out.'],
-    ['a record that does not build', { success: true, user: { id: 'x' } }, 'Check your connection and try again, or sign out.'],
+    [
+      'a refusal worded like an expiry',
+      { success: false, message: 'Session expired. Please login again.' },
+      'Check your connection and try again, or sign out.',
+    ],
+    [
+      'a service out of reach',
+      { success: false, message: 'Unable to load profile. Pull down to retry.' },
+      'Check your connection and try again, or sign out.',
+    ],
+    [
+      'a record that does not build',
+      { success: true, user: { id: 'x' } },
+      'Check your connection and try again, or sign out.',
+    ],
   ])('after %s gets a way out instead of the placeholder', async (_, answer, message) => {
     const { c } = dashboard([answer]);
     expect(c.profileLoad.state).toBe('loading');

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PickedImage } from '../../../../src/platform';
-import { ImageStudioController, formatCredits, type StudioDeps } from '../../../../src/screens/image/image_studio_controller';
+import {
+  ImageStudioController,
+  formatCredits,
+  type StudioDeps,
+} from '../../../../src/screens/image/image_studio_controller';
 import { ImageViewerController } from '../../../../src/screens/image/image_viewer_controller';
 import { ImageJobService } from '../../../../src/services/image_job_service';
 import { readJob } from '../../../../src/services/image_job_record';
@@ -63,7 +67,10 @@ describe('the studio', () => {
 
   test('with a photo uploaded the request is an edit with its source; after removing it, plain text', async () => {
     fake.replies.set('POST /api/mobile/image/upload', { body: { success: true, source: 'uploads/5' } });
-    fake.replies.set('POST /api/mobile/image/generate', { status: 402, body: { success: false, message: 'No credits.' } });
+    fake.replies.set('POST /api/mobile/image/generate', {
+      status: 402,
+      body: { success: false, message: 'No credits.' },
+    });
     const c = studio();
     await c.pickImage();
     expect([c.uploadedSource, c.mode, c.uploadReady]).toEqual(['uploads/5', 'edit', true]);
@@ -72,7 +79,9 @@ describe('the studio', () => {
     c.removeImage();
     expect(service.error).toBeNull();
     await c.generate();
-    const bodies = fake.server.requests.filter((r) => r.url === '/api/mobile/image/generate').map((r) => JSON.parse(r.body));
+    const bodies = fake.server.requests
+      .filter((r) => r.url === '/api/mobile/image/generate')
+      .map((r) => JSON.parse(r.body));
     expect(bodies).toEqual([
       { prompt: 'make it snow', mode: 'edit', source: 'uploads/5' },
       { prompt: 'make it snow', mode: 'text' },
@@ -143,7 +152,12 @@ describe('the studio', () => {
 describe('the viewer', () => {
   test('a record whose id is text cannot be deleted', async () => {
     let closed = 0;
-    const c = new ImageViewerController(readJob({ id: '7', image_url: 'https://x.test/p.png' }), { service, saveImageToGallery: async () => true, snack: () => undefined, close: () => closed++ });
+    const c = new ImageViewerController(readJob({ id: '7', image_url: 'https://x.test/p.png' }), {
+      service,
+      saveImageToGallery: async () => true,
+      snack: () => undefined,
+      close: () => closed++,
+    });
     c.attach();
     await c.delete();
     expect(fake.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
@@ -151,9 +165,20 @@ describe('the viewer', () => {
   });
 
   test('a refused delete keeps the viewer and says why; a good one closes it', async () => {
-    fake.replies.set('DELETE /api/mobile/image/7', [{ status: 500, body: { success: false } }, { body: { success: true } }]);
+    fake.replies.set('DELETE /api/mobile/image/7', [
+      { status: 500, body: { success: false } },
+      { body: { success: true } },
+    ]);
     let closed = 0;
-    const c = new ImageViewerController({ id: 7 }, { service, saveImageToGallery: async () => true, snack: (message) => snacks.push({ message, isError: true }), close: () => closed++ });
+    const c = new ImageViewerController(
+      { id: 7 },
+      {
+        service,
+        saveImageToGallery: async () => true,
+        snack: (message) => snacks.push({ message, isError: true }),
+        close: () => closed++,
+      },
+    );
     c.attach();
     expect(c.url).toBe('');
     await c.delete();

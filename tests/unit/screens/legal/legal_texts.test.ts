@@ -5,7 +5,13 @@ import { termsOfService } from '../../../../src/screens/legal/terms_text';
 
 // The privacy policy and the terms say the same about what Nimbra Coins are worth.
 
-const sentences = (doc: LegalDocument) => doc.sections.flatMap((s) => [s.title, ...(s.paragraphs ?? []), ...(s.bullets ?? []), ...(s.footer ? [s.footer] : [])]);
+const sentences = (doc: LegalDocument) =>
+  doc.sections.flatMap((s) => [
+    s.title,
+    ...(s.paragraphs ?? []),
+    ...(s.bullets ?? []),
+    ...(s.footer ? [s.footer] : []),
+  ]);
 /** Words that give coins a value in money: paid out, cashed, redeemed, withdrawn, sold. */
 const MONEY_WORDS = /\b(pay(s|ing)?\s+out|payouts?|paid\s+out|cash(ed|ing)?|redeem\w*|withdraw\w*|monetary|money)\b/i;
 

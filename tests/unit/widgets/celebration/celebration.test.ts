@@ -1,6 +1,13 @@
 import { describe, expect, it, test } from 'vitest';
 import { easeInCubic, easeOutCubic } from '../../../../src/lib/cubic_bezier';
-import { COIN_RUN_MS, _generateCoins, _generateParticles, coinPose, confettiPose, type FallingCoin } from '../../../../src/widgets/painting/celebration_geometry';
+import {
+  COIN_RUN_MS,
+  _generateCoins,
+  _generateParticles,
+  coinPose,
+  confettiPose,
+  type FallingCoin,
+} from '../../../../src/widgets/painting/celebration_geometry';
 import { CelebrationRun, type FrameScheduler } from '../../../../src/widgets/celebration/celebration_run';
 
 // The overlays' geometry at the edge points, and when a run starts, ends and stays.
@@ -8,7 +15,15 @@ import { CelebrationRun, type FrameScheduler } from '../../../../src/widgets/cel
 const W = 390;
 const H = 844;
 const coin = (fields: Partial<FallingCoin> = {}): FallingCoin => ({
-  xFraction: 0.5, diameter: 30, swayPhase: 1, swaySpeed: 3, startDelay: 0.2, spinPhase: 0.5, spinSpeed: 2, maxOpacity: 0.9, ...fields,
+  xFraction: 0.5,
+  diameter: 30,
+  swayPhase: 1,
+  swaySpeed: 3,
+  startDelay: 0.2,
+  spinPhase: 0.5,
+  spinSpeed: 2,
+  maxOpacity: 0.9,
+  ...fields,
 });
 
 /** A seeded generator, so a run's pieces are the same every time. */
@@ -89,7 +104,15 @@ describe('confetti', () => {
   });
 
   it('falls after 30 % of its run and fades out by the end', () => {
-    const piece = { color: '#2563EB', launchAngle: 0, launchSpeed: 400, pieceSize: 10, swayPhase: 0, spinSpeed: 2, startDelay: 0 };
+    const piece = {
+      color: '#2563EB',
+      launchAngle: 0,
+      launchSpeed: 400,
+      pieceSize: 10,
+      swayPhase: 0,
+      spinSpeed: 2,
+      startDelay: 0,
+    };
     const end = confettiPose(piece, 1, W, 2000);
     expect(end.x).toBeCloseTo(W / 2 + 400 * 0.6 + Math.sin(15) * 20, 9);
     expect(end.y).toBeCloseTo(0.3 * 2000 + 0.7 * 0.7 * 600, 9);

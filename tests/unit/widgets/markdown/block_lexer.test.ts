@@ -29,7 +29,10 @@ describe('splitting into top-level blocks', () => {
   it('marks definitions as drawing nothing and remembers them', () => {
     const lexer = feed('[d]: https://example.com\n\ntext [d]\n\nmore\n');
     const blocks = lexer.chunks.flat();
-    expect(blocks.map((block) => [block.visible, block.breakBefore])).toEqual([[false, false], [true, false]]);
+    expect(blocks.map((block) => [block.visible, block.breakBefore])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
     expect(lexer.mayDefine).toBe(true);
   });
 
@@ -81,7 +84,10 @@ describe('splitting into top-level blocks', () => {
 // Thousands of pieces each: a loaded machine needs more than the default time.
 describe('work per piece', { timeout: 30_000 }, () => {
   it('parses only the unfinished tail, so the work stays linear in the answer', () => {
-    const text = Array.from({ length: 300 }, (_, i) => `Paragraph ${i} has a few words of text.\n\n- item\n- item ${i}\n`).join('\n');
+    const text = Array.from(
+      { length: 300 },
+      (_, i) => `Paragraph ${i} has a few words of text.\n\n- item\n- item ${i}\n`,
+    ).join('\n');
     const lexer = feed(text, 10);
     expect(lexer.blockCount).toBeGreaterThan(500);
     expect(lexer.parsedChars).toBeLessThan(text.length * 3);
@@ -118,8 +124,18 @@ describe('work per piece', { timeout: 30_000 }, () => {
   it.each([
     ['a quote', lines((i) => `> Quoted line ${i} with a few words in it.`)],
     ['a quote within a quote', lines((i) => `> > Line ${i} of a quote within a quote.`)],
-    ['a quote with lazy lines, some after a quote within it', lines((i) => (i % 25 === 24 ? `> > Line ${i} within.` : i % 3 === 0 ? `Lazy line ${i} goes on.` : `> Quoted line ${i}.`))],
-    ['a quote of paragraphs and a table', lines((i) => (i % 10 === 0 ? '>' : i % 10 < 4 ? `> | ${i} | cell |` : i % 10 === 4 ? '>' : `> Line ${i} of text.`))],
+    [
+      'a quote with lazy lines, some after a quote within it',
+      lines((i) =>
+        i % 25 === 24 ? `> > Line ${i} within.` : i % 3 === 0 ? `Lazy line ${i} goes on.` : `> Quoted line ${i}.`,
+      ),
+    ],
+    [
+      'a quote of paragraphs and a table',
+      lines((i) =>
+        i % 10 === 0 ? '>' : i % 10 < 4 ? `> | ${i} | cell |` : i % 10 === 4 ? '>' : `> Line ${i} of text.`,
+      ),
+    ],
   ])('%s is read by its lines: a piece at line 300 reads what one at line 30 does', (_name, text) => {
     const early = readForPieces(text, 30 * 35);
     const late = readForPieces(text, 300 * 35);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_KEYWORDS, colorizeLine, codeLanguage, colorizeCode, elementText } from '../../../../src/widgets/markdown/code_block';
+import {
+  CODE_KEYWORDS,
+  colorizeLine,
+  codeLanguage,
+  colorizeCode,
+  elementText,
+} from '../../../../src/widgets/markdown/code_block';
 
 const runs = (line: string) => colorizeLine(line).map((run) => [run.text, run.kind]);
 
@@ -12,21 +18,60 @@ describe('colorizeLine', () => {
     [
       'a hash after a token is not a comment',
       'x # 1',
-      [['x', 'plain'], [' ', 'plain'], ['#', 'plain'], [' ', 'plain'], ['1', 'number'], ['\n', 'plain']],
+      [
+        ['x', 'plain'],
+        [' ', 'plain'],
+        ['#', 'plain'],
+        [' ', 'plain'],
+        ['1', 'number'],
+        ['\n', 'plain'],
+      ],
     ],
     [
       'indented return keeps its blanks; the name with a semicolon is plain',
       '    return value;',
-      [['    ', 'plain'], ['return', 'keyword'], [' ', 'plain'], ['value;', 'plain'], ['\n', 'plain']],
+      [
+        ['    ', 'plain'],
+        ['return', 'keyword'],
+        [' ', 'plain'],
+        ['value;', 'plain'],
+        ['\n', 'plain'],
+      ],
     ],
-    ['return with a semicolon is no keyword', 'return;', [['return;', 'plain'], ['\n', 'plain']]],
+    [
+      'return with a semicolon is no keyword',
+      'return;',
+      [
+        ['return;', 'plain'],
+        ['\n', 'plain'],
+      ],
+    ],
     [
       'a quoted text colours only its first run',
       '"hello world"',
-      [['"hello', 'string'], [' ', 'plain'], ['world"', 'plain'], ['\n', 'plain']],
+      [
+        ['"hello', 'string'],
+        [' ', 'plain'],
+        ['world"', 'plain'],
+        ['\n', 'plain'],
+      ],
     ],
-    ['single quote', "'a", [["'a", 'string'], ['\n', 'plain']]],
-    ['a call with a quoted argument is plain', 'print("hi")', [['print("hi")', 'plain'], ['\n', 'plain']]],
+    [
+      'single quote',
+      "'a",
+      [
+        ["'a", 'string'],
+        ['\n', 'plain'],
+      ],
+    ],
+    [
+      'a call with a quoted argument is plain',
+      'print("hi")',
+      [
+        ['print("hi")', 'plain'],
+        ['\n', 'plain'],
+      ],
+    ],
   ])('%s', (_name, line, expected) => {
     expect(runs(line)).toEqual(expected);
   });
@@ -54,7 +99,9 @@ describe('colorizeLine', () => {
 
 describe('code text and language', () => {
   it('cuts a code text of two ended lines into three, the last one empty', () => {
-    const text = colorizeCode('a\nb\n').map((run) => run.text).join('');
+    const text = colorizeCode('a\nb\n')
+      .map((run) => run.text)
+      .join('');
     expect(text).toBe('a\nb\n\n');
   });
 

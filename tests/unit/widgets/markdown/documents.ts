@@ -89,7 +89,8 @@ export const DOCUMENTS = {
     '',
     '![a picture](http://127.0.0.1:9/x.png) <b>b</b>',
   ].join('\n'),
-  whitespace: 'Tabs\tand CRLF\r\n\r\n-\tone\r\n\ttwo\r\n\r\n```sh\r\necho 1\r\n\tindented\r\n```\r\n\r\n  ```\n\tx\n   y\n  ```\n\nend\r\n',
+  whitespace:
+    'Tabs\tand CRLF\r\n\r\n-\tone\r\n\ttwo\r\n\r\n```sh\r\necho 1\r\n\tindented\r\n```\r\n\r\n  ```\n\tx\n   y\n  ```\n\nend\r\n',
   math: [
     'Energy is \\(E = mc^2\\); a coffee costs $4 and a cake $5, so $9 in all.',
     '',
@@ -140,19 +141,26 @@ export const DOCUMENTS = {
 // Answers made of one long block, the way assistants often write them: each is cut into
 // parts while it streams, so these check that the parts join up to the whole rendering.
 
-const words = (i: number) => ['plan', 'the', 'route', 'with', 'care', 'and', 'time', 'to', 'spare'].slice(0, 3 + (i % 6)).join(' ');
+const words = (i: number) =>
+  ['plan', 'the', 'route', 'with', 'care', 'and', 'time', 'to', 'spare'].slice(0, 3 + (i % 6)).join(' ');
 
 export const SHAPES = {
   table: [
     '| Step | What | Time |',
     '|---|:-:|---:|',
     ...Array.from({ length: 34 }, (_, i) =>
-      i === 17 ? '| 18 | a \\| pipe and **bold** | `code` |' : i === 30 ? 'no pipes at all' : `| ${i + 1} | ${words(i)} | ${i * 1.5} h |`,
+      i === 17
+        ? '| 18 | a \\| pipe and **bold** | `code` |'
+        : i === 30
+          ? 'no pipes at all'
+          : `| ${i + 1} | ${words(i)} | ${i * 1.5} h |`,
     ),
     '> a quote ends it',
   ].join('\n'),
   list: [
-    ...Array.from({ length: 18 }, (_, i) => (i === 5 ? '- item with\n  a second line\n  - nested' : `- ${words(i)} **${i}**`)),
+    ...Array.from({ length: 18 }, (_, i) =>
+      i === 5 ? '- item with\n  a second line\n  - nested' : `- ${words(i)} **${i}**`,
+    ),
     '',
     '- a blank line before makes the whole list loose',
     ...Array.from({ length: 10 }, (_, i) => (i === 6 ? '- [x] a task' : `- later ${i}`)),
@@ -181,7 +189,11 @@ export const SHAPES = {
     }),
   ].join('\n'),
   setext: [...Array.from({ length: 22 }, (_, i) => `Heading line ${i} with ${words(i)}.`), '==='].join('\n'),
-  quote: [...Array.from({ length: 24 }, (_, i) => (i === 10 ? 'lazy line' : i === 17 ? '> > nested' : `> quoted ${words(i)}`))].join('\n'),
+  quote: [
+    ...Array.from({ length: 24 }, (_, i) =>
+      i === 10 ? 'lazy line' : i === 17 ? '> > nested' : `> quoted ${words(i)}`,
+    ),
+  ].join('\n'),
   quoteBlocks: [
     '> Intro of a long quote',
     '> with a second *line',
@@ -210,7 +222,7 @@ export const SHAPES = {
     '> > > and on',
     '  > an indented marker',
     '> end',
-].join('\n'),
+  ].join('\n'),
 };
 
 function token(length: number, seed = 7): string {
@@ -227,11 +239,26 @@ function token(length: number, seed = 7): string {
 export const LONG_SHAPES = {
   token: `Here is the key:\n\n${token(5000)}\n\nKey: ${token(3000, 3)} and after it **words**.\n\n${token(2500, 5)}@example.com ends as a mail address\n`,
   deepQuotes: 'Intro\n\n' + '>'.repeat(3000),
-  escapedRun: '\\>'.repeat(3000) + ' then words\n\n' + 'a\\>b\\-'.repeat(700) + '\\\\c\\*d and more\n\nx' + '>='.repeat(1200) + ' done\n',
+  escapedRun:
+    '\\>'.repeat(3000) +
+    ' then words\n\n' +
+    'a\\>b\\-'.repeat(700) +
+    '\\\\c\\*d and more\n\nx' +
+    '>='.repeat(1200) +
+    ' done\n',
   deepLists: 'Intro\n\n' + '- '.repeat(300) + 'x\n\n' + '1. '.repeat(200) + 'y\n\n' + '> - '.repeat(100) + 'z',
-  emphasis: 'Stars ' + 'a*'.repeat(2000) + '\n\n' + '_'.repeat(4000) + '\n\n' + '`'.repeat(3000) + '\n\n**still bold** after',
-  bigQuote: [...Array.from({ length: 300 }, (_, i) => `> ${i % 50 === 49 ? '> ' : ''}Quoted line ${i} about ${words(i)}.`), ''].join('\n'),
-  bigTable: ['| N | Name | Cost |', '|---|---|---:|', ...Array.from({ length: 300 }, (_, i) => `| ${i} | ${words(i)} | ${i}.00 |`), ''].join('\n'),
+  emphasis:
+    'Stars ' + 'a*'.repeat(2000) + '\n\n' + '_'.repeat(4000) + '\n\n' + '`'.repeat(3000) + '\n\n**still bold** after',
+  bigQuote: [
+    ...Array.from({ length: 300 }, (_, i) => `> ${i % 50 === 49 ? '> ' : ''}Quoted line ${i} about ${words(i)}.`),
+    '',
+  ].join('\n'),
+  bigTable: [
+    '| N | Name | Cost |',
+    '|---|---|---:|',
+    ...Array.from({ length: 300 }, (_, i) => `| ${i} | ${words(i)} | ${i}.00 |`),
+    '',
+  ].join('\n'),
 };
 
 // Link reference definitions ("[label]: url") and footnotes reach across blocks: a use drawn
@@ -241,7 +268,7 @@ export const DEFINITIONS = {
   continuationUrl: 'See the [guide] for details.\n\n[guide]:\n  https://example.com/guide\n',
   continuationUrlThenText: 'See the [guide].\n\n[guide]:\n  https://example.com/guide\n\nAfter the [guide].\n',
   titleOnNextLine: '[foo]: /url\n"the title"\n\n[foo] and [Foo bar]\n\n[Foo bar]:\n<my url>\n\'title\'\n',
-  titleAcrossLines: '[t]: /url \'\ntitle\nline\n\'\n\nUse [t].\n',
+  titleAcrossLines: "[t]: /url '\ntitle\nline\n'\n\nUse [t].\n",
   usedBefore: 'A [foo] first.\n\n- in a [foo] list\n\n| a |\n|---|\n| [foo] |\n\n[foo]: /url\n',
   laterBlocks: '[foo]: /u\n\nPara [foo].\n\n> quote [foo]\n\n- item [foo]\n\n# [foo]\n',
   inQuoteAndList: 'Use [q] and [l].\n\n> [q]: /q\n> quoted\n\n- [l]:\n  /l\n- [l]\n',

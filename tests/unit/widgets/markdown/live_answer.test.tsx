@@ -71,7 +71,11 @@ describe('live answer bubble', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    ['a table', 'Intro.\n\n| a | b |\n|---|---|\n' + Array.from({ length: 40 }, (_, i) => `| ${i} | row ${i} |`).join('\n'), 'tr'],
+    [
+      'a table',
+      'Intro.\n\n| a | b |\n|---|---|\n' + Array.from({ length: 40 }, (_, i) => `| ${i} | row ${i} |`).join('\n'),
+      'tr',
+    ],
     ['a list', 'Intro.\n\n' + Array.from({ length: 30 }, (_, i) => `- item ${i}`).join('\n'), 'li'],
     ['a quote', 'Intro.\n\n' + Array.from({ length: 30 }, (_, i) => `> line ${i}`).join('\n'), 'blockquote'],
   ])('keeps what it drew of the last block, %s, when the answer ends', (_name, text, tag) => {

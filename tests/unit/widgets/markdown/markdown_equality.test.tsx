@@ -51,41 +51,47 @@ function liveBubble(target: Mounted, channel: LiveTextChannel): { end: () => voi
 }
 
 describe('answers with definitions, streamed, equal whole-text rendering', { timeout: 30_000 }, () => {
-  it.each(Object.entries(DEFINITIONS))('%s: at every prefix, cursor hidden and shown, and finished there', (_name, text) => {
-    const channel = new LiveTextChannel();
-    const live = mount();
-    const finished = mount();
-    const whole = mount();
-    liveBubble(live, channel);
-    for (const prefix of prefixes(text)) {
-      act(() => {
-        channel.setCursorVisible(false);
-        channel.setText(prefix);
-      });
-      const expected = wholeHtml(whole, prefix);
-      expect(live.element.innerHTML, JSON.stringify(prefix)).toBe(expected);
-      act(() => finished.root.render(<MarkdownAnswer text={prefix} />));
-      expect(finished.element.innerHTML, JSON.stringify(prefix) + ' finished').toBe(expected);
-      act(() => channel.setCursorVisible(true));
-      expect(live.element.innerHTML, JSON.stringify(prefix + '|')).toBe(wholeHtml(whole, prefix + '|'));
-    }
-  });
-
-  it.each(Object.entries({ ...DEFINITIONS, references: DOCUMENTS.references }))('%s: in random pieces, then ended', (_name, text) => {
-    for (const seed of [1, 2, 3]) {
+  it.each(Object.entries(DEFINITIONS))(
+    '%s: at every prefix, cursor hidden and shown, and finished there',
+    (_name, text) => {
       const channel = new LiveTextChannel();
       const live = mount();
+      const finished = mount();
       const whole = mount();
-      const bubble = liveBubble(live, channel);
-      act(() => channel.setCursorVisible(true));
-      for (const piece of randomPieces(text, seed)) {
-        act(() => channel.append(piece));
-        expect(live.element.innerHTML, JSON.stringify(channel.text + '|')).toBe(wholeHtml(whole, channel.text + '|'));
+      liveBubble(live, channel);
+      for (const prefix of prefixes(text)) {
+        act(() => {
+          channel.setCursorVisible(false);
+          channel.setText(prefix);
+        });
+        const expected = wholeHtml(whole, prefix);
+        expect(live.element.innerHTML, JSON.stringify(prefix)).toBe(expected);
+        act(() => finished.root.render(<MarkdownAnswer text={prefix} />));
+        expect(finished.element.innerHTML, JSON.stringify(prefix) + ' finished').toBe(expected);
+        act(() => channel.setCursorVisible(true));
+        expect(live.element.innerHTML, JSON.stringify(prefix + '|')).toBe(wholeHtml(whole, prefix + '|'));
       }
-      bubble.end();
-      expect(live.element.innerHTML, 'ended').toBe(wholeHtml(whole, text));
-    }
-  });
+    },
+  );
+
+  it.each(Object.entries({ ...DEFINITIONS, references: DOCUMENTS.references }))(
+    '%s: in random pieces, then ended',
+    (_name, text) => {
+      for (const seed of [1, 2, 3]) {
+        const channel = new LiveTextChannel();
+        const live = mount();
+        const whole = mount();
+        const bubble = liveBubble(live, channel);
+        act(() => channel.setCursorVisible(true));
+        for (const piece of randomPieces(text, seed)) {
+          act(() => channel.append(piece));
+          expect(live.element.innerHTML, JSON.stringify(channel.text + '|')).toBe(wholeHtml(whole, channel.text + '|'));
+        }
+        bubble.end();
+        expect(live.element.innerHTML, 'ended').toBe(wholeHtml(whole, text));
+      }
+    },
+  );
 });
 
 describe('finished answer equals whole-text rendering', { timeout: 30_000 }, () => {

@@ -39,9 +39,13 @@ describe('long blocks drawn in parts equal whole-text rendering', { timeout: 150
     act(() => finished.root.render(<MarkdownAnswer text={LONG_SHAPES.deepQuotes} />));
     expect(finished.element.innerHTML).toBe(live.element.innerHTML);
     let depth = 0;
-    for (let node = finished.element.querySelector('blockquote'); node; node = node.querySelector(':scope > blockquote')) depth++;
+    for (
+      let node = finished.element.querySelector('blockquote');
+      node;
+      node = node.querySelector(':scope > blockquote')
+    )
+      depth++;
     expect(depth).toBe(MAX_NESTING);
     expect(finished.element.textContent).toContain('>'.repeat(100));
   });
 });
-

@@ -19,7 +19,9 @@ function show(text: string): Mounted {
 
 /** The formulas a view shows as source: kind and text. */
 function sources(target: Mounted): string[] {
-  return [...target.element.querySelectorAll('code[data-formula]')].map((code) => `${code.getAttribute('data-formula')}: ${code.textContent}`);
+  return [...target.element.querySelectorAll('code[data-formula]')].map(
+    (code) => `${code.getAttribute('data-formula')}: ${code.textContent}`,
+  );
 }
 
 /** Waits for KaTeX, inside act so the formulas' redraw is applied. */
@@ -47,7 +49,10 @@ describe('formulas in answers', { timeout: 60_000 }, () => {
     ['\\[x^2\\]', ['display: x^2']],
     ['Text $$x^2$$ text', ['display: x^2']],
     ['$$\nx^2\n\ny\n$$', ['display: x^2\n\ny']],
-    ['\\[\n\\begin{aligned} a &= b \\\\ c \\end{aligned}\n\\]', ['display: \n\\begin{aligned} a &= b \\\\ c \\end{aligned}\n']],
+    [
+      '\\[\n\\begin{aligned} a &= b \\\\ c \\end{aligned}\n\\]',
+      ['display: \n\\begin{aligned} a &= b \\\\ c \\end{aligned}\n'],
+    ],
     ['\\(\\{a\\}\\)', ['inline: \\{a\\}']],
     ['- item \\(i\\)\n\n> quote \\(q\\)\n\n| a |\n|---|\n| \\(t\\) |', ['inline: i', 'inline: q', 'inline: t']],
     ['\\\\(x\\\\)', []],

@@ -49,7 +49,7 @@ export function* prefixes(text: string, step = 1): Generator<string> {
 export function randomPieces(text: string, seed: number): string[] {
   const pieces: string[] = [];
   let x = seed;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     x = (x * 1103515245 + 12345) & 0x7fffffff;
     const size = 1 + ((x >> 8) % 12);
     pieces.push(text.slice(at, at + size));

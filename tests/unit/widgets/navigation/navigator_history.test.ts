@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorHistory, type HistoryWindow, type SavedRoute } from '../../../../src/widgets/navigation/navigator_history';
+import {
+  NavigatorHistory,
+  type HistoryWindow,
+  type SavedRoute,
+} from '../../../../src/widgets/navigation/navigator_history';
 import { NavigatorState } from '../../../../src/widgets/navigation/navigator_state';
 
 // The browser's history beside the navigation stack: entries as a browser keeps them (a
@@ -52,7 +56,9 @@ class FakeBrowser implements HistoryWindow {
   }
 
   get names(): unknown[] {
-    return this.entries.slice(0, this.index + 1).map((entry) => (entry as { nimbra?: { route: SavedRoute | null } } | null)?.nimbra?.route?.name ?? null);
+    return this.entries
+      .slice(0, this.index + 1)
+      .map((entry) => (entry as { nimbra?: { route: SavedRoute | null } } | null)?.nimbra?.route?.name ?? null);
   }
 }
 
@@ -61,7 +67,12 @@ const settle = async () => {
 };
 
 function rig(browser = new FakeBrowser()) {
-  const nav = new NavigatorState({ '/a': () => 'A', '/b': () => 'B', '/login': () => 'login', '/dashboard': () => 'dashboard' });
+  const nav = new NavigatorState({
+    '/a': () => 'A',
+    '/b': () => 'B',
+    '/login': () => 'login',
+    '/dashboard': () => 'dashboard',
+  });
   const reopened: SavedRoute[] = [];
   const stop = new NavigatorHistory(nav, browser).start((route) => reopened.push(route));
   const shown = () => nav.routes.map((route) => route.element);
@@ -122,7 +133,9 @@ describe('the browser history beside the navigation stack', () => {
   });
 
   it('a reload on a screen goes back to the bottom entry and offers the screen to open again', async () => {
-    const at = (depth: number, name: string | null) => ({ nimbra: { depth, route: name ? { name, args: null } : null } });
+    const at = (depth: number, name: string | null) => ({
+      nimbra: { depth, route: name ? { name, args: null } : null },
+    });
     const { browser, reopened } = rig(new FakeBrowser([at(0, null), at(1, '/a'), at(2, '/b')]));
     await settle();
     expect(browser.index).toBe(0);

@@ -65,7 +65,9 @@ describe('navigation stack', () => {
   });
 
   test('named routes are built with their arguments; an unknown name opens nothing', async () => {
-    const nav = new NavigatorState<Record<string, unknown>>({ '/test-route': (args: unknown) => `route(${JSON.stringify(args)})` });
+    const nav = new NavigatorState<Record<string, unknown>>({
+      '/test-route': (args: unknown) => `route(${JSON.stringify(args)})`,
+    });
     void nav.pushNamed('/test-route', { id: 3 });
     expect(elements(nav)).toEqual([null, 'route({"id":3})']);
     await expect(nav.pushNamed('/missing')).resolves.toBeUndefined();
@@ -80,7 +82,8 @@ function preparing() {
   const table: RouteTable<Record<string, unknown>> = {
     '/plain': () => 'plain',
     '/screen': {
-      prepare: () => (ready === null ? new Promise<string>((resolve, reject) => asked.push({ resolve, reject })) : null),
+      prepare: () =>
+        ready === null ? new Promise<string>((resolve, reject) => asked.push({ resolve, reject })) : null,
       build: (_args, prepared) => `screen(${String(prepared)})`,
     },
   };

@@ -36,7 +36,16 @@ function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): { max: number; 
 
 describe('the orb drawn from sprites', () => {
   // t = 0 and the core's extremes, and times where sparks are at their smallest and largest
-  const times = [0, 0.25, 0.75, 0.0873, 0.2373, 0.5623, 0.9999, ...Array.from({ length: 12 }, (_, i) => (i + 0.5) / 12)];
+  const times = [
+    0,
+    0.25,
+    0.75,
+    0.0873,
+    0.2373,
+    0.5623,
+    0.9999,
+    ...Array.from({ length: 12 }, (_, i) => (i + 0.5) / 12),
+  ];
 
   it.each([2, 3])('looks like the frame with live blurs at every moment, at %i×', (ratio) => {
     const painter = aiBotPainter(SIZE, COLOUR);

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { aiBotFrame, coreRadius } from '../../../../src/widgets/painting/ai_bot_geometry';
 import { aiBotGlowPoses, aiBotGlows, blurredDiscFit } from '../../../../src/widgets/painting/ai_bot_layers';
 import { makeAiBotSprites, paintAiBotFrame } from '../../../../src/widgets/painting/ai_bot_sprites';
-import { easeInOut, glowOpacity, pulseScale, ringArcs, ringRotation } from '../../../../src/widgets/painting/brain_pulse_geometry';
+import {
+  easeInOut,
+  glowOpacity,
+  pulseScale,
+  ringArcs,
+  ringRotation,
+} from '../../../../src/widgets/painting/brain_pulse_geometry';
 import { alphaOf, opacityOf, over, parseColour, withOpacity } from '../../../../src/widgets/painting/colour';
 import { paintAiBot } from '../../../../src/widgets/painting/ai_bot_painter';
 import { paintBrainPulse } from '../../../../src/widgets/painting/brain_pulse_painter';
@@ -52,31 +58,41 @@ describe("the orb's blurred sprites", () => {
     [6, 5.5, 3],
     [13.31, 17.3, 15],
     [3.26, 4.66, 4],
-  ])('shows a disc of radius %s blurred like one of %s (sigma %s) with its centre and its whole colour', (radius, spriteRadius, sigma) => {
-    const { scale, gain } = blurredDiscFit(radius, spriteRadius, sigma);
-    expect(gain * centre(spriteRadius, sigma)).toBeCloseTo(centre(radius, sigma), 10);
-    // the colour a disc spreads is its area, whatever the blur
-    expect(gain * scale * scale * spriteRadius * spriteRadius).toBeCloseTo(radius * radius, 8);
-  });
+  ])(
+    'shows a disc of radius %s blurred like one of %s (sigma %s) with its centre and its whole colour',
+    (radius, spriteRadius, sigma) => {
+      const { scale, gain } = blurredDiscFit(radius, spriteRadius, sigma);
+      expect(gain * centre(spriteRadius, sigma)).toBeCloseTo(centre(radius, sigma), 10);
+      // the colour a disc spreads is its area, whatever the blur
+      expect(gain * scale * scale * spriteRadius * spriteRadius).toBeCloseTo(radius * radius, 8);
+    },
+  );
 
   it('is the sprite itself at its own radius, and nothing for a disc of no size', () => {
     expect(blurredDiscFit(5.5, 5.5, 3)).toEqual({ scale: 1, gain: 1 });
     expect(blurredDiscFit(0, 5.5, 3).gain).toBe(0);
   });
 
-  it.each([0, 0.13, 0.25, 0.5, 0.75, 0.97])('at t = %s each sprite sits where its shape is and never past full opacity', (t) => {
-    const frame = aiBotFrame(95, 95, t);
-    const poses = aiBotGlowPoses(frame, 95);
-    expect(aiBotGlows(95).map((glow) => glow.glow)).toEqual([...Array<string>(8).fill('sparks'), 'halo', 'highlight']);
-    frame.sparks.forEach((spark, i) => {
-      expect(frame.cx + poses[i]!.dx).toBeCloseTo(spark.x, 10);
-      expect(frame.cy + poses[i]!.dy).toBeCloseTo(spark.y, 10);
-    });
-    expect([poses[8]!.dx, poses[8]!.dy]).toEqual([0, 0]);
-    expect(frame.cx + poses[9]!.dx).toBeCloseTo(frame.core.highlight.x, 10);
-    expect(frame.cy + poses[9]!.dy).toBeCloseTo(frame.core.highlight.y, 10);
-    for (const pose of poses) expect(pose.opacity).toBeLessThanOrEqual(1);
-  });
+  it.each([0, 0.13, 0.25, 0.5, 0.75, 0.97])(
+    'at t = %s each sprite sits where its shape is and never past full opacity',
+    (t) => {
+      const frame = aiBotFrame(95, 95, t);
+      const poses = aiBotGlowPoses(frame, 95);
+      expect(aiBotGlows(95).map((glow) => glow.glow)).toEqual([
+        ...Array<string>(8).fill('sparks'),
+        'halo',
+        'highlight',
+      ]);
+      frame.sparks.forEach((spark, i) => {
+        expect(frame.cx + poses[i]!.dx).toBeCloseTo(spark.x, 10);
+        expect(frame.cy + poses[i]!.dy).toBeCloseTo(spark.y, 10);
+      });
+      expect([poses[8]!.dx, poses[8]!.dy]).toEqual([0, 0]);
+      expect(frame.cx + poses[9]!.dx).toBeCloseTo(frame.core.highlight.x, 10);
+      expect(frame.cy + poses[9]!.dy).toBeCloseTo(frame.core.highlight.y, 10);
+      for (const pose of poses) expect(pose.opacity).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('fade the halo and the highlight to their own opacity when the core is largest', () => {
     const poses = aiBotGlowPoses(aiBotFrame(95, 95, 0.25), 95);
@@ -210,31 +226,38 @@ describe('painted blurs follow the screen density', () => {
     expect(sigmas(dense.filters())).toEqual([expect.closeTo(glow! * 1.5, 6), expect.closeTo(spark! * 1.5, 6)]);
   });
 
-  it.each([1, 2, 3])('at %i× the sprites are blurred once, by sigma 3, 15 and 4 points, and no frame runs a blur', (ratio) => {
-    const contexts: ReturnType<typeof recordingContext>[] = [];
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          public width: number,
-          public height: number,
-        ) {}
-        getContext() {
-          contexts.push(recordingContext(ratio));
-          return contexts.at(-1)!.context;
-        }
-      },
-    );
-    try {
-      const sprites = makeAiBotSprites(95, 'rgba(255, 255, 255, 0.8)', ratio);
-      expect(contexts.flatMap((recorded) => recorded.filters())).toEqual([...Array<string>(8).fill(`blur(${3 * ratio}px)`), `blur(${15 * ratio}px)`, `blur(${4 * ratio}px)`]);
-      const frame = recordingContext(ratio);
-      for (const t of [0, 0.3, 0.8]) paintAiBotFrame(frame.context, sprites, t);
-      expect(frame.filters()).toEqual([]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+  it.each([1, 2, 3])(
+    'at %i× the sprites are blurred once, by sigma 3, 15 and 4 points, and no frame runs a blur',
+    (ratio) => {
+      const contexts: ReturnType<typeof recordingContext>[] = [];
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          constructor(
+            public width: number,
+            public height: number,
+          ) {}
+          getContext() {
+            contexts.push(recordingContext(ratio));
+            return contexts.at(-1)!.context;
+          }
+        },
+      );
+      try {
+        const sprites = makeAiBotSprites(95, 'rgba(255, 255, 255, 0.8)', ratio);
+        expect(contexts.flatMap((recorded) => recorded.filters())).toEqual([
+          ...Array<string>(8).fill(`blur(${3 * ratio}px)`),
+          `blur(${15 * ratio}px)`,
+          `blur(${4 * ratio}px)`,
+        ]);
+        const frame = recordingContext(ratio);
+        for (const t of [0, 0.3, 0.8]) paintAiBotFrame(frame.context, sprites, t);
+        expect(frame.filters()).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it("keeps the base colour's own opacity at the orb's core centre", () => {
     const recorded = recordingContext(2);
