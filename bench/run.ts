@@ -160,9 +160,12 @@ async function main(): Promise<void> {
             await bench.reopen();
             return null;
           } catch (error) {
-            if (!/crashed|closed/i.test(String(error))) throw error;
-            crashed.push(`${rate}x ${mode} ${label}`);
-            console.error(`${rate}x ${mode} ${label}: the page crashed`);
+            // a baseline renderer that throws inside the page (deep quotes overflow some stacks)
+            // is noted like one that brings the page down; the app's own failures stop the run
+            const baseline = mode !== 'nimbra' && mode !== 'floor';
+            if (!baseline && !/crashed|closed/i.test(String(error))) throw error;
+            crashed.push(`${rate}x ${mode} ${label} (${String(error).split('\n')[0]})`);
+            console.error(`${rate}x ${mode} ${label}: the page crashed or threw`);
             await bench.reopen();
             return null;
           }
