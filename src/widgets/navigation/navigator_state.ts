@@ -217,30 +217,19 @@ export class NavigatorState<R extends RouteArgs = Record<string, unknown>> exten
   }
 
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const old = this.top;
-    const { entry, done } = this.open<T>(
-      element,
-      'page',
-      options.transition ?? PageTransitions.platform,
-      false,
-      options,
-    );
-    this.routes = [...this.routes.slice(0, -1), entry];
-    this.retire([old], 'hold');
-    this.notifyListeners();
-    return done;
+    return this.openInPlace<T>(element, options, this.routes.length - 1);
   }
 
   replaceAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const old = this.routes;
-    const { entry, done } = this.open<T>(
-      element,
-      'page',
-      options.transition ?? PageTransitions.platform,
-      false,
-      options,
-    );
-    this.routes = [entry];
+    return this.openInPlace<T>(element, options, 0);
+  }
+
+  /** Opens a page in place of every route from `from` on; those leave while it enters. */
+  private openInPlace<T>(element: ReactNode, options: PushOptions, from: number): Promise<T | undefined> {
+    const old = this.routes.slice(from);
+    const transition = options.transition ?? PageTransitions.platform;
+    const { entry, done } = this.open<T>(element, 'page', transition, false, options);
+    this.routes = [...this.routes.slice(0, from), entry];
     this.retire(old, 'hold');
     this.notifyListeners();
     return done;
