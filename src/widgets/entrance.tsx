@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '../lib/use_reduced_motion';
 
 // <Entrance delayMs={200} rise={0.15}>...</Entrance>: fades a piece in once, after a delay,
@@ -21,7 +21,6 @@ export function Entrance(props: {
   scaleDurationMs?: number;
   /** The piece's own box (a class of the caller's module: a margin, a row). */
   className?: string;
-  style?: CSSProperties;
 }) {
   const { delayMs = 0, durationMs = 400, rise, slide, scaleFrom, scaleDurationMs = durationMs } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -41,7 +40,7 @@ export function Entrance(props: {
     [],
   );
   return (
-    <div ref={box} data-entrance={arrived ? 'done' : 'running'} className={props.className} style={props.style}>
+    <div ref={box} data-entrance={arrived ? 'done' : 'running'} className={props.className}>
       {props.children}
     </div>
   );

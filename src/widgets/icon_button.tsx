@@ -1,10 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { classNames } from '../lib/class_names';
 import styles from './icon_button.module.css';
 
 // <IconButton label onPress look>icon</IconButton>: the square icon-only button of title bars
 // (back, clear, history). `plain` on a white bar, `surface` on the page, `glass` on the brand blue.
-// `placeClass` (a class of the caller's module) or `place` only positions it; the look is this piece's.
+// `placeClass` (a class of the caller's module) only positions it; the look is this piece's.
 
 export interface IconButtonProps {
   label: string;
@@ -13,12 +13,11 @@ export interface IconButtonProps {
   disabled?: boolean;
   testId?: string;
   placeClass?: string;
-  place?: CSSProperties;
   children: ReactNode;
 }
 
 export function IconButton(props: IconButtonProps) {
-  const { label, onPress, look = 'plain', disabled = false, testId, placeClass, place, children } = props;
+  const { label, onPress, look = 'plain', disabled = false, testId, placeClass, children } = props;
   return (
     <button
       type="button"
@@ -28,7 +27,6 @@ export function IconButton(props: IconButtonProps) {
       disabled={disabled}
       onClick={onPress}
       className={classNames(styles.button, styles[look], placeClass)}
-      style={place}
     >
       {children}
     </button>

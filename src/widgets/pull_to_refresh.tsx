@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { AppColors } from '../config/app_theme';
 import { classNames } from '../lib/class_names';
 import { cssVars } from '../lib/css_vars';
@@ -18,10 +18,9 @@ export function PullToRefresh(props: {
   onScroll?: (scrollTop: number) => void;
   /** The scroller's own look beside this one's (a screen's module class). */
   className?: string;
-  style?: CSSProperties;
   testId?: string;
 }) {
-  const { onRefresh, children, onScroll, className, style, testId } = props;
+  const { onRefresh, children, onScroll, className, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -70,7 +69,6 @@ export function PullToRefresh(props: {
       onMouseUp={end}
       onMouseLeave={end}
       className={classNames(styles.scroller, className)}
-      style={style}
     >
       <div
         data-testid="refresh-indicator"

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AlertCircle, Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { AppColors } from '../config/app_theme';
 import type { FormFieldState } from './form_field';
@@ -27,7 +27,6 @@ export interface TextFieldProps {
   suffix?: ReactNode;
   /** A screen's own look for the text itself (a code's big spaced digits), after this field's own. */
   inputClassName?: string;
-  inputStyle?: CSSProperties;
   testId?: string;
   autoFocus?: boolean;
 }
@@ -71,7 +70,6 @@ export function NimbraTextField(props: TextFieldProps) {
             }
           }}
           className={classNames(styles.input, props.inputClassName)}
-          style={props.inputStyle}
         />
         {suffix}
         {onToggleObscure && (
